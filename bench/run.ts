@@ -1,0 +1,127 @@
+// Measures the bridge's cost on verse search and the back end's cold start. Each
+// figure is printed with its reference, measured in the same run, and their ratio.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { startBackend } from '../e2e/backend';
+import { likePattern } from '../src/main/content/contentDb';
+import { APP_ROOT, contentDbPath } from '../src/main/paths';
+import { BridgeClient } from '../src/main/testing/bridgeClient';
+import { tempDir } from '../src/main/testing/fixtures';
+
+const TOKEN = 'bench-token';
+const ROUNDS = 60;
+const WORDS = { rare: 'Melchizedek', common: 'the' };
+const SEARCH_SQL = `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
+  FROM verses v JOIN translations t ON t.id = v.translation_id JOIN books b ON b.id = v.book_id
+  WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\' ORDER BY v.book_id, v.chapter, v.verse LIMIT ?`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+async function timeRounds(run: () => unknown | Promise<unknown>): Promise<number> {
+  for (let warm = 0; warm < 5; warm++) await run();
+  const samples: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = process.hrtime.bigint();
+    await run();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
+
+function format(ms: number): string {
+  return `${ms.toFixed(3)} ms`;
+}
+
+async function benchSearch(database: string): Promise<void> {
+  const backend = await startBackend({
+    QUILLORN_CONTENT_DB: database,
+    QUILLORN_DATA_DIR: tempDir('quillorn-bench-'),
+    QUILLORN_SESSION_TOKEN: TOKEN,
+  });
+  const client = await BridgeClient.connect(backend.port, TOKEN);
+  const direct = new Database(database, { readonly: true });
+  const statement = direct.prepare(SEARCH_SQL);
+  try {
+    for (const [kind, word] of Object.entries(WORDS)) {
+      const hits = (await client.value<unknown[]>('search', 'WEB', word)).length;
+      const bridged = await timeRounds(() => client.value('search', 'WEB', word));
+      const inProcess = await timeRounds(() => statement.all('WEB', likePattern(word), 200));
+      console.log(
+        `search ${kind} "${word}" (${hits} hits): bridge ${format(bridged)}, in-process SQL ${format(inProcess)}, ` +
+          `ratio ${(bridged / inProcess).toFixed(2)}`,
+      );
+    }
+  } finally {
+    client.close();
+    direct.close();
+    await backend.stop();
+  }
+}
+
+/** Milliseconds from spawning a process until a line matching `ready` appears on its output. */
+function timeUntil(args: string[], ready: RegExp, env: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = process.hrtime.bigint();
+    const child = spawn(args[0] as string, args.slice(1), {
+      cwd: APP_ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (ready.test(output)) {
+        const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+        child.kill('SIGTERM');
+        child.once('exit', () => resolve(elapsed));
+      }
+    });
+    child.once('exit', (code) => {
+      if (!ready.test(output)) reject(new Error(`exited with ${code} before ${ready}: ${output}`));
+    });
+  });
+}
+
+async function benchColdStart(database: string): Promise<void> {
+  const tsx = path.join(APP_ROOT, 'node_modules', '.bin', 'tsx');
+  const rounds = 7;
+  const starts: number[] = [];
+  const references: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    starts.push(
+      await timeUntil([tsx, 'src/main/index.ts'], /\[db\] ready:/, {
+        QUILLORN_CONTENT_DB: database,
+        QUILLORN_DATA_DIR: tempDir('quillorn-bench-'),
+        QUILLORN_NO_WINDOW: '1',
+        QUILLORN_PLATFORM: 'headless',
+      }),
+    );
+    // The reference: the same runner starting a script that only prints a line.
+    references.push(await timeUntil([tsx, '-e', 'console.log("ready")'], /ready/, {}));
+  }
+  const start = median(starts);
+  const reference = median(references);
+  console.log(
+    `cold start to "[db] ready:": ${format(start)}; bare tsx start ${format(reference)}; ratio ${(start / reference).toFixed(2)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const database = contentDbPath();
+  if (!fs.existsSync(database)) throw new Error(`${database} is missing; run "npm run build:content" first.`);
+  await benchSearch(database);
+  await benchColdStart(database);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,79 @@
+import { type Browser, chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentFixture, tempDir } from '../src/main/testing/fixtures';
+import { chromiumPath, type RunningBackend, startBackend } from './backend';
+
+const TOKEN = 'browser-test-token';
+let backend: RunningBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startBackend({
+    QUILLORN_CONTENT_DB: await contentFixture(),
+    QUILLORN_DATA_DIR: tempDir('quillorn-e2e-'),
+    QUILLORN_SESSION_TOKEN: TOKEN,
+  });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (backend) expect(await backend.stop()).toBe(0);
+});
+
+describe('the page in a browser', () => {
+  it('reads John 3:16 through the bridge', async () => {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
+    expect(await page.title()).toBe('Quillorn');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
+    // The token leaves the address bar at once.
+    expect(page.url()).toBe(`http://127.0.0.1:${backend.port}/`);
+
+    await page.getByRole('button', { name: 'John', exact: true }).click();
+    await page.getByLabel('Chapter').selectOption('3');
+    const verse = page.locator('li[data-verse="16"]');
+    await expect
+      .poll(() => verse.textContent())
+      .toContain('For God so loved the world, that he gave his only born Son');
+    expect(await page.locator('li[data-verse]').count()).toBe(36);
+
+    // A reload keeps the connection: the token stays in this tab's session storage.
+    await page.reload();
+    await expect.poll(() => page.locator('li[data-verse]').count()).toBeGreaterThan(0);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it('sends new-window requests to the host and keeps the page as it is', async () => {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
+    await expect.poll(() => page.locator('li[data-verse]').count()).toBeGreaterThan(0);
+    const result = await page.evaluate(() => {
+      const opened = window.open('https://example.org/guide');
+      window.open('mailto:someone@example.org');
+      const link = document.createElement('a');
+      link.href = 'https://example.org/linked';
+      link.target = '_blank';
+      link.textContent = 'out';
+      document.body.append(link);
+      link.click();
+      return {
+        opened,
+        frozen: Object.isFrozen(window.quillorn),
+        canReplace: Reflect.deleteProperty(window, 'quillorn'),
+      };
+    });
+    expect(result).toEqual({ opened: null, frozen: true, canReplace: false });
+    await expect.poll(() => backend.output()).toContain('[open] https://example.org/linked');
+    expect(backend.output()).toContain('[open] https://example.org/guide');
+    expect(backend.output()).not.toContain('mailto');
+    expect(browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+    await page.close();
+  });
+});

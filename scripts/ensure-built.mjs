@@ -1,0 +1,78 @@
+// Builds what `npm start` and `npm test` need when it is missing or older than its
+// inputs: the content database (resources/bible.db) and the built page (dist/ui).
+// A content database named by QUILLORN_CONTENT_DB is the caller's and never built here.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const sources = path.resolve(process.env.QUILLORN_SOURCES ?? path.join(root, '..', 'shared', 'data'));
+
+/** Newest modification time of the files under the given paths (0 when none exist). */
+function newest(paths) {
+  let latest = 0;
+  const visit = (entry) => {
+    let stat;
+    try {
+      stat = fs.statSync(entry);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(entry)) {
+        if (name !== 'node_modules') visit(path.join(entry, name));
+      }
+    } else {
+      latest = Math.max(latest, stat.mtimeMs);
+    }
+  };
+  for (const entry of paths) visit(entry);
+  return latest;
+}
+
+function builtAt(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return -1;
+  }
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const vite = path.join(root, 'node_modules', '.bin', 'vite');
+
+if (!process.env.QUILLORN_CONTENT_DB) {
+  const database = path.join(root, 'resources', 'bible.db');
+  const inputs = [
+    sources,
+    path.join(root, 'scripts', 'content'),
+    path.join(root, 'scripts', 'build-content-db.ts'),
+  ];
+  if (builtAt(database) < newest(inputs)) {
+    console.log('[build] resources/bible.db is missing or out of date; building it');
+    run(tsx, ['scripts/build-content-db.ts']);
+  }
+}
+
+const page = path.join(root, 'dist', 'ui', 'index.html');
+const pageInputs = [
+  path.join(root, 'src', 'ui'),
+  path.join(root, 'src', 'shared'),
+  path.join(root, 'src', 'bridge'),
+  path.join(root, 'vite.config.ts'),
+  path.join(root, 'package-lock.json'),
+];
+if (builtAt(page) < newest(pageInputs)) {
+  console.log('[build] building the page into dist/ui');
+  run(vite, ['build']);
+}

@@ -1,0 +1,168 @@
+// Runs in the page before the page's own scripts. It is the page's only way to the
+// back end: one frozen `window.quillorn` object whose members are the operations of
+// the contract and `onUpdateEvent`. It also keeps the page from opening windows of
+// its own; such addresses go to the host, which opens web links in the default browser.
+import { OPERATION_NAMES, type QuillornApi, type UpdateEvent } from '../shared/api';
+
+const TOKEN_KEY = 'quillorn.bridgeToken';
+const ENDPOINT_KEY = 'quillorn.bridgeEndpoint';
+const UNAUTHORIZED_CLOSE = 4401;
+const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000];
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+/** Takes the token from the address fragment once, keeps it for reloads, and clears the address bar. */
+function readConnection(): { token: string | null; endpoint: string } {
+  const params = new URLSearchParams(location.hash.replace(/^#/, ''));
+  const fromHash = params.get('token');
+  if (fromHash) {
+    sessionStorage.setItem(TOKEN_KEY, fromHash);
+    const port = params.get('bridge');
+    if (port && /^\d{1,5}$/.test(port)) sessionStorage.setItem(ENDPOINT_KEY, `ws://127.0.0.1:${port}/bridge`);
+    history.replaceState(null, '', location.pathname + location.search);
+  }
+  const endpoint = sessionStorage.getItem(ENDPOINT_KEY) ?? `ws://${location.host}/bridge`;
+  return { token: sessionStorage.getItem(TOKEN_KEY), endpoint };
+}
+
+function createBridge(): QuillornApi {
+  const { token, endpoint } = readConnection();
+  const pending = new Map<number, Pending>();
+  const queue: string[] = [];
+  const listeners = new Set<(event: UpdateEvent) => void>();
+  let socket: WebSocket | null = null;
+  let ready = false;
+  let refused = false;
+  let attempts = 0;
+  let nextId = 1;
+
+  const failAll = (message: string) => {
+    for (const entry of pending.values()) entry.reject(new Error(message));
+    pending.clear();
+    queue.length = 0;
+  };
+
+  const connect = () => {
+    if (!token) {
+      refused = true;
+      return;
+    }
+    const current = new WebSocket(endpoint);
+    socket = current;
+    current.onopen = () => current.send(JSON.stringify({ hello: token }));
+    current.onmessage = (message) => {
+      let frame: {
+        ready?: boolean;
+        id?: number;
+        ok?: boolean;
+        value?: unknown;
+        error?: string;
+        event?: string;
+      };
+      try {
+        frame = JSON.parse(String(message.data));
+      } catch {
+        return;
+      }
+      if (frame.ready) {
+        ready = true;
+        attempts = 0;
+        for (const text of queue.splice(0)) current.send(text);
+        return;
+      }
+      if (frame.event === 'update') {
+        const payload = (frame as { payload: UpdateEvent }).payload;
+        for (const listener of [...listeners]) {
+          try {
+            listener(payload);
+          } catch (error) {
+            console.error('[bridge] update listener failed:', error);
+          }
+        }
+        return;
+      }
+      if (typeof frame.id !== 'number') return;
+      const entry = pending.get(frame.id);
+      if (!entry) return;
+      pending.delete(frame.id);
+      if (frame.ok) entry.resolve(frame.value);
+      else entry.reject(new Error(frame.error ?? 'The operation failed.'));
+    };
+    current.onclose = (event) => {
+      if (socket !== current) return;
+      ready = false;
+      socket = null;
+      if (event.code === UNAUTHORIZED_CLOSE) {
+        refused = true;
+        failAll(NOT_CONNECTED);
+        return;
+      }
+      failAll('The connection to Quillorn was lost. Try again.');
+      const delay = RECONNECT_DELAYS_MS[Math.min(attempts, RECONNECT_DELAYS_MS.length - 1)];
+      attempts += 1;
+      setTimeout(connect, delay);
+    };
+  };
+
+  const call = (op: string, args: unknown[]): Promise<unknown> => {
+    if (refused) return Promise.reject(new Error(NOT_CONNECTED));
+    const id = nextId++;
+    const text = JSON.stringify({ id, op, args });
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      if (ready && socket) socket.send(text);
+      else queue.push(text);
+    });
+  };
+
+  const sendHostFrame = (frame: { open: string }) => {
+    if (ready && socket) socket.send(JSON.stringify(frame));
+  };
+
+  guardNewWindows((url) => sendHostFrame({ open: url }));
+  connect();
+
+  const api: Record<string, unknown> = {};
+  for (const name of OPERATION_NAMES) api[name] = (...args: unknown[]) => call(name, args);
+  api.onUpdateEvent = (callback: (event: UpdateEvent) => void) => {
+    // A wrapper per registration, so ending one never ends another of the same callback.
+    const registration = (event: UpdateEvent) => callback(event);
+    listeners.add(registration);
+    return () => {
+      listeners.delete(registration);
+    };
+  };
+  return Object.freeze(api) as QuillornApi;
+}
+
+const NOT_CONNECTED = 'This window is not connected to Quillorn. Close it and start Quillorn again.';
+
+function guardNewWindows(open: (url: string) => void): void {
+  const handleLink = (event: MouseEvent) => {
+    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!anchor) return;
+    const target = anchor.target.toLowerCase();
+    const newWindow =
+      event.type === 'auxclick' ||
+      event.shiftKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent');
+    if (!newWindow) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    open(anchor.href);
+  };
+  document.addEventListener('click', handleLink, true);
+  document.addEventListener('auxclick', handleLink, true);
+  const openWindow = (url?: string | URL) => {
+    if (url !== undefined) open(new URL(String(url), location.href).href);
+    return null;
+  };
+  Object.defineProperty(window, 'open', { value: openWindow, writable: false, configurable: false });
+}
+
+Object.defineProperty(window, 'quillorn', { value: createBridge(), writable: false, configurable: false });

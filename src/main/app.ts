@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { APP_ID } from '../shared/config';
+import { closeDb } from './content/contentDb';
+import {
+  claimInstanceLock,
+  type InstanceLock,
+  LOCK_FILE,
+  readLock,
+  releaseInstanceLock,
+  requestActivation,
+} from './host/instanceLock';
+import { randomToken } from './host/secrets';
+import { HostServer } from './host/server';
+import { errorText, type Logger } from './log';
+import { MainWindow, type WindowLauncher } from './mainWindow';
+import { allOperations } from './operations';
+import { UI_DIST_DIR, userDataDir } from './paths';
+import { registerApplicationId } from './platform/appIdentity';
+import { launchAppWindow, writeBootstrapPage } from './platform/appWindow';
+import { findBrowser } from './platform/browser';
+import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
+import { OperationRegistry } from './registry';
+import { runContentSelfTest } from './selfTest';
+
+export const WINDOW_SIZE = { width: 1280, height: 840 };
+export const WINDOW_PROFILE_DIR = 'window-profile';
+
+export interface TrayCallbacks {
+  getWindow: () => MainWindow | null;
+  quit: () => void;
+}
+
+/**
+ * The long-running services that start with the application and stop on exit. Each
+ * one is added by its own module; a platform without one (no tray host, say) leaves
+ * it out.
+ */
+export interface BackgroundServices {
+  startReminderScheduler?: () => void;
+  stopReminderScheduler?: () => void;
+  setupTray?: (callbacks: TrayCallbacks) => void;
+  destroyTray?: () => void;
+  initUpdater?: (getWindow: () => MainWindow | null, registry: OperationRegistry) => void;
+  closeUserData?: () => void;
+}
+
+export interface AppOptions {
+  env?: NodeJS.ProcessEnv;
+  log: Logger;
+  services?: BackgroundServices;
+  openExternal?: OpenExternal;
+  /** The app window's launcher; null runs without a window. Defaults from the environment. */
+  launcher?: WindowLauncher | null;
+  uiDir?: string;
+  /** Closes the content database on exit (replaceable so tests can watch the exit order). */
+  closeContentDb?: () => void;
+}
+
+export type StartOutcome = { kind: 'running' } | { kind: 'handed-over' };
+
+export class QuillornApp {
+  readonly registry = new OperationRegistry();
+  mainWindow: MainWindow | null = null;
+  isQuitting = false;
+
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly log: Logger;
+  private readonly services: BackgroundServices;
+  private readonly openExternal: OpenExternal;
+  private readonly launcher: WindowLauncher | null;
+  private server: HostServer | null = null;
+  private lock: InstanceLock | null = null;
+  private readonly token: string;
+  private activationInstalled = false;
+  private activationPending = false;
+  private quitting: Promise<void> | null = null;
+
+  constructor(private readonly options: AppOptions) {
+    this.env = options.env ?? process.env;
+    this.log = options.log;
+    this.services = options.services ?? {};
+    const headless = this.env.QUILLORN_PLATFORM === 'headless';
+    this.openExternal =
+      options.openExternal ?? (headless ? loggingOpenExternal(this.log) : systemOpenExternal(this.log));
+    this.launcher = options.launcher !== undefined ? options.launcher : this.defaultLauncher();
+    this.token = this.env.QUILLORN_SESSION_TOKEN || randomToken();
+  }
+
+  get dataDir(): string {
+    return userDataDir(this.env);
+  }
+
+  get port(): number {
+    return this.server?.port ?? 0;
+  }
+
+  get host(): HostServer | null {
+    return this.server;
+  }
+
+  /** The address the window opens; the token travels in the fragment, which is never sent to a server. */
+  windowUrl(): string {
+    const fragment = `#token=${encodeURIComponent(this.token)}`;
+    const dev = this.env.QUILLORN_DEV_URL;
+    if (dev) return `${dev.replace(/#.*$/, '')}${fragment}&bridge=${this.port}`;
+    return `http://127.0.0.1:${this.port}/${fragment}`;
+  }
+
+  async start(): Promise<StartOutcome> {
+    fs.mkdirSync(this.dataDir, { recursive: true, mode: 0o700 });
+    const lockFile = path.join(this.dataDir, LOCK_FILE);
+    // A second start brings the running instance forward and goes away.
+    const existing = readLock(lockFile);
+    if (existing && (await requestActivation(existing))) return { kind: 'handed-over' };
+
+    const port = Number(this.env.QUILLORN_PORT ?? 0);
+    if (!Number.isSafeInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`QUILLORN_PORT must be a port number, not "${this.env.QUILLORN_PORT}".`);
+    }
+    const activationSecret = randomToken();
+    const server = new HostServer({
+      registry: this.registry,
+      uiDir: this.options.uiDir ?? UI_DIST_DIR,
+      port,
+      token: this.token,
+      activationSecret,
+      devOrigin: this.env.QUILLORN_DEV_URL ? new URL(this.env.QUILLORN_DEV_URL).origin : null,
+      onActivate: () => this.requestActivation(),
+      onOpenExternal: (url) => {
+        if (!this.openExternal(url))
+          this.log.info('[app] a window request for a non-web address was dropped');
+      },
+      log: this.log,
+    });
+    this.server = server;
+    await server.listen();
+    this.lock = { pid: process.pid, port: server.port, secret: activationSecret };
+    const claim = await claimInstanceLock(lockFile, this.lock);
+    if (!claim.claimed) {
+      this.lock = null;
+      await server.close();
+      this.server = null;
+      return { kind: 'handed-over' };
+    }
+    this.log.info(`[app] listening on ${server.origin}`);
+    this.runStartupSequence();
+    return { kind: 'running' };
+  }
+
+  private runStartupSequence(): void {
+    registerApplicationId(APP_ID);
+    this.registry.register(allOperations());
+    this.guard('reminder clock', () => this.services.startReminderScheduler?.());
+    runContentSelfTest(this.log);
+    this.createWindow();
+    this.guard('tray', () =>
+      this.services.setupTray?.({ getWindow: () => this.mainWindow, quit: () => void this.quit() }),
+    );
+    this.guard('updater', () => this.services.initUpdater?.(() => this.mainWindow, this.registry));
+    this.activationInstalled = true;
+    if (this.activationPending) this.activate();
+  }
+
+  createWindow(): void {
+    const window = new MainWindow({
+      launcher: this.launcher,
+      url: () => this.windowUrl(),
+      isQuitting: () => this.isQuitting,
+      log: this.log,
+    });
+    this.mainWindow = window;
+    window.show();
+  }
+
+  /** The operating system (here: a second start) asks the application to come forward. */
+  activate(): void {
+    if (this.isQuitting) return;
+    if (this.mainWindow) this.mainWindow.show();
+    else this.createWindow();
+  }
+
+  private requestActivation(): void {
+    if (this.activationInstalled) this.activate();
+    else this.activationPending = true;
+  }
+
+  /** Every quit comes through here: the flag first, then the window, then the exit steps. */
+  quit(): Promise<void> {
+    if (this.quitting) return this.quitting;
+    this.isQuitting = true;
+    this.quitting = (async () => {
+      try {
+        await this.mainWindow?.close();
+      } catch (error) {
+        this.log.error(`[app] closing the window failed: ${errorText(error)}`);
+      }
+      this.aboutToExit();
+      await this.server?.close();
+      if (this.lock) releaseInstanceLock(path.join(this.dataDir, LOCK_FILE), this.lock);
+    })();
+    return this.quitting;
+  }
+
+  /** The release steps, in this order; one failing does not keep the others from running. */
+  private aboutToExit(): void {
+    this.guard('reminder clock', () => this.services.stopReminderScheduler?.());
+    this.guard('tray', () => this.services.destroyTray?.());
+    this.guard('content database', () => (this.options.closeContentDb ?? closeDb)());
+    this.guard('user database', () => this.services.closeUserData?.());
+  }
+
+  private guard(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.log.error(`[app] ${what} failed: ${errorText(error)}`);
+    }
+  }
+
+  private defaultLauncher(): WindowLauncher | null {
+    if (this.env.QUILLORN_NO_WINDOW === '1') return null;
+    const browser = findBrowser(this.env);
+    const profileDir = path.join(this.dataDir, WINDOW_PROFILE_DIR);
+    if (!browser) {
+      return (url) => {
+        writeBootstrapPage(profileDir, url);
+        throw new Error(
+          'no Chromium-family browser was found (set QUILLORN_BROWSER to one). ' +
+            `Open ${path.join(profileDir, 'bootstrap.html')} in a Chromium-family browser instead.`,
+        );
+      };
+    }
+    return (url) => launchAppWindow({ browser, profileDir, url, ...WINDOW_SIZE });
+  }
+}

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import type {
+  BookRow,
+  CommentaryBlock,
+  Footnote,
+  PassageRecord,
+  SearchHit,
+  TranslationRow,
+} from '../../shared/api';
+import { contentDbPath } from '../paths';
+
+// One read-only handle per process, opened by the first query and kept until
+// closeDb. A failed open leaves it closed, so the next query tries again and the
+// application starts working as soon as the file is in place.
+let handle: Database.Database | null = null;
+let statements = new Map<string, Database.Statement>();
+let pathOverride: string | null = null;
+
+/** Points the queries at another file (tests); closes any open handle first. */
+export function useContentDbPath(file: string | null): void {
+  closeDb();
+  pathOverride = file;
+}
+
+export function contentDbFile(): string {
+  return pathOverride ?? contentDbPath();
+}
+
+function open(): Database.Database {
+  if (handle) return handle;
+  const file = contentDbFile();
+  if (!fs.existsSync(file)) {
+    throw new Error(
+      `bible.db not found at ${file}. Build it with "npm run build:content" (it reads the open data in ../shared/data), then try again.`,
+    );
+  }
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  handle = db;
+  return db;
+}
+
+/** A prepared statement on the open handle; statements are kept, results never are. */
+export function contentStatement(sql: string): Database.Statement {
+  const db = open();
+  let prepared = statements.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    statements.set(sql, prepared);
+  }
+  return prepared;
+}
+
+export function closeDb(): void {
+  if (!handle) return;
+  const db = handle;
+  handle = null;
+  statements = new Map();
+  db.close();
+}
+
+export function getTranslations(): TranslationRow[] {
+  return contentStatement(
+    'SELECT id, abbr, name, language, direction FROM translations ORDER BY id',
+  ).all() as TranslationRow[];
+}
+
+export function getBooks(): BookRow[] {
+  return contentStatement(
+    'SELECT id, osis, name, testament, chapters FROM books ORDER BY id',
+  ).all() as BookRow[];
+}
+
+export function getBookName(osis: string): string | null {
+  const row = contentStatement('SELECT name FROM books WHERE osis = ?').get(osis) as
+    | { name: string }
+    | undefined;
+  return row?.name ?? null;
+}
+
+export function getChapter(abbr: string, osis: string, chapter: number): PassageRecord[] {
+  return contentStatement(
+    `SELECT v.verse, v.text
+       FROM verses v
+       JOIN translations t ON t.id = v.translation_id
+       JOIN books b ON b.id = v.book_id
+      WHERE t.abbr = ? AND b.osis = ? AND v.chapter = ?
+      ORDER BY v.verse`,
+  ).all(abbr, osis, chapter) as PassageRecord[];
+}
+
+export const DEFAULT_SEARCH_LIMIT = 200;
+
+/** Backslash, percent and underscore match only themselves once escaped. */
+export function likePattern(query: string): string {
+  return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+export function searchVerses(abbr: string, query: string, limit: number = DEFAULT_SEARCH_LIMIT): SearchHit[] {
+  const trimmed = query.trim();
+  if (trimmed.length < 2) return [];
+  return contentStatement(
+    `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
+       FROM verses v
+       JOIN translations t ON t.id = v.translation_id
+       JOIN books b ON b.id = v.book_id
+      WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\'
+      ORDER BY v.book_id, v.chapter, v.verse
+      LIMIT ?`,
+  ).all(abbr, likePattern(trimmed), limit) as SearchHit[];
+}
+
+export function getFootnotes(abbr: string, osis: string, chapter: number): Footnote[] {
+  return contentStatement(
+    `SELECT f.verse, f.marker, f.text
+       FROM footnotes f
+       JOIN translations t ON t.id = f.translation_id
+       JOIN books b ON b.id = f.book_id
+      WHERE t.abbr = ? AND b.osis = ? AND f.chapter = ?
+      ORDER BY f.verse, f.seq`,
+  ).all(abbr, osis, chapter) as Footnote[];
+}
+
+export function getCommentary(source: string, osis: string, chapter: number): CommentaryBlock[] {
+  return contentStatement(
+    `SELECT c.start_verse AS startVerse, c.text
+       FROM commentaries c
+       JOIN books b ON b.id = c.book_id
+      WHERE c.source = ? AND b.osis = ? AND c.chapter = ?
+      ORDER BY c.start_verse`,
+  ).all(source, osis, chapter) as CommentaryBlock[];
+}
+
+/** Never fails: a missing file or table answers null so the caller can fall through to generation. */
+export function getBundledChapterNotes(osis: string, chapter: number): string | null {
+  try {
+    const row = contentStatement('SELECT body FROM chapter_notes WHERE osis = ? AND chapter = ?').get(
+      osis,
+      chapter,
+    ) as { body: string | null } | undefined;
+    if (!row || row.body === null) return null;
+    return row.body;
+  } catch {
+    return null;
+  }
+}

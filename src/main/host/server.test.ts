@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { useContentDbPath } from '../content/contentDb';
+import { allOperations } from '../operations';
+import { OperationRegistry } from '../registry';
+import { BridgeClient } from '../testing/bridgeClient';
+import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
+import { ACTIVATION_HEADER, HostServer, UNAUTHORIZED_CLOSE } from './server';
+
+const TOKEN = 'test-token-for-the-bridge';
+const SECRET = 'activation-secret';
+
+let server: HostServer;
+let uiDir: string;
+const opened: string[] = [];
+let activations = 0;
+
+beforeAll(async () => {
+  useContentDbPath(await contentFixture());
+  const root = tempDir('quillorn-host-');
+  uiDir = path.join(root, 'ui');
+  fs.mkdirSync(path.join(uiDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>Quillorn</title>');
+  fs.writeFileSync(path.join(uiDir, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'outside the page folder');
+  fs.symlinkSync(path.join(root, 'secret.txt'), path.join(uiDir, 'link.txt'));
+  const registry = new OperationRegistry();
+  registry.register(allOperations());
+  server = new HostServer({
+    registry,
+    uiDir,
+    port: 0,
+    token: TOKEN,
+    activationSecret: SECRET,
+    onActivate: () => activations++,
+    onOpenExternal: (url) => opened.push(url),
+    log: captureLog(),
+  });
+  await server.listen();
+});
+
+afterAll(async () => {
+  await server.close();
+  useContentDbPath(null);
+});
+
+function get(
+  requestPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port: server.port, path: requestPath, method, headers },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body, headers: response.headers }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+function closeCodeOf(socket: WebSocket): Promise<number> {
+  return new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+}
+
+describe('static files', () => {
+  it('serves the page with a script-src self policy', async () => {
+    const page = await get('/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<title>Quillorn</title>');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect((await get('/assets/app.js')).headers['content-type']).toContain('text/javascript');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/assets/../../secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '//etc/passwd',
+    '/%2fetc%2fpasswd',
+    `/${'%2e%2e/'.repeat(8)}etc/passwd`,
+    '/C:/Windows/win.ini',
+    '/link.txt',
+    '/index.html%00.js',
+    '/%zz',
+    '/assets',
+  ])('never serves %s', async (requestPath) => {
+    const answer = await get(requestPath);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('outside the page folder');
+    expect(answer.body).not.toContain('root:');
+  });
+
+  it('refuses other hosts and methods', async () => {
+    expect((await get('/', { Host: 'attacker.example:80' })).status).toBe(421);
+    expect((await get('/', {}, 'POST')).status).toBe(405);
+  });
+});
+
+describe('activation', () => {
+  it('needs the secret of the lock file', async () => {
+    expect((await get('/activate', { [ACTIVATION_HEADER]: 'wrong' }, 'POST')).status).toBe(403);
+    expect(activations).toBe(0);
+    expect((await get('/activate', { [ACTIVATION_HEADER]: SECRET }, 'POST')).status).toBe(204);
+    expect(activations).toBe(1);
+  });
+});
+
+describe('bridge', () => {
+  it('refuses an upgrade from a foreign origin or without one', async () => {
+    for (const origin of ['http://evil.example', `http://localhost:${server.port}`, undefined]) {
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, origin ? { origin } : {});
+      const status = await new Promise<number>((resolve) => {
+        socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+        socket.once('open', () => resolve(101));
+        socket.once('error', () => resolve(-1));
+      });
+      expect(status, `origin ${origin}`).toBe(403);
+    }
+  });
+
+  it.each([
+    ['a wrong token', JSON.stringify({ hello: 'not-the-token' })],
+    ['an operation before the hello', JSON.stringify({ id: 1, op: 'getTranslations', args: [] })],
+    ['text that is not JSON', 'hello'],
+  ])('closes with 4401 on %s', async (_case, frame) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { origin: server.origin });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const replies: string[] = [];
+    socket.on('message', (data) => replies.push(data.toString()));
+    const closed = closeCodeOf(socket);
+    socket.send(frame);
+    expect(await closed).toBe(UNAUTHORIZED_CLOSE);
+    expect(replies).toEqual([]);
+  });
+
+  it('answers calls, and reports bad frames without dropping the connection', async () => {
+    const client = await BridgeClient.connect(server.port, TOKEN);
+    const translations = await client.value<{ abbr: string }[]>('getTranslations');
+    expect(translations.map((row) => row.abbr)).toEqual([
+      'WEB',
+      'KJV',
+      'BSB',
+      'ASV',
+      'YLT',
+      'DARBY',
+      'RV1909',
+    ]);
+
+    const unknown = await client.call('dropTables');
+    expect(unknown).toMatchObject({ ok: false, error: 'Unknown operation "dropTables".' });
+    expect((await client.call('toString')).ok).toBe(false);
+    expect((await client.call('constructor')).ok).toBe(false);
+    expect(await client.exchange('{not json', null)).toMatchObject({ id: null, ok: false });
+    expect(await client.exchange({ id: 9, args: [] }, 9)).toMatchObject({ id: 9, ok: false });
+    expect(await client.call('getChapter', 'WEB', 'John')).toMatchObject({
+      ok: false,
+      error: 'getChapter takes 3 arguments, not 2.',
+    });
+    expect(await client.call('getChapter', 'WEB', 'John', '3')).toMatchObject({
+      ok: false,
+      error: 'getChapter: argument 3 must be a whole number.',
+    });
+    expect(await client.call('search', 'WEB', 'x', 1.5)).toMatchObject({ ok: false });
+
+    // The connection is still good after all of that.
+    const verses = await client.value<{ verse: number }[]>('getChapter', 'WEB', 'John', 3);
+    expect(verses).toHaveLength(36);
+    client.close();
+  });
+
+  it('answers concurrent calls each with its own id', async () => {
+    const client = await BridgeClient.connect(server.port, TOKEN);
+    const [john, genesis, none] = await Promise.all([
+      client.value<unknown[]>('getChapter', 'WEB', 'John', 3),
+      client.value<unknown[]>('getChapter', 'KJV', 'Gen', 1),
+      client.value<unknown[]>('getChapter', 'NOPE', 'Gen', 1),
+    ]);
+    expect([john.length, genesis.length, none.length]).toEqual([36, 31, 0]);
+    client.close();
+  });
+
+  it('hands open frames to the host and pushes events to connected pages', async () => {
+    const client = await BridgeClient.connect(server.port, TOKEN);
+    client.send({ open: 'https://example.org/page' });
+    await client.value('getBooks');
+    expect(opened).toContain('https://example.org/page');
+    server.push('update', { type: 'available', version: '1.2.3' });
+    await client.value('getBooks');
+    expect(client.events).toEqual([{ event: 'update', payload: { type: 'available', version: '1.2.3' } }]);
+    client.close();
+  });
+});

@@ -1,0 +1,257 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import type { PushedEvents } from '../../shared/api';
+import { errorText, type Logger } from '../log';
+import type { OperationRegistry } from '../registry';
+import { secretsEqual } from './secrets';
+import { resolveStaticFile } from './staticFiles';
+
+export const BRIDGE_PATH = '/bridge';
+export const ACTIVATE_PATH = '/activate';
+export const ACTIVATION_HEADER = 'x-quillorn-activation';
+/** Close code for a socket whose first frame is not the right hello. */
+export const UNAUTHORIZED_CLOSE = 4401;
+
+const HELLO_TIMEOUT_MS = 10_000;
+const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+
+export interface HostOptions {
+  registry: OperationRegistry;
+  uiDir: string;
+  port: number;
+  token: string;
+  activationSecret: string;
+  /** Origin of a development page server whose page may also use the bridge. */
+  devOrigin?: string | null;
+  onActivate: () => void;
+  onOpenExternal: (url: string) => void;
+  log: Logger;
+}
+
+/**
+ * The loopback server behind the window: the built page, the bridge socket and the
+ * activation request of a second start. It binds 127.0.0.1 only.
+ */
+export class HostServer {
+  private readonly server: http.Server;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly ready = new Set<WebSocket>();
+  private boundPort = 0;
+
+  constructor(private readonly options: HostOptions) {
+    this.server = http.createServer((request, response) => this.handleRequest(request, response));
+    this.server.on('upgrade', (request, socket, head) => this.handleUpgrade(request, socket, head));
+    this.server.on('clientError', (_error, socket) => socket.destroy());
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.boundPort}`;
+  }
+
+  listen(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.options.port, '127.0.0.1', () => {
+        this.server.off('error', reject);
+        const address = this.server.address();
+        this.boundPort = typeof address === 'object' && address ? address.port : 0;
+        resolve(this.boundPort);
+      });
+    });
+  }
+
+  /** Sends a pushed event to every connected page; with none connected it is dropped. */
+  push<E extends keyof PushedEvents>(event: E, payload: PushedEvents[E]): void {
+    const frame = JSON.stringify({ event, payload });
+    for (const socket of this.ready) {
+      if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+    }
+  }
+
+  connectedPages(): number {
+    return this.ready.size;
+  }
+
+  close(): Promise<void> {
+    for (const socket of this.sockets.clients) socket.terminate();
+    this.sockets.close();
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private contentSecurityPolicy(): string {
+    const bridge = `ws://127.0.0.1:${this.boundPort}`;
+    return [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      "media-src 'self' blob:",
+      `connect-src 'self' ${bridge}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  }
+
+  /** Only requests addressed to this server by its loopback name, so a rebound DNS name reads nothing. */
+  private hostAllowed(host: string | undefined): boolean {
+    return host === `127.0.0.1:${this.boundPort}` || host === `localhost:${this.boundPort}`;
+  }
+
+  private handleRequest(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const headers = {
+      'Content-Security-Policy': this.contentSecurityPolicy(),
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    };
+    if (!this.hostAllowed(request.headers.host)) {
+      response.writeHead(421, headers).end();
+      return;
+    }
+    const target = request.url ?? '/';
+    const pathOnly = target.split(/[?#]/, 1)[0] ?? '/';
+    if (pathOnly === ACTIVATE_PATH) {
+      this.handleActivate(request, response, headers);
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const found = resolveStaticFile(this.options.uiDir, pathOnly);
+    if (!found) {
+      response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    const cache = found.file.endsWith('.html') ? 'no-store' : 'no-cache';
+    response.writeHead(200, { ...headers, 'Content-Type': found.contentType, 'Cache-Control': cache });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    const stream = fs.createReadStream(found.file);
+    stream.on('error', () => response.destroy());
+    stream.pipe(response);
+  }
+
+  private handleActivate(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    headers: Record<string, string>,
+  ): void {
+    if (request.method !== 'POST') {
+      response.writeHead(405, { ...headers, Allow: 'POST' }).end();
+      return;
+    }
+    if (!secretsEqual(request.headers[ACTIVATION_HEADER], this.options.activationSecret)) {
+      response.writeHead(403, headers).end();
+      return;
+    }
+    request.resume();
+    response.writeHead(204, headers).end();
+    try {
+      this.options.onActivate();
+    } catch (error) {
+      this.options.log.error(`[app] activation failed: ${errorText(error)}`);
+    }
+  }
+
+  private originAllowed(origin: string | undefined): boolean {
+    if (origin === this.origin) return true;
+    return Boolean(this.options.devOrigin) && origin === this.options.devOrigin;
+  }
+
+  private handleUpgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const pathOnly = (request.url ?? '').split('?', 1)[0];
+    if (pathOnly !== BRIDGE_PATH || !this.hostAllowed(request.headers.host)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (!this.originAllowed(request.headers.origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.sockets.handleUpgrade(request, socket, head, (client) => this.attach(client));
+  }
+
+  private attach(client: WebSocket): void {
+    let greeted = false;
+    const helloTimer = setTimeout(() => client.close(UNAUTHORIZED_CLOSE, 'no hello'), HELLO_TIMEOUT_MS);
+    client.on('close', () => {
+      clearTimeout(helloTimer);
+      this.ready.delete(client);
+    });
+    client.on('error', () => client.terminate());
+    client.on('message', (data, isBinary) => {
+      if (!greeted) {
+        const frame = isBinary ? null : parseFrame(data);
+        if (!frame || !secretsEqual(frame.hello, this.options.token)) {
+          clearTimeout(helloTimer);
+          client.close(UNAUTHORIZED_CLOSE, 'unauthorized');
+          return;
+        }
+        greeted = true;
+        clearTimeout(helloTimer);
+        this.ready.add(client);
+        client.send(JSON.stringify({ ready: true }));
+        return;
+      }
+      void this.handleFrame(client, isBinary ? null : parseFrame(data));
+    });
+  }
+
+  private async handleFrame(client: WebSocket, frame: Record<string, unknown> | null): Promise<void> {
+    if (frame && typeof frame.open === 'string' && !('op' in frame)) {
+      this.options.onOpenExternal(frame.open);
+      return;
+    }
+    const id = frame && (typeof frame.id === 'number' || typeof frame.id === 'string') ? frame.id : null;
+    let reply: Record<string, unknown>;
+    if (!frame || id === null || typeof frame.op !== 'string') {
+      reply = { id, ok: false, error: 'Malformed frame: expected {"id", "op", "args"}.' };
+    } else {
+      try {
+        const value = await this.options.registry.call(frame.op, frame.args);
+        reply = { id, ok: true, value };
+      } catch (error) {
+        reply = { id, ok: false, error: errorText(error) };
+      }
+    }
+    if (client.readyState !== WebSocket.OPEN) return;
+    try {
+      client.send(JSON.stringify(reply, keepEmptyFields));
+    } catch (error) {
+      client.send(
+        JSON.stringify({ id, ok: false, error: `The answer could not be sent: ${errorText(error)}` }),
+      );
+    }
+  }
+}
+
+/** A record field that is empty crosses as null; it is never left out. */
+function keepEmptyFields(_key: string, value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+function parseFrame(data: RawData): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(data.toString());
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,31 @@
+import { QuillornApp } from './app';
+import { consoleLogger, errorText } from './log';
+
+async function main(): Promise<void> {
+  const app = new QuillornApp({ log: consoleLogger });
+  let signals = 0;
+  const quitAndExit = () => {
+    signals += 1;
+    // A second interrupt while the orderly quit is still running ends the process at once.
+    if (signals > 1) process.exit(130);
+    void app.quit().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        consoleLogger.error(`[app] quit failed: ${errorText(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', quitAndExit);
+  process.on('SIGTERM', quitAndExit);
+  const outcome = await app.start();
+  if (outcome.kind === 'handed-over') {
+    consoleLogger.info('[app] Quillorn is already running; its window was brought forward');
+    process.exit(0);
+  }
+}
+
+main().catch((error: unknown) => {
+  consoleLogger.error(`[app] start failed: ${errorText(error)}`);
+  process.exit(1);
+});
