@@ -1,7 +1,7 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build as esbuild } from 'esbuild';
-import { defineConfig, type Plugin } from 'vite';
+import { createLogger, defineConfig, type Plugin } from 'vite';
 
 const BRIDGE_ENTRY = path.resolve(import.meta.dirname, 'src/bridge/pageBridge.ts');
 
@@ -40,7 +40,15 @@ function pageBridge(): Plugin {
   };
 }
 
+// The bridge tag is a classic script on purpose; Vite's note that it cannot bundle it is expected.
+const logger = createLogger();
+const warn = logger.warn.bind(logger);
+logger.warn = (message, options) => {
+  if (!(message.includes('/bridge.js') && message.includes("can't be bundled"))) warn(message, options);
+};
+
 export default defineConfig({
+  customLogger: logger,
   root: path.resolve(import.meta.dirname, 'src/ui'),
   base: '/',
   plugins: [react(), pageBridge()],

@@ -1,11 +1,22 @@
-import { type Browser, chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
 import { chromiumPath, type RunningBackend, startBackend } from './backend';
 
 const TOKEN = 'browser-test-token';
 let backend: RunningBackend;
 let browser: Browser;
+let context: BrowserContext | null = null;
+
+async function newPage() {
+  context = await browser.newContext();
+  return context.newPage();
+}
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
 
 beforeAll(async () => {
   backend = await startBackend({
@@ -23,7 +34,7 @@ afterAll(async () => {
 
 describe('the page in a browser', () => {
   it('reads John 3:16 through the bridge', async () => {
-    const page = await browser.newPage();
+    const page = await newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('console', (message) => {
@@ -47,11 +58,10 @@ describe('the page in a browser', () => {
     await page.reload();
     await expect.poll(() => page.locator('li[data-verse]').count()).toBeGreaterThan(0);
     expect(problems).toEqual([]);
-    await page.close();
   });
 
   it('sends new-window requests to the host and keeps the page as it is', async () => {
-    const page = await browser.newPage();
+    const page = await newPage();
     await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
     await expect.poll(() => page.locator('li[data-verse]').count()).toBeGreaterThan(0);
     const result = await page.evaluate(() => {
@@ -73,7 +83,6 @@ describe('the page in a browser', () => {
     await expect.poll(() => backend.output()).toContain('[open] https://example.org/linked');
     expect(backend.output()).toContain('[open] https://example.org/guide');
     expect(backend.output()).not.toContain('mailto');
-    expect(browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
-    await page.close();
+    expect(page.context().pages()).toHaveLength(1);
   });
 });

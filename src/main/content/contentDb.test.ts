@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMMENTARY_SOURCE } from '../../shared/config';
+import { contentFixture, tempDir } from '../testing/fixtures';
+import {
+  closeDb,
+  getBookName,
+  getBooks,
+  getBundledChapterNotes,
+  getChapter,
+  getCommentary,
+  getFootnotes,
+  getTranslations,
+  searchVerses,
+  useContentDbPath,
+} from './contentDb';
+
+// A copy of the fixture with a test translation whose texts hold the LIKE
+// metacharacters, and one chapter_notes row with an empty body.
+const SAMPLE_TEXTS = [
+  '100% sure',
+  '100 percent',
+  'snake_case',
+  'snakeXcase',
+  'back\\slash',
+  'backslash',
+  'ÉTÉ',
+  'été',
+];
+let database: string;
+
+beforeAll(async () => {
+  database = path.join(tempDir('quillorn-queries-'), 'bible.db');
+  fs.copyFileSync(await contentFixture(), database);
+  const writable = new Database(database);
+  writable
+    .prepare(
+      "INSERT INTO translations (id, abbr, name, language, direction) VALUES (99, 'TST', 'Test', 'en', 'ltr')",
+    )
+    .run();
+  const insert = writable.prepare(
+    'INSERT INTO verses (translation_id, book_id, chapter, verse, text) VALUES (99, 1, 1, ?, ?)',
+  );
+  for (const [index, text] of SAMPLE_TEXTS.entries()) insert.run(index + 1, text);
+  writable.prepare("INSERT INTO chapter_notes (osis, chapter, body) VALUES ('Ps', 23, '')").run();
+  writable
+    .prepare(
+      "INSERT INTO chapter_notes (osis, chapter, body) VALUES ('John', 3, 'Overview.\n- One\nReflect: Two?')",
+    )
+    .run();
+  writable.close();
+  useContentDbPath(database);
+});
+
+afterAll(() => useContentDbPath(null));
+
+describe('passages', () => {
+  it('lists translations and books in id order', () => {
+    expect(getTranslations().map((row) => row.abbr)).toEqual([
+      'WEB',
+      'KJV',
+      'BSB',
+      'ASV',
+      'YLT',
+      'DARBY',
+      'RV1909',
+      'TST',
+    ]);
+    expect(getTranslations()[6]).toEqual({
+      id: 7,
+      abbr: 'RV1909',
+      name: 'Reina-Valera 1909',
+      language: 'es',
+      direction: 'ltr',
+    });
+    const books = getBooks();
+    expect(books).toHaveLength(66);
+    expect(books[0]).toEqual({ id: 1, osis: 'Gen', name: 'Genesis', testament: 'OT', chapters: 50 });
+    expect(books[65]).toEqual({ id: 66, osis: 'Rev', name: 'Revelation', testament: 'NT', chapters: 22 });
+    expect(getBookName('Song')).toBe('Song of Solomon');
+    expect(getBookName('Tob')).toBeNull();
+  });
+
+  it('answers a chapter in verse order, and nothing for what the file lacks', () => {
+    const john3 = getChapter('WEB', 'John', 3);
+    expect(john3.map((record) => record.verse)).toEqual(Array.from({ length: 36 }, (_, index) => index + 1));
+    expect(john3[15]?.text).toBe(
+      'For God so loved the world, that he gave his only born Son, that whoever believes in him should not perish, but have eternal life.',
+    );
+    expect(getChapter('NLT', 'John', 3)).toEqual([]);
+    expect(getChapter('WEB', 'Tob', 1)).toEqual([]);
+    expect(getChapter('WEB', 'John', 99)).toEqual([]);
+  });
+
+  it('answers footnotes by verse and commentary with the introduction first', () => {
+    const notes = getFootnotes('WEB', 'Gen', 1);
+    expect(notes.length).toBeGreaterThan(0);
+    expect(notes[0]).toEqual({ verse: 1, marker: 'a', text: expect.stringContaining('Elohim') });
+    const verses = notes.map((note) => note.verse);
+    expect(verses).toEqual([...verses].sort((a, b) => a - b));
+    expect(getFootnotes('de4e12af7f28f599-02', 'Gen', 1)).toEqual([]);
+    const blocks = getCommentary(COMMENTARY_SOURCE, 'John', 3);
+    expect(blocks[0]?.startVerse).toBe(0);
+    expect(blocks.map((block) => block.startVerse)).toEqual(
+      [...blocks.map((block) => block.startVerse)].sort((a, b) => a - b),
+    );
+    expect(getCommentary('no-such-commentary', 'John', 3)).toEqual([]);
+  });
+
+  it('answers shipped chapter notes, an empty body included, and null where there are none', () => {
+    expect(getBundledChapterNotes('John', 3)).toBe('Overview.\n- One\nReflect: Two?');
+    expect(getBundledChapterNotes('Ps', 23)).toBe('');
+    expect(getBundledChapterNotes('John', 1)).toBeNull();
+  });
+});
+
+describe('verse search', () => {
+  const texts = (abbr: string, query: string) => searchVerses(abbr, query).map((hit) => hit.text);
+
+  it.each([
+    ['% s', ['100% sure']],
+    ['0%', ['100% sure']],
+    ['e_c', ['snake_case']],
+    ['k\\s', ['back\\slash']],
+    ['ÉT', ['ÉTÉ']],
+    ['ét', ['été']],
+    ['  CASE ', ['snake_case', 'snakeXcase']],
+  ])('%j matches only what it says', (query, expected) => {
+    expect(texts('TST', query)).toEqual(expected);
+  });
+
+  it('matches ASCII letters regardless of case and returns hits in Bible order', () => {
+    expect(texts('WEB', 'ONLY BORN')).toEqual(texts('WEB', 'only born'));
+    const hits = searchVerses('WEB', 'the', 1000);
+    expect(hits.length).toBeGreaterThan(200);
+    const books = new Map(getBooks().map((book) => [book.osis, book.id]));
+    const keys = hits.map((hit) => [books.get(hit.osis) as number, hit.chapter, hit.verse]);
+    const sorted = [...keys].sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]!);
+    expect(keys).toEqual(sorted);
+    expect(hits[0]).toMatchObject({ osis: 'Gen', bookName: 'Genesis', chapter: 1, verse: 1 });
+    expect(searchVerses('WEB', 'the')).toHaveLength(200);
+    expect(searchVerses('WEB', 'the', 100)).toHaveLength(100);
+  });
+
+  it('answers a query shorter than two characters without touching the file', () => {
+    useContentDbPath(path.join(tempDir('quillorn-none-'), 'bible.db'));
+    try {
+      expect(searchVerses('WEB', ' a ')).toEqual([]);
+      expect(searchVerses('WEB', '')).toEqual([]);
+      expect(() => searchVerses('WEB', 'ab')).toThrow(/^bible\.db not found at /);
+    } finally {
+      useContentDbPath(database);
+    }
+  });
+});
+
+describe('opening the file', () => {
+  it('fails with the build hint while the file is missing and opens it once it is there', () => {
+    const missing = path.join(tempDir('quillorn-late-'), 'bible.db');
+    useContentDbPath(missing);
+    try {
+      expect(() => getChapter('WEB', 'John', 3)).toThrow(`bible.db not found at ${missing}.`);
+      expect(getBundledChapterNotes('John', 3)).toBeNull();
+      fs.copyFileSync(database, missing);
+      expect(getChapter('WEB', 'John', 3)).toHaveLength(36);
+      closeDb();
+      closeDb();
+      expect(getChapter('WEB', 'John', 3)).toHaveLength(36);
+    } finally {
+      useContentDbPath(database);
+    }
+  });
+});
