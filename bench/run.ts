@@ -2,9 +2,8 @@
 // figure is printed with its reference, measured in the same run, and their ratio.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { startBackend } from '../e2e/backend';
+import { BACKEND_ENTRY, startBackend } from '../e2e/backend';
 import { likePattern } from '../src/main/content/contentDb';
 import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
@@ -91,26 +90,25 @@ function timeUntil(args: string[], ready: RegExp, env: Record<string, string>): 
 }
 
 async function benchColdStart(database: string): Promise<void> {
-  const tsx = path.join(APP_ROOT, 'node_modules', '.bin', 'tsx');
   const rounds = 7;
   const starts: number[] = [];
   const references: number[] = [];
   for (let round = 0; round < rounds; round++) {
     starts.push(
-      await timeUntil([tsx, 'src/main/index.ts'], /\[db\] ready:/, {
+      await timeUntil([process.execPath, BACKEND_ENTRY], /\[db\] ready:/, {
         QUILLORN_CONTENT_DB: database,
         QUILLORN_DATA_DIR: tempDir('quillorn-bench-'),
         QUILLORN_NO_WINDOW: '1',
         QUILLORN_PLATFORM: 'headless',
       }),
     );
-    // The reference: the same runner starting a script that only prints a line.
-    references.push(await timeUntil([tsx, '-e', 'console.log("ready")'], /ready/, {}));
+    // The reference: Node itself starting a script that only prints a line.
+    references.push(await timeUntil([process.execPath, '-e', 'console.log("ready")'], /ready/, {}));
   }
   const start = median(starts);
   const reference = median(references);
   console.log(
-    `cold start to "[db] ready:": ${format(start)}; bare tsx start ${format(reference)}; ratio ${(start / reference).toFixed(2)}`,
+    `cold start to "[db] ready:": ${format(start)}; bare node start ${format(reference)}; ratio ${(start / reference).toFixed(2)}`,
   );
 }
 

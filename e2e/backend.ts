@@ -9,17 +9,16 @@ export interface RunningBackend {
   stop: () => Promise<number | null>;
 }
 
+/** The bundled back end that `npm start` runs; `npm test` and `npm start` rebuild it when it is stale. */
+export const BACKEND_ENTRY = path.join(APP_ROOT, 'dist', 'main', 'index.mjs');
+
 /** Starts the real back end as its own process, without a window, and waits for its listening line. */
 export async function startBackend(env: Record<string, string>): Promise<RunningBackend> {
-  const child: ChildProcess = spawn(
-    path.join(APP_ROOT, 'node_modules', '.bin', 'tsx'),
-    ['src/main/index.ts'],
-    {
-      cwd: APP_ROOT,
-      env: { ...process.env, QUILLORN_NO_WINDOW: '1', QUILLORN_PLATFORM: 'headless', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child: ChildProcess = spawn(process.execPath, [BACKEND_ENTRY], {
+    cwd: APP_ROOT,
+    env: { ...process.env, QUILLORN_NO_WINDOW: '1', QUILLORN_PLATFORM: 'headless', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk) => (stdout += chunk));

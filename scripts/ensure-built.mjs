@@ -1,5 +1,6 @@
 // Builds what `npm start` and `npm test` need when it is missing or older than its
-// inputs: the content database (resources/bible.db) and the built page (dist/ui).
+// inputs: the content database (resources/bible.db), the built page (dist/ui) and
+// the bundled back end (dist/main/index.mjs).
 // A content database named by QUILLORN_CONTENT_DB is the caller's and never built here.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -75,4 +76,27 @@ const pageInputs = [
 if (builtAt(page) < newest(pageInputs)) {
   console.log('[build] building the page into dist/ui');
   run(vite, ['build']);
+}
+
+const backEnd = path.join(root, 'dist', 'main', 'index.mjs');
+const backEndInputs = [
+  path.join(root, 'src', 'main'),
+  path.join(root, 'src', 'shared'),
+  path.join(root, 'package-lock.json'),
+  fileURLToPath(import.meta.url),
+];
+if (builtAt(backEnd) < newest(backEndInputs)) {
+  console.log('[build] bundling the back end into dist/main');
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
+    outfile: backEnd,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
 }
