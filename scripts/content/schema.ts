@@ -1,0 +1,38 @@
+// Tables of resources/bible.db. The app's queries read these column names, so a
+// rename here is a change to the app as well.
+
+/** Every table, in creation order; the build reports a row count for each. */
+export const CONTENT_TABLES = [
+  'translations',
+  'books',
+  'verses',
+  'footnotes',
+  'commentaries',
+  'chapter_notes',
+  'original_words',
+  'lexicon',
+  'cross_references',
+  'dictionary',
+  'topics',
+] as const;
+
+export type ContentTable = (typeof CONTENT_TABLES)[number];
+
+export const CONTENT_SCHEMA = `
+CREATE TABLE translations (id INTEGER PRIMARY KEY, abbr TEXT NOT NULL UNIQUE, name TEXT NOT NULL, language TEXT NOT NULL, direction TEXT NOT NULL);
+CREATE TABLE books (id INTEGER PRIMARY KEY, osis TEXT NOT NULL UNIQUE, name TEXT NOT NULL, testament TEXT NOT NULL, chapters INTEGER NOT NULL);
+CREATE TABLE verses (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, text TEXT NOT NULL, PRIMARY KEY (translation_id, book_id, chapter, verse)) WITHOUT ROWID;
+CREATE TABLE footnotes (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, seq INTEGER NOT NULL, marker TEXT NOT NULL, text TEXT NOT NULL, PRIMARY KEY (translation_id, book_id, chapter, verse, seq)) WITHOUT ROWID;
+CREATE TABLE commentaries (source TEXT NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, start_verse INTEGER NOT NULL, text TEXT NOT NULL);
+CREATE UNIQUE INDEX commentaries_chapter ON commentaries (source, book_id, chapter, start_verse);
+CREATE TABLE chapter_notes (osis TEXT NOT NULL, chapter INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (osis, chapter));
+CREATE TABLE original_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, position INTEGER NOT NULL, language TEXT NOT NULL, surface TEXT NOT NULL, translit TEXT NOT NULL, gloss TEXT NOT NULL, lemma TEXT NOT NULL, strongs TEXT NOT NULL, morph TEXT NOT NULL);
+CREATE INDEX original_words_verse ON original_words (book_id, chapter, verse, position);
+CREATE INDEX original_words_strongs ON original_words (strongs);
+CREATE TABLE lexicon (strongs TEXT PRIMARY KEY, language TEXT NOT NULL, lemma TEXT NOT NULL, translit TEXT NOT NULL, definition TEXT NOT NULL, kjv_def TEXT NOT NULL);
+CREATE TABLE cross_references (from_osis TEXT NOT NULL, from_chapter INTEGER NOT NULL, from_verse INTEGER NOT NULL, to_osis TEXT NOT NULL, to_chapter INTEGER NOT NULL, to_verse INTEGER NOT NULL, to_end_verse INTEGER, votes INTEGER NOT NULL);
+CREATE INDEX cross_references_from ON cross_references (from_osis, from_chapter, from_verse);
+CREATE TABLE dictionary (slug TEXT NOT NULL, term TEXT NOT NULL, source TEXT NOT NULL, text TEXT NOT NULL);
+CREATE INDEX dictionary_slug ON dictionary (slug);
+CREATE TABLE topics (slug TEXT PRIMARY KEY, subject TEXT NOT NULL, outline TEXT NOT NULL);
+`;
