@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QuillornApp } from '../src/main/app';
+import { useContentDbPath } from '../src/main/content/contentDb';
+import { captureLog, tempDir } from '../src/main/testing/fixtures';
+import { chromiumPath } from './backend';
+
+// The real page and its bridge script against a back end in this process, so the
+// test can push events and move the content database while the page is open.
+const TOKEN = 'page-bridge-test-token';
+let app: QuillornApp;
+let browser: Browser;
+let page: Page;
+const missing = path.join(tempDir('quillorn-page-'), 'bible.db');
+
+beforeAll(async () => {
+  useContentDbPath(missing);
+  app = new QuillornApp({
+    env: { QUILLORN_DATA_DIR: tempDir('quillorn-page-data-'), QUILLORN_SESSION_TOKEN: TOKEN },
+    log: captureLog(),
+    launcher: null,
+  });
+  await app.start();
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${app.port}/#token=${TOKEN}`);
+  await page.getByRole('main').getByRole('alert').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.quit();
+  useContentDbPath(null);
+});
+
+describe('the page bridge', () => {
+  it('settles a failed call with the back end message unchanged', async () => {
+    const message = await page.evaluate(() =>
+      window.quillorn.getChapter('WEB', 'John', 3).then(
+        () => 'settled',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toBe(
+      `bible.db not found at ${missing}. Build it with "npm run build:content" (it reads the open data in ../shared/data), then try again.`,
+    );
+    expect(await page.getByRole('main').getByRole('alert').textContent()).toBe(message);
+  });
+
+  it('delivers every update event to each subscription until that one ends', async () => {
+    await page.evaluate(() => {
+      const seen: Record<string, string[]> = { first: [], second: [], twice: [] };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const stopFirst = window.quillorn.onUpdateEvent((event) => seen.first?.push(event.type));
+      window.quillorn.onUpdateEvent((event) => seen.second?.push(event.type));
+      // The same callback registered twice is two subscriptions; ending one keeps the other.
+      const shared = (event: { type: string }) => seen.twice?.push(event.type);
+      const stopShared = window.quillorn.onUpdateEvent(shared);
+      window.quillorn.onUpdateEvent(shared);
+      (window as unknown as { stop: () => void }).stop = () => {
+        stopFirst();
+        stopShared();
+      };
+    });
+    app.host?.push('update', { type: 'checking' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: unknown }).seen))
+      .toEqual({
+        first: ['checking'],
+        second: ['checking'],
+        twice: ['checking', 'checking'],
+      });
+    await page.evaluate(() => (window as unknown as { stop: () => void }).stop());
+    app.host?.push('update', { type: 'available', version: '2.0.0' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: unknown }).seen))
+      .toEqual({
+        first: ['checking'],
+        second: ['checking', 'available'],
+        twice: ['checking', 'checking', 'available'],
+      });
+  });
+});
