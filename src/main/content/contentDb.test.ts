@@ -157,13 +157,19 @@ describe('verse search', () => {
 });
 
 describe('opening the file', () => {
-  it('fails with the build hint while the file is missing and opens it once it is there', () => {
+  it('fails with the build hint while the file is missing or damaged and opens it once it is good', () => {
     const missing = path.join(tempDir('quillorn-late-'), 'bible.db');
     useContentDbPath(missing);
     try {
       expect(() => getChapter('WEB', 'John', 3)).toThrow(`bible.db not found at ${missing}.`);
       expect(getBundledChapterNotes('John', 3)).toBeNull();
-      fs.copyFileSync(database, missing);
+      // A damaged file fails the same way each time and is not kept open.
+      fs.writeFileSync(missing, 'this is not a database, only text long enough to look like a header');
+      expect(() => getChapter('WEB', 'John', 3)).toThrow(/not a database/);
+      expect(() => getChapter('WEB', 'John', 3)).toThrow(/not a database/);
+      // Put in place as the build does it: a new file renamed over the old one.
+      fs.copyFileSync(database, `${missing}.new`);
+      fs.renameSync(`${missing}.new`, missing);
       expect(getChapter('WEB', 'John', 3)).toHaveLength(36);
       closeDb();
       closeDb();

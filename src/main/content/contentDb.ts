@@ -36,6 +36,13 @@ function open(): Database.Database {
     );
   }
   const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    // The constructor does not read the file; a damaged one must fail here, not be kept.
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   handle = db;
   return db;
 }
