@@ -49,54 +49,53 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+/** Runs `build` when `target` is missing or older than any of its inputs. */
+async function whenStale(target, inputs, message, build) {
+  if (builtAt(target) >= newest(inputs)) return;
+  console.log(message);
+  await build();
+}
+
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const vite = path.join(root, 'node_modules', '.bin', 'vite');
 
 if (!process.env.QUILLORN_CONTENT_DB) {
-  const database = path.join(root, 'resources', 'bible.db');
-  const inputs = [
-    sources,
-    path.join(root, 'scripts', 'content'),
-    path.join(root, 'scripts', 'build-content-db.ts'),
-  ];
-  if (builtAt(database) < newest(inputs)) {
-    console.log('[build] resources/bible.db is missing or out of date; building it');
-    run(tsx, ['scripts/build-content-db.ts']);
-  }
+  await whenStale(
+    path.join(root, 'resources', 'bible.db'),
+    [sources, path.join(root, 'scripts', 'content'), path.join(root, 'scripts', 'build-content-db.ts')],
+    '[build] resources/bible.db is missing or out of date; building it',
+    () => run(tsx, ['scripts/build-content-db.ts']),
+  );
 }
 
-const page = path.join(root, 'dist', 'ui', 'index.html');
-const pageInputs = [
-  path.join(root, 'src', 'ui'),
-  path.join(root, 'src', 'shared'),
-  path.join(root, 'src', 'bridge'),
-  path.join(root, 'vite.config.ts'),
-  path.join(root, 'package-lock.json'),
-];
-if (builtAt(page) < newest(pageInputs)) {
-  console.log('[build] building the page into dist/ui');
-  run(vite, ['build']);
-}
+await whenStale(
+  path.join(root, 'dist', 'ui', 'index.html'),
+  ['src/ui', 'src/shared', 'src/bridge', 'vite.config.ts', 'package-lock.json'].map((entry) =>
+    path.join(root, entry),
+  ),
+  '[build] building the page into dist/ui',
+  () => run(vite, ['build']),
+);
 
-const backEnd = path.join(root, 'dist', 'main', 'index.mjs');
-const backEndInputs = [
-  path.join(root, 'src', 'main'),
-  path.join(root, 'src', 'shared'),
-  path.join(root, 'package-lock.json'),
-  fileURLToPath(import.meta.url),
-];
-if (builtAt(backEnd) < newest(backEndInputs)) {
-  console.log('[build] bundling the back end into dist/main');
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
-    outfile: backEnd,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
-}
+await whenStale(
+  path.join(root, 'dist', 'main', 'index.mjs'),
+  [
+    ...['src/main', 'src/shared', 'package-lock.json'].map((entry) => path.join(root, entry)),
+    fileURLToPath(import.meta.url),
+  ],
+  '[build] bundling the back end into dist/main',
+  async () => {
+    const { build } = await import('esbuild');
+    await build({
+      entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
+      outfile: path.join(root, 'dist', 'main', 'index.mjs'),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+      logLevel: 'warning',
+    });
+  },
+);

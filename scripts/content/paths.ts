@@ -1,10 +1,8 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { APP_ROOT, RESOURCES_DIR } from '../../src/main/paths';
 
 /** Where `npm start` looks for the content database. */
-export const DEFAULT_DATABASE = path.join(repositoryRoot, 'resources', 'bible.db');
+export const DEFAULT_DATABASE = path.join(RESOURCES_DIR, 'bible.db');
 
 /**
  * The open-data folder the build reads. It lives beside the repository, never in
@@ -12,5 +10,5 @@ export const DEFAULT_DATABASE = path.join(repositoryRoot, 'resources', 'bible.db
  * same way to decide whether the database is stale).
  */
 export function defaultSourcesFolder(): string {
-  return path.resolve(process.env.QUILLORN_SOURCES ?? path.join(repositoryRoot, '..', 'shared', 'data'));
+  return path.resolve(process.env.QUILLORN_SOURCES ?? path.join(APP_ROOT, '..', 'shared', 'data'));
 }
