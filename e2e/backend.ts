@@ -6,7 +6,7 @@ export interface RunningBackend {
   port: number;
   output: () => string;
   errors: () => string;
-  stop: () => Promise<number | null>;
+  stop: (signal?: NodeJS.Signals) => Promise<number | null>;
 }
 
 /** The bundled back end that `npm start` runs; `npm test` and `npm start` rebuild it when it is stale. */
@@ -43,8 +43,8 @@ export async function startBackend(env: Record<string, string>): Promise<Running
     port,
     output: () => stdout,
     errors: () => stderr,
-    stop: async () => {
-      child.kill('SIGTERM');
+    stop: async (signal = 'SIGTERM') => {
+      child.kill(signal);
       return exited;
     },
   };

@@ -16,8 +16,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', quitAndExit);
-  process.on('SIGTERM', quitAndExit);
+  // A closed terminal (SIGHUP) quits in the same order, so the window and the lock go with it.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, quitAndExit);
   const outcome = await app.start();
   if (outcome.kind === 'handed-over') {
     consoleLogger.info('[app] Quillorn is already running; its window was brought forward');
