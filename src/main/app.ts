@@ -22,6 +22,7 @@ import { findBrowser } from './platform/browser';
 import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
 import { OperationRegistry } from './registry';
 import { runContentSelfTest } from './selfTest';
+import { userDataServices } from './userdata/services';
 
 export const WINDOW_SIZE = { width: 1280, height: 840 };
 export const WINDOW_PROFILE_DIR = 'window-profile';
@@ -79,7 +80,7 @@ export class QuillornApp {
   constructor(private readonly options: AppOptions) {
     this.env = options.env ?? process.env;
     this.log = options.log;
-    this.services = options.services ?? {};
+    this.services = options.services ?? userDataServices(this.env, this.log);
     const headless = this.env.QUILLORN_PLATFORM === 'headless';
     this.openExternal =
       options.openExternal ?? (headless ? loggingOpenExternal(this.log) : systemOpenExternal(this.log));

@@ -1,5 +1,6 @@
 import * as content from './content/contentDb';
 import type { Handlers } from './registry';
+import { userOperations } from './userdata/operations';
 
 /**
  * The handlers of every operation registered at start-up. Each one does no more
@@ -29,5 +30,5 @@ export function contentOperations(): Pick<
 }
 
 export function allOperations(): Handlers {
-  return { ...contentOperations() };
+  return { ...contentOperations(), ...userOperations() };
 }

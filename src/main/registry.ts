@@ -88,6 +88,8 @@ function matchesKind(kind: ArgKind, value: unknown): boolean {
       return value === null || Number.isSafeInteger(value);
     case 'text[]':
       return Array.isArray(value) && value.every((item) => typeof item === 'string');
+    case 'int[]':
+      return Array.isArray(value) && value.every((item) => Number.isSafeInteger(item));
     case 'json':
       return value !== undefined;
   }
@@ -109,6 +111,8 @@ function describeKind(kind: ArgKind): string {
       return 'a whole number or null';
     case 'text[]':
       return 'a list of texts';
+    case 'int[]':
+      return 'a list of whole numbers';
     case 'json':
       return 'given';
   }

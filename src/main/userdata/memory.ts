@@ -1,0 +1,132 @@
+import type { MemoryCard } from '../../shared/api';
+import { clearTombstone, recordTombstone, verseKey } from './caches';
+import { statement, transaction } from './userDb';
+
+/** Days until the next review at each level of the ladder, 0 to 7. */
+export const MEMO_INTERVALS_DAYS = [0, 1, 3, 7, 16, 35, 90, 180] as const;
+export const MEMO_MAX_LEVEL = 7;
+export const DAY_MS = 86_400_000;
+/** A card recalled wrongly comes back after a minute. */
+export const RELEARN_MS = 60_000;
+
+/**
+ * The next level and due time of a card. "again" drops it to the bottom for a
+ * minute; "easy" climbs two rungs; anything else (also an unknown grade) one.
+ */
+export function scheduleCard(level: number, grade: string, now: number): { level: number; dueAt: number } {
+  if (grade === 'again') return { level: 0, dueAt: now + RELEARN_MS };
+  const next = Math.min(MEMO_MAX_LEVEL, Math.max(0, level) + (grade === 'easy' ? 2 : 1));
+  return { level: next, dueAt: now + (MEMO_INTERVALS_DAYS[next] ?? 0) * DAY_MS };
+}
+
+interface CardRow {
+  osis: string;
+  chapter: number;
+  verse: number;
+  end_verse: number | null;
+  translation: string;
+  text: string;
+  level: number;
+  due_at: number;
+  reviews: number;
+  lapses: number;
+  last_reviewed: number | null;
+}
+
+const CARD_COLUMNS =
+  'osis, chapter, verse, end_verse, translation, text, level, due_at, reviews, lapses, last_reviewed';
+
+export function mapCard(row: CardRow): MemoryCard {
+  return {
+    osis: row.osis,
+    chapter: row.chapter,
+    verse: row.verse,
+    endVerse: row.end_verse ?? row.verse,
+    translation: row.translation,
+    text: row.text,
+    level: row.level,
+    dueAt: row.due_at,
+    reviews: row.reviews,
+    lapses: row.lapses,
+    lastReviewedAt: row.last_reviewed ?? null,
+  };
+}
+
+export function getMemoryCard(osis: string, chapter: number, verse: number): MemoryCard | null {
+  const row = statement(
+    `SELECT ${CARD_COLUMNS} FROM memory_cards WHERE osis = ? AND chapter = ? AND verse = ?`,
+  ).get(osis, chapter, verse) as CardRow | undefined;
+  return row ? mapCard(row) : null;
+}
+
+export function listMemoryCards(): MemoryCard[] {
+  return (statement(`SELECT ${CARD_COLUMNS} FROM memory_cards ORDER BY due_at`).all() as CardRow[]).map(
+    mapCard,
+  );
+}
+
+export function listDueMemoryCards(now = Date.now()): MemoryCard[] {
+  return (
+    statement(`SELECT ${CARD_COLUMNS} FROM memory_cards WHERE due_at <= ? ORDER BY due_at`).all(
+      now,
+    ) as CardRow[]
+  ).map(mapCard);
+}
+
+/**
+ * Adds a card due at once. A card that already starts on that verse keeps its
+ * progress and only takes the new range and text.
+ */
+export function addMemoryCard(
+  osis: string,
+  chapter: number,
+  verse: number,
+  endVerse: number,
+  translation: string,
+  text: string,
+): MemoryCard {
+  const now = Date.now();
+  transaction(() => {
+    statement(
+      `INSERT INTO memory_cards
+         (osis, chapter, verse, end_verse, translation, text, level, due_at, reviews, lapses, last_reviewed,
+          created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, 0, 0, NULL, ?, ?)
+       ON CONFLICT (osis, chapter, verse) DO UPDATE SET
+         end_verse = excluded.end_verse, translation = excluded.translation, text = excluded.text,
+         updated_at = excluded.updated_at`,
+    ).run(osis, chapter, verse, endVerse, translation, text, now, now, now);
+    clearTombstone('memory', verseKey(osis, chapter, verse));
+  });
+  return getMemoryCard(osis, chapter, verse) as MemoryCard;
+}
+
+export function gradeMemoryCard(
+  osis: string,
+  chapter: number,
+  verse: number,
+  grade: string,
+): MemoryCard | null {
+  const card = getMemoryCard(osis, chapter, verse);
+  if (!card) return null;
+  const now = Date.now();
+  const next = scheduleCard(card.level, grade, now);
+  statement(
+    `UPDATE memory_cards SET level = ?, due_at = ?, reviews = reviews + 1, lapses = lapses + ?,
+       last_reviewed = ?, updated_at = ?
+     WHERE osis = ? AND chapter = ? AND verse = ?`,
+  ).run(next.level, next.dueAt, grade === 'again' ? 1 : 0, now, now, osis, chapter, verse);
+  return getMemoryCard(osis, chapter, verse);
+}
+
+export function removeMemoryCard(osis: string, chapter: number, verse: number): void {
+  const now = Date.now();
+  transaction(() => {
+    statement('DELETE FROM memory_cards WHERE osis = ? AND chapter = ? AND verse = ?').run(
+      osis,
+      chapter,
+      verse,
+    );
+    recordTombstone('memory', verseKey(osis, chapter, verse), now);
+  });
+}
