@@ -163,7 +163,7 @@ const SECRETS_FILE = 'secrets.json';
  */
 export function openCredentialStore(
   dataDir: string,
-  options: { headless: boolean; log: Logger },
+  options: { headless: boolean; log: Logger; keyring?: KeyringModule | null },
 ): CredentialStore {
   const choiceFile = path.join(dataDir, CHOICE_FILE);
   const fileStore = () => new FileCredentialStore(path.join(dataDir, SECRETS_FILE));
