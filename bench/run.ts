@@ -8,36 +8,14 @@ import { likePattern } from '../src/main/content/contentDb';
 import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/fixtures';
+import { format, median, timeRounds } from './measure';
+import { benchUserData } from './userdata';
 
 const TOKEN = 'bench-token';
-const ROUNDS = 60;
 const WORDS = { rare: 'Melchizedek', common: 'the' };
 const SEARCH_SQL = `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
   FROM verses v JOIN translations t ON t.id = v.translation_id JOIN books b ON b.id = v.book_id
   WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\' ORDER BY v.book_id, v.chapter, v.verse LIMIT ?`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-async function timeRounds(run: () => unknown | Promise<unknown>): Promise<number> {
-  for (let warm = 0; warm < 5; warm++) await run();
-  const samples: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = process.hrtime.bigint();
-    await run();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
-}
-
-function format(ms: number): string {
-  return `${ms.toFixed(3)} ms`;
-}
 
 async function benchSearch(database: string): Promise<void> {
   const backend = await startBackend({
@@ -117,6 +95,7 @@ async function main(): Promise<void> {
   if (!fs.existsSync(database)) throw new Error(`${database} is missing; run "npm run build:content" first.`);
   await benchSearch(database);
   await benchColdStart(database);
+  await benchUserData(database);
 }
 
 main().catch((error: unknown) => {

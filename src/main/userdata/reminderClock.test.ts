@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credentialStore';
-import type { Notifier } from '../platform/notifier';
+import { loggingNotifier, type Notifier } from '../platform/notifier';
 import { captureLog, tempDir } from '../testing/fixtures';
 import { CHECK_INTERVAL_MS, localMoment, ReminderClock } from './reminderClock';
 import { addReminder, getReminder, updateReminder } from './reminders';
@@ -119,5 +119,19 @@ describe('reminder clock', () => {
     vi.advanceTimersByTime(CHECK_INTERVAL_MS * 3);
     expect(check).toHaveBeenCalledTimes(4);
     expect(clock.running).toBe(false);
+  });
+});
+
+describe('headless notifications', () => {
+  it('write the reminder to the log as a notify line', () => {
+    const log = captureLog();
+    const clock = new ReminderClock({
+      notifier: loggingNotifier(log),
+      log,
+      now: () => new Date(2026, 11, 21, 7, 30, 0),
+    });
+    addReminder('Time to read', '07:30', [], true);
+    clock.check();
+    expect(log.lines).toEqual(['[notify] Bible Study: Time to read']);
   });
 });

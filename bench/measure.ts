@@ -1,0 +1,26 @@
+// Timing helpers shared by the benchmarks: medians of repeated rounds after a warm-up.
+
+export const ROUNDS = 60;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export async function timeRounds(run: () => unknown | Promise<unknown>): Promise<number> {
+  for (let warm = 0; warm < 5; warm++) await run();
+  const samples: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = process.hrtime.bigint();
+    await run();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(samples);
+}
+
+export function format(ms: number): string {
+  return `${ms.toFixed(3)} ms`;
+}
