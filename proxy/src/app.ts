@@ -1,0 +1,108 @@
+import { type Context, Hono } from 'hono';
+import { readLimitedBody } from './body';
+import type { ProxyConfig, ServiceId } from './config';
+import { isSafeRelayPath } from './paths';
+import { errorResponse, relay } from './relay';
+import { type BlobStore, conditionalPut } from './store';
+import { tokenCheck } from './token';
+
+// The proxy's HTTP surface, shared by the Node server and the Worker; each supplies its blob store.
+
+export interface AppDeps {
+  config: ProxyConfig;
+  store: BlobStore;
+  /**
+   * The request target (path and query) exactly as it arrived, where the runtime keeps it. URL parsing
+   * resolves dot segments before the app sees the request, and a resolved "/yv/a/../b" would otherwise
+   * go upstream as "/v1/b" instead of being refused.
+   */
+  rawTarget?: (c: Context) => string | undefined;
+}
+
+const STORAGE_ID = /^[0-9a-f]{64}$/;
+
+export function createApp(deps: AppDeps): Hono {
+  const { config, store } = deps;
+  const isAppToken = tokenCheck(config.appToken);
+  const app = new Hono();
+
+  const target = (c: Context): { path: string; query: string } => {
+    const raw = deps.rawTarget?.(c) ?? c.req.url.slice(c.req.url.indexOf('/', c.req.url.indexOf('//') + 2));
+    const mark = raw.indexOf('?');
+    return mark === -1 ? { path: raw, query: '' } : { path: raw.slice(0, mark), query: raw.slice(mark + 1) };
+  };
+
+  app.use('*', async (c, next) => {
+    if (!(await isAppToken(c.req.header('x-app-token')))) {
+      return errorResponse(401, 'Missing or wrong application token');
+    }
+    if (!isSafeRelayPath(target(c).path)) {
+      return errorResponse(400, 'Path not allowed');
+    }
+    await next();
+  });
+
+  const methodNotAllowed = () => errorResponse(405, 'Method not allowed');
+  const tooLarge = (limit: number) => errorResponse(413, `Body larger than ${limit} bytes`);
+
+  const relayTo =
+    (service: ServiceId, prefix: string | null) =>
+    async (c: Context): Promise<Response> => {
+      const { path, query } = target(c);
+      const hasBody = c.req.method !== 'GET' && c.req.method !== 'HEAD';
+      const body = hasBody ? await readLimitedBody(c.req.raw.body, config.maxRelayBodyBytes) : null;
+      if (hasBody && body === null) return tooLarge(config.maxRelayBodyBytes);
+      return relay(config, {
+        service,
+        method: hasBody ? c.req.method : 'GET',
+        rest: prefix === null ? '' : path.slice(prefix.length),
+        query,
+        headers: c.req.raw.headers,
+        body,
+      });
+    };
+  app.get('/nlt/passages', relayTo('nlt', null));
+  app.get('/esv/passage/html/', relayTo('esv', null));
+  app.get('/yv/*', relayTo('yv', '/yv'));
+  app.get('/ab/*', relayTo('ab', '/ab'));
+  app.on(['GET', 'POST'], '/anthropic/*', relayTo('anthropic', '/anthropic'));
+  for (const path of ['/nlt/passages', '/esv/passage/html/', '/yv/*', '/ab/*', '/anthropic/*']) {
+    app.all(path, methodNotAllowed);
+  }
+
+  app.use('/backup/*', async (c, next) => {
+    if (!STORAGE_ID.test(storageId(c))) {
+      return errorResponse(400, 'The storage id must be 64 lower-case hexadecimal digits');
+    }
+    await next();
+  });
+  app.get('/backup/*', async (c) => {
+    const blob = await store.get(storageId(c));
+    if (blob === null) return errorResponse(404, 'Nothing is stored under this id');
+    return new Response(blob.bytes, {
+      headers: { etag: blob.etag, 'content-type': 'application/octet-stream', 'cache-control': 'no-store' },
+    });
+  });
+  app.put('/backup/*', async (c) => {
+    const bytes = await readLimitedBody(c.req.raw.body, config.maxBlobBytes);
+    if (bytes === null) return tooLarge(config.maxBlobBytes);
+    const etag = await conditionalPut(store, storageId(c), bytes, {
+      ifMatch: c.req.header('if-match'),
+      ifNoneMatch: c.req.header('if-none-match'),
+    });
+    if (etag === null) return errorResponse(412, 'The stored version does not match the condition');
+    return new Response(null, { status: 200, headers: { etag } });
+  });
+  app.all('/backup/*', methodNotAllowed);
+
+  app.notFound(() => errorResponse(404, 'No such route'));
+  app.onError((error) => {
+    console.error(`[proxy] request failed: ${error.name}: ${error.message}`);
+    return errorResponse(500, 'Internal error');
+  });
+  return app;
+}
+
+function storageId(c: Context): string {
+  return c.req.path.slice('/backup/'.length);
+}

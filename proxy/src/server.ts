@@ -1,0 +1,55 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type HttpBindings, serve } from '@hono/node-server';
+import { createApp } from './app';
+import { readConfig, readServerConfig, type Settings } from './config';
+import { openSqliteBlobStore } from './sqliteStore';
+
+export interface RunningServer {
+  /** Base URL the server answers on, such as "http://127.0.0.1:8787". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the proxy on Node with its blobs in SQLite; fails with a ConfigError on bad settings. */
+export async function startNodeServer(settings: Settings): Promise<RunningServer> {
+  const config = readConfig(settings);
+  const server = readServerConfig(settings);
+  const store = openSqliteBlobStore(server.dataDir);
+  const app = createApp({
+    config,
+    store,
+    rawTarget: (c) => {
+      const url = (c.env as HttpBindings | undefined)?.incoming.url;
+      return url?.startsWith('/') ? url : undefined;
+    },
+  });
+
+  let listening: Server;
+  try {
+    listening = await new Promise<Server>((resolve, reject) => {
+      const created = serve({ fetch: app.fetch, port: server.port, hostname: server.host }, () =>
+        resolve(created as Server),
+      ) as Server;
+      created.once('error', reject);
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const { port } = listening.address() as AddressInfo;
+  const host = server.host.includes(':') ? `[${server.host}]` : server.host;
+  return {
+    url: `http://${host}:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        listening.close((error) => {
+          store.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        listening.closeIdleConnections();
+      }),
+  };
+}
