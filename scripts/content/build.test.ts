@@ -8,18 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOKS } from '../../src/shared/canon';
 import { COMMENTARY_SOURCE } from '../../src/shared/config';
 import { buildContentDatabase } from './build';
+import { CREDITS, REFERENCE_WORKS } from './credits';
 import { buildFixtureDatabase } from './fixture';
 import { defaultSourcesFolder } from './paths';
 
 const FIXTURE_CHAPTERS = ['Gen 1', 'Gen 2', 'Josh 6', 'Ps 23', 'Luke 7', 'John 1', 'John 3', 'Rom 4'];
-const LATER_TABLES = [
-  'chapter_notes',
-  'original_words',
-  'lexicon',
-  'cross_references',
-  'dictionary',
-  'topics',
-];
 
 const temporaryFolders: string[] = [];
 
@@ -122,9 +115,56 @@ describe('the fixture database', () => {
     )) {
       expect(FIXTURE_CHAPTERS).toContain(chapter);
     }
-    for (const table of LATER_TABLES) {
-      expect(db.prepare(`SELECT count(*) AS count FROM ${table}`).get()).toEqual({ count: 0 });
+    expect(
+      chapterRows(
+        `SELECT DISTINCT b.osis, w.chapter FROM original_words w JOIN books b ON b.id = w.book_id
+          ORDER BY w.book_id, w.chapter`,
+      ),
+    ).toEqual(FIXTURE_CHAPTERS);
+    expect(
+      chapterRows(
+        `SELECT DISTINCT x.from_osis AS osis, x.from_chapter AS chapter FROM cross_references x
+           JOIN books b ON b.osis = x.from_osis ORDER BY b.id, x.from_chapter`,
+      ),
+    ).toEqual(FIXTURE_CHAPTERS);
+    expect(db.prepare('SELECT count(*) AS count FROM chapter_notes').get()).toEqual({ count: 0 });
+  });
+
+  it('has a lexicon row for exactly the numbers its words use that have an entry', () => {
+    const used = db
+      .prepare("SELECT DISTINCT strongs FROM original_words WHERE strongs <> '' ORDER BY strongs")
+      .pluck()
+      .all() as string[];
+    const entries = db.prepare('SELECT strongs FROM lexicon ORDER BY strongs').pluck().all() as string[];
+    expect(entries.every((strongs) => used.includes(strongs))).toBe(true);
+    // TAGNT numbers from 6000 on (STEPBible's own) have no Strong's entry.
+    expect(
+      used.filter((strongs) => !entries.includes(strongs)).every((strongs) => /^G\d{4,}$/.test(strongs)),
+    ).toBe(true);
+    expect(entries).toEqual(expect.arrayContaining(['G3056', 'H430', 'H7225', 'H1254']));
+  });
+
+  it('holds dictionary articles and topics that refer to its chapters, and the credits', () => {
+    expect(
+      db.prepare("SELECT term, source FROM dictionary WHERE slug = 'abraham' ORDER BY source").all(),
+    ).toEqual([
+      { term: 'Abraham', source: 'EAS' },
+      { term: 'Abraham', source: 'SMI' },
+    ]);
+    const topics = db.prepare('SELECT outline FROM topics').pluck().all() as string[];
+    expect(topics.length).toBeGreaterThan(10);
+    for (const outline of topics) {
+      const refs = (JSON.parse(outline) as Array<{ refs: Array<{ osis: string; chapter: number }> }>).flatMap(
+        (entry) => entry.refs,
+      );
+      expect(refs.some((ref) => FIXTURE_CHAPTERS.includes(`${ref.osis} ${ref.chapter}`))).toBe(true);
     }
+    expect(db.prepare('SELECT name, licence, detail, attribution FROM credits ORDER BY seq').all()).toEqual(
+      CREDITS,
+    );
+    expect(db.prepare('SELECT code, kind, name FROM reference_works ORDER BY code').all()).toEqual(
+      [...REFERENCE_WORKS].sort((left, right) => (left.code < right.code ? -1 : 1)),
+    );
   });
 
   it('reads John 3 in the WEB as 36 verses with 3:16 intact', () => {
@@ -261,10 +301,161 @@ function writeSources(root: string): void {
         '<h2>Genesis 1:3–5</h2><div class="exbib-content"><p>Day and night.</p><p>Evening.</p></div>',
     ),
   };
+  Object.assign(files, studySources());
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
     fs.writeFileSync(path.join(root, name), content);
   }
+}
+
+// The study sources in their own formats, a few entries each. Hebrew Gen 1:3 is
+// mapped onto English 1:2, so that verse gathers the words of two Hebrew verses.
+function studySources(): Record<string, string | Buffer> {
+  const word = (lemma: string, morph: string, text: string) =>
+    `<w lemma="${lemma}" morph="${morph}" id="x">${text}</w>`;
+  const genesis =
+    '<osis><chapter osisID="Gen.1">' +
+    `<verse osisID="Gen.1.1">${word('b/7225', 'HR/Ncfsa', 'בְּ/רֵאשִׁ֖ית')}${word('1254 a', 'HVqp3ms', 'בָּרָ֣א')}` +
+    `${word('430', 'HNcmpa', 'אֱלֹהִ֑ים')}<seg type="x-sof-pasuq">׃</seg></verse>` +
+    `<verse osisID="Gen.1.2">${word('430', 'HNcmpa', 'אֱלֹהִ֑ים')}</verse>` +
+    `<verse osisID="Gen.1.3">${word('1254 a', 'HVqp3ms', 'בָּרָ֣א')}</verse>` +
+    '</chapter><chapter osisID="Gen.2">' +
+    `<verse osisID="Gen.2.1">${word('430', 'HNcmpa', 'אֱלֹהִ֑ים')}</verse>` +
+    '</chapter></osis>';
+  const files: Record<string, string | Buffer> = {
+    'morphhb/wlc/VerseMap.xml.gz': zlib.gzipSync(
+      '<verseMap><book osisID="Gen"><verse wlc="Gen.1.3" kjv="Gen.1.2" type="full"/></book></verseMap>',
+    ),
+    'morphhb/wlc/Gen.xml.gz': zlib.gzipSync(genesis),
+    'oshb-hebrew-lexicon/HebrewStrong.xml':
+      '<lexicon>' +
+      '<entry id="H430"><w pos="n-m" pron="el-o-heem\'" xlit="ʼĕlôhîym" xml:lang="heb">אֱלֹהִים</w>' +
+      '<source>plural of <w src="H433">433</w>;</source><meaning><def>gods</def> in the ordinary sense</meaning></entry>' +
+      '<entry id="H1254"><w pos="v" xlit="bârâʼ" xml:lang="heb">בָּרָא</w><source>a primitive root;</source>' +
+      '<meaning>to <def>create</def></meaning></entry>' +
+      '<entry id="H7225"><w pos="n-f" xlit="rêʼshîyth" xml:lang="heb">רֵאשִׁית</w><meaning>the <def>first</def></meaning></entry>' +
+      '<entry id="H5"><w pos="n-pr-m" xlit="ʼĂbagthâʼ" xml:lang="x-pn">אֲבַגְתָא</w><meaning><def>Abagtha</def></meaning></entry>' +
+      '</lexicon>',
+    'oshb-hebrew-lexicon/LexicalIndex.xml':
+      '<index><part><entry id="aaa"><w>רֵאשִׁית</w><def>beginning</def></entry></part></index>',
+    'oshb-hebrew-lexicon/AugIndex.xml': '<index><w aug="7225">aaa</w></index>',
+    'stepbible/TBESH - Translators Brief lexicon of Extended Strongs for Hebrew - STEPBible.org CC BY.txt':
+      'TBESH header\neStrong#\tdStrong\tuStrong\tHebrew\tTransliteration\tMorph\tGloss\tMeaning\n' +
+      'H0430\tH0430G =\tH0430G\tאֱלֹהִים\te.lo.him\tH:N-M\tGod\tgods\n' +
+      'H1254a\tH1254A =\tH1254A\tבָּרָא\tba.ra\tH:V\tto create\tto shape\n',
+    'strongs-greek/strongsgreek.xml':
+      '<?xml version="1.0"?><!DOCTYPE strongsdictionary [ <!ELEMENT entry (#PCDATA) > ]><strongsdictionary><entries>' +
+      '<entry strongs="03056"><strongs>3056</strongs><greek BETA="LO/GOS" unicode="λόγος" translit="lógos"/>' +
+      '<strongs_derivation>from <strongsref language="GREEK" strongs="3004"/>;</strongs_derivation>' +
+      '<strongs_def> something said: </strongs_def><kjv_def>:--word.</kjv_def></entry>' +
+      '<entry strongs="02717"><strongs>2717</strongs> Not Used</entry></entries></strongsdictionary>',
+    'debian/strongs/strongs.jsonl': [
+      {
+        strongs: 'H430',
+        language: 'hebrew',
+        lemma: 'אלהים',
+        translit: "'ĕlôhîym",
+        pron: '',
+        derivation: '',
+        definition: 'gods',
+        kjv_def: 'God (gods).',
+      },
+      {
+        strongs: 'G3056',
+        language: 'greek',
+        lemma: 'λόγος',
+        translit: 'lógos',
+        pron: '',
+        derivation: '',
+        definition: 'x',
+        kjv_def: 'x',
+      },
+      {
+        strongs: 'G1',
+        language: 'greek',
+        lemma: 'Α',
+        translit: 'A',
+        pron: '',
+        derivation: '',
+        definition: 'the first letter',
+        kjv_def: 'Alpha.',
+      },
+    ]
+      .map((row) => JSON.stringify(row))
+      .join('\n'),
+    'stepbible-tagnt-tr/TAGNT-TR-rows.tsv.gz': zlib.gzipSync(
+      'kjv_ref\tposition\tWord & Type\tGreek\tEnglish\tdStrongs = Grammar\tDictionary form = Gloss\n' +
+        'Matt.1.1\t1\tMat.1.1#01=NKO\tΒίβλος (Biblos)\t[The] book\tG0976=N-NSF\tβίβλος=book\n',
+    ),
+    'openbible-crossrefs/cross_references.txt.gz': zlib.gzipSync(
+      'From Verse\tTo Verse\tVotes\t#www.openbible.info CC-BY\n' +
+        'Gen.1.1\tJohn.1.1-John.1.3\t100\nGen.1.1\tPs.33.6\t-2\nGen.1.2\tGen.1.31-Gen.2.3\t5\nGen.2.1\tGen.1.1\t3\n',
+    ),
+    'neuu-bible-dictionaries/easton/a.json': JSON.stringify({
+      AARON: {
+        name: 'Aaron',
+        slug: 'aaron',
+        definitions: [
+          { source: 'EAS', text: 'The eldest son of Amram.' },
+          { source: 'EAS', text: 'A second sense.' },
+        ],
+        scripture_refs: [{ reference: 'Genesis 1:1', original: 'Gen. 1:1' }],
+      },
+      ABEL: {
+        name: 'Abel',
+        slug: 'abel',
+        definitions: [{ source: 'EAS', text: 'Breath.' }],
+        scripture_refs: [],
+      },
+    }),
+    'neuu-bible-dictionaries/smith/a.json': JSON.stringify({
+      AARON: {
+        name: 'Aaron',
+        slug: 'aaron',
+        definitions: [{ source: 'SMI', text: '(a teacher)' }],
+        scripture_refs: [],
+      },
+      ABDA: { name: 'Abda', slug: 'abda', definitions: [], scripture_refs: [{ reference: 'Genesis 1:2' }] },
+    }),
+    'debian/naves/naves.jsonl': [
+      {
+        slug: 'creation',
+        subject: 'CREATION',
+        outline: [
+          {
+            level: 0,
+            desc: 'Of the world',
+            refs: [{ label: 'Ge 1:1', osis: 'Gen', chapter: 1, verse: 1 }],
+            see: ['GOD'],
+          },
+        ],
+      },
+      {
+        slug: 'sabbath',
+        subject: 'SABBATH',
+        outline: [
+          {
+            level: 0,
+            desc: 'Rest',
+            refs: [{ label: 'Ex 20:8', osis: 'Exod', chapter: 20, verse: 8 }],
+            see: [],
+          },
+        ],
+      },
+      {
+        slug: 'creation-2',
+        subject: 'CREATION',
+        outline: [{ level: 0, desc: 'CREATIONGe 2:1', refs: [], see: [] }],
+      },
+    ]
+      .map((row) => JSON.stringify(row))
+      .join('\n'),
+  };
+  for (const book of BOOKS) {
+    if (book.testament === 'OT' && book.osis !== 'Gen')
+      files[`morphhb/wlc/${book.osis}.xml.gz`] = zlib.gzipSync('<osis/>');
+  }
+  return files;
 }
 
 describe('a build from a sources folder written here', () => {
@@ -305,10 +496,141 @@ describe('a build from a sources folder written here', () => {
         { startVerse: 1, text: 'On the first verses.' },
         { startVerse: 3, text: 'Light.\n\nDay and night.\n\nEvening.' },
       ]);
+      expect(
+        db
+          .prepare('SELECT verse, position, surface, translit, gloss, lemma, strongs FROM original_words')
+          .all(),
+      ).toEqual([
+        {
+          verse: 1,
+          position: 1,
+          surface: 'בְּרֵאשִׁ֖ית',
+          translit: 'be.re.SHIT',
+          gloss: 'beginning',
+          lemma: 'רֵאשִׁית',
+          strongs: 'H7225',
+        },
+        {
+          verse: 1,
+          position: 2,
+          surface: 'בָּרָ֣א',
+          translit: 'ba.RA',
+          gloss: 'to create',
+          lemma: 'בָּרָא',
+          strongs: 'H1254',
+        },
+        {
+          verse: 1,
+          position: 3,
+          surface: 'אֱלֹהִ֑ים',
+          translit: 'e.lo.HIM',
+          gloss: 'God',
+          lemma: 'אֱלֹהִים',
+          strongs: 'H430',
+        },
+        {
+          verse: 2,
+          position: 1,
+          surface: 'אֱלֹהִ֑ים',
+          translit: 'e.lo.HIM',
+          gloss: 'God',
+          lemma: 'אֱלֹהִים',
+          strongs: 'H430',
+        },
+        {
+          verse: 2,
+          position: 2,
+          surface: 'בָּרָ֣א',
+          translit: 'ba.RA',
+          gloss: 'to create',
+          lemma: 'בָּרָא',
+          strongs: 'H1254',
+        },
+      ]);
+      expect(db.prepare('SELECT * FROM lexicon ORDER BY strongs').all()).toEqual([
+        {
+          strongs: 'H1254',
+          language: 'hebrew',
+          lemma: 'בָּרָא',
+          translit: 'bârâʼ',
+          definition: 'a primitive root; to create',
+          kjv_def: '',
+        },
+        {
+          strongs: 'H430',
+          language: 'hebrew',
+          lemma: 'אֱלֹהִים',
+          translit: 'ʼĕlôhîym',
+          definition: 'plural of H433; gods in the ordinary sense',
+          kjv_def: 'God (gods).',
+        },
+        {
+          strongs: 'H7225',
+          language: 'hebrew',
+          lemma: 'רֵאשִׁית',
+          translit: 'rêʼshîyth',
+          definition: 'the first',
+          kjv_def: '',
+        },
+      ]);
+      expect(db.prepare('SELECT * FROM cross_references ORDER BY from_verse, votes DESC').all()).toEqual([
+        {
+          from_osis: 'Gen',
+          from_chapter: 1,
+          from_verse: 1,
+          to_osis: 'John',
+          to_chapter: 1,
+          to_verse: 1,
+          to_end_verse: 3,
+          votes: 100,
+        },
+        {
+          from_osis: 'Gen',
+          from_chapter: 1,
+          from_verse: 1,
+          to_osis: 'Ps',
+          to_chapter: 33,
+          to_verse: 6,
+          to_end_verse: null,
+          votes: -2,
+        },
+        {
+          from_osis: 'Gen',
+          from_chapter: 1,
+          from_verse: 2,
+          to_osis: 'Gen',
+          to_chapter: 1,
+          to_verse: 31,
+          to_end_verse: null,
+          votes: 5,
+        },
+      ]);
+      expect(db.prepare('SELECT slug, term, source, text FROM dictionary ORDER BY source').all()).toEqual([
+        { slug: 'aaron', term: 'Aaron', source: 'EAS', text: 'The eldest son of Amram.\n\nA second sense.' },
+        { slug: 'aaron', term: 'Aaron', source: 'SMI', text: '(a teacher)' },
+      ]);
+      expect(db.prepare('SELECT slug, subject, outline FROM topics').all()).toEqual([
+        {
+          slug: 'creation',
+          subject: 'CREATION',
+          outline: JSON.stringify([
+            { desc: 'Of the world See GOD', refs: [{ label: 'Ge 1:1', osis: 'Gen', chapter: 1, verse: 1 }] },
+            { desc: 'Ge 2:1', refs: [] },
+          ]),
+        },
+      ]);
     } finally {
       db.close();
     }
     expect(summary.commentary).toMatchObject({ chapters: 1, blocks: 3, joins: 1 });
+    expect(summary.tables).toMatchObject({
+      original_words: 5,
+      lexicon: 3,
+      cross_references: 3,
+      dictionary: 2,
+      topics: 1,
+      credits: CREDITS.length,
+    });
     expect(summary.translations.find((row) => row.abbr === 'WEB')).toMatchObject({ verses: 2, empty: 1 });
     expect(summary.tables).toMatchObject({ verses: 8, footnotes: 3, commentaries: 3, books: 66 });
     expect(lines).toContainEqual(expect.stringMatching(/^\[build\] translations: WEB 2 verses \(.*1 empty/));
@@ -339,6 +661,20 @@ describe('a build from a sources folder written here', () => {
           zlib.gzipSync('<p>Intro.</p><h2>Genesis 2:1</h2><div><p>Text.</p></div>'),
         ),
       /headed Genesis 2, not Genesis 1/,
+    ],
+    [
+      'a Hebrew book is missing',
+      (root: string) => fs.rmSync(path.join(root, 'morphhb/wlc/Ruth.xml.gz')),
+      /Missing Hebrew book .*Ruth\.xml\.gz/,
+    ],
+    [
+      'a cross-reference names a chapter its book does not have',
+      (root: string) =>
+        fs.writeFileSync(
+          path.join(root, 'openbible-crossrefs/cross_references.txt.gz'),
+          zlib.gzipSync('From Verse\tTo Verse\tVotes\nGen.1.1\tJude.2.1\t4\n'),
+        ),
+      /no such verse "Jude\.2\.1"/,
     ],
     [
       'a verse lies beyond its book',

@@ -9,7 +9,14 @@ import Database from 'better-sqlite3';
 import { BOOKS, type CanonBook } from '../../src/shared/canon';
 import { COMMENTARY_SOURCE } from '../../src/shared/config';
 import { readMatthewHenry } from './commentary';
-import { CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
+import { CREDITS, REFERENCE_WORKS } from './credits';
+import { readCrossReferences } from './crossrefs';
+import { readDictionaries } from './dictionaries';
+import { readGreekWords } from './greek';
+import { readHebrewWords, type WordRow } from './hebrew';
+import { lexiconRows, readLexiconSources } from './lexicon';
+import { CONTENT_INDEXES, CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
+import { readTopics } from './topics';
 import { type ReadOptions, readTranslation, TRANSLATIONS } from './translations';
 import type { WordCounts } from './words';
 
@@ -35,6 +42,8 @@ function formatCount(value: number): string {
 
 interface Selection {
   includes: ReadOptions['includes'];
+  /** Whether only some chapters are built (a fixture). */
+  partial: boolean;
   books: Array<{ book: CanonBook; chapters: number[] }>;
 }
 
@@ -42,6 +51,7 @@ function chapterSelection(only: BuildOptions['only']): Selection {
   if (!only) {
     return {
       includes: () => true,
+      partial: false,
       books: BOOKS.map((book) => ({
         book,
         chapters: Array.from({ length: book.chapters }, (_, i) => i + 1),
@@ -63,6 +73,7 @@ function chapterSelection(only: BuildOptions['only']): Selection {
   }
   return {
     includes: (osis, chapter) => wanted.get(osis)?.has(chapter) ?? false,
+    partial: true,
     books: BOOKS.map((book) => ({
       book,
       chapters: [...(wanted.get(book.osis) ?? [])].sort((left, right) => left - right),
@@ -157,9 +168,12 @@ function fillDatabase(
       `${formatCount(commentary.fragments)} emphasised word parts rejoined`,
   );
 
+  fillStudyTables(db, sources, selection, log);
+
+  db.exec(CONTENT_INDEXES);
   db.exec('ANALYZE');
   db.exec('VACUUM');
-  log('[build] analyze and vacuum: done');
+  log('[build] indexes, analyze and vacuum: done');
 
   const tables = {} as Record<ContentTable, number>;
   for (const table of CONTENT_TABLES) {
@@ -175,6 +189,132 @@ function fillDatabase(
       debris: commentary.debris,
     },
   };
+}
+
+function insertWords(db: Database.Database, words: readonly WordRow[]): void {
+  const insert = db.prepare(
+    `INSERT INTO original_words (book_id, chapter, verse, position, language, surface, translit, gloss, lemma, strongs, morph)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const word of words) {
+      insert.run(
+        word.bookId,
+        word.chapter,
+        word.verse,
+        word.position,
+        word.language,
+        word.surface,
+        word.translit,
+        word.gloss,
+        word.lemma,
+        word.strongs,
+        word.morph,
+      );
+    }
+  })();
+}
+
+/** Original-language words, lexicon, cross-references, dictionaries, topics and the credits. */
+function fillStudyTables(
+  db: Database.Database,
+  sources: string,
+  selection: Selection,
+  log: (line: string) => void,
+): void {
+  const lexicon = readLexiconSources(sources);
+  const hebrew = readHebrewWords(sources, lexicon, selection.includes);
+  insertWords(db, hebrew.words);
+  const aramaic = hebrew.words.filter((word) => word.language === 'aramaic').length;
+  const untransliterated = hebrew.words.filter((word) => !word.translit).length;
+  log(
+    `[build] original words: Hebrew OT ${formatCount(hebrew.words.length)} (${formatCount(aramaic)} Aramaic, ` +
+      `${formatCount(hebrew.readings)} written forms read as their marginal reading, ` +
+      `${formatCount(hebrew.stressFromForm)} stressed as the same form elsewhere, ` +
+      `${formatCount(untransliterated)} unpointed without transliteration)`,
+  );
+  const greek = readGreekWords(sources, selection.includes);
+  insertWords(db, greek);
+  log(`[build] original words: Greek NT ${formatCount(greek.length)}`);
+
+  const used = new Set([...hebrew.words, ...greek].map((word) => word.strongs).filter(Boolean));
+  const entries = lexiconRows(
+    lexicon,
+    hebrew.languages,
+    selection.partial ? (strongs) => used.has(strongs) : undefined,
+  );
+  const insertEntry = db.prepare(
+    'INSERT INTO lexicon (strongs, language, lemma, translit, definition, kjv_def) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (const row of entries) {
+      insertEntry.run(row.strongs, row.language, row.lemma, row.translit, row.definition, row.kjvDef);
+    }
+  })();
+  const known = new Set(entries.map((row) => row.strongs));
+  const unknown = [...used].filter((strongs) => !known.has(strongs)).length;
+  log(
+    `[build] lexicon: ${formatCount(entries.filter((row) => row.strongs.startsWith('H')).length)} Hebrew, ` +
+      `${formatCount(entries.filter((row) => row.strongs.startsWith('G')).length)} Greek entries` +
+      (unknown ? ` (${formatCount(unknown)} numbers used by words have no entry)` : ''),
+  );
+
+  const crossReferences = readCrossReferences(sources, selection.includes);
+  const insertCrossReference = db.prepare(
+    `INSERT INTO cross_references (from_osis, from_chapter, from_verse, to_osis, to_chapter, to_verse, to_end_verse, votes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const row of crossReferences) {
+      insertCrossReference.run(
+        row.fromOsis,
+        row.fromChapter,
+        row.fromVerse,
+        row.toOsis,
+        row.toChapter,
+        row.toVerse,
+        row.toEndVerse,
+        row.votes,
+      );
+    }
+  })();
+  const ranges = crossReferences.filter((row) => row.toEndVerse !== null).length;
+  log(
+    `[build] cross-references: ${formatCount(crossReferences.length)} (${formatCount(ranges)} to verse ranges)`,
+  );
+
+  const dictionaries = readDictionaries(sources, selection.partial ? selection.includes : undefined);
+  const insertArticle = db.prepare('INSERT INTO dictionary (slug, term, source, text) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const row of dictionaries.rows) insertArticle.run(row.slug, row.term, row.source, row.text);
+  })();
+  const bySource = (source: string) => dictionaries.rows.filter((row) => row.source === source).length;
+  log(
+    `[build] dictionary: Easton ${formatCount(bySource('EAS'))}, Smith ${formatCount(bySource('SMI'))} articles ` +
+      `(${formatCount(dictionaries.empty)} without text left out)`,
+  );
+
+  const topics = readTopics(sources, selection.partial ? selection.includes : undefined);
+  const insertTopic = db.prepare('INSERT INTO topics (slug, subject, outline) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const row of topics.rows) insertTopic.run(row.slug, row.subject, JSON.stringify(row.outline));
+  })();
+  log(
+    `[build] topics: ${formatCount(topics.rows.length)} (${formatCount(topics.merged)} repeated subjects joined, ` +
+      `${formatCount(topics.dropped)} references to chapters that do not exist left out)`,
+  );
+
+  const insertCredit = db.prepare(
+    'INSERT INTO credits (seq, name, licence, detail, attribution) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertWork = db.prepare('INSERT INTO reference_works (code, kind, name) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const [index, credit] of CREDITS.entries()) {
+      insertCredit.run(index + 1, credit.name, credit.licence, credit.detail, credit.attribution);
+    }
+    for (const work of REFERENCE_WORKS) insertWork.run(work.code, work.kind, work.name);
+  })();
+  log(`[build] credits: ${CREDITS.length} sources, ${REFERENCE_WORKS.length} reference works`);
 }
 
 export async function buildContentDatabase(options: BuildOptions): Promise<BuildSummary> {

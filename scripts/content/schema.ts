@@ -1,5 +1,8 @@
 // Tables of resources/bible.db. The app's queries read these column names, so a
-// rename here is a change to the app as well.
+// rename here is a change to the app as well. The indexes are the ones the
+// queries use: a chapter's words by their key, the concordance by Strong's
+// number in canon order (so its grouping stops at its limit), a verse's
+// cross-references by votes, a dictionary article by slug.
 
 /** Every table, in creation order; the build reports a row count for each. */
 export const CONTENT_TABLES = [
@@ -14,6 +17,8 @@ export const CONTENT_TABLES = [
   'cross_references',
   'dictionary',
   'topics',
+  'credits',
+  'reference_works',
 ] as const;
 
 export type ContentTable = (typeof CONTENT_TABLES)[number];
@@ -26,13 +31,18 @@ CREATE TABLE footnotes (translation_id INTEGER NOT NULL, book_id INTEGER NOT NUL
 CREATE TABLE commentaries (source TEXT NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, start_verse INTEGER NOT NULL, text TEXT NOT NULL);
 CREATE UNIQUE INDEX commentaries_chapter ON commentaries (source, book_id, chapter, start_verse);
 CREATE TABLE chapter_notes (osis TEXT NOT NULL, chapter INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (osis, chapter));
-CREATE TABLE original_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, position INTEGER NOT NULL, language TEXT NOT NULL, surface TEXT NOT NULL, translit TEXT NOT NULL, gloss TEXT NOT NULL, lemma TEXT NOT NULL, strongs TEXT NOT NULL, morph TEXT NOT NULL);
-CREATE INDEX original_words_verse ON original_words (book_id, chapter, verse, position);
-CREATE INDEX original_words_strongs ON original_words (strongs);
-CREATE TABLE lexicon (strongs TEXT PRIMARY KEY, language TEXT NOT NULL, lemma TEXT NOT NULL, translit TEXT NOT NULL, definition TEXT NOT NULL, kjv_def TEXT NOT NULL);
+CREATE TABLE original_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, position INTEGER NOT NULL, language TEXT NOT NULL, surface TEXT NOT NULL, translit TEXT NOT NULL, gloss TEXT NOT NULL, lemma TEXT NOT NULL, strongs TEXT NOT NULL, morph TEXT NOT NULL, PRIMARY KEY (book_id, chapter, verse, position)) WITHOUT ROWID;
+CREATE TABLE lexicon (strongs TEXT PRIMARY KEY, language TEXT NOT NULL, lemma TEXT NOT NULL, translit TEXT NOT NULL, definition TEXT NOT NULL, kjv_def TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE cross_references (from_osis TEXT NOT NULL, from_chapter INTEGER NOT NULL, from_verse INTEGER NOT NULL, to_osis TEXT NOT NULL, to_chapter INTEGER NOT NULL, to_verse INTEGER NOT NULL, to_end_verse INTEGER, votes INTEGER NOT NULL);
-CREATE INDEX cross_references_from ON cross_references (from_osis, from_chapter, from_verse);
 CREATE TABLE dictionary (slug TEXT NOT NULL, term TEXT NOT NULL, source TEXT NOT NULL, text TEXT NOT NULL);
-CREATE INDEX dictionary_slug ON dictionary (slug);
-CREATE TABLE topics (slug TEXT PRIMARY KEY, subject TEXT NOT NULL, outline TEXT NOT NULL);
+CREATE TABLE topics (slug TEXT PRIMARY KEY, subject TEXT NOT NULL, outline TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE credits (seq INTEGER PRIMARY KEY, name TEXT NOT NULL, licence TEXT NOT NULL, detail TEXT NOT NULL, attribution TEXT);
+CREATE TABLE reference_works (code TEXT PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL) WITHOUT ROWID;
+`;
+
+/** Secondary indexes, made once the tables are filled (building an index in one pass is quicker). */
+export const CONTENT_INDEXES = `
+CREATE INDEX original_words_strongs ON original_words (strongs, book_id, chapter, verse, position);
+CREATE INDEX cross_references_from ON cross_references (from_osis, from_chapter, from_verse, votes DESC);
+CREATE INDEX dictionary_slug ON dictionary (slug, source);
 `;

@@ -85,7 +85,7 @@ describe('start-up', () => {
     expect(dbLines).toEqual([
       '[db] ready: 7 translations (WEB, KJV, BSB, ASV, YLT, DARBY, RV1909)',
       expect.stringMatching(
-        /^\[db\] interlinear John 1: 0 Greek words; Gen 1: 0 Hebrew words; lex G3056=\?; footnotes WEB Gen 1: [1-9]\d*; commentary John 3: [1-9]\d* blocks$/,
+        /^\[db\] interlinear John 1: [1-9]\d* Greek words; Gen 1: [1-9]\d* Hebrew words; lex G3056=λόγος; footnotes WEB Gen 1: [1-9]\d*; commentary John 3: [1-9]\d* blocks$/,
       ),
     ]);
     expect(log.errors).toEqual([]);

@@ -1,4 +1,5 @@
 import * as content from './content/contentDb';
+import { studyOperations } from './content/studyOperations';
 import type { Handlers } from './registry';
 import { userOperations } from './userdata/operations';
 
@@ -30,5 +31,5 @@ export function contentOperations(): Pick<
 }
 
 export function allOperations(): Handlers {
-  return { ...contentOperations(), ...userOperations() };
+  return { ...contentOperations(), ...studyOperations(), ...userOperations() };
 }

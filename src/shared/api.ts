@@ -44,6 +44,89 @@ export interface CommentaryBlock {
   text: string;
 }
 
+// Study records (content database)
+
+/** A Hebrew, Aramaic or Greek word of a chapter; `language` "greek" marks Greek. */
+export interface InterlinearWord {
+  verse: number;
+  position: number;
+  language: string;
+  surface: string;
+  translit: string;
+  gloss: string;
+  lemma: string;
+  /** "H430", "G3056", or empty for a word without a number. */
+  strongs: string;
+  morph: string;
+}
+
+export interface LexiconEntry {
+  strongs: string;
+  language: string;
+  lemma: string;
+  translit: string;
+  definition: string;
+  kjv_def: string;
+}
+
+export interface ConcordanceHit {
+  osis: string;
+  bookName: string;
+  chapter: number;
+  verse: number;
+  surface: string;
+  gloss: string;
+  /** The WEB text of the verse, or null. */
+  text: string | null;
+}
+
+export interface ConcordanceResult {
+  strongs: string;
+  total: number;
+  verses: ConcordanceHit[];
+  truncated: boolean;
+}
+
+export interface CrossReference {
+  osis: string;
+  bookName: string;
+  chapter: number;
+  verse: number;
+  endVerse: number | null;
+  votes: number;
+  /** The WEB text of the target's first verse, or null. */
+  text: string | null;
+}
+
+export interface ReferenceMatch {
+  type: 'dict' | 'topic';
+  title: string;
+  slug: string;
+}
+
+export interface DictionarySection {
+  term: string;
+  source: string;
+  text: string;
+}
+
+export interface TopicReference {
+  label: string;
+  osis: string;
+  chapter: number;
+  verse: number;
+}
+
+export interface TopicOutlineEntry {
+  desc?: string;
+  refs: TopicReference[];
+}
+
+export interface Topic {
+  subject: string;
+  outline: TopicOutlineEntry[];
+}
+
 // User database records
 
 export interface Highlight {
@@ -165,6 +248,14 @@ export interface Operations {
   getFootnotes(versionId: string, osis: string, chapter: number): Footnote[];
   getCommentary(source: string, osis: string, chapter: number): CommentaryBlock[];
   getChapterNotes(osis: string, chapter: number, referenceText: string, generate: boolean): string | null;
+  // Study queries (content database)
+  getInterlinear(osis: string, chapter: number): InterlinearWord[];
+  getLexicon(strongs: string): LexiconEntry | null;
+  getConcordance(strongs: string, limit?: number): ConcordanceResult;
+  getCrossReferences(osis: string, chapter: number, verse: number, limit?: number): CrossReference[];
+  searchReference(query: string, limit?: number): ReferenceMatch[];
+  getDictionaryEntry(slug: string): DictionarySection[];
+  getTopic(slug: string): Topic | null;
 
   // Annotations, bookmarks and settings
   getAnnotations(osis: string, chapter: number): ChapterAnnotations;
@@ -283,6 +374,14 @@ export const ARG_SPECS = {
   getFootnotes: ['text', 'text', 'int'],
   getCommentary: ['text', 'text', 'int'],
   getChapterNotes: ['text', 'int', 'text', 'bool'],
+  // Study queries
+  getInterlinear: ['text', 'int'],
+  getLexicon: ['text'],
+  getConcordance: ['text', 'int?'],
+  getCrossReferences: ['text', 'int', 'int', 'int?'],
+  searchReference: ['text', 'int?'],
+  getDictionaryEntry: ['text'],
+  getTopic: ['text'],
 
   getAnnotations: ['text', 'int'],
   setHighlight: ['text', 'int', 'int', 'text'],

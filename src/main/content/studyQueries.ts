@@ -1,28 +1,34 @@
+// The study queries on the content database: a chapter's original-language
+// words, the lexicon, the concordance, cross-references and the two reference
+// works. The first three let database errors through; the lookups that only
+// decorate a screen answer an empty list or null instead.
 import type Database from 'better-sqlite3';
-import { contentStatement } from './contentDb';
+import type {
+  ConcordanceHit,
+  ConcordanceResult,
+  CrossReference,
+  DictionarySection,
+  InterlinearWord,
+  LexiconEntry,
+  ReferenceMatch,
+  Topic,
+} from '../../shared/api';
+import { normalizeStrongs } from '../../shared/strongs';
+import { contentStatement, likePattern } from './contentDb';
 
-export interface InterlinearWordRow {
-  verse: number;
-  position: number;
-  language: string;
-  surface: string;
-  translit: string;
-  gloss: string;
-  lemma: string;
-  strongs: string;
-  morph: string;
+const DEFAULT_CONCORDANCE_LIMIT = 300;
+const DEFAULT_CROSS_REFERENCE_LIMIT = 40;
+const DEFAULT_REFERENCE_SEARCH_LIMIT = 30;
+
+/** The translation whose text the concordance and cross-references attach. */
+const WEB_ID = "(SELECT id FROM translations WHERE abbr = 'WEB')";
+
+/** A number as it is stored; a spelling the normaliser cannot read is looked up as given. */
+function storedStrongs(strongs: string): string {
+  return normalizeStrongs(strongs) || strongs;
 }
 
-export interface LexiconRow {
-  strongs: string;
-  language: string;
-  lemma: string;
-  translit: string;
-  definition: string;
-  kjv_def: string;
-}
-
-export function getInterlinear(osis: string, chapter: number): InterlinearWordRow[] {
+export function getInterlinear(osis: string, chapter: number): InterlinearWord[] {
   return (
     contentStatement(
       `SELECT w.verse, w.position, w.language, w.surface, w.translit, w.gloss, w.lemma, w.strongs, w.morph
@@ -30,15 +36,166 @@ export function getInterlinear(osis: string, chapter: number): InterlinearWordRo
        JOIN books b ON b.id = w.book_id
       WHERE b.osis = ? AND w.chapter = ?
       ORDER BY w.verse, w.position`,
-    ) as Database.Statement<[string, number], InterlinearWordRow>
+    ) as Database.Statement<[string, number], InterlinearWord>
   ).all(osis, chapter);
 }
 
-export function getLexicon(strongs: string): LexiconRow | null {
+export function getLexicon(strongs: string): LexiconEntry | null {
   const row = (
     contentStatement(
       'SELECT strongs, language, lemma, translit, definition, kjv_def FROM lexicon WHERE strongs = ?',
-    ) as Database.Statement<[string], LexiconRow>
-  ).get(strongs);
+    ) as Database.Statement<[string], LexiconEntry>
+  ).get(storedStrongs(strongs));
   return row ?? null;
+}
+
+/**
+ * Every verse that uses the number, once each with its first such word, in canon
+ * order and at most `limit` of them; `total` counts every word. An empty number
+ * answers at once without opening the database.
+ */
+export function getConcordance(
+  strongs: string,
+  limit: number = DEFAULT_CONCORDANCE_LIMIT,
+): ConcordanceResult {
+  if (!strongs) return { strongs, total: 0, verses: [], truncated: false };
+  const key = storedStrongs(strongs);
+  const { total } = contentStatement('SELECT count(*) AS total FROM original_words WHERE strongs = ?').get(
+    key,
+  ) as {
+    total: number;
+  };
+  // The grouping walks the (strongs, book, chapter, verse, position) index in order, so it stops at the limit.
+  const verses = contentStatement(
+    `SELECT b.osis, b.name AS bookName, hit.chapter, hit.verse, w.surface, w.gloss, v.text
+       FROM (SELECT book_id, chapter, verse, min(position) AS position
+               FROM original_words
+              WHERE strongs = ?
+              GROUP BY book_id, chapter, verse
+              ORDER BY book_id, chapter, verse
+              LIMIT ?) hit
+       JOIN original_words w
+         ON w.book_id = hit.book_id AND w.chapter = hit.chapter AND w.verse = hit.verse AND w.position = hit.position
+       JOIN books b ON b.id = hit.book_id
+       LEFT JOIN verses v
+         ON v.translation_id = ${WEB_ID} AND v.book_id = hit.book_id AND v.chapter = hit.chapter AND v.verse = hit.verse
+      ORDER BY hit.book_id, hit.chapter, hit.verse`,
+  ).all(key, limit) as ConcordanceHit[];
+  return { strongs, total, verses, truncated: verses.length >= limit };
+}
+
+/** The verse's references, most votes first, each with the WEB text of its first verse; never fails. */
+export function getCrossReferences(
+  osis: string,
+  chapter: number,
+  verse: number,
+  limit: number = DEFAULT_CROSS_REFERENCE_LIMIT,
+): CrossReference[] {
+  try {
+    return contentStatement(
+      `SELECT x.to_osis AS osis, b.name AS bookName, x.to_chapter AS chapter, x.to_verse AS verse,
+              x.to_end_verse AS endVerse, x.votes, v.text
+         FROM cross_references x
+         JOIN books b ON b.osis = x.to_osis
+         LEFT JOIN verses v
+           ON v.translation_id = ${WEB_ID} AND v.book_id = b.id AND v.chapter = x.to_chapter AND v.verse = x.to_verse
+        WHERE x.from_osis = ? AND x.from_chapter = ? AND x.from_verse = ?
+        ORDER BY x.votes DESC
+        LIMIT ?`,
+    ).all(osis, chapter, verse, limit) as CrossReference[];
+  } catch {
+    return [];
+  }
+}
+
+// Terms that begin with the query first, then the shorter, then in byte order.
+const MATCH_ORDER = (column: string) =>
+  `ORDER BY CASE WHEN ${column} LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, length(${column}), ${column}`;
+
+/**
+ * Dictionary terms and topic subjects that contain the query, at most `limit` of
+ * each, every dictionary match before every topic; never fails.
+ */
+export function searchReference(
+  query: string,
+  limit: number = DEFAULT_REFERENCE_SEARCH_LIMIT,
+): ReferenceMatch[] {
+  const trimmed = query.trim();
+  if (trimmed.length < 2) return [];
+  const contains = likePattern(trimmed);
+  // The same escaped text with only the trailing wildcard.
+  const prefix = contains.slice(1);
+  try {
+    const terms = contentStatement(
+      `SELECT DISTINCT slug, term FROM dictionary WHERE term LIKE ? ESCAPE '\\' ${MATCH_ORDER('term')} LIMIT ?`,
+    ).all(contains, prefix, limit) as Array<{ slug: string; term: string }>;
+    const subjects = contentStatement(
+      `SELECT slug, subject FROM topics WHERE subject LIKE ? ESCAPE '\\' ${MATCH_ORDER('subject')} LIMIT ?`,
+    ).all(contains, prefix, limit) as Array<{ slug: string; subject: string }>;
+    return [
+      ...terms.map(({ slug, term }): ReferenceMatch => ({ type: 'dict', title: term, slug })),
+      ...subjects.map(({ slug, subject }): ReferenceMatch => ({ type: 'topic', title: subject, slug })),
+    ];
+  } catch {
+    return [];
+  }
+}
+
+/** The article's section from each dictionary, by source code; never fails. */
+export function getDictionaryEntry(slug: string): DictionarySection[] {
+  try {
+    return contentStatement(
+      'SELECT term, source, text FROM dictionary WHERE slug = ? ORDER BY source, rowid',
+    ).all(slug) as DictionarySection[];
+  } catch {
+    return [];
+  }
+}
+
+/** The topic with its outline parsed, or null for an unknown slug or an outline that is not JSON; never fails. */
+export function getTopic(slug: string): Topic | null {
+  try {
+    const row = contentStatement('SELECT subject, outline FROM topics WHERE slug = ?').get(slug) as
+      | { subject: string; outline: string }
+      | undefined;
+    if (!row) return null;
+    return { subject: row.subject, outline: JSON.parse(row.outline) };
+  } catch {
+    return null;
+  }
+}
+
+export interface ContentCredit {
+  name: string;
+  licence: string;
+  detail: string;
+  attribution: string | null;
+}
+
+export interface ReferenceWorkName {
+  code: string;
+  kind: string;
+  name: string;
+}
+
+/** The sources the content database was built from, in the build's order; empty for a file without the list. */
+export function getContentCredits(): ContentCredit[] {
+  try {
+    return contentStatement(
+      'SELECT name, licence, detail, attribution FROM credits ORDER BY seq',
+    ).all() as ContentCredit[];
+  } catch {
+    return [];
+  }
+}
+
+/** The display names of the dictionaries (by source code) and the topical index's title line. */
+export function getReferenceWorkNames(): ReferenceWorkName[] {
+  try {
+    return contentStatement(
+      'SELECT code, kind, name FROM reference_works ORDER BY code',
+    ).all() as ReferenceWorkName[];
+  } catch {
+    return [];
+  }
 }

@@ -1,0 +1,99 @@
+// Easton's (1897, source code "EAS") and Smith's (1863, "SMI") Bible dictionaries
+// from the NEUU dataset (neuu-bible-dictionaries/{easton,smith}/a.json … z.json).
+// One row per article and dictionary: an article the source splits into several
+// definitions is joined with a blank line, and an article without text is left
+// out. Both dictionaries share one slug function and the source's casing of the
+// term ("Aaron"), so an article in both is one search match with two sections.
+import fs from 'node:fs';
+import path from 'node:path';
+import { BOOKS } from '../../src/shared/canon';
+import { readText } from './sources';
+
+export interface DictionaryRow {
+  slug: string;
+  term: string;
+  source: string;
+  text: string;
+}
+
+const DICTIONARIES = [
+  { folder: 'easton', source: 'EAS' },
+  { folder: 'smith', source: 'SMI' },
+] as const;
+
+/** The key of an article or topic: lower-case ASCII letters and digits joined by single hyphens. */
+export function slugify(term: string): string {
+  return term
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+interface SourceArticle {
+  name?: unknown;
+  definitions?: unknown;
+  scripture_refs?: unknown;
+}
+
+const BOOK_BY_NAME = new Map(BOOKS.map((book) => [book.name, book.osis]));
+
+/** The chapters an article's scripture references name ("Exodus 6:20" → Exod 6). */
+function referencedChapters(article: SourceArticle): Array<{ osis: string; chapter: number }> {
+  if (!Array.isArray(article.scripture_refs)) return [];
+  return article.scripture_refs.flatMap((reference) => {
+    const text = (reference as { reference?: unknown }).reference;
+    const match = typeof text === 'string' ? /^(.+?) (\d+)\b/.exec(text) : null;
+    const osis = match ? BOOK_BY_NAME.get(match[1] as string) : undefined;
+    return osis ? [{ osis, chapter: Number(match?.[2]) }] : [];
+  });
+}
+
+/**
+ * Every article of both dictionaries, in letter-file order and source order
+ * within a file. `includes` keeps, for a small build, the articles whose
+ * scripture references (in either dictionary) name a chosen chapter.
+ */
+export function readDictionaries(
+  sources: string,
+  includes?: (osis: string, chapter: number) => boolean,
+): { rows: DictionaryRow[]; empty: number } {
+  const rows: DictionaryRow[] = [];
+  const chosenSlugs = new Set<string>();
+  let empty = 0;
+  for (const { folder, source } of DICTIONARIES) {
+    const directory = path.join(sources, 'neuu-bible-dictionaries', folder);
+    const files = fs
+      .readdirSync(directory)
+      .filter((name) => /^[a-z]\.json$/.test(name))
+      .sort();
+    if (files.length === 0) throw new Error(`No dictionary files in ${directory}`);
+    for (const name of files) {
+      const file = path.join(directory, name);
+      const articles = JSON.parse(readText(file)) as Record<string, SourceArticle>;
+      for (const [key, article] of Object.entries(articles)) {
+        if (typeof article.name !== 'string' || !Array.isArray(article.definitions)) {
+          throw new Error(`${file}: article "${key}" has no name or definitions`);
+        }
+        const term = article.name.trim();
+        const slug = slugify(term);
+        if (!slug) throw new Error(`${file}: article "${key}" gives an empty slug`);
+        const text = article.definitions
+          .map((definition) => (definition as { text?: unknown }).text)
+          .filter((value): value is string => typeof value === 'string' && value.trim() !== '')
+          .map((value) => value.trim())
+          .join('\n\n');
+        if (includes && referencedChapters(article).some(({ osis, chapter }) => includes(osis, chapter))) {
+          chosenSlugs.add(slug);
+        }
+        if (!text) {
+          empty += 1;
+          continue;
+        }
+        rows.push({ slug, term, source, text });
+      }
+    }
+  }
+  return { rows: includes ? rows.filter((row) => chosenSlugs.has(row.slug)) : rows, empty };
+}

@@ -1,0 +1,307 @@
+// The Strong's-numbered lexicon and the short glosses of the Hebrew words.
+//
+// Hebrew rows come from the OSHB's HebrewStrong.xml (pointed lemma, its
+// transliteration, derivation and meaning as the definition), with the King
+// James renderings from the SWORD Strong's dump. Greek rows come from the
+// Strong's Greek XML, the SWORD dump filling what it lacks; numbers Strong
+// marked "Not Used" are left out. A Hebrew word's gloss is STEPBible's TBESH
+// gloss of its lemma (the general sense, before the colon that introduces a
+// particular one: "first: beginning" → "first"), else the OSHB lexical index's,
+// else the first definition word of HebrewStrong.
+import fs from 'node:fs';
+import path from 'node:path';
+import { normalizeStrongs } from '../../src/shared/strongs';
+import { readText } from './sources';
+import { childElements, descendants, parseXml, textContent, type XmlElement } from './xml';
+
+export interface LexiconRow {
+  strongs: string;
+  language: string;
+  lemma: string;
+  translit: string;
+  definition: string;
+  kjvDef: string;
+}
+
+type Entry = Omit<LexiconRow, 'strongs' | 'language'>;
+
+interface HebrewEntry extends Entry {
+  /** "heb", "arc" or "x-pn" (a proper name, whose language is that of the words using it). */
+  lang: string;
+  /** The first `<def>` of the meaning, the gloss of last resort. */
+  firstDef: string;
+}
+
+export interface LexiconSources {
+  hebrew: Map<string, HebrewEntry>;
+  greek: Map<string, Entry>;
+  /** The SWORD dump, both testaments, with its own language field. */
+  sword: Map<string, Entry & { language: string }>;
+  glosses: HebrewGlosses;
+}
+
+export interface HebrewGlosses {
+  /** TBESH, by extended number as the OSHB writes it, without spaces or zeros ("1254a", "430"). */
+  tbesh: Map<string, string>;
+  /** The OSHB lexical index, by the same key. */
+  lexical: Map<string, string>;
+  /** HebrewStrong's first definition word, by Strong's number ("H430"). */
+  strong: Map<string, string>;
+}
+
+function tidy(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Cross-references become numbers ("H433", "G3004"), Greek words their letters; notes are dropped. */
+function renderReference(element: XmlElement): string | undefined {
+  switch (element.name) {
+    case 'note':
+    case 'pronunciation':
+    case 'see':
+      return '';
+    case 'w':
+      return element.attributes.src ?? undefined;
+    case 'strongsref':
+      return normalizeStrongs(
+        element.attributes.strongs ?? '',
+        element.attributes.language === 'HEBREW' ? 'H' : 'G',
+      );
+    case 'greek':
+      return element.attributes.unicode ?? '';
+    default:
+      return undefined;
+  }
+}
+
+function plain(element: XmlElement | undefined): string {
+  return element ? tidy(textContent(element, renderReference)) : '';
+}
+
+function readHebrewStrong(file: string): Map<string, HebrewEntry> {
+  const entries = new Map<string, HebrewEntry>();
+  for (const entry of descendants(parseXml(readText(file), file), 'entry')) {
+    const strongs = normalizeStrongs(entry.attributes.id ?? '', 'H');
+    const word = childElements(entry, 'w')[0];
+    if (!strongs || !word) throw new Error(`${file}: entry ${entry.attributes.id} has no number or word`);
+    const source = plain(childElements(entry, 'source')[0]);
+    const meaning = childElements(entry, 'meaning')[0];
+    const firstDef = meaning ? plain(descendants(meaning, 'def').next().value ?? undefined) : '';
+    entries.set(strongs, {
+      lemma: tidy(textContent(word)),
+      translit: word.attributes.xlit ?? '',
+      lang: word.attributes['xml:lang'] ?? 'heb',
+      definition: [source, plain(meaning)].filter(Boolean).join(' '),
+      kjvDef: '',
+      firstDef,
+    });
+  }
+  return entries;
+}
+
+function readStrongsGreek(file: string): Map<string, Entry> {
+  const entries = new Map<string, Entry>();
+  for (const entry of descendants(parseXml(readText(file), file), 'entry')) {
+    const strongs = normalizeStrongs(entry.attributes.strongs ?? '', 'G');
+    if (!strongs) throw new Error(`${file}: entry without a number`);
+    const all = plain(entry);
+    if (/^\d+\s*Not Used/i.test(all)) continue;
+    const greek = childElements(entry, 'greek')[0];
+    const derivation = plain(childElements(entry, 'strongs_derivation')[0]);
+    const meaning = plain(childElements(entry, 'strongs_def')[0]).replace(/[\s:]+$/, '');
+    // What follows the renderings inside the entry belongs to them ("Often used ... in composition").
+    const kjvIndex = entry.children.findIndex(
+      (child) => typeof child !== 'string' && child.name === 'kjv_def',
+    );
+    const kjvDef =
+      kjvIndex < 0
+        ? ''
+        : tidy(
+            entry.children
+              .slice(kjvIndex)
+              .map((child) => textContent(child, renderReference))
+              .join(''),
+          ).replace(/^[:\s-]+/, '');
+    entries.set(strongs, {
+      lemma: (greek?.attributes.unicode ?? '').normalize('NFC'),
+      translit: greek?.attributes.translit ?? '',
+      definition: [derivation, meaning].filter(Boolean).join(' '),
+      kjvDef,
+    });
+  }
+  return entries;
+}
+
+function readSwordStrongs(file: string): Map<string, Entry & { language: string }> {
+  const entries = new Map<string, Entry & { language: string }>();
+  for (const [index, line] of readText(file).split('\n').entries()) {
+    if (!line.trim()) continue;
+    const record = JSON.parse(line) as Record<string, unknown>;
+    const field = (name: string) => {
+      const value = record[name];
+      if (typeof value !== 'string') throw new Error(`${file}:${index + 1}: field "${name}" is not a string`);
+      return value.trim();
+    };
+    const strongs = normalizeStrongs(field('strongs'));
+    if (!strongs) throw new Error(`${file}:${index + 1}: bad Strong's number`);
+    const derivation = field('derivation');
+    const definition = field('definition');
+    entries.set(strongs, {
+      language: field('language'),
+      lemma: field('lemma'),
+      translit: field('translit'),
+      definition: [derivation, definition].filter(Boolean).join(' '),
+      kjvDef: field('kjv_def'),
+    });
+  }
+  return entries;
+}
+
+function readHebrewGlosses(
+  folder: string,
+  tbeshFile: string,
+  hebrew: Map<string, HebrewEntry>,
+): HebrewGlosses {
+  const entries = new Map<string, string>();
+  const index = parseXml(readText(path.join(folder, 'LexicalIndex.xml')), 'LexicalIndex.xml');
+  for (const entry of descendants(index, 'entry')) {
+    const def = childElements(entry, 'def')[0];
+    if (entry.attributes.id && def) entries.set(entry.attributes.id, tidy(textContent(def)));
+  }
+  const lexical = new Map<string, string>();
+  const augIndex = parseXml(readText(path.join(folder, 'AugIndex.xml')), 'AugIndex.xml');
+  for (const word of descendants(augIndex, 'w')) {
+    const gloss = entries.get(tidy(textContent(word)));
+    if (word.attributes.aug && gloss) lexical.set(word.attributes.aug.replace(/\s+/g, ''), gloss);
+  }
+  // TBESH rows: extended number, disambiguated number, unified number, Hebrew, transliteration,
+  // morphology, gloss, meaning. The first row of an extended number has its general gloss.
+  const tbesh = new Map<string, string>();
+  for (const line of readText(tbeshFile).split('\n')) {
+    const cells = line.split('\t');
+    const match = /^H0*(\d+)([a-z]?)$/.exec(cells[0]?.trim() ?? '');
+    const gloss = tidy((cells[6] ?? '').split(':')[0] ?? '');
+    if (!match || !gloss) continue;
+    const key = `${match[1]}${match[2]}`;
+    if (!tbesh.has(key)) tbesh.set(key, gloss);
+  }
+  const strong = new Map<string, string>();
+  for (const [strongs, entry] of hebrew) if (entry.firstDef) strong.set(strongs, entry.firstDef);
+  return { tbesh, lexical, strong };
+}
+
+/** Reads every lexicon source once; the words and the lexicon rows are made from them. */
+export function readLexiconSources(sources: string): LexiconSources {
+  const hebrew = readHebrewStrong(path.join(sources, 'oshb-hebrew-lexicon', 'HebrewStrong.xml'));
+  const tbesh = fs
+    .readdirSync(path.join(sources, 'stepbible'))
+    .find((name) => name.startsWith('TBESH') && name.endsWith('.txt'));
+  if (!tbesh) throw new Error(`No TBESH lexicon in ${path.join(sources, 'stepbible')}`);
+  return {
+    hebrew,
+    greek: readStrongsGreek(path.join(sources, 'strongs-greek', 'strongsgreek.xml')),
+    sword: readSwordStrongs(path.join(sources, 'debian', 'strongs', 'strongs.jsonl')),
+    glosses: readHebrewGlosses(
+      path.join(sources, 'oshb-hebrew-lexicon'),
+      path.join(sources, 'stepbible', tbesh),
+      hebrew,
+    ),
+  };
+}
+
+/**
+ * The short English gloss of an OSHB lemma number ("1254 a", "430", "1339+"), or
+ * the empty text when no source has one.
+ */
+export function hebrewGloss(glosses: HebrewGlosses, lemmaNumber: string): string {
+  const key = lemmaNumber.replace(/[\s+]/g, '').replace(/^0+/, '');
+  const strongs = normalizeStrongs(key, 'H');
+  if (!strongs) return '';
+  const plainKey = strongs.slice(1);
+  return (
+    glosses.tbesh.get(key) ??
+    glosses.lexical.get(key) ??
+    glosses.tbesh.get(plainKey) ??
+    glosses.lexical.get(plainKey) ??
+    glosses.strong.get(strongs) ??
+    ''
+  );
+}
+
+/** TBESH's numbers for the OSHB's prefix letters (conjunction, prepositions, article, relative). */
+const PREFIX_NUMBERS: Record<string, string> = {
+  c: '9002',
+  b: '9003',
+  k: '9004',
+  l: '9005',
+  m: '9006',
+  s: '9007',
+  i: '9008',
+  d: '9009',
+};
+
+/**
+ * The gloss of a word that is only prefixes, such as לוֹ "to him" (lemma "l"): its
+ * last prefix's, from TBESH ("to/for"). Such words have no Strong's number.
+ */
+export function prefixGloss(glosses: HebrewGlosses, lemma: string): string {
+  const last = lemma.split('/').pop()?.trim() ?? '';
+  const number = PREFIX_NUMBERS[last];
+  return (number && glosses.tbesh.get(number)) || '';
+}
+
+const HEBREW_LANGUAGES: Record<string, string> = { heb: 'hebrew', arc: 'aramaic' };
+
+/**
+ * The lexicon rows: every Hebrew entry and every used Greek number, in number
+ * order within each testament. `wordLanguages` counts, per Strong's number, the
+ * words of each language that carry it; a proper name takes the language most of
+ * its words have (Hebrew on a tie or when no word uses it). `keep` limits the
+ * rows (a fixture keeps the numbers its words use).
+ */
+export function lexiconRows(
+  sources: LexiconSources,
+  wordLanguages: ReadonlyMap<string, ReadonlyMap<string, number>>,
+  keep: (strongs: string) => boolean = () => true,
+): LexiconRow[] {
+  const rows: LexiconRow[] = [];
+  const byNumber = (left: string, right: string) => Number(left.slice(1)) - Number(right.slice(1));
+  for (const strongs of [...sources.hebrew.keys()].sort(byNumber)) {
+    if (!keep(strongs)) continue;
+    const entry = sources.hebrew.get(strongs) as HebrewEntry;
+    let language = HEBREW_LANGUAGES[entry.lang];
+    if (!language) {
+      const counts = wordLanguages.get(strongs);
+      const aramaic = counts?.get('aramaic') ?? 0;
+      language = aramaic > (counts?.get('hebrew') ?? 0) ? 'aramaic' : 'hebrew';
+    }
+    const sword = sources.sword.get(strongs);
+    rows.push({
+      strongs,
+      language,
+      lemma: entry.lemma || sword?.lemma || '',
+      translit: entry.translit || sword?.translit || '',
+      definition: entry.definition || sword?.definition || '',
+      kjvDef: sword?.kjvDef ?? '',
+    });
+  }
+  const greekNumbers = new Set(
+    [...sources.greek.keys(), ...[...sources.sword.keys()].filter((key) => key.startsWith('G'))].filter(
+      (key) => sources.greek.has(key) || sources.sword.get(key)?.language === 'greek',
+    ),
+  );
+  for (const strongs of [...greekNumbers].sort(byNumber)) {
+    if (!keep(strongs)) continue;
+    const entry = sources.greek.get(strongs);
+    const sword = sources.sword.get(strongs);
+    rows.push({
+      strongs,
+      language: 'greek',
+      lemma: (entry?.lemma || sword?.lemma || '').normalize('NFC'),
+      translit: entry?.translit || sword?.translit || '',
+      definition: entry?.definition || sword?.definition || '',
+      kjvDef: entry?.kjvDef || sword?.kjvDef || '',
+    });
+  }
+  return rows;
+}

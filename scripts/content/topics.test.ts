@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSourcesFolder } from './paths';
+import { outlineEntry, readTopics } from './topics';
+
+describe('a topic outline entry', () => {
+  const ref = (label: string, osis: string, chapter: number, verse: number) => ({
+    label,
+    osis,
+    chapter,
+    verse,
+  });
+
+  it('keeps the text and the references in the stored form', () => {
+    const entry = outlineEntry(
+      'AARON',
+      {
+        level: 0,
+        desc: 'Lineage of',
+        refs: [{ ...ref('Ex 6:16-20', 'Exod', 6, 16), end_verse: 20 }],
+        see: [],
+      },
+      'test',
+    );
+    expect(entry).toEqual({ desc: 'Lineage of', refs: [ref('Ex 6:16-20', 'Exod', 6, 16)] });
+  });
+
+  it.each([
+    ['a see link already in the text', { desc: 'See PRIEST, HIGH', see: ['PRIEST'] }, 'See PRIEST, HIGH'],
+    [
+      'a see link missing from the text',
+      { desc: 'Type of Christ', see: ['PRIEST'] },
+      'Type of Christ See PRIEST',
+    ],
+    ['two see links with no text', { desc: '', see: ['LUBIM', 'PHUT'] }, 'See LUBIM; PHUT'],
+    ['the subject glued to the text', { desc: 'REVERENCEGe 35:5', see: [] }, 'Ge 35:5'],
+    ['an unlinked reference', { desc: 'Cousin of Saul; with 9:1', see: [] }, 'Cousin of Saul; with 9:1'],
+  ])('writes %s', (_, raw, desc) => {
+    expect(outlineEntry('REVERENCE', { refs: [], ...raw }, 'test').desc).toBe(desc);
+  });
+
+  it('leaves out a reference to a chapter that does not exist, and counts it', () => {
+    const dropped = { count: 0 };
+    const entry = outlineEntry(
+      'X',
+      { desc: 'x', refs: [ref('Col 8:1', 'Col', 8, 1), ref('Col 1:1', 'Col', 1, 1)] },
+      'test',
+      dropped,
+    );
+    expect(entry.refs).toEqual([ref('Col 1:1', 'Col', 1, 1)]);
+    expect(dropped.count).toBe(1);
+  });
+});
+
+describe("Nave's topics", () => {
+  const { rows, merged } = readTopics(defaultSourcesFolder());
+
+  it('joins the two subjects the module holds twice', () => {
+    expect(merged).toBe(2);
+    expect(rows.filter((row) => row.subject === 'REVERENCE').map((row) => row.slug)).toEqual(['reverence']);
+    expect(rows.filter((row) => row.subject === 'SIN').map((row) => row.slug)).toEqual(['sin']);
+    const reverence = rows.find((row) => row.slug === 'reverence');
+    expect(reverence?.outline[0]?.desc).toBe('For God');
+    expect(reverence?.outline.some((entry) => entry.desc === 'Ge 35:5')).toBe(true);
+    expect(new Set(rows.map((row) => row.slug)).size).toBe(rows.length);
+  });
+
+  it('stores every entry as desc and refs only', () => {
+    for (const row of rows) {
+      for (const entry of row.outline) {
+        expect(Object.keys(entry)).toEqual(['desc', 'refs']);
+        for (const reference of entry.refs)
+          expect(Object.keys(reference)).toEqual(['label', 'osis', 'chapter', 'verse']);
+      }
+    }
+  });
+});

@@ -1,0 +1,25 @@
+import type { Handlers } from '../registry';
+import * as study from './studyQueries';
+
+/** The seven study operations, each answered by its query on the content database. */
+export function studyOperations(): Pick<
+  Handlers,
+  | 'getInterlinear'
+  | 'getLexicon'
+  | 'getConcordance'
+  | 'getCrossReferences'
+  | 'searchReference'
+  | 'getDictionaryEntry'
+  | 'getTopic'
+> {
+  return {
+    getInterlinear: (osis, chapter) => study.getInterlinear(osis, chapter),
+    getLexicon: (strongs) => study.getLexicon(strongs),
+    getConcordance: (strongs, limit) => study.getConcordance(strongs, limit),
+    getCrossReferences: (osis, chapter, verse, limit) =>
+      study.getCrossReferences(osis, chapter, verse, limit),
+    searchReference: (query, limit) => study.searchReference(query, limit),
+    getDictionaryEntry: (slug) => study.getDictionaryEntry(slug),
+    getTopic: (slug) => study.getTopic(slug),
+  };
+}

@@ -1,0 +1,334 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_INDEXES, CONTENT_SCHEMA } from '../../../scripts/content/schema';
+import { contentFixture, tempDir } from '../testing/fixtures';
+import { useContentDbPath } from './contentDb';
+import {
+  getConcordance,
+  getContentCredits,
+  getCrossReferences,
+  getDictionaryEntry,
+  getInterlinear,
+  getLexicon,
+  getReferenceWorkNames,
+  getTopic,
+  searchReference,
+} from './studyQueries';
+
+afterAll(() => useContentDbPath(null));
+
+/** A copy of the fixture, changed by `edit` before the queries open it. */
+async function fixtureCopy(edit: (db: Database.Database) => void = () => {}): Promise<string> {
+  const file = path.join(tempDir('quillorn-study-'), 'bible.db');
+  fs.copyFileSync(await contentFixture(), file);
+  const db = new Database(file);
+  try {
+    edit(db);
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+/** An empty content database with the real schema and only the rows `fill` writes. */
+function emptyDatabase(fill: (db: Database.Database) => void): string {
+  const file = path.join(tempDir('quillorn-study-'), 'bible.db');
+  const db = new Database(file);
+  db.exec(CONTENT_SCHEMA);
+  db.exec(CONTENT_INDEXES);
+  fill(db);
+  db.close();
+  return file;
+}
+
+describe('the original-language words of a chapter', () => {
+  beforeAll(async () => useContentDbPath(await contentFixture()));
+
+  it('answers Genesis 1 in Hebrew: every verse, 1:1 with its seven words in order', () => {
+    const words = getInterlinear('Gen', 1);
+    expect(new Set(words.map((word) => word.verse)).size).toBe(31);
+    const first = words.filter((word) => word.verse === 1);
+    expect(first.map((word) => word.position)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(first.map((word) => word.strongs)).toEqual([
+      'H7225',
+      'H1254',
+      'H430',
+      'H853',
+      'H8064',
+      'H853',
+      'H776',
+    ]);
+    expect(first[0]).toEqual({
+      verse: 1,
+      position: 1,
+      language: 'hebrew',
+      surface: expect.any(String),
+      translit: 'be.re.SHIT',
+      gloss: 'first',
+      lemma: getLexicon('H7225')?.lemma,
+      strongs: 'H7225',
+      morph: 'HR/Ncfsa',
+    });
+    // The letters without their points: "in the beginning", the preposition joined to the noun.
+    expect(first[0]?.surface.replace(/[\u0591-\u05c7]/g, '')).toBe('בראשית');
+    for (let index = 1; index < words.length; index++) {
+      const [previous, word] = [words[index - 1], words[index]];
+      expect(
+        (previous?.verse ?? 0) < (word?.verse ?? 0) ||
+          (previous?.verse === word?.verse && (previous?.position ?? 0) < (word?.position ?? 0)),
+      ).toBe(true);
+    }
+  });
+
+  it('answers John 1 in Greek with the Word in verse 1', () => {
+    const words = getInterlinear('John', 1);
+    expect(words.every((word) => word.language === 'greek')).toBe(true);
+    expect(words.filter((word) => word.verse === 1 && word.strongs === 'G3056')).toHaveLength(3);
+  });
+
+  it('answers an empty list for a chapter without words or an unknown book', () => {
+    expect(getInterlinear('Gen', 3)).toEqual([]);
+    expect(getInterlinear('Nope', 1)).toEqual([]);
+  });
+
+  it('finds lexicon entries, also under a number written with leading zeros', () => {
+    expect(getLexicon('G3056')).toMatchObject({ strongs: 'G3056', language: 'greek', lemma: 'λόγος' });
+    expect(getLexicon('G03056')?.strongs).toBe('G3056');
+    expect(getLexicon('H430')).toMatchObject({ lemma: 'אֱלֹהִים', kjv_def: expect.stringContaining('God') });
+    expect(getLexicon('H99999')).toBeNull();
+    expect(getLexicon('')).toBeNull();
+  });
+
+  it('reads the credits and the reference works’ names', () => {
+    expect(getContentCredits().some((credit) => credit.attribution?.includes('openbible.info'))).toBe(true);
+    expect(getReferenceWorkNames().map((work) => work.name)).toEqual([
+      "Easton's",
+      "Smith's",
+      "Nave's Topical Bible",
+    ]);
+  });
+});
+
+describe('the concordance', () => {
+  beforeAll(async () => {
+    const file = await fixtureCopy((db) => {
+      const insert = db.prepare(
+        `INSERT INTO original_words (book_id, chapter, verse, position, language, surface, translit, gloss, lemma, strongs, morph)
+         VALUES (?, ?, ?, ?, 'hebrew', ?, '', ?, '', ?, '')`,
+      );
+      // H9999: twice in Genesis 1:1 and nowhere else, the later word inserted first.
+      insert.run(1, 1, 1, 102, 'second', 'later', 'H9999');
+      insert.run(1, 1, 1, 101, 'first', 'earlier', 'H9999');
+      // H9998 in exactly 300 verses and H9997 in 299, none of them in the WEB; inserted out of canon order.
+      for (let verse = 300; verse >= 1; verse--) {
+        insert.run(43, 900, verse, 1, 'w', 'g', 'H9998');
+        if (verse < 300) insert.run(1, 900, verse, 1, 'w', 'g', 'H9997');
+      }
+    });
+    useContentDbPath(file);
+  });
+
+  it('counts every word but lists each verse once, with its first such word', () => {
+    expect(getConcordance('H9999')).toEqual({
+      strongs: 'H9999',
+      total: 2,
+      verses: [
+        {
+          osis: 'Gen',
+          bookName: 'Genesis',
+          chapter: 1,
+          verse: 1,
+          surface: 'first',
+          gloss: 'earlier',
+          text: expect.stringMatching(/^In the beginning, God created the heavens and the earth/),
+        },
+      ],
+      truncated: false,
+    });
+  });
+
+  it('cuts the list at the limit and says so, also when exactly that many verses exist', () => {
+    const exactly = getConcordance('H9998');
+    expect(exactly.verses).toHaveLength(300);
+    expect(exactly.truncated).toBe(true);
+    expect(exactly.verses.map((hit) => hit.verse)).toEqual(
+      Array.from({ length: 300 }, (_, index) => index + 1),
+    );
+    expect(exactly.verses.every((hit) => hit.text === null && hit.osis === 'John')).toBe(true);
+    const fewer = getConcordance('H9997');
+    expect([fewer.verses.length, fewer.truncated]).toEqual([299, false]);
+    const limited = getConcordance('H9998', 10);
+    expect([limited.total, limited.verses.length, limited.truncated]).toEqual([300, 10, true]);
+  });
+
+  it('lists hits in canon order and echoes the number as asked', () => {
+    const hits = getConcordance('H430').verses;
+    expect(hits[0]).toMatchObject({ osis: 'Gen', chapter: 1, verse: 1 });
+    const order = hits.map((hit) => [hit.osis === 'Gen' ? 1 : 2, hit.chapter, hit.verse]);
+    expect(order).toEqual(
+      [...order].sort((left, right) => left[0]! - right[0]! || left[1]! - right[1]! || left[2]! - right[2]!),
+    );
+    expect(getConcordance('H0430')).toMatchObject({ strongs: 'H0430', total: getConcordance('H430').total });
+  });
+
+  it('answers an empty number at once, without opening the database', () => {
+    useContentDbPath(path.join(tempDir('quillorn-study-'), 'missing.db'));
+    expect(getConcordance('')).toEqual({ strongs: '', total: 0, verses: [], truncated: false });
+    expect(() => getConcordance('H430')).toThrow(/^bible\.db not found at/);
+    expect(() => getInterlinear('Gen', 1)).toThrow(/^bible\.db not found at/);
+    expect(() => getLexicon('H430')).toThrow(/^bible\.db not found at/);
+  });
+});
+
+describe('cross-references', () => {
+  beforeAll(async () => useContentDbPath(await contentFixture()));
+
+  it('lists the references of John 3:16 by votes, with the WEB text of each first verse', () => {
+    const references = getCrossReferences('John', 3, 16);
+    expect(references).toHaveLength(23);
+    expect(references[0]).toEqual({
+      osis: 'Rom',
+      bookName: 'Romans',
+      chapter: 5,
+      verse: 8,
+      endVerse: null,
+      votes: 950,
+      // Romans 5 is not among the fixture's chapters.
+      text: null,
+    });
+    expect(references.find((reference) => reference.osis === '1John')).toMatchObject({
+      verse: 9,
+      endVerse: 10,
+    });
+    const votes = references.map((reference) => reference.votes);
+    expect(votes).toEqual([...votes].sort((left, right) => right - left));
+    const within = references.find((reference) => reference.osis === 'John' && reference.chapter === 3);
+    expect(within?.text).toMatch(/\S/);
+  });
+
+  it('keeps to the limit and answers an empty list for a verse without references', () => {
+    expect(getCrossReferences('John', 3, 16, 5).map((reference) => reference.votes)).toEqual([
+      950, 675, 487, 481, 435,
+    ]);
+    expect(getCrossReferences('John', 3, 99)).toEqual([]);
+  });
+
+  it('answers an empty list, not an error, when the table is missing', async () => {
+    useContentDbPath(await fixtureCopy((db) => db.exec('DROP TABLE cross_references')));
+    expect(getCrossReferences('John', 3, 16)).toEqual([]);
+  });
+});
+
+describe('the reference works', () => {
+  beforeAll(() => {
+    const file = emptyDatabase((db) => {
+      const article = db.prepare("INSERT INTO dictionary (slug, term, source, text) VALUES (?, ?, 'EAS', ?)");
+      for (const term of ['Agrippa', 'Green', 'Grace', '100% pure', '100 pure', 'snake_case', 'snakeXcase']) {
+        article.run(term.toLowerCase().replace(/[^a-z0-9]+/g, '-'), term, `About ${term}.`);
+      }
+      db.prepare(
+        "INSERT INTO dictionary (slug, term, source, text) VALUES ('grace', 'Grace', 'SMI', 'Smith on grace.')",
+      ).run();
+      db.prepare(
+        "INSERT INTO dictionary (slug, term, source, text) VALUES ('hail', 'Hail', 'EAS', 'Frozen rain.')",
+      ).run();
+      db.prepare(
+        "INSERT INTO dictionary (slug, term, source, text) VALUES ('hail', 'Hail!', 'EAS', 'A greeting.')",
+      ).run();
+      const topic = db.prepare('INSERT INTO topics (slug, subject, outline) VALUES (?, ?, ?)');
+      topic.run('aggression', 'AGGRESSION', '[]');
+      topic.run(
+        'grace',
+        'GRACE',
+        JSON.stringify([{ desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] }]),
+      );
+      topic.run('broken', 'BROKEN', '[{"desc": ');
+    });
+    useContentDbPath(file);
+  });
+
+  it('puts terms that begin with the query first, then the shorter, then in byte order', () => {
+    expect(
+      searchReference('gr')
+        .filter((match) => match.type === 'dict')
+        .map((match) => match.title),
+    ).toEqual(['Grace', 'Green', 'Agrippa']);
+  });
+
+  it('lists every dictionary match before every topic match, each half up to the limit', () => {
+    expect(searchReference('gr')).toEqual([
+      { type: 'dict', title: 'Grace', slug: 'grace' },
+      { type: 'dict', title: 'Green', slug: 'green' },
+      { type: 'dict', title: 'Agrippa', slug: 'agrippa' },
+      { type: 'topic', title: 'GRACE', slug: 'grace' },
+      { type: 'topic', title: 'AGGRESSION', slug: 'aggression' },
+    ]);
+    expect(searchReference('gr', 1).map((match) => match.title)).toEqual(['Grace', 'GRACE']);
+  });
+
+  it('gives one match for a slug whose sections share the term, one per differing form', () => {
+    expect(searchReference('grace').filter((match) => match.type === 'dict')).toHaveLength(1);
+    expect(searchReference('hail').map((match) => match.title)).toEqual(['Hail', 'Hail!']);
+  });
+
+  it.each([
+    ['g', []],
+    [' g ', []],
+    [' gr ', ['Grace', 'Green', 'Agrippa', 'GRACE', 'AGGRESSION']],
+    ['0%', ['100% pure']],
+    ['e_c', ['snake_case']],
+    ['GREEN', ['Green']],
+  ])('searches %j as %j', (query, titles) => {
+    expect(searchReference(query).map((match) => match.title)).toEqual(titles);
+  });
+
+  it('answers a dictionary entry by slug, its sections by source code', () => {
+    expect(getDictionaryEntry('grace')).toEqual([
+      { term: 'Grace', source: 'EAS', text: 'About Grace.' },
+      { term: 'Grace', source: 'SMI', text: 'Smith on grace.' },
+    ]);
+    expect(getDictionaryEntry('nothing')).toEqual([]);
+  });
+
+  it('answers a topic with its outline parsed, and null for an unknown slug or a damaged outline', () => {
+    expect(getTopic('grace')).toEqual({
+      subject: 'GRACE',
+      outline: [{ desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] }],
+    });
+    expect(getTopic('broken')).toBeNull();
+    expect(getTopic('nothing')).toBeNull();
+  });
+
+  it('answers empty results, not errors, when the tables are missing', () => {
+    useContentDbPath(
+      emptyDatabase((db) => db.exec('DROP TABLE dictionary; DROP TABLE topics; DROP TABLE credits')),
+    );
+    expect(searchReference('grace')).toEqual([]);
+    expect(getDictionaryEntry('grace')).toEqual([]);
+    expect(getTopic('grace')).toBeNull();
+    expect(getContentCredits()).toEqual([]);
+  });
+});
+
+describe('the fixture’s reference works', () => {
+  beforeAll(async () => useContentDbPath(await contentFixture()));
+
+  it('has Abraham in both dictionaries and a topic with a parsed outline', () => {
+    expect(getDictionaryEntry('abraham').map((section) => [section.term, section.source])).toEqual([
+      ['Abraham', 'EAS'],
+      ['Abraham', 'SMI'],
+    ]);
+    const match = searchReference('abraham').find((entry) => entry.type === 'topic');
+    expect(match).toBeDefined();
+    const topic = getTopic(match?.slug ?? '');
+    expect(topic?.subject).toBe('ABRAHAM');
+    expect(topic?.outline.flatMap((entry) => entry.refs)[0]).toEqual({
+      label: expect.any(String),
+      osis: expect.any(String),
+      chapter: expect.any(Number),
+      verse: expect.any(Number),
+    });
+  });
+});
