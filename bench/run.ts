@@ -1,5 +1,6 @@
-// Measures the bridge's cost on verse search and the back end's cold start. Each
-// figure is printed with its reference, measured in the same run, and their ratio.
+// Every benchmark: the bridge on search, the user database and the study queries, cold start,
+// the online-passage parsers and the content build. Each figure is printed with a reference
+// measured in the same run, and their ratio.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
@@ -9,6 +10,8 @@ import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/fixtures';
 import { format, median, timeRounds } from './measure';
+import { benchParsers } from './parsers';
+import { benchContentBuild, benchStudyQueries } from './study';
 import { benchUserData } from './userdata';
 
 const TOKEN = 'bench-token';
@@ -96,6 +99,9 @@ async function main(): Promise<void> {
   await benchSearch(database);
   await benchColdStart(database);
   await benchUserData(database);
+  await benchStudyQueries(database);
+  await benchParsers();
+  await benchContentBuild();
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import * as content from './content/contentDb';
 import { studyOperations } from './content/studyOperations';
+import { mergedVersions, routeChapter, routeFootnotes } from './providers/catalogue';
 import type { Handlers } from './registry';
 import { userOperations } from './userdata/operations';
 
@@ -16,17 +17,18 @@ export function contentOperations(): Pick<
   | 'getFootnotes'
   | 'getCommentary'
   | 'getChapterNotes'
+  | 'getYvVersions'
 > {
   return {
     getTranslations: () => content.getTranslations(),
     getBooks: () => content.getBooks(),
-    // Online versions are routed ahead of the content database once their gateway exists.
-    getChapter: (versionId, osis, chapter) => content.getChapter(versionId, osis, chapter),
+    getChapter: (versionId, osis, chapter) => routeChapter(versionId, osis, chapter),
     search: (abbr, query, limit) => content.searchVerses(abbr, query, limit),
-    getFootnotes: (versionId, osis, chapter) => content.getFootnotes(versionId, osis, chapter),
+    getFootnotes: (versionId, osis, chapter) => routeFootnotes(versionId, osis, chapter),
     getCommentary: (source, osis, chapter) => content.getCommentary(source, osis, chapter),
     // Generated notes join here with the AI service; until then only shipped notes answer.
     getChapterNotes: (osis, chapter) => content.getBundledChapterNotes(osis, chapter),
+    getYvVersions: (refresh) => mergedVersions(refresh ?? false),
   };
 }
 

@@ -239,6 +239,14 @@ export interface MemoryCard {
   lastReviewedAt: number | null;
 }
 
+/** One selectable Bible version of the merged version list. */
+export interface VersionEntry {
+  id: string;
+  abbr: string;
+  name: string;
+  language: string;
+}
+
 /** Every operation the back end answers, with its arguments and its settled result. */
 export interface Operations {
   getTranslations(): TranslationRow[];
@@ -256,6 +264,7 @@ export interface Operations {
   searchReference(query: string, limit?: number): ReferenceMatch[];
   getDictionaryEntry(slug: string): DictionarySection[];
   getTopic(slug: string): Topic | null;
+  getYvVersions(refresh?: boolean): VersionEntry[];
 
   // Annotations, bookmarks and settings
   getAnnotations(osis: string, chapter: number): ChapterAnnotations;
@@ -382,6 +391,7 @@ export const ARG_SPECS = {
   searchReference: ['text', 'int?'],
   getDictionaryEntry: ['text'],
   getTopic: ['text'],
+  getYvVersions: ['bool?'],
 
   getAnnotations: ['text', 'int'],
   setHighlight: ['text', 'int', 'int', 'text'],

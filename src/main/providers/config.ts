@@ -109,3 +109,8 @@ export function deploymentConfig(): DeploymentConfig {
   loaded ??= loadDeploymentConfig();
   return loaded;
 }
+
+/** Replaces the configuration of this run (tests); null reads it afresh on next use. */
+export function setDeploymentConfig(config: DeploymentConfig | null): void {
+  loaded = config;
+}

@@ -1,0 +1,130 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ROOT } from '../src/main/paths';
+import { BridgeClient } from '../src/main/testing/bridgeClient';
+import { FakeServices } from '../src/main/testing/fakeServices';
+import { contentFixture, tempDir } from '../src/main/testing/fixtures';
+import type { Footnote, PassageRecord, VersionEntry } from '../src/shared/api';
+import { pickDefaultVersion } from '../src/shared/versions';
+import { type RunningBackend, startBackend } from './backend';
+
+// The whole road of an online chapter: the bridge, routing, the gateway through the
+// proxy, the parser and the passage cache, in the back end as `npm start` runs it.
+const TOKEN = 'online-test-token';
+const APP_TOKEN = 'z'.repeat(64);
+const NLT_KEY = 'proxy-side-nlt-key';
+const NLT_JOHN_3 =
+  '<verse_export orig="john_3_16" bk="John" ch="3" vn="16"><span class="vn">16</span>' +
+  '&ldquo;For this is how God loved the world: He gave his one and only Son.<a class="a-tn">*</a>' +
+  '<span class="tn"><span class="tn-ref">3:16</span>Or <em>For God loved the world so much</em>.</span></verse_export>';
+
+async function backendWith(
+  env: Record<string, string>,
+): Promise<{ backend: RunningBackend; bridge: BridgeClient }> {
+  const backend = await startBackend({
+    QUILLORN_CONTENT_DB: await contentFixture(),
+    QUILLORN_SESSION_TOKEN: TOKEN,
+    QUILLORN_APP_TOKEN: APP_TOKEN,
+    ...env,
+  });
+  return { backend, bridge: await BridgeClient.connect(backend.port, TOKEN) };
+}
+
+/** The proxy package as `npm start` in proxy/ runs it, in its own process. */
+async function startProxy(env: Record<string, string>): Promise<{ url: string; stop: () => Promise<void> }> {
+  const entry = path.join(APP_ROOT, 'proxy', 'dist', 'node.mjs');
+  if (!fs.existsSync(entry)) {
+    const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: path.join(APP_ROOT, 'proxy') });
+    if (built.status !== 0) throw new Error(`the proxy did not build: ${built.stderr}`);
+  }
+  const child = spawn(process.execPath, [entry], {
+    env: { PATH: process.env.PATH ?? '', PORT: '0', DATA_DIR: tempDir('quillorn-proxy-data-'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      const match = /\[proxy\] listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1] as string);
+    });
+    void exited.then(() => reject(new Error(`the proxy exited: ${output}`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+describe('online chapters through the backend proxy', () => {
+  let nlt: FakeServices;
+  let proxy: { url: string; stop: () => Promise<void> };
+  let running: { backend: RunningBackend; bridge: BridgeClient };
+
+  beforeAll(async () => {
+    nlt = await FakeServices.start((request) =>
+      request.url.startsWith('/api/passages') ? { body: NLT_JOHN_3 } : undefined,
+    );
+    proxy = await startProxy({ APP_TOKEN, NLT_API_KEY: NLT_KEY, NLT_HOST: nlt.base() });
+    running = await backendWith({
+      QUILLORN_DATA_DIR: tempDir('quillorn-online-'),
+      QUILLORN_PROXY_BASE: proxy.url,
+    });
+  });
+
+  afterAll(async () => {
+    running?.bridge.close();
+    await running?.backend.stop();
+    await proxy?.stop();
+    await nlt?.stop();
+  });
+
+  it('fetches NLT once, then answers its footnotes and the chapter from the cache with the proxy gone', async () => {
+    const { bridge } = running;
+    const verses = await bridge.value<PassageRecord[]>('getChapter', 'NLT', 'John', 3);
+    expect(verses).toEqual([
+      { verse: 16, text: '\u201cFor this is how God loved the world: He gave his one and only Son.' },
+    ]);
+    // The service saw the proxy's key and the percent-encoded reference, and never the app token.
+    expect(nlt.requests.map((request) => request.url)).toEqual([
+      `/api/passages?ref=John%203&version=NLT&key=${NLT_KEY}`,
+    ]);
+    expect(nlt.requests[0]?.headers['x-app-token']).toBeUndefined();
+    const footnotes = await bridge.value<Footnote[]>('getFootnotes', 'NLT', 'John', 3);
+    expect(footnotes).toEqual([{ verse: 16, marker: 'a', text: 'Or For God loved the world so much.' }]);
+    await proxy.stop();
+    expect(await bridge.value('getChapter', 'NLT', 'John', 3)).toEqual(verses);
+    expect(nlt.requests).toHaveLength(1);
+    // The shipped versions never needed it.
+    expect((await bridge.value<PassageRecord[]>('getChapter', 'WEB', 'John', 3)).length).toBeGreaterThan(30);
+    expect(running.backend.output() + running.backend.errors()).not.toContain(APP_TOKEN);
+  });
+});
+
+describe('a first start with no proxy and no keys', () => {
+  it('offers the seven shipped translations, BSB first among the defaults, and reads them', async () => {
+    const { backend, bridge } = await backendWith({ QUILLORN_DATA_DIR: tempDir('quillorn-offline-') });
+    try {
+      const list = await bridge.value<VersionEntry[]>('getYvVersions');
+      expect(list.map((entry) => entry.abbr)).toEqual(['WEB', 'KJV', 'BSB', 'ASV', 'YLT', 'DARBY', 'RV1909']);
+      expect(pickDefaultVersion(list)).toBe('BSB');
+      const john = await bridge.value<PassageRecord[]>('getChapter', 'WEB', 'John', 3);
+      expect(john[15]?.text).toMatch(/^For God so loved the world/);
+      const nlt = await bridge.call('getChapter', 'NLT', 'John', 3);
+      expect(nlt).toMatchObject({
+        ok: false,
+        error:
+          'Backend not configured. Set PROXY_BASE in src/main/providers/config to your deployed Worker URL.',
+      });
+    } finally {
+      bridge.close();
+      await backend.stop();
+    }
+  });
+});

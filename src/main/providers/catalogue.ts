@@ -1,0 +1,215 @@
+import type { Footnote, PassageRecord, VersionEntry } from '../../shared/api';
+import { languageName } from '../../shared/versions';
+import * as content from '../content/contentDb';
+import { getSetting, setSetting } from '../userdata/settings';
+import {
+  abFetch,
+  getAbChapter,
+  getEsvChapter,
+  getNltChapter,
+  getNltFootnotes,
+  getYvChapter,
+  yvFetch,
+} from './gateway';
+import { TransportError } from './http';
+import { ProxyNotConfiguredError, proxyReady } from './proxy';
+
+// The version catalogues of YouVersion and API.Bible, loaded once (memory, then the
+// settings, then the network) and kept until a refresh, and the routing of chapter
+// requests by version id. The shipped translations come first everywhere: they are
+// routed before any online service, so reading them never touches the network.
+
+export const FIXED_ENTRIES: readonly VersionEntry[] = [
+  { id: 'NLT', abbr: 'NLT', name: 'New Living Translation', language: 'en' },
+  { id: 'ESV', abbr: 'ESV', name: 'English Standard Version', language: 'en' },
+];
+
+const FIXED_KEYS: Record<string, string> = { NLT: 'nltApiKey', ESV: 'esvApiKey' };
+
+let yvMemory: VersionEntry[] | null = null;
+let abMemory: VersionEntry[] | null = null;
+
+/** Forgets the memory copies (tests; a new process starts without them too). */
+export function resetCatalogues(): void {
+  yvMemory = null;
+  abMemory = null;
+}
+
+function text(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : String(value);
+}
+
+function first(...values: unknown[]): string {
+  for (const value of values) {
+    const converted = text(value);
+    if (converted !== null) return converted;
+  }
+  return '';
+}
+
+/** A stored copy that parses as an array; anything else is ignored and fetched again. */
+function storedCopy(key: string): VersionEntry[] | null {
+  const stored = getSetting(key);
+  if (!stored) return null;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? (parsed as VersionEntry[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function entry(id: string, abbr: string, name: string, language: string): VersionEntry {
+  return { id, abbr, name, language };
+}
+
+/** No proxy, or no HTTP answer at all: the catalogue cannot be loaded now. */
+function cannotBeLoaded(error: unknown): boolean {
+  return error instanceof ProxyNotConfiguredError || error instanceof TransportError;
+}
+
+function dataOf(body: unknown): unknown[] {
+  const data = (body as { data?: unknown } | null)?.data;
+  return Array.isArray(data) ? data : [];
+}
+
+export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
+  if (!refresh) {
+    if (yvMemory) return yvMemory;
+    const stored = storedCopy('yvVersionsJson');
+    if (stored) {
+      yvMemory = stored;
+      return stored;
+    }
+  }
+  const collected: VersionEntry[] = [];
+  let token: string | null = null;
+  // A service that hands out a token it gave before would page for ever.
+  const tokens = new Set<string>();
+  try {
+    for (;;) {
+      const path = `/bibles?language_ranges[]=*&page_size=99${token ? `&page_token=${encodeURIComponent(token)}` : ''}`;
+      const response = await yvFetch(path);
+      if (response.status < 200 || response.status > 299) break;
+      const body = JSON.parse(await response.text()) as { next_page_token?: unknown } | null;
+      for (const item of dataOf(body) as Record<string, unknown>[]) {
+        const id = first(item?.id);
+        collected.push(
+          entry(
+            id,
+            first(item?.abbreviation, item?.localized_abbreviation, item?.id),
+            first(item?.title, item?.localized_title, item?.abbreviation, item?.id),
+            first(item?.language_tag),
+          ),
+        );
+      }
+      const next = text(body?.next_page_token);
+      if (!next || tokens.has(next)) break;
+      tokens.add(next);
+      token = next;
+    }
+  } catch (error) {
+    if (cannotBeLoaded(error)) return [];
+    throw error;
+  }
+  yvMemory = collected;
+  setSetting('yvVersionsJson', JSON.stringify(collected));
+  return collected;
+}
+
+export async function getAbVersions(refresh = false): Promise<VersionEntry[]> {
+  if (!refresh) {
+    if (abMemory) return abMemory;
+    const stored = storedCopy('abVersionsJson');
+    if (stored) {
+      abMemory = stored;
+      return stored;
+    }
+  }
+  let response: Response;
+  try {
+    response = await abFetch('/bibles');
+  } catch (error) {
+    if (cannotBeLoaded(error)) return [];
+    throw error;
+  }
+  if (response.status < 200 || response.status > 299) return abMemory ?? [];
+  const body: unknown = JSON.parse(await response.text());
+  const list = (dataOf(body) as Record<string, unknown>[]).map((item) =>
+    entry(
+      first(item?.id),
+      first(item?.abbreviation, item?.id),
+      first(item?.name, item?.abbreviation, item?.id),
+      first((item?.language as { id?: unknown } | null)?.id),
+    ),
+  );
+  abMemory = list;
+  setSetting('abVersionsJson', JSON.stringify(list));
+  return list;
+}
+
+/** NLT and ESV are offered only while they can be reached: with the user's key or through the proxy. */
+function reachableFixedEntries(): VersionEntry[] {
+  const proxy = proxyReady();
+  return FIXED_ENTRIES.filter((fixed) => proxy || Boolean(getSetting(FIXED_KEYS[fixed.id] as string)));
+}
+
+/** The shipped translations as version entries; none while the content database cannot be read. */
+function contentEntries(): VersionEntry[] {
+  try {
+    return content.getTranslations().map((row) => entry(row.abbr, row.abbr, row.name, row.language));
+  } catch {
+    return [];
+  }
+}
+
+function isContentTranslation(versionId: string): boolean {
+  return contentEntries().some((row) => row.id === versionId);
+}
+
+/**
+ * The list the reader chooses from: NLT and ESV, the shipped translations, then the
+ * YouVersion and API.Bible catalogues, each language-and-abbreviation pair once.
+ */
+export async function mergedVersions(refresh = false): Promise<VersionEntry[]> {
+  const [yv, ab] = await Promise.all([getYvVersions(refresh), getAbVersions(refresh)]);
+  const seen = new Set<string>();
+  const merged: VersionEntry[] = [];
+  for (const candidate of [...reachableFixedEntries(), ...contentEntries(), ...yv, ...ab]) {
+    const identity = `${languageName(candidate.language)}|${candidate.abbr.toUpperCase()}`;
+    if (seen.has(identity)) continue;
+    seen.add(identity);
+    merged.push(candidate);
+  }
+  return merged;
+}
+
+export async function getYvBibleId(versionId: string): Promise<string | null> {
+  return (await getYvVersions()).some((version) => version.id === versionId) ? versionId : null;
+}
+
+export async function getAbBibleId(versionId: string): Promise<string | null> {
+  return (await getAbVersions()).some((version) => version.id === versionId) ? versionId : null;
+}
+
+/** A chapter of any version: shipped translations first, then NLT, ESV, the two catalogues, and last the content database. */
+export async function routeChapter(
+  versionId: string,
+  osis: string,
+  chapter: number,
+): Promise<PassageRecord[]> {
+  if (isContentTranslation(versionId)) return content.getChapter(versionId, osis, chapter);
+  if (versionId === 'NLT') return getNltChapter(osis, chapter);
+  if (versionId === 'ESV') return getEsvChapter(osis, chapter);
+  const yvId = await getYvBibleId(versionId);
+  if (yvId !== null) return getYvChapter(yvId, osis, chapter);
+  const abId = await getAbBibleId(versionId);
+  if (abId !== null) return getAbChapter(abId, osis, chapter);
+  return content.getChapter(versionId, osis, chapter);
+}
+
+export async function routeFootnotes(versionId: string, osis: string, chapter: number): Promise<Footnote[]> {
+  if (versionId === 'NLT') return getNltFootnotes(osis, chapter);
+  return content.getFootnotes(versionId, osis, chapter);
+}

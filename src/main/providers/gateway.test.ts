@@ -1,0 +1,401 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pickDefaultVersion } from '../../shared/versions';
+import { useContentDbPath } from '../content/contentDb';
+import { MemoryCredentialStore } from '../platform/credentialStore';
+import { type FakeAnswer, FakeServices, type SeenRequest } from '../testing/fakeServices';
+import { contentFixture, tempDir } from '../testing/fixtures';
+import { getCachedPassage } from '../userdata/caches';
+import { getSetting, setSetting } from '../userdata/settings';
+import { closeUserData, configureUserData } from '../userdata/userDb';
+import {
+  getAbVersions,
+  getYvVersions,
+  mergedVersions,
+  resetCatalogues,
+  routeChapter,
+  routeFootnotes,
+} from './catalogue';
+import { loadDeploymentConfig, setDeploymentConfig } from './config';
+import { getAbChapter, getEsvChapter, getNltPassage, getYvChapter, OSIS_TO_USFM } from './gateway';
+
+const APP_TOKEN = 'A'.repeat(32) + 'b'.repeat(32);
+const SHIPPED = ['WEB', 'KJV', 'BSB', 'ASV', 'YLT', 'DARBY', 'RV1909'];
+
+// Chapter answers in each service's own format.
+const NLT_JOHN_3 =
+  '<div id="bibletext"><h2 class="bk_ch_vs_header">John 3</h2>' +
+  '<verse_export orig="john_3_1" bk="John" ch="3" vn="1"><h3 class="subhead">Jesus and Nicodemus</h3>' +
+  '<span class="vn">1</span>There was a man named Nicodemus, a Jewish religious leader who was a Pharisee.' +
+  '<a class="a-tn">*</a><span class="tn"><span class="tn-ref">3:1</span> Greek <em>a ruler</em>.</span></verse_export>' +
+  '<verse_export orig="john_3_2" bk="John" ch="3" vn="2"><span class="vn">2</span>After dark one evening, he came to speak with Jesus.</verse_export></div>';
+const ESV_JOHN_3 = {
+  passages: [
+    '<p id="p43003001_01-1"><b class="chapter-num" id="v43003001-1">3:1&nbsp;</b>Now there was a man of the Pharisees named Nicodemus, a ruler of the Jews. ' +
+      '<b class="verse-num" id="v43003002-1">2&nbsp;</b>This man came to Jesus by night</p>',
+  ],
+};
+const YV_GEN_1 = {
+  content:
+    '<div class="p"><span class="yv-v" v="1"></span><span class="yv-vlbl">1</span>In the beginning God created the heavens and the earth. ' +
+    '<span class="yv-v" v="2"></span><span class="yv-vlbl">2</span>The earth was formless and void.</div>',
+};
+const AB_PS_23 = {
+  data: {
+    content:
+      '<p class="q1"><span data-number="1" data-sid="PSA 23:1" class="v">1</span>The LORD is my shepherd; I shall not want. ' +
+      '<span data-number="2" data-sid="PSA 23:2" class="v">2</span>He makes me lie down in green pastures.</p>',
+  },
+};
+
+let fake: FakeServices;
+const answers = new Map<string, FakeAnswer>();
+
+/** Answers a request with the reply of the longest registered prefix it starts with. */
+function byPrefix(request: SeenRequest): FakeAnswer | undefined {
+  const prefixes = [...answers.keys()].filter((prefix) => request.url.startsWith(prefix));
+  const longest = prefixes.sort((a, b) => b.length - a.length)[0];
+  return longest === undefined ? undefined : answers.get(longest);
+}
+
+function answer(prefix: string, reply: FakeAnswer): void {
+  answers.set(prefix, reply);
+}
+
+let emptyConfig = '';
+
+/** The configuration of a run with no file: defaults and these variables. */
+function baseConfig(env: Record<string, string> = {}) {
+  return loadDeploymentConfig({ QUILLORN_CONFIG: emptyConfig, ...env });
+}
+
+function configure(options: { proxy: boolean }) {
+  setDeploymentConfig(
+    baseConfig({
+      QUILLORN_PROXY_BASE: options.proxy ? fake.base('/proxy') : 'REPLACE-ME',
+      QUILLORN_APP_TOKEN: APP_TOKEN,
+      QUILLORN_NLT_HOST: fake.base('/nlt'),
+      QUILLORN_ESV_HOST: fake.base('/esv'),
+      QUILLORN_YV_HOST: fake.base('/yv'),
+      QUILLORN_AB_HOST: fake.base('/ab'),
+    }),
+  );
+}
+
+beforeAll(async () => {
+  emptyConfig = path.join(tempDir('quillorn-config-'), 'deployment.json');
+  fs.writeFileSync(emptyConfig, '{}');
+  useContentDbPath(await contentFixture());
+  fake = await FakeServices.start(byPrefix);
+});
+
+afterAll(async () => {
+  await fake.stop();
+  useContentDbPath(null);
+  setDeploymentConfig(null);
+});
+
+beforeEach(() => {
+  answers.clear();
+  fake.handler = byPrefix;
+  fake.requests.length = 0;
+  resetCatalogues();
+  configureUserData({ dataDir: tempDir('quillorn-gateway-'), credentials: new MemoryCredentialStore() });
+});
+
+afterEach(() => closeUserData());
+
+describe('first start without proxy or keys', () => {
+  it('lists the shipped translations, defaults to BSB and reads them without any request', async () => {
+    configure({ proxy: false });
+    const list = await mergedVersions();
+    expect(list.map((version) => version.id)).toEqual(SHIPPED);
+    expect(pickDefaultVersion(list)).toBe('BSB');
+    const john = await routeChapter('WEB', 'John', 3);
+    expect(john.find((verse) => verse.verse === 16)?.text).toMatch(/^For God so loved the world/);
+    expect(await routeFootnotes('WEB', 'Gen', 1)).not.toEqual([]);
+    expect(fake.requests).toEqual([]);
+    // Nothing could be loaded, so nothing was stored as if it were a real, empty catalogue.
+    expect(getSetting('yvVersionsJson')).toBeNull();
+    await expect(routeChapter('NLT', 'John', 3)).rejects.toThrow(
+      'Backend not configured. Set PROXY_BASE in src/main/providers/config to your deployed Worker URL.',
+    );
+  });
+
+  it('reads the shipped versions while a configured proxy is down', async () => {
+    configure({ proxy: true });
+    const down = await FakeServices.start();
+    const address = down.base('/proxy');
+    await down.stop();
+    setDeploymentConfig({ ...baseConfig(), PROXY_BASE: address });
+    const list = await mergedVersions();
+    expect(list.map((version) => version.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
+    expect((await routeChapter('KJV', 'Gen', 1)).length).toBe(31);
+    await expect(routeChapter('NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
+  });
+});
+
+describe('NLT', () => {
+  it('fetches through the proxy once, percent-encoded, and then serves verses and footnotes from the cache', async () => {
+    configure({ proxy: true });
+    answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
+    await getNltPassage('1John', 3);
+    const [request] = fake.seen('/proxy/nlt/');
+    expect(request?.url).toBe('/proxy/nlt/passages?ref=1%20John%203&version=NLT');
+    expect(request?.headers['x-app-token']).toBe(APP_TOKEN);
+
+    const john = await routeChapter('NLT', 'John', 3);
+    expect(john).toEqual([
+      { verse: 1, text: 'There was a man named Nicodemus, a Jewish religious leader who was a Pharisee.' },
+      { verse: 2, text: 'After dark one evening, he came to speak with Jesus.' },
+    ]);
+    const footnotes = await routeFootnotes('NLT', 'John', 3);
+    expect(footnotes).toEqual([{ verse: 1, marker: 'a', text: 'Greek a ruler.' }]);
+    expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
+
+    configure({ proxy: false });
+    expect(await routeChapter('NLT', 'John', 3)).toEqual(john);
+    expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
+  });
+
+  it('goes straight to the service with the user key in the query, and never names the key in an error', async () => {
+    configure({ proxy: true });
+    setSetting('nltApiKey', 'nlt key/1');
+    answer('/nlt/api/passages', { status: 403, body: 'Forbidden' });
+    await expect(getNltPassage('John', 3)).rejects.toThrow('NLT API error: HTTP 403');
+    const [request] = fake.seen('/nlt/');
+    expect(request?.url).toBe('/nlt/api/passages?ref=John%203&version=NLT&key=nlt%20key%2F1');
+    expect(request?.headers['x-app-token']).toBeUndefined();
+    expect(getCachedPassage('NLT', 'John', 3)).toBeNull();
+
+    answer('/nlt/api/passages', { body: '<p>No passage found.</p>' });
+    await expect(getNltPassage('John', 3)).rejects.toThrow(
+      'NLT returned no verses — check your API key or try again.',
+    );
+
+    const closed = await FakeServices.start();
+    const host = closed.base('/nlt');
+    await closed.stop();
+    setDeploymentConfig({ ...baseConfig(), NLT_HOST: host });
+    const failure = await getNltPassage('John', 3).catch((error: Error) => error.message);
+    expect(failure).toMatch(/fetch failed/);
+    expect(failure).not.toContain('nlt key');
+    expect(failure).not.toContain('nlt%20key');
+  });
+});
+
+describe('ESV', () => {
+  it('sends the form-encoded query in order, switches to the user key and back to the proxy on the empty text', async () => {
+    configure({ proxy: true });
+    answer('/proxy/esv/passage/html/', { body: ESV_JOHN_3 });
+    answer('/esv/v3/passage/html/', { body: ESV_JOHN_3 });
+    await getEsvChapter('John', 1);
+    expect(fake.seen('/proxy/esv/')[0]?.url).toBe(
+      '/proxy/esv/passage/html/?q=John+1&include-passage-references=false&include-headings=false' +
+        '&include-footnotes=false&include-footnote-body=false&include-verse-numbers=true' +
+        '&include-chapter-numbers=true&include-short-copyright=false&include-audio-link=false',
+    );
+
+    setSetting('esvApiKey', 'esv-user-key');
+    expect(await getEsvChapter('John', 3)).toEqual([
+      { verse: 1, text: 'Now there was a man of the Pharisees named Nicodemus, a ruler of the Jews.' },
+      { verse: 2, text: 'This man came to Jesus by night' },
+    ]);
+    const direct = fake.seen('/esv/v3/');
+    expect(direct).toHaveLength(1);
+    expect(direct[0]?.headers.authorization).toBe('Token esv-user-key');
+    expect(direct[0]?.headers['x-app-token']).toBeUndefined();
+
+    setSetting('esvApiKey', '');
+    await getEsvChapter('Rom', 4);
+    expect(fake.seen('/proxy/esv/')).toHaveLength(2);
+    expect(fake.seen('/proxy/esv/')[1]?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    [{ status: 429, body: { detail: 'throttled' } }, 'ESV API error: HTTP 429'],
+    [{ body: { passages: [] } }, 'ESV returned no verses — check the reference or quota.'],
+    [{ body: {} }, 'ESV returned no verses — check the reference or quota.'],
+    [{ body: '<html>not json</html>' }, /JSON/],
+  ])('fails on %j and stores nothing', async (reply, message) => {
+    configure({ proxy: true });
+    answer('/proxy/esv/', reply);
+    await expect(getEsvChapter('John', 3)).rejects.toThrow(message);
+    expect(getCachedPassage('ESV', 'John', 3)).toBeNull();
+  });
+});
+
+describe('YouVersion and API.Bible chapters', () => {
+  it('reads a chapter by its USFM name with the service key, and keeps only non-empty chapters', async () => {
+    configure({ proxy: false });
+    setSetting('youversionApiKey', 'yv-key');
+    setSetting('abApiKey', 'ab-key');
+    answer('/yv/v1/bibles/3034/passages/GEN.1', { body: YV_GEN_1 });
+    answer('/ab/v1/bibles/de4e12af7f28f599-01/chapters/PSA.23', { body: AB_PS_23 });
+    answer('/yv/v1/bibles/3034/passages/GEN.2', { body: { content: '<p>nothing marked</p>' } });
+
+    expect(await getYvChapter('3034', 'Gen', 1)).toEqual([
+      { verse: 1, text: 'In the beginning God created the heavens and the earth.' },
+      { verse: 2, text: 'The earth was formless and void.' },
+    ]);
+    expect(fake.seen('/yv/')[0]?.url).toBe('/yv/v1/bibles/3034/passages/GEN.1?format=html');
+    expect(fake.seen('/yv/')[0]?.headers['x-yvp-app-key']).toBe('yv-key');
+
+    expect(await getAbChapter('de4e12af7f28f599-01', 'Ps', 23)).toHaveLength(2);
+    expect(fake.seen('/ab/')[0]?.url).toBe(
+      '/ab/v1/bibles/de4e12af7f28f599-01/chapters/PSA.23?content-type=html&include-notes=false&include-titles=false' +
+        '&include-chapter-numbers=false&include-verse-numbers=true&include-verse-spans=false',
+    );
+    expect(fake.seen('/ab/')[0]?.headers['api-key']).toBe('ab-key');
+
+    expect(await getYvChapter('3034', 'Gen', 2)).toEqual([]);
+    expect(await getYvChapter('3034', 'Gen', 2)).toEqual([]);
+    expect(fake.seen('/yv/v1/bibles/3034/passages/GEN.2')).toHaveLength(2);
+    expect(getCachedPassage('YV:3034', 'Gen', 1)?.footnotes).toEqual([]);
+
+    const before = fake.requests.length;
+    expect(await getYvChapter('3034', 'Tob', 1)).toEqual([]);
+    expect(await getAbChapter('x', 'Bar', 1)).toEqual([]);
+    expect(fake.requests.length).toBe(before);
+  });
+
+  it('names each failing status in its service words', async () => {
+    configure({ proxy: true });
+    answer('/proxy/yv/', { status: 500, body: {} });
+    answer('/proxy/ab/', { status: 401, body: {} });
+    await expect(getYvChapter('1', 'John', 3)).rejects.toThrow('YouVersion error: HTTP 500');
+    await expect(getAbChapter('1', 'John', 3)).rejects.toThrow('api.bible error: HTTP 401');
+  });
+
+  it('maps all 66 books', () => {
+    expect(Object.keys(OSIS_TO_USFM)).toHaveLength(66);
+    expect(new Set(Object.values(OSIS_TO_USFM)).size).toBe(66);
+    expect(OSIS_TO_USFM).toMatchObject({
+      Ezek: 'EZK',
+      Joel: 'JOL',
+      Nah: 'NAM',
+      Phlm: 'PHM',
+      Song: 'SNG',
+      Jude: 'JUD',
+    });
+  });
+});
+
+describe('version catalogues', () => {
+  const yvPage = (data: object[], next?: string) => ({ body: { data, next_page_token: next ?? null } });
+
+  it('pages through YouVersion with the fixed query as written and the token percent-encoded', async () => {
+    configure({ proxy: true });
+    fake.handler = (request) => {
+      if (!request.url.startsWith('/proxy/yv/bibles')) return undefined;
+      if (!request.url.includes('page_token')) {
+        return yvPage(
+          [{ id: 111, abbreviation: 'NIV11', title: 'New International Version', language_tag: 'en' }],
+          'a b/c',
+        );
+      }
+      return yvPage([
+        { id: 59, localized_abbreviation: 'ESV', language_tag: 'en' },
+        { id: 12, language_tag: null },
+      ]);
+    };
+    const list = await getYvVersions();
+    const urls = fake.seen('/proxy/yv/').map((request) => request.url);
+    expect(urls).toEqual([
+      '/proxy/yv/bibles?language_ranges[]=*&page_size=99',
+      '/proxy/yv/bibles?language_ranges[]=*&page_size=99&page_token=a%20b%2Fc',
+    ]);
+    expect(list).toEqual([
+      { id: '111', abbr: 'NIV11', name: 'New International Version', language: 'en' },
+      { id: '59', abbr: 'ESV', name: '59', language: 'en' },
+      { id: '12', abbr: '12', name: '12', language: '' },
+    ]);
+    expect(JSON.parse(getSetting('yvVersionsJson') ?? '[]')).toEqual(list);
+
+    resetCatalogues(); // a restart: the settings answer, the network is not asked
+    expect(await getYvVersions()).toEqual(list);
+    expect(fake.seen('/proxy/yv/')).toHaveLength(2);
+  });
+
+  it('ends YouVersion paging at an error status and keeps the pages so far', async () => {
+    configure({ proxy: true });
+    fake.handler = (request) =>
+      request.url.includes('page_token')
+        ? { status: 503, body: {} }
+        : yvPage([{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }], 'next');
+    expect((await getYvVersions(true)).map((entry) => entry.id)).toEqual(['1']);
+    expect(getSetting('yvVersionsJson')).toContain('Alpha');
+  });
+
+  it('keeps the API.Bible copy as it was when the service answers an error', async () => {
+    configure({ proxy: true });
+    answer('/proxy/ab/bibles', {
+      body: { data: [{ id: 'abc', abbreviation: 'KJV', name: 'King James', language: { id: 'eng' } }] },
+    });
+    expect(await getAbVersions()).toEqual([{ id: 'abc', abbr: 'KJV', name: 'King James', language: 'eng' }]);
+    answer('/proxy/ab/bibles', { status: 500, body: {} });
+    expect(await getAbVersions(true)).toHaveLength(1);
+    resetCatalogues();
+    setSetting('abVersionsJson', 'not json');
+    expect(await getAbVersions(true)).toEqual([]);
+    expect(getSetting('abVersionsJson')).toBe('not json');
+  });
+
+  it('merges: fixed entries, shipped translations, then the catalogues, each language and abbreviation once', async () => {
+    configure({ proxy: true });
+    answer('/proxy/yv/bibles', {
+      body: {
+        data: [
+          { id: 1, abbreviation: 'nlt', title: 'NLT again', language_tag: 'en' },
+          { id: 2, abbreviation: 'web', title: 'WEB again', language_tag: 'eng' },
+          { id: 3, abbreviation: 'NIV11', title: 'NIV', language_tag: 'en' },
+          { id: 4, abbreviation: 'NLT', title: 'Nouvelle', language_tag: 'fr' },
+        ],
+      },
+    });
+    answer('/proxy/ab/bibles', {
+      body: {
+        data: [
+          { id: 'x', abbreviation: 'niv11', name: 'NIV from AB', language: { id: 'eng' } },
+          { id: 'y', abbreviation: 'LSV', name: 'Literal Standard Version', language: { id: 'eng' } },
+        ],
+      },
+    });
+    const merged = await mergedVersions();
+    expect(merged.map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED, '3', '4', 'y']);
+    expect(pickDefaultVersion(merged)).toBe('NLT');
+
+    // Routing: a shipped abbreviation never reaches a service; catalogue ids go to theirs.
+    answer('/proxy/yv/bibles/3/passages/JHN.3', { body: YV_GEN_1 });
+    answer('/proxy/ab/bibles/y/chapters/JHN.3', { body: AB_PS_23 });
+    await routeChapter('WEB', 'John', 3);
+    expect((await routeChapter('3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
+    expect((await routeChapter('y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
+    expect(await routeFootnotes('3', 'John', 3)).toEqual([]);
+    expect(await routeChapter('NOPE', 'John', 3)).toEqual([]);
+    expect(fake.requests.some((request) => request.url.includes('WEB'))).toBe(false);
+  });
+
+  it('lists NLT or ESV alone when only its user key is set', async () => {
+    configure({ proxy: false });
+    setSetting('esvApiKey', 'k');
+    expect((await mergedVersions()).map((entry) => entry.id)).toEqual(['ESV', ...SHIPPED]);
+  });
+});
+
+describe('redirects', () => {
+  it('does not follow a redirect to another host, so the key stays with its service', async () => {
+    configure({ proxy: false });
+    setSetting('esvApiKey', 'esv-secret');
+    const elsewhere = await FakeServices.start(() => ({ body: ESV_JOHN_3 }));
+    answer('/esv/v3/', {
+      status: 302,
+      body: '',
+      headers: { location: `http://localhost:${elsewhere.port}/steal` },
+    });
+    await expect(getEsvChapter('John', 3)).rejects.toThrow('ESV API error: HTTP 302');
+    expect(elsewhere.requests).toEqual([]);
+    await elsewhere.stop();
+  });
+});
