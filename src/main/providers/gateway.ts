@@ -105,32 +105,38 @@ function isOk(response: Response): boolean {
   return response.status >= 200 && response.status <= 299;
 }
 
+/**
+ * One request to a service: straight to it with the user's key (placed by `direct`),
+ * else through the proxy route with the application token.
+ */
+function serviceGet(
+  key: string,
+  direct: () => { url: string; headers?: Record<string, string> },
+  proxyRoute: string,
+): Promise<Response> {
+  if (key) {
+    const { url, headers } = direct();
+    return httpGet(url, { headers, secrets: [key] });
+  }
+  return httpGet(proxyUrl(proxyRoute), { headers: proxyHeaders(), secrets: [deploymentConfig().APP_TOKEN] });
+}
+
 export function yvFetch(path: string): Promise<Response> {
   const key = userKey('youversionApiKey');
-  if (key) {
-    return httpGet(`${deploymentConfig().YV_HOST}/v1${path}`, {
-      headers: { 'X-YVP-App-Key': key },
-      secrets: [key],
-    });
-  }
-  return httpGet(proxyUrl(`/yv${path}`), {
-    headers: proxyHeaders(),
-    secrets: [deploymentConfig().APP_TOKEN],
-  });
+  return serviceGet(
+    key,
+    () => ({ url: `${deploymentConfig().YV_HOST}/v1${path}`, headers: { 'X-YVP-App-Key': key } }),
+    `/yv${path}`,
+  );
 }
 
 export function abFetch(path: string): Promise<Response> {
   const key = userKey('abApiKey');
-  if (key) {
-    return httpGet(`${deploymentConfig().AB_HOST}/v1${path}`, {
-      headers: { 'api-key': key },
-      secrets: [key],
-    });
-  }
-  return httpGet(proxyUrl(`/ab${path}`), {
-    headers: proxyHeaders(),
-    secrets: [deploymentConfig().APP_TOKEN],
-  });
+  return serviceGet(
+    key,
+    () => ({ url: `${deploymentConfig().AB_HOST}/v1${path}`, headers: { 'api-key': key } }),
+    `/ab${path}`,
+  );
 }
 
 function store(
@@ -148,14 +154,11 @@ export async function getNltPassage(osis: string, chapter: number): Promise<Cach
   if (cached) return cached;
   const query = `ref=${encodeURIComponent(bookReference(osis, chapter))}&version=NLT`;
   const key = userKey('nltApiKey');
-  const response = key
-    ? await httpGet(`${deploymentConfig().NLT_HOST}/api/passages?${query}&key=${encodeURIComponent(key)}`, {
-        secrets: [key],
-      })
-    : await httpGet(proxyUrl(`/nlt/passages?${query}`), {
-        headers: proxyHeaders(),
-        secrets: [deploymentConfig().APP_TOKEN],
-      });
+  const response = await serviceGet(
+    key,
+    () => ({ url: `${deploymentConfig().NLT_HOST}/api/passages?${query}&key=${encodeURIComponent(key)}` }),
+    `/nlt/passages?${query}`,
+  );
   if (!isOk(response)) fail(`NLT API error: HTTP ${response.status}`);
   const passage = parseNltPassage(await response.text());
   if (passage.verses.length === 0) fail('NLT returned no verses — check your API key or try again.');
@@ -186,15 +189,14 @@ export async function getEsvChapter(osis: string, chapter: number): Promise<Pass
     ['include-audio-link', 'false'],
   ]).toString();
   const key = userKey('esvApiKey');
-  const response = key
-    ? await httpGet(`${deploymentConfig().ESV_HOST}/v3/passage/html/?${query}`, {
-        headers: { Authorization: `Token ${key}` },
-        secrets: [key],
-      })
-    : await httpGet(proxyUrl(`/esv/passage/html/?${query}`), {
-        headers: proxyHeaders(),
-        secrets: [deploymentConfig().APP_TOKEN],
-      });
+  const response = await serviceGet(
+    key,
+    () => ({
+      url: `${deploymentConfig().ESV_HOST}/v3/passage/html/?${query}`,
+      headers: { Authorization: `Token ${key}` },
+    }),
+    `/esv/passage/html/?${query}`,
+  );
   if (!isOk(response)) fail(`ESV API error: HTTP ${response.status}`);
   const body = (await readJson(response)) as { passages?: unknown } | null;
   const passages = Array.isArray(body?.passages) ? body.passages : [];

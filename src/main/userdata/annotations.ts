@@ -1,5 +1,5 @@
 import type { Bookmark, ChapterAnnotations, Highlight, Note, SavedVerse } from '../../shared/api';
-import { clearTombstone, recordTombstone, verseKey } from './caches';
+import { clearTombstone, deleteByIdWithTombstone, recordTombstone, verseKey } from './caches';
 import { newUuid, statement, transaction } from './userDb';
 
 // Highlights, notes, saved verses and bookmarks. Every write keeps `updated_at`
@@ -107,15 +107,7 @@ export function updateNote(id: number, body: string, tags: string[]): Note | nul
 }
 
 export function deleteNote(id: number): void {
-  const now = Date.now();
-  transaction(() => {
-    const uuid = statement('SELECT uuid FROM notes WHERE id = ?').pluck().get(id) as
-      | string
-      | null
-      | undefined;
-    statement('DELETE FROM notes WHERE id = ?').run(id);
-    if (uuid) recordTombstone('notes', uuid, now);
-  });
+  deleteByIdWithTombstone('notes', id);
 }
 
 export function saveVerse(

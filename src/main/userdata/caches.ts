@@ -1,5 +1,5 @@
 import type { Footnote, PassageRecord } from '../../shared/api';
-import { statement } from './userDb';
+import { statement, transaction } from './userDb';
 
 /** A fetched chapter of an online version, as the passage cache keeps it. */
 export interface CachedPassage {
@@ -71,4 +71,24 @@ export function clearTombstone(collection: SyncCollection, id: string): void {
 /** The record key of a verse-keyed record: "{osis}:{chapter}:{verse}". */
 export function verseKey(osis: string, chapter: number, verse: number): string {
   return `${osis}:${chapter}:${verse}`;
+}
+
+/** Tables whose rows are known across devices by their uuid, with their collection names. */
+const UUID_COLLECTIONS = { notes: 'notes', diary_entries: 'diary', reminders: 'reminders' } as const;
+
+/**
+ * Deletes one row of a uuid-keyed table and, when the row had a uuid, records its
+ * deletion in the same transaction. A row without uuid (restored from a backup
+ * file) or an id that matches nothing leaves no deletion record.
+ */
+export function deleteByIdWithTombstone(table: keyof typeof UUID_COLLECTIONS, id: number): void {
+  const now = Date.now();
+  transaction(() => {
+    const uuid = statement(`SELECT uuid FROM ${table} WHERE id = ?`).pluck().get(id) as
+      | string
+      | null
+      | undefined;
+    statement(`DELETE FROM ${table} WHERE id = ?`).run(id);
+    if (uuid) recordTombstone(UUID_COLLECTIONS[table], uuid, now);
+  });
 }

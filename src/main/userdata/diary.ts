@@ -1,6 +1,6 @@
 import type { DiaryEntry } from '../../shared/api';
-import { recordTombstone } from './caches';
-import { newUuid, statement, transaction } from './userDb';
+import { deleteByIdWithTombstone } from './caches';
+import { newUuid, statement } from './userDb';
 
 interface DiaryRow {
   id: number;
@@ -74,13 +74,5 @@ export function updateDiaryEntry(
 }
 
 export function deleteDiaryEntry(id: number): void {
-  const now = Date.now();
-  transaction(() => {
-    const uuid = statement('SELECT uuid FROM diary_entries WHERE id = ?').pluck().get(id) as
-      | string
-      | null
-      | undefined;
-    statement('DELETE FROM diary_entries WHERE id = ?').run(id);
-    if (uuid) recordTombstone('diary', uuid, now);
-  });
+  deleteByIdWithTombstone('diary_entries', id);
 }

@@ -1,6 +1,6 @@
 import type { Reminder } from '../../shared/api';
-import { recordTombstone } from './caches';
-import { newUuid, statement, transaction } from './userDb';
+import { deleteByIdWithTombstone } from './caches';
+import { newUuid, statement } from './userDb';
 
 interface ReminderRow {
   id: number;
@@ -71,15 +71,7 @@ export function updateReminder(
 }
 
 export function deleteReminder(id: number): void {
-  const now = Date.now();
-  transaction(() => {
-    const uuid = statement('SELECT uuid FROM reminders WHERE id = ?').pluck().get(id) as
-      | string
-      | null
-      | undefined;
-    statement('DELETE FROM reminders WHERE id = ?').run(id);
-    if (uuid) recordTombstone('reminders', uuid, now);
-  });
+  deleteByIdWithTombstone('reminders', id);
 }
 
 /** Firing is not an edit: only the date mark changes, never `updated_at`. */
