@@ -59,14 +59,14 @@ describe('user data through the bridge', () => {
   });
 
   it('keeps a new secret in the 0600 secrets file, never in the table or the log', async () => {
-    await bridge.value('setSetting', 'anthropicApiKey', 'sk-ant-test-9f8e7d');
-    expect(await bridge.value('getSetting', 'anthropicApiKey')).toBe('sk-ant-test-9f8e7d');
+    await bridge.value('setSetting', 'anthropicApiKey', 'typed-into-settings-value');
+    expect(await bridge.value('getSetting', 'anthropicApiKey')).toBe('typed-into-settings-value');
     const secrets = path.join(dataDir, 'secrets.json');
     expect(fs.statSync(secrets).mode & 0o777).toBe(0o600);
     expect(
-      inFile((db) => db.prepare('SELECT count(*) FROM settings WHERE value LIKE ?').pluck().get('%sk-ant%')),
+      inFile((db) => db.prepare('SELECT count(*) FROM settings WHERE value LIKE ?').pluck().get('%typed-into-settings%')),
     ).toBe(0);
-    expect(backend.output() + backend.errors()).not.toContain('sk-ant-test-9f8e7d');
+    expect(backend.output() + backend.errors()).not.toContain('typed-into-settings-value');
     expect(backend.output() + backend.errors()).not.toContain('esv-secret-1');
   });
 
