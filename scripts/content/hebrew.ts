@@ -16,6 +16,7 @@
 // written word without a reading stays, unpointed, with no transliteration.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { InterlinearWord } from '../../src/shared/api';
 import { BOOKS } from '../../src/shared/canon';
 import { normalizeStrongs } from '../../src/shared/strongs';
 import { hebrewGloss, type LexiconSources, prefixGloss } from './lexicon';
@@ -23,18 +24,10 @@ import { readText } from './sources';
 import { analyzeHebrew, type HebrewAnalysis, transliterateAnalysis } from './translit';
 import { xmlTokens } from './xml';
 
-export interface WordRow {
+/** An `original_words` row: the interlinear word of a verse, with its book's id and chapter. */
+export interface WordRow extends InterlinearWord {
   bookId: number;
   chapter: number;
-  verse: number;
-  position: number;
-  language: string;
-  surface: string;
-  translit: string;
-  gloss: string;
-  lemma: string;
-  strongs: string;
-  morph: string;
 }
 
 interface SourceWord {

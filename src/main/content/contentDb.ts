@@ -9,12 +9,13 @@ import type {
   TranslationRow,
 } from '../../shared/api';
 import { contentDbPath } from '../paths';
+import { StatementCache } from '../statementCache';
 
 // One read-only handle per process, opened by the first query and kept until
 // closeDb. A failed open leaves it closed, so the next query tries again and the
 // application starts working as soon as the file is in place.
 let handle: Database.Database | null = null;
-let statements = new Map<string, Database.Statement>();
+let statements: StatementCache | null = null;
 let pathOverride: string | null = null;
 
 /** Points the queries at another file (tests); closes any open handle first. */
@@ -44,25 +45,21 @@ function open(): Database.Database {
     throw error;
   }
   handle = db;
+  statements = new StatementCache(db);
   return db;
 }
 
 /** A prepared statement on the open handle; statements are kept, results never are. */
 export function contentStatement(sql: string): Database.Statement {
-  const db = open();
-  let prepared = statements.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    statements.set(sql, prepared);
-  }
-  return prepared;
+  open();
+  return (statements as StatementCache).get(sql);
 }
 
 export function closeDb(): void {
   if (!handle) return;
   const db = handle;
   handle = null;
-  statements = new Map();
+  statements = null;
   db.close();
 }
 

@@ -26,13 +26,30 @@ export const FIXED_ENTRIES: readonly VersionEntry[] = [
 
 const FIXED_KEYS: Record<string, string> = { NLT: 'nltApiKey', ESV: 'esvApiKey' };
 
-let yvMemory: VersionEntry[] | null = null;
-let abMemory: VersionEntry[] | null = null;
+type CatalogueKey = 'yvVersionsJson' | 'abVersionsJson';
+
+/** Each catalogue's memory copy, by the setting that holds its stored copy. */
+const memory = new Map<CatalogueKey, VersionEntry[]>();
 
 /** Forgets the memory copies (tests; a new process starts without them too). */
 export function resetCatalogues(): void {
-  yvMemory = null;
-  abMemory = null;
+  memory.clear();
+}
+
+/** A catalogue without asking the network: the memory copy, else a stored copy that parses. */
+function rememberedCatalogue(key: CatalogueKey): VersionEntry[] | null {
+  const remembered = memory.get(key);
+  if (remembered) return remembered;
+  const stored = storedCopy(key);
+  if (stored) memory.set(key, stored);
+  return stored;
+}
+
+/** A list fresh from the network becomes the memory copy and the stored copy. */
+function keepCatalogue(key: CatalogueKey, list: VersionEntry[]): VersionEntry[] {
+  memory.set(key, list);
+  setSetting(key, JSON.stringify(list));
+  return list;
 }
 
 function text(value: unknown): string | null {
@@ -76,12 +93,8 @@ function dataOf(body: unknown): unknown[] {
 
 export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
   if (!refresh) {
-    if (yvMemory) return yvMemory;
-    const stored = storedCopy('yvVersionsJson');
-    if (stored) {
-      yvMemory = stored;
-      return stored;
-    }
+    const remembered = rememberedCatalogue('yvVersionsJson');
+    if (remembered) return remembered;
   }
   const collected: VersionEntry[] = [];
   let token: string | null = null;
@@ -113,19 +126,13 @@ export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
     if (cannotBeLoaded(error)) return [];
     throw error;
   }
-  yvMemory = collected;
-  setSetting('yvVersionsJson', JSON.stringify(collected));
-  return collected;
+  return keepCatalogue('yvVersionsJson', collected);
 }
 
 export async function getAbVersions(refresh = false): Promise<VersionEntry[]> {
   if (!refresh) {
-    if (abMemory) return abMemory;
-    const stored = storedCopy('abVersionsJson');
-    if (stored) {
-      abMemory = stored;
-      return stored;
-    }
+    const remembered = rememberedCatalogue('abVersionsJson');
+    if (remembered) return remembered;
   }
   let response: Response;
   try {
@@ -134,7 +141,7 @@ export async function getAbVersions(refresh = false): Promise<VersionEntry[]> {
     if (cannotBeLoaded(error)) return [];
     throw error;
   }
-  if (response.status < 200 || response.status > 299) return abMemory ?? [];
+  if (response.status < 200 || response.status > 299) return memory.get('abVersionsJson') ?? [];
   const body: unknown = JSON.parse(await response.text());
   const list = (dataOf(body) as Record<string, unknown>[]).map((item) =>
     entry(
@@ -144,9 +151,7 @@ export async function getAbVersions(refresh = false): Promise<VersionEntry[]> {
       first((item?.language as { id?: unknown } | null)?.id),
     ),
   );
-  abMemory = list;
-  setSetting('abVersionsJson', JSON.stringify(list));
-  return list;
+  return keepCatalogue('abVersionsJson', list);
 }
 
 /** NLT and ESV are offered only while they can be reached: with the user's key or through the proxy. */

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { consoleLogger, type Logger } from '../log';
 import { userDataDir } from '../paths';
 import { type CredentialStore, openCredentialStore } from '../platform/credentialStore';
+import { StatementCache } from '../statementCache';
 import { moveSecretSettings } from './secrets';
 
 export type Db = Database.Database;
@@ -193,7 +194,7 @@ interface UserDataConfig {
 
 let config: UserDataConfig | null = null;
 let connection: Db | null = null;
-let statements = new Map<string, Database.Statement>();
+let statements: StatementCache | null = null;
 
 /**
  * Sets where the user database lives and which credential store holds secrets.
@@ -268,18 +269,14 @@ export function getDb(): Db {
     throw error;
   }
   connection = db;
+  statements = new StatementCache(db);
   return db;
 }
 
 /** A prepared statement on the open connection, kept until the connection closes. */
 export function statement(sql: string): Database.Statement {
-  const db = getDb();
-  let prepared = statements.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    statements.set(sql, prepared);
-  }
-  return prepared;
+  getDb();
+  return (statements as StatementCache).get(sql);
 }
 
 /**
@@ -295,7 +292,7 @@ export function closeUserData(): void {
   if (!connection) return;
   const db = connection;
   connection = null;
-  statements = new Map();
+  statements = null;
   db.close();
 }
 
