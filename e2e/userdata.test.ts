@@ -64,7 +64,9 @@ describe('user data through the bridge', () => {
     const secrets = path.join(dataDir, 'secrets.json');
     expect(fs.statSync(secrets).mode & 0o777).toBe(0o600);
     expect(
-      inFile((db) => db.prepare('SELECT count(*) FROM settings WHERE value LIKE ?').pluck().get('%typed-into-settings%')),
+      inFile((db) =>
+        db.prepare('SELECT count(*) FROM settings WHERE value LIKE ?').pluck().get('%typed-into-settings%'),
+      ),
     ).toBe(0);
     expect(backend.output() + backend.errors()).not.toContain('typed-into-settings-value');
     expect(backend.output() + backend.errors()).not.toContain('esv-secret-1');
