@@ -2,11 +2,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type BackgroundServices, QuillornApp } from './app';
+import { QuillornApp } from './app';
 import { closeDb, useContentDbPath } from './content/contentDb';
 import { LOCK_FILE, readLock } from './host/instanceLock';
 import type { WindowLauncher } from './mainWindow';
 import type { AppWindowProcess } from './platform/appWindow';
+import type { BackgroundServices } from './services';
 import { BridgeClient } from './testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from './testing/fixtures';
 

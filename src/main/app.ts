@@ -22,33 +22,18 @@ import { findBrowser } from './platform/browser';
 import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
 import { OperationRegistry } from './registry';
 import { runContentSelfTest } from './selfTest';
-import { userDataServices } from './userdata/services';
+import type { BackgroundServices } from './services';
+import { openUserData, userDataServices } from './userdata/services';
+import type { UserData } from './userdata/userDb';
 
 export const WINDOW_SIZE = { width: 1280, height: 840 };
 export const WINDOW_PROFILE_DIR = 'window-profile';
 
-export interface TrayCallbacks {
-  getWindow: () => MainWindow | null;
-  quit: () => void;
-}
-
-/**
- * The long-running services that start with the application and stop on exit. Each
- * one is added by its own module; a platform without one (no tray host, say) leaves
- * it out.
- */
-export interface BackgroundServices {
-  startReminderScheduler?: () => void;
-  stopReminderScheduler?: () => void;
-  setupTray?: (callbacks: TrayCallbacks) => void;
-  destroyTray?: () => void;
-  initUpdater?: (getWindow: () => MainWindow | null, registry: OperationRegistry) => void;
-  closeUserData?: () => void;
-}
-
 export interface AppOptions {
   env?: NodeJS.ProcessEnv;
   log: Logger;
+  /** The user database the operations answer from; defaults to the data folder's. */
+  userData?: UserData;
   services?: BackgroundServices;
   openExternal?: OpenExternal;
   /** The app window's launcher; null runs without a window. Defaults from the environment. */
@@ -62,6 +47,7 @@ export type StartOutcome = { kind: 'running' } | { kind: 'handed-over' };
 
 export class QuillornApp {
   readonly registry = new OperationRegistry();
+  readonly userData: UserData;
   mainWindow: MainWindow | null = null;
   isQuitting = false;
 
@@ -80,7 +66,8 @@ export class QuillornApp {
   constructor(private readonly options: AppOptions) {
     this.env = options.env ?? process.env;
     this.log = options.log;
-    this.services = options.services ?? userDataServices(this.env, this.log);
+    this.userData = options.userData ?? openUserData(this.env, this.log);
+    this.services = options.services ?? userDataServices(this.userData, this.env, this.log);
     const headless = this.env.QUILLORN_PLATFORM === 'headless';
     this.openExternal =
       options.openExternal ?? (headless ? loggingOpenExternal(this.log) : systemOpenExternal(this.log));
@@ -151,7 +138,7 @@ export class QuillornApp {
 
   private runStartupSequence(): void {
     registerApplicationId(APP_ID);
-    this.registry.register(allOperations());
+    this.registry.register(allOperations({ userData: this.userData }));
     this.guard('reminder clock', () => this.services.startReminderScheduler?.());
     runContentSelfTest(this.log);
     this.createWindow();

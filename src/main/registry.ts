@@ -1,15 +1,23 @@
-import { ARG_SPECS, type ArgKind, type OperationName, type Operations } from '../shared/api';
+import {
+  ARG_SPECS,
+  type ArgKind,
+  NEVER_FAIL_ANSWERS,
+  type OperationName,
+  type Operations,
+} from '../shared/api';
+import { OperationError } from './errors';
 
-export type Handler<K extends OperationName> = (
-  ...args: Parameters<Operations[K]>
-) => ReturnType<Operations[K]> | Promise<ReturnType<Operations[K]>>;
+/** The handlers of one slice of the contract: each takes its operation's arguments and may settle later. */
+export type HandlersOf<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R | Promise<R> : never;
+};
 
-export type Handlers = { [K in OperationName]: Handler<K> };
+export type Handlers = HandlersOf<Operations>;
 
 type AnyHandler = (...args: unknown[]) => unknown;
 
-/** A failure whose message is meant for the caller as it stands. */
-export class OperationError extends Error {}
+/** The longest text one argument may carry (UTF-8 bytes): a whole book of notes fits many times over. */
+export const MAX_TEXT_BYTES = 1024 * 1024;
 
 /**
  * Exactly one handler per operation. Handlers are registered in groups at start-up
@@ -44,6 +52,16 @@ export class OperationRegistry {
     }
     const handler = this.handlers.get(name);
     if (!handler) throw new OperationError(`The operation ${name} is not available yet.`);
+    const fallback = NEVER_FAIL_ANSWERS[name as keyof typeof NEVER_FAIL_ANSWERS];
+    if (fallback) {
+      // Whatever arrives, and whatever goes wrong, these answer their empty value.
+      try {
+        const value = await handler(...checkArguments(name as OperationName, args));
+        return value ?? fallback();
+      } catch {
+        return fallback();
+      }
+    }
     const checked = checkArguments(name as OperationName, args);
     const value = await handler(...checked);
     return value === undefined ? null : value;
@@ -68,8 +86,20 @@ function checkArguments(name: OperationName, args: unknown): unknown[] {
     if (!matchesKind(kind, value)) {
       throw new OperationError(`${name}: argument ${index + 1} must be ${describeKind(kind)}.`);
     }
+    if (textBytes(value) > MAX_TEXT_BYTES) {
+      throw new OperationError('This text is too long to keep: at most 1 MiB of text, please shorten it.');
+    }
     return value;
   });
+}
+
+/** The UTF-8 size of a text argument or of the longest text in a list; 0 for anything else. */
+function textBytes(value: unknown): number {
+  if (typeof value === 'string')
+    return value.length > MAX_TEXT_BYTES / 3 ? Buffer.byteLength(value) : value.length;
+  if (Array.isArray(value))
+    return value.reduce((longest: number, item) => Math.max(longest, textBytes(item)), 0);
+  return 0;
 }
 
 function matchesKind(kind: ArgKind, value: unknown): boolean {

@@ -1,17 +1,9 @@
-import type { Handlers } from '../registry';
+import type { StudyOperations } from '../../shared/api';
+import type { HandlersOf } from '../registry';
 import * as study from './studyQueries';
 
 /** The seven study operations, each answered by its query on the content database. */
-export function studyOperations(): Pick<
-  Handlers,
-  | 'getInterlinear'
-  | 'getLexicon'
-  | 'getConcordance'
-  | 'getCrossReferences'
-  | 'searchReference'
-  | 'getDictionaryEntry'
-  | 'getTopic'
-> {
+export function studyOperations(): HandlersOf<StudyOperations> {
   return {
     getInterlinear: (osis, chapter) => study.getInterlinear(osis, chapter),
     getLexicon: (strongs) => study.getLexicon(strongs),

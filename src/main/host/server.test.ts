@@ -8,6 +8,8 @@ import { allOperations } from '../operations';
 import { OperationRegistry } from '../registry';
 import { BridgeClient } from '../testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
+import { testUserData } from '../testing/userData';
+import type { UserData } from '../userdata/userDb';
 import { ACTIVATION_HEADER, HostServer, UNAUTHORIZED_CLOSE } from './server';
 
 const TOKEN = 'test-token-for-the-bridge';
@@ -17,6 +19,7 @@ let server: HostServer;
 let uiDir: string;
 const opened: string[] = [];
 let activations = 0;
+let userData: UserData;
 
 beforeAll(async () => {
   useContentDbPath(await contentFixture());
@@ -28,7 +31,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'secret.txt'), 'outside the page folder');
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(uiDir, 'link.txt'));
   const registry = new OperationRegistry();
-  registry.register(allOperations());
+  userData = testUserData({ dir: root });
+  registry.register(allOperations({ userData }));
   server = new HostServer({
     registry,
     uiDir,
@@ -44,6 +48,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  userData.close();
   useContentDbPath(null);
 });
 

@@ -2,6 +2,7 @@ import type { Footnote, PassageRecord, VersionEntry } from '../../shared/api';
 import { languageName } from '../../shared/versions';
 import * as content from '../content/contentDb';
 import { getSetting, setSetting } from '../userdata/settings';
+import type { UserData } from '../userdata/userDb';
 import {
   abFetch,
   getAbChapter,
@@ -28,27 +29,34 @@ const FIXED_KEYS: Record<string, string> = { NLT: 'nltApiKey', ESV: 'esvApiKey' 
 
 type CatalogueKey = 'yvVersionsJson' | 'abVersionsJson';
 
-/** Each catalogue's memory copy, by the setting that holds its stored copy. */
-const memory = new Map<CatalogueKey, VersionEntry[]>();
+/**
+ * Each catalogue's memory copy, by the setting that holds its stored copy, kept
+ * per user database (whose settings hold the stored copies) and gone with it.
+ */
+const memories = new WeakMap<UserData, Map<CatalogueKey, VersionEntry[]>>();
 
-/** Forgets the memory copies (tests; a new process starts without them too). */
-export function resetCatalogues(): void {
-  memory.clear();
+function memoryOf(data: UserData): Map<CatalogueKey, VersionEntry[]> {
+  let memory = memories.get(data);
+  if (!memory) {
+    memory = new Map();
+    memories.set(data, memory);
+  }
+  return memory;
 }
 
 /** A catalogue without asking the network: the memory copy, else a stored copy that parses. */
-function rememberedCatalogue(key: CatalogueKey): VersionEntry[] | null {
-  const remembered = memory.get(key);
+function rememberedCatalogue(data: UserData, key: CatalogueKey): VersionEntry[] | null {
+  const remembered = memoryOf(data).get(key);
   if (remembered) return remembered;
-  const stored = storedCopy(key);
-  if (stored) memory.set(key, stored);
+  const stored = storedCopy(data, key);
+  if (stored) memoryOf(data).set(key, stored);
   return stored;
 }
 
 /** A list fresh from the network becomes the memory copy and the stored copy. */
-function keepCatalogue(key: CatalogueKey, list: VersionEntry[]): VersionEntry[] {
-  memory.set(key, list);
-  setSetting(key, JSON.stringify(list));
+function keepCatalogue(data: UserData, key: CatalogueKey, list: VersionEntry[]): VersionEntry[] {
+  memoryOf(data).set(key, list);
+  setSetting(data, key, JSON.stringify(list));
   return list;
 }
 
@@ -66,8 +74,8 @@ function first(...values: unknown[]): string {
 }
 
 /** A stored copy that parses as an array; anything else is ignored and fetched again. */
-function storedCopy(key: string): VersionEntry[] | null {
-  const stored = getSetting(key);
+function storedCopy(data: UserData, key: string): VersionEntry[] | null {
+  const stored = getSetting(data, key);
   if (!stored) return null;
   try {
     const parsed: unknown = JSON.parse(stored);
@@ -91,9 +99,9 @@ function dataOf(body: unknown): unknown[] {
   return Array.isArray(data) ? data : [];
 }
 
-export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
+export async function getYvVersions(data: UserData, refresh = false): Promise<VersionEntry[]> {
   if (!refresh) {
-    const remembered = rememberedCatalogue('yvVersionsJson');
+    const remembered = rememberedCatalogue(data, 'yvVersionsJson');
     if (remembered) return remembered;
   }
   const collected: VersionEntry[] = [];
@@ -103,7 +111,7 @@ export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
   try {
     for (;;) {
       const path = `/bibles?language_ranges[]=*&page_size=99${token ? `&page_token=${encodeURIComponent(token)}` : ''}`;
-      const response = await yvFetch(path);
+      const response = await yvFetch(data, path);
       if (response.status < 200 || response.status > 299) break;
       const body = JSON.parse(await response.text()) as { next_page_token?: unknown } | null;
       for (const item of dataOf(body) as Record<string, unknown>[]) {
@@ -126,22 +134,22 @@ export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
     if (cannotBeLoaded(error)) return [];
     throw error;
   }
-  return keepCatalogue('yvVersionsJson', collected);
+  return keepCatalogue(data, 'yvVersionsJson', collected);
 }
 
-export async function getAbVersions(refresh = false): Promise<VersionEntry[]> {
+export async function getAbVersions(data: UserData, refresh = false): Promise<VersionEntry[]> {
   if (!refresh) {
-    const remembered = rememberedCatalogue('abVersionsJson');
+    const remembered = rememberedCatalogue(data, 'abVersionsJson');
     if (remembered) return remembered;
   }
   let response: Response;
   try {
-    response = await abFetch('/bibles');
+    response = await abFetch(data, '/bibles');
   } catch (error) {
     if (cannotBeLoaded(error)) return [];
     throw error;
   }
-  if (response.status < 200 || response.status > 299) return memory.get('abVersionsJson') ?? [];
+  if (response.status < 200 || response.status > 299) return memoryOf(data).get('abVersionsJson') ?? [];
   const body: unknown = JSON.parse(await response.text());
   const list = (dataOf(body) as Record<string, unknown>[]).map((item) =>
     entry(
@@ -151,13 +159,13 @@ export async function getAbVersions(refresh = false): Promise<VersionEntry[]> {
       first((item?.language as { id?: unknown } | null)?.id),
     ),
   );
-  return keepCatalogue('abVersionsJson', list);
+  return keepCatalogue(data, 'abVersionsJson', list);
 }
 
 /** NLT and ESV are offered only while they can be reached: with the user's key or through the proxy. */
-function reachableFixedEntries(): VersionEntry[] {
+function reachableFixedEntries(data: UserData): VersionEntry[] {
   const proxy = proxyReady();
-  return FIXED_ENTRIES.filter((fixed) => proxy || Boolean(getSetting(FIXED_KEYS[fixed.id] as string)));
+  return FIXED_ENTRIES.filter((fixed) => proxy || Boolean(getSetting(data, FIXED_KEYS[fixed.id] as string)));
 }
 
 /** The shipped translations as version entries; none while the content database cannot be read. */
@@ -177,11 +185,11 @@ function isContentTranslation(versionId: string): boolean {
  * The list the reader chooses from: NLT and ESV, the shipped translations, then the
  * YouVersion and API.Bible catalogues, each language-and-abbreviation pair once.
  */
-export async function mergedVersions(refresh = false): Promise<VersionEntry[]> {
-  const [yv, ab] = await Promise.all([getYvVersions(refresh), getAbVersions(refresh)]);
+export async function mergedVersions(data: UserData, refresh = false): Promise<VersionEntry[]> {
+  const [yv, ab] = await Promise.all([getYvVersions(data, refresh), getAbVersions(data, refresh)]);
   const seen = new Set<string>();
   const merged: VersionEntry[] = [];
-  for (const candidate of [...reachableFixedEntries(), ...contentEntries(), ...yv, ...ab]) {
+  for (const candidate of [...reachableFixedEntries(data), ...contentEntries(), ...yv, ...ab]) {
     const identity = `${languageName(candidate.language)}|${candidate.abbr.toUpperCase()}`;
     if (seen.has(identity)) continue;
     seen.add(identity);
@@ -190,31 +198,37 @@ export async function mergedVersions(refresh = false): Promise<VersionEntry[]> {
   return merged;
 }
 
-export async function getYvBibleId(versionId: string): Promise<string | null> {
-  return (await getYvVersions()).some((version) => version.id === versionId) ? versionId : null;
+export async function getYvBibleId(data: UserData, versionId: string): Promise<string | null> {
+  return (await getYvVersions(data)).some((version) => version.id === versionId) ? versionId : null;
 }
 
-export async function getAbBibleId(versionId: string): Promise<string | null> {
-  return (await getAbVersions()).some((version) => version.id === versionId) ? versionId : null;
+export async function getAbBibleId(data: UserData, versionId: string): Promise<string | null> {
+  return (await getAbVersions(data)).some((version) => version.id === versionId) ? versionId : null;
 }
 
 /** A chapter of any version: shipped translations first, then NLT, ESV, the two catalogues, and last the content database. */
 export async function routeChapter(
+  data: UserData,
   versionId: string,
   osis: string,
   chapter: number,
 ): Promise<PassageRecord[]> {
   if (isContentTranslation(versionId)) return content.getChapter(versionId, osis, chapter);
-  if (versionId === 'NLT') return getNltChapter(osis, chapter);
-  if (versionId === 'ESV') return getEsvChapter(osis, chapter);
-  const yvId = await getYvBibleId(versionId);
-  if (yvId !== null) return getYvChapter(yvId, osis, chapter);
-  const abId = await getAbBibleId(versionId);
-  if (abId !== null) return getAbChapter(abId, osis, chapter);
+  if (versionId === 'NLT') return getNltChapter(data, osis, chapter);
+  if (versionId === 'ESV') return getEsvChapter(data, osis, chapter);
+  const yvId = await getYvBibleId(data, versionId);
+  if (yvId !== null) return getYvChapter(data, yvId, osis, chapter);
+  const abId = await getAbBibleId(data, versionId);
+  if (abId !== null) return getAbChapter(data, abId, osis, chapter);
   return content.getChapter(versionId, osis, chapter);
 }
 
-export async function routeFootnotes(versionId: string, osis: string, chapter: number): Promise<Footnote[]> {
-  if (versionId === 'NLT') return getNltFootnotes(osis, chapter);
+export async function routeFootnotes(
+  data: UserData,
+  versionId: string,
+  osis: string,
+  chapter: number,
+): Promise<Footnote[]> {
+  if (versionId === 'NLT') return getNltFootnotes(data, osis, chapter);
   return content.getFootnotes(versionId, osis, chapter);
 }

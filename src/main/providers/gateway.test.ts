@@ -3,20 +3,13 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pickDefaultVersion } from '../../shared/versions';
 import { useContentDbPath } from '../content/contentDb';
-import { MemoryCredentialStore } from '../platform/credentialStore';
 import { type FakeAnswer, FakeServices, type SeenRequest } from '../testing/fakeServices';
 import { contentFixture, tempDir } from '../testing/fixtures';
+import { testUserData } from '../testing/userData';
 import { getCachedPassage } from '../userdata/caches';
 import { getSetting, setSetting } from '../userdata/settings';
-import { closeUserData, configureUserData } from '../userdata/userDb';
-import {
-  getAbVersions,
-  getYvVersions,
-  mergedVersions,
-  resetCatalogues,
-  routeChapter,
-  routeFootnotes,
-} from './catalogue';
+import type { UserData } from '../userdata/userDb';
+import { getAbVersions, getYvVersions, mergedVersions, routeChapter, routeFootnotes } from './catalogue';
 import { loadDeploymentConfig, setDeploymentConfig } from './config';
 import { getAbChapter, getEsvChapter, getNltPassage, getYvChapter, OSIS_TO_USFM } from './gateway';
 
@@ -100,25 +93,34 @@ beforeEach(() => {
   answers.clear();
   fake.handler = byPrefix;
   fake.requests.length = 0;
-  resetCatalogues();
-  configureUserData({ dataDir: tempDir('quillorn-gateway-'), credentials: new MemoryCredentialStore() });
+  dataDir = tempDir('quillorn-gateway-');
+  data = testUserData({ dir: dataDir });
 });
 
-afterEach(() => closeUserData());
+afterEach(() => data.close());
+
+let dataDir: string;
+let data: UserData;
+
+/** A new start on the same data folder: the catalogues' memory copies are gone, the settings stay. */
+function restart(): void {
+  data.close();
+  data = testUserData({ dir: dataDir });
+}
 
 describe('first start without proxy or keys', () => {
   it('lists the shipped translations, defaults to BSB and reads them without any request', async () => {
     configure({ proxy: false });
-    const list = await mergedVersions();
+    const list = await mergedVersions(data);
     expect(list.map((version) => version.id)).toEqual(SHIPPED);
     expect(pickDefaultVersion(list)).toBe('BSB');
-    const john = await routeChapter('WEB', 'John', 3);
+    const john = await routeChapter(data, 'WEB', 'John', 3);
     expect(john.find((verse) => verse.verse === 16)?.text).toMatch(/^For God so loved the world/);
-    expect(await routeFootnotes('WEB', 'Gen', 1)).not.toEqual([]);
+    expect(await routeFootnotes(data, 'WEB', 'Gen', 1)).not.toEqual([]);
     expect(fake.requests).toEqual([]);
     // Nothing could be loaded, so nothing was stored as if it were a real, empty catalogue.
-    expect(getSetting('yvVersionsJson')).toBeNull();
-    await expect(routeChapter('NLT', 'John', 3)).rejects.toThrow(
+    expect(getSetting(data, 'yvVersionsJson')).toBeNull();
+    await expect(routeChapter(data, 'NLT', 'John', 3)).rejects.toThrow(
       'Backend not configured. Set PROXY_BASE in src/main/providers/config to your deployed Worker URL.',
     );
   });
@@ -129,10 +131,10 @@ describe('first start without proxy or keys', () => {
     const address = down.base('/proxy');
     await down.stop();
     setDeploymentConfig({ ...baseConfig(), PROXY_BASE: address });
-    const list = await mergedVersions();
+    const list = await mergedVersions(data);
     expect(list.map((version) => version.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
-    expect((await routeChapter('KJV', 'Gen', 1)).length).toBe(31);
-    await expect(routeChapter('NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
+    expect((await routeChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
+    await expect(routeChapter(data, 'NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
   });
 });
 
@@ -140,37 +142,37 @@ describe('NLT', () => {
   it('fetches through the proxy once, percent-encoded, and then serves verses and footnotes from the cache', async () => {
     configure({ proxy: true });
     answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
-    await getNltPassage('1John', 3);
+    await getNltPassage(data, '1John', 3);
     const [request] = fake.seen('/proxy/nlt/');
     expect(request?.url).toBe('/proxy/nlt/passages?ref=1%20John%203&version=NLT');
     expect(request?.headers['x-app-token']).toBe(APP_TOKEN);
 
-    const john = await routeChapter('NLT', 'John', 3);
+    const john = await routeChapter(data, 'NLT', 'John', 3);
     expect(john).toEqual([
       { verse: 1, text: 'There was a man named Nicodemus, a Jewish religious leader who was a Pharisee.' },
       { verse: 2, text: 'After dark one evening, he came to speak with Jesus.' },
     ]);
-    const footnotes = await routeFootnotes('NLT', 'John', 3);
+    const footnotes = await routeFootnotes(data, 'NLT', 'John', 3);
     expect(footnotes).toEqual([{ verse: 1, marker: 'a', text: 'Greek a ruler.' }]);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
 
     configure({ proxy: false });
-    expect(await routeChapter('NLT', 'John', 3)).toEqual(john);
+    expect(await routeChapter(data, 'NLT', 'John', 3)).toEqual(john);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
   });
 
   it('goes straight to the service with the user key in the query, and never names the key in an error', async () => {
     configure({ proxy: true });
-    setSetting('nltApiKey', 'nlt key/1');
+    setSetting(data, 'nltApiKey', 'nlt key/1');
     answer('/nlt/api/passages', { status: 403, body: 'Forbidden' });
-    await expect(getNltPassage('John', 3)).rejects.toThrow('NLT API error: HTTP 403');
+    await expect(getNltPassage(data, 'John', 3)).rejects.toThrow('NLT API error: HTTP 403');
     const [request] = fake.seen('/nlt/');
     expect(request?.url).toBe('/nlt/api/passages?ref=John%203&version=NLT&key=nlt%20key%2F1');
     expect(request?.headers['x-app-token']).toBeUndefined();
-    expect(getCachedPassage('NLT', 'John', 3)).toBeNull();
+    expect(getCachedPassage(data, 'NLT', 'John', 3)).toBeNull();
 
     answer('/nlt/api/passages', { body: '<p>No passage found.</p>' });
-    await expect(getNltPassage('John', 3)).rejects.toThrow(
+    await expect(getNltPassage(data, 'John', 3)).rejects.toThrow(
       'NLT returned no verses — check your API key or try again.',
     );
 
@@ -178,7 +180,7 @@ describe('NLT', () => {
     const host = closed.base('/nlt');
     await closed.stop();
     setDeploymentConfig({ ...baseConfig(), NLT_HOST: host });
-    const failure = await getNltPassage('John', 3).catch((error: Error) => error.message);
+    const failure = await getNltPassage(data, 'John', 3).catch((error: Error) => error.message);
     expect(failure).toMatch(/fetch failed/);
     expect(failure).not.toContain('nlt key');
     expect(failure).not.toContain('nlt%20key');
@@ -190,15 +192,15 @@ describe('ESV', () => {
     configure({ proxy: true });
     answer('/proxy/esv/passage/html/', { body: ESV_JOHN_3 });
     answer('/esv/v3/passage/html/', { body: ESV_JOHN_3 });
-    await getEsvChapter('John', 1);
+    await getEsvChapter(data, 'John', 1);
     expect(fake.seen('/proxy/esv/')[0]?.url).toBe(
       '/proxy/esv/passage/html/?q=John+1&include-passage-references=false&include-headings=false' +
         '&include-footnotes=false&include-footnote-body=false&include-verse-numbers=true' +
         '&include-chapter-numbers=true&include-short-copyright=false&include-audio-link=false',
     );
 
-    setSetting('esvApiKey', 'esv-user-key');
-    expect(await getEsvChapter('John', 3)).toEqual([
+    setSetting(data, 'esvApiKey', 'esv-user-key');
+    expect(await getEsvChapter(data, 'John', 3)).toEqual([
       { verse: 1, text: 'Now there was a man of the Pharisees named Nicodemus, a ruler of the Jews.' },
       { verse: 2, text: 'This man came to Jesus by night' },
     ]);
@@ -207,8 +209,8 @@ describe('ESV', () => {
     expect(direct[0]?.headers.authorization).toBe('Token esv-user-key');
     expect(direct[0]?.headers['x-app-token']).toBeUndefined();
 
-    setSetting('esvApiKey', '');
-    await getEsvChapter('Rom', 4);
+    setSetting(data, 'esvApiKey', '');
+    await getEsvChapter(data, 'Rom', 4);
     expect(fake.seen('/proxy/esv/')).toHaveLength(2);
     expect(fake.seen('/proxy/esv/')[1]?.headers.authorization).toBeUndefined();
   });
@@ -221,42 +223,42 @@ describe('ESV', () => {
   ])('fails on %j and stores nothing', async (reply, message) => {
     configure({ proxy: true });
     answer('/proxy/esv/', reply);
-    await expect(getEsvChapter('John', 3)).rejects.toThrow(message);
-    expect(getCachedPassage('ESV', 'John', 3)).toBeNull();
+    await expect(getEsvChapter(data, 'John', 3)).rejects.toThrow(message);
+    expect(getCachedPassage(data, 'ESV', 'John', 3)).toBeNull();
   });
 });
 
 describe('YouVersion and API.Bible chapters', () => {
   it('reads a chapter by its USFM name with the service key, and keeps only non-empty chapters', async () => {
     configure({ proxy: false });
-    setSetting('youversionApiKey', 'yv-key');
-    setSetting('abApiKey', 'ab-key');
+    setSetting(data, 'youversionApiKey', 'yv-key');
+    setSetting(data, 'abApiKey', 'ab-key');
     answer('/yv/v1/bibles/3034/passages/GEN.1', { body: YV_GEN_1 });
     answer('/ab/v1/bibles/de4e12af7f28f599-01/chapters/PSA.23', { body: AB_PS_23 });
     answer('/yv/v1/bibles/3034/passages/GEN.2', { body: { content: '<p>nothing marked</p>' } });
 
-    expect(await getYvChapter('3034', 'Gen', 1)).toEqual([
+    expect(await getYvChapter(data, '3034', 'Gen', 1)).toEqual([
       { verse: 1, text: 'In the beginning God created the heavens and the earth.' },
       { verse: 2, text: 'The earth was formless and void.' },
     ]);
     expect(fake.seen('/yv/')[0]?.url).toBe('/yv/v1/bibles/3034/passages/GEN.1?format=html');
     expect(fake.seen('/yv/')[0]?.headers['x-yvp-app-key']).toBe('yv-key');
 
-    expect(await getAbChapter('de4e12af7f28f599-01', 'Ps', 23)).toHaveLength(2);
+    expect(await getAbChapter(data, 'de4e12af7f28f599-01', 'Ps', 23)).toHaveLength(2);
     expect(fake.seen('/ab/')[0]?.url).toBe(
       '/ab/v1/bibles/de4e12af7f28f599-01/chapters/PSA.23?content-type=html&include-notes=false&include-titles=false' +
         '&include-chapter-numbers=false&include-verse-numbers=true&include-verse-spans=false',
     );
     expect(fake.seen('/ab/')[0]?.headers['api-key']).toBe('ab-key');
 
-    expect(await getYvChapter('3034', 'Gen', 2)).toEqual([]);
-    expect(await getYvChapter('3034', 'Gen', 2)).toEqual([]);
+    expect(await getYvChapter(data, '3034', 'Gen', 2)).toEqual([]);
+    expect(await getYvChapter(data, '3034', 'Gen', 2)).toEqual([]);
     expect(fake.seen('/yv/v1/bibles/3034/passages/GEN.2')).toHaveLength(2);
-    expect(getCachedPassage('YV:3034', 'Gen', 1)?.footnotes).toEqual([]);
+    expect(getCachedPassage(data, 'YV:3034', 'Gen', 1)?.footnotes).toEqual([]);
 
     const before = fake.requests.length;
-    expect(await getYvChapter('3034', 'Tob', 1)).toEqual([]);
-    expect(await getAbChapter('x', 'Bar', 1)).toEqual([]);
+    expect(await getYvChapter(data, '3034', 'Tob', 1)).toEqual([]);
+    expect(await getAbChapter(data, 'x', 'Bar', 1)).toEqual([]);
     expect(fake.requests.length).toBe(before);
   });
 
@@ -264,8 +266,8 @@ describe('YouVersion and API.Bible chapters', () => {
     configure({ proxy: true });
     answer('/proxy/yv/', { status: 500, body: {} });
     answer('/proxy/ab/', { status: 401, body: {} });
-    await expect(getYvChapter('1', 'John', 3)).rejects.toThrow('YouVersion error: HTTP 500');
-    await expect(getAbChapter('1', 'John', 3)).rejects.toThrow('api.bible error: HTTP 401');
+    await expect(getYvChapter(data, '1', 'John', 3)).rejects.toThrow('YouVersion error: HTTP 500');
+    await expect(getAbChapter(data, '1', 'John', 3)).rejects.toThrow('api.bible error: HTTP 401');
   });
 
   it('maps all 66 books', () => {
@@ -300,7 +302,7 @@ describe('version catalogues', () => {
         { id: 12, language_tag: null },
       ]);
     };
-    const list = await getYvVersions();
+    const list = await getYvVersions(data);
     const urls = fake.seen('/proxy/yv/').map((request) => request.url);
     expect(urls).toEqual([
       '/proxy/yv/bibles?language_ranges[]=*&page_size=99',
@@ -311,10 +313,10 @@ describe('version catalogues', () => {
       { id: '59', abbr: 'ESV', name: '59', language: 'en' },
       { id: '12', abbr: '12', name: '12', language: '' },
     ]);
-    expect(JSON.parse(getSetting('yvVersionsJson') ?? '[]')).toEqual(list);
+    expect(JSON.parse(getSetting(data, 'yvVersionsJson') ?? '[]')).toEqual(list);
 
-    resetCatalogues(); // a restart: the settings answer, the network is not asked
-    expect(await getYvVersions()).toEqual(list);
+    restart(); // the settings answer, the network is not asked
+    expect(await getYvVersions(data)).toEqual(list);
     expect(fake.seen('/proxy/yv/')).toHaveLength(2);
   });
 
@@ -324,8 +326,8 @@ describe('version catalogues', () => {
       request.url.includes('page_token')
         ? { status: 503, body: {} }
         : yvPage([{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }], 'next');
-    expect((await getYvVersions(true)).map((entry) => entry.id)).toEqual(['1']);
-    expect(getSetting('yvVersionsJson')).toContain('Alpha');
+    expect((await getYvVersions(data, true)).map((entry) => entry.id)).toEqual(['1']);
+    expect(getSetting(data, 'yvVersionsJson')).toContain('Alpha');
   });
 
   it('keeps the API.Bible copy as it was when the service answers an error', async () => {
@@ -333,13 +335,15 @@ describe('version catalogues', () => {
     answer('/proxy/ab/bibles', {
       body: { data: [{ id: 'abc', abbreviation: 'KJV', name: 'King James', language: { id: 'eng' } }] },
     });
-    expect(await getAbVersions()).toEqual([{ id: 'abc', abbr: 'KJV', name: 'King James', language: 'eng' }]);
+    expect(await getAbVersions(data)).toEqual([
+      { id: 'abc', abbr: 'KJV', name: 'King James', language: 'eng' },
+    ]);
     answer('/proxy/ab/bibles', { status: 500, body: {} });
-    expect(await getAbVersions(true)).toHaveLength(1);
-    resetCatalogues();
-    setSetting('abVersionsJson', 'not json');
-    expect(await getAbVersions(true)).toEqual([]);
-    expect(getSetting('abVersionsJson')).toBe('not json');
+    expect(await getAbVersions(data, true)).toHaveLength(1);
+    restart();
+    setSetting(data, 'abVersionsJson', 'not json');
+    expect(await getAbVersions(data, true)).toEqual([]);
+    expect(getSetting(data, 'abVersionsJson')).toBe('not json');
   });
 
   it('merges: fixed entries, shipped translations, then the catalogues, each language and abbreviation once', async () => {
@@ -362,39 +366,39 @@ describe('version catalogues', () => {
         ],
       },
     });
-    const merged = await mergedVersions();
+    const merged = await mergedVersions(data);
     expect(merged.map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED, '3', '4', 'y']);
     expect(pickDefaultVersion(merged)).toBe('NLT');
 
     // Routing: a shipped abbreviation never reaches a service; catalogue ids go to theirs.
     answer('/proxy/yv/bibles/3/passages/JHN.3', { body: YV_GEN_1 });
     answer('/proxy/ab/bibles/y/chapters/JHN.3', { body: AB_PS_23 });
-    await routeChapter('WEB', 'John', 3);
-    expect((await routeChapter('3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
-    expect((await routeChapter('y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
-    expect(await routeFootnotes('3', 'John', 3)).toEqual([]);
-    expect(await routeChapter('NOPE', 'John', 3)).toEqual([]);
+    await routeChapter(data, 'WEB', 'John', 3);
+    expect((await routeChapter(data, '3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
+    expect((await routeChapter(data, 'y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
+    expect(await routeFootnotes(data, '3', 'John', 3)).toEqual([]);
+    expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
     expect(fake.requests.some((request) => request.url.includes('WEB'))).toBe(false);
   });
 
   it('lists NLT or ESV alone when only its user key is set', async () => {
     configure({ proxy: false });
-    setSetting('esvApiKey', 'k');
-    expect((await mergedVersions()).map((entry) => entry.id)).toEqual(['ESV', ...SHIPPED]);
+    setSetting(data, 'esvApiKey', 'k');
+    expect((await mergedVersions(data)).map((entry) => entry.id)).toEqual(['ESV', ...SHIPPED]);
   });
 });
 
 describe('redirects', () => {
   it('does not follow a redirect to another host, so the key stays with its service', async () => {
     configure({ proxy: false });
-    setSetting('esvApiKey', 'esv-secret');
+    setSetting(data, 'esvApiKey', 'esv-secret');
     const elsewhere = await FakeServices.start(() => ({ body: ESV_JOHN_3 }));
     answer('/esv/v3/', {
       status: 302,
       body: '',
       headers: { location: `http://localhost:${elsewhere.port}/steal` },
     });
-    await expect(getEsvChapter('John', 3)).rejects.toThrow('ESV API error: HTTP 302');
+    await expect(getEsvChapter(data, 'John', 3)).rejects.toThrow('ESV API error: HTTP 302');
     expect(elsewhere.requests).toEqual([]);
     await elsewhere.stop();
   });

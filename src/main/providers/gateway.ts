@@ -2,6 +2,7 @@ import type { Footnote, PassageRecord } from '../../shared/api';
 import { getBookName } from '../content/contentDb';
 import { type CachedPassage, getCachedPassage, setCachedPassage } from '../userdata/caches';
 import { getSetting } from '../userdata/settings';
+import type { UserData } from '../userdata/userDb';
 import { deploymentConfig } from './config';
 import { httpGet, readJson } from './http';
 import { parseAbHtml, parseEsvHtml, parseNltPassage, parseYvHtml } from './parsers';
@@ -88,8 +89,8 @@ function usfmOf(osis: string): string | null {
 }
 
 /** The user's key for a service; the empty text counts as none. */
-function userKey(setting: string): string {
-  return getSetting(setting) ?? '';
+function userKey(data: UserData, setting: string): string {
+  return getSetting(data, setting) ?? '';
 }
 
 /** "{book name} {chapter}", the book code standing in when the content database has no name. */
@@ -121,8 +122,8 @@ function serviceGet(
   return httpGet(proxyUrl(proxyRoute), { headers: proxyHeaders(), secrets: [deploymentConfig().APP_TOKEN] });
 }
 
-export function yvFetch(path: string): Promise<Response> {
-  const key = userKey('youversionApiKey');
+export function yvFetch(data: UserData, path: string): Promise<Response> {
+  const key = userKey(data, 'youversionApiKey');
   return serviceGet(
     key,
     () => ({ url: `${deploymentConfig().YV_HOST}/v1${path}`, headers: { 'X-YVP-App-Key': key } }),
@@ -130,8 +131,8 @@ export function yvFetch(path: string): Promise<Response> {
   );
 }
 
-export function abFetch(path: string): Promise<Response> {
-  const key = userKey('abApiKey');
+export function abFetch(data: UserData, path: string): Promise<Response> {
+  const key = userKey(data, 'abApiKey');
   return serviceGet(
     key,
     () => ({ url: `${deploymentConfig().AB_HOST}/v1${path}`, headers: { 'api-key': key } }),
@@ -140,20 +141,21 @@ export function abFetch(path: string): Promise<Response> {
 }
 
 function store(
+  data: UserData,
   version: string,
   osis: string,
   chapter: number,
   verses: PassageRecord[],
   footnotes: Footnote[] = [],
 ) {
-  setCachedPassage(version, osis, chapter, { verses, footnotes });
+  setCachedPassage(data, version, osis, chapter, { verses, footnotes });
 }
 
-export async function getNltPassage(osis: string, chapter: number): Promise<CachedPassage> {
-  const cached = getCachedPassage('NLT', osis, chapter);
+export async function getNltPassage(data: UserData, osis: string, chapter: number): Promise<CachedPassage> {
+  const cached = getCachedPassage(data, 'NLT', osis, chapter);
   if (cached) return cached;
   const query = `ref=${encodeURIComponent(bookReference(osis, chapter))}&version=NLT`;
-  const key = userKey('nltApiKey');
+  const key = userKey(data, 'nltApiKey');
   const response = await serviceGet(
     key,
     () => ({ url: `${deploymentConfig().NLT_HOST}/api/passages?${query}&key=${encodeURIComponent(key)}` }),
@@ -162,20 +164,20 @@ export async function getNltPassage(osis: string, chapter: number): Promise<Cach
   if (!isOk(response)) fail(`NLT API error: HTTP ${response.status}`);
   const passage = parseNltPassage(await response.text());
   if (passage.verses.length === 0) fail('NLT returned no verses — check your API key or try again.');
-  store('NLT', osis, chapter, passage.verses, passage.footnotes);
+  store(data, 'NLT', osis, chapter, passage.verses, passage.footnotes);
   return { verses: passage.verses, footnotes: passage.footnotes };
 }
 
-export async function getNltChapter(osis: string, chapter: number): Promise<PassageRecord[]> {
-  return (await getNltPassage(osis, chapter)).verses;
+export async function getNltChapter(data: UserData, osis: string, chapter: number): Promise<PassageRecord[]> {
+  return (await getNltPassage(data, osis, chapter)).verses;
 }
 
-export async function getNltFootnotes(osis: string, chapter: number): Promise<Footnote[]> {
-  return (await getNltPassage(osis, chapter)).footnotes;
+export async function getNltFootnotes(data: UserData, osis: string, chapter: number): Promise<Footnote[]> {
+  return (await getNltPassage(data, osis, chapter)).footnotes;
 }
 
-export async function getEsvChapter(osis: string, chapter: number): Promise<PassageRecord[]> {
-  const cached = getCachedPassage('ESV', osis, chapter);
+export async function getEsvChapter(data: UserData, osis: string, chapter: number): Promise<PassageRecord[]> {
+  const cached = getCachedPassage(data, 'ESV', osis, chapter);
   if (cached) return cached.verses;
   const query = new URLSearchParams([
     ['q', bookReference(osis, chapter)],
@@ -188,7 +190,7 @@ export async function getEsvChapter(osis: string, chapter: number): Promise<Pass
     ['include-short-copyright', 'false'],
     ['include-audio-link', 'false'],
   ]).toString();
-  const key = userKey('esvApiKey');
+  const key = userKey(data, 'esvApiKey');
   const response = await serviceGet(
     key,
     () => ({
@@ -202,7 +204,7 @@ export async function getEsvChapter(osis: string, chapter: number): Promise<Pass
   const passages = Array.isArray(body?.passages) ? body.passages : [];
   const verses = parseEsvHtml(typeof passages[0] === 'string' ? passages[0] : '');
   if (verses.length === 0) fail('ESV returned no verses — check the reference or quota.');
-  store('ESV', osis, chapter, verses);
+  store(data, 'ESV', osis, chapter, verses);
   return verses;
 }
 
@@ -210,25 +212,36 @@ function textField(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export async function getYvChapter(bibleId: string, osis: string, chapter: number): Promise<PassageRecord[]> {
+export async function getYvChapter(
+  data: UserData,
+  bibleId: string,
+  osis: string,
+  chapter: number,
+): Promise<PassageRecord[]> {
   const version = `YV:${bibleId}`;
-  const cached = getCachedPassage(version, osis, chapter);
+  const cached = getCachedPassage(data, version, osis, chapter);
   if (cached) return cached.verses;
   const usfm = usfmOf(osis);
   if (!usfm) return [];
   const response = await yvFetch(
+    data,
     `/bibles/${encodeURIComponent(bibleId)}/passages/${usfm}.${chapter}?format=html`,
   );
   if (!isOk(response)) fail(`YouVersion error: HTTP ${response.status}`);
   const body = (await readJson(response)) as { content?: unknown } | null;
   const verses = parseYvHtml(textField(body?.content));
-  if (verses.length > 0) store(version, osis, chapter, verses);
+  if (verses.length > 0) store(data, version, osis, chapter, verses);
   return verses;
 }
 
-export async function getAbChapter(bibleId: string, osis: string, chapter: number): Promise<PassageRecord[]> {
+export async function getAbChapter(
+  data: UserData,
+  bibleId: string,
+  osis: string,
+  chapter: number,
+): Promise<PassageRecord[]> {
   const version = `AB:${bibleId}`;
-  const cached = getCachedPassage(version, osis, chapter);
+  const cached = getCachedPassage(data, version, osis, chapter);
   if (cached) return cached.verses;
   const usfm = usfmOf(osis);
   if (!usfm) return [];
@@ -241,11 +254,12 @@ export async function getAbChapter(bibleId: string, osis: string, chapter: numbe
     ['include-verse-spans', 'false'],
   ]).toString();
   const response = await abFetch(
+    data,
     `/bibles/${encodeURIComponent(bibleId)}/chapters/${usfm}.${chapter}?${query}`,
   );
   if (!isOk(response)) fail(`api.bible error: HTTP ${response.status}`);
   const body = (await readJson(response)) as { data?: { content?: unknown } | null } | null;
   const verses = parseAbHtml(textField(body?.data?.content));
-  if (verses.length > 0) store(version, osis, chapter, verses);
+  if (verses.length > 0) store(data, version, osis, chapter, verses);
   return verses;
 }

@@ -1,19 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildFixtureDatabase } from '../../../scripts/content/fixture';
+import { inject } from 'vitest';
 import type { Logger } from '../log';
 
-let fixture: Promise<string> | null = null;
+export { tempDir } from './tempRoot';
 
-/** One small content database per test process, built by the real build code. */
-export function contentFixture(): Promise<string> {
-  fixture ??= buildFixtureDatabase(tempDir('quillorn-content-'));
-  return fixture;
-}
-
-export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+/** The small content database, built once per run by the real build code; open it read-only or copy it. */
+export async function contentFixture(): Promise<string> {
+  return inject('contentFixture');
 }
 
 export interface CapturedLog extends Logger {

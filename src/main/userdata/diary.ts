@@ -1,6 +1,8 @@
 import type { DiaryEntry } from '../../shared/api';
-import { deleteByIdWithTombstone } from './caches';
-import { newUuid, statement } from './userDb';
+import { isCalendarDate } from '../../shared/dates';
+import { OperationError } from '../errors';
+import { deleteByIdWithTombstone } from './deletions';
+import { newUuid, type UserData } from './userDb';
 
 interface DiaryRow {
   id: number;
@@ -28,38 +30,50 @@ export function mapDiary(row: DiaryRow): DiaryEntry {
   };
 }
 
-export function getDiaryEntry(id: number): DiaryEntry | null {
-  const row = statement(`SELECT ${DIARY_COLUMNS} FROM diary_entries WHERE id = ?`).get(id) as
+export function getDiaryEntry(data: UserData, id: number): DiaryEntry | null {
+  const row = data.statement(`SELECT ${DIARY_COLUMNS} FROM diary_entries WHERE id = ?`).get(id) as
     | DiaryRow
     | undefined;
   return row ? mapDiary(row) : null;
 }
 
 /** Newest date first (YYYY-MM-DD sorts as text), then the entry stored last. */
-export function listDiaryEntries(): DiaryEntry[] {
+export function listDiaryEntries(data: UserData): DiaryEntry[] {
   return (
-    statement(
-      `SELECT ${DIARY_COLUMNS} FROM diary_entries ORDER BY entry_date DESC, id DESC`,
-    ).all() as DiaryRow[]
+    data
+      .statement(`SELECT ${DIARY_COLUMNS} FROM diary_entries ORDER BY entry_date DESC, id DESC`)
+      .all() as DiaryRow[]
   ).map(mapDiary);
 }
 
+/** A date the diary can file the entry under; the empty text is kept as "no date yet". */
+function checkDate(date: string): void {
+  if (date !== '' && !isCalendarDate(date)) {
+    throw new OperationError(`"${date}" is not a date; write it as YYYY-MM-DD, such as 2026-12-21.`);
+  }
+}
+
 export function addDiaryEntry(
+  data: UserData,
   date: string,
   title: string,
   body: string,
   osis: string | null,
   chapter: number | null,
 ): DiaryEntry {
-  const now = Date.now();
-  const result = statement(
-    `INSERT INTO diary_entries (uuid, entry_date, title, body, osis, chapter, created_at, updated_at)
+  checkDate(date);
+  const now = data.now();
+  const result = data
+    .statement(
+      `INSERT INTO diary_entries (uuid, entry_date, title, body, osis, chapter, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(newUuid(), date, title, body, osis, chapter, now, now);
-  return getDiaryEntry(Number(result.lastInsertRowid)) as DiaryEntry;
+    )
+    .run(newUuid(), date, title, body, osis, chapter, now, now);
+  return getDiaryEntry(data, Number(result.lastInsertRowid)) as DiaryEntry;
 }
 
 export function updateDiaryEntry(
+  data: UserData,
   id: number,
   date: string,
   title: string,
@@ -67,12 +81,15 @@ export function updateDiaryEntry(
   osis: string | null,
   chapter: number | null,
 ): DiaryEntry | null {
-  statement(
-    'UPDATE diary_entries SET entry_date = ?, title = ?, body = ?, osis = ?, chapter = ?, updated_at = ? WHERE id = ?',
-  ).run(date, title, body, osis, chapter, Date.now(), id);
-  return getDiaryEntry(id);
+  checkDate(date);
+  data
+    .statement(
+      'UPDATE diary_entries SET entry_date = ?, title = ?, body = ?, osis = ?, chapter = ?, updated_at = ? WHERE id = ?',
+    )
+    .run(date, title, body, osis, chapter, data.now(), id);
+  return getDiaryEntry(data, id);
 }
 
-export function deleteDiaryEntry(id: number): void {
-  deleteByIdWithTombstone('diary_entries', id);
+export function deleteDiaryEntry(data: UserData, id: number): void {
+  deleteByIdWithTombstone(data, 'diary_entries', id);
 }

@@ -1,6 +1,7 @@
 import type { MemoryCard } from '../../shared/api';
-import { clearTombstone, recordTombstone, verseKey } from './caches';
-import { statement, transaction } from './userDb';
+import { OperationError } from '../errors';
+import { clearTombstone, recordTombstone, verseKey } from './deletions';
+import type { UserData } from './userDb';
 
 /** Days until the next review at each level of the ladder, 0 to 7. */
 export const MEMO_INTERVALS_DAYS = [0, 1, 3, 7, 16, 35, 90, 180] as const;
@@ -52,24 +53,29 @@ export function mapCard(row: CardRow): MemoryCard {
   };
 }
 
-export function getMemoryCard(osis: string, chapter: number, verse: number): MemoryCard | null {
-  const row = statement(
-    `SELECT ${CARD_COLUMNS} FROM memory_cards WHERE osis = ? AND chapter = ? AND verse = ?`,
-  ).get(osis, chapter, verse) as CardRow | undefined;
+export function getMemoryCard(
+  data: UserData,
+  osis: string,
+  chapter: number,
+  verse: number,
+): MemoryCard | null {
+  const row = data
+    .statement(`SELECT ${CARD_COLUMNS} FROM memory_cards WHERE osis = ? AND chapter = ? AND verse = ?`)
+    .get(osis, chapter, verse) as CardRow | undefined;
   return row ? mapCard(row) : null;
 }
 
-export function listMemoryCards(): MemoryCard[] {
-  return (statement(`SELECT ${CARD_COLUMNS} FROM memory_cards ORDER BY due_at`).all() as CardRow[]).map(
+export function listMemoryCards(data: UserData): MemoryCard[] {
+  return (data.statement(`SELECT ${CARD_COLUMNS} FROM memory_cards ORDER BY due_at`).all() as CardRow[]).map(
     mapCard,
   );
 }
 
-export function listDueMemoryCards(now = Date.now()): MemoryCard[] {
+export function listDueMemoryCards(data: UserData, now = data.now()): MemoryCard[] {
   return (
-    statement(`SELECT ${CARD_COLUMNS} FROM memory_cards WHERE due_at <= ? ORDER BY due_at`).all(
-      now,
-    ) as CardRow[]
+    data
+      .statement(`SELECT ${CARD_COLUMNS} FROM memory_cards WHERE due_at <= ? ORDER BY due_at`)
+      .all(now) as CardRow[]
   ).map(mapCard);
 }
 
@@ -78,6 +84,7 @@ export function listDueMemoryCards(now = Date.now()): MemoryCard[] {
  * progress and only takes the new range and text.
  */
 export function addMemoryCard(
+  data: UserData,
   osis: string,
   chapter: number,
   verse: number,
@@ -85,48 +92,56 @@ export function addMemoryCard(
   translation: string,
   text: string,
 ): MemoryCard {
-  const now = Date.now();
-  transaction(() => {
-    statement(
-      `INSERT INTO memory_cards
+  if (endVerse < verse) {
+    throw new OperationError(
+      `The passage cannot end at verse ${endVerse}, before it starts at verse ${verse}.`,
+    );
+  }
+  const now = data.now();
+  data.transaction(() => {
+    data
+      .statement(
+        `INSERT INTO memory_cards
          (osis, chapter, verse, end_verse, translation, text, level, due_at, reviews, lapses, last_reviewed,
           created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, 0, 0, NULL, ?, ?)
        ON CONFLICT (osis, chapter, verse) DO UPDATE SET
          end_verse = excluded.end_verse, translation = excluded.translation, text = excluded.text,
          updated_at = excluded.updated_at`,
-    ).run(osis, chapter, verse, endVerse, translation, text, now, now, now);
-    clearTombstone('memory', verseKey(osis, chapter, verse));
+      )
+      .run(osis, chapter, verse, endVerse, translation, text, now, now, now);
+    clearTombstone(data, 'memory', verseKey(osis, chapter, verse));
   });
-  return getMemoryCard(osis, chapter, verse) as MemoryCard;
+  return getMemoryCard(data, osis, chapter, verse) as MemoryCard;
 }
 
 export function gradeMemoryCard(
+  data: UserData,
   osis: string,
   chapter: number,
   verse: number,
   grade: string,
 ): MemoryCard | null {
-  const card = getMemoryCard(osis, chapter, verse);
+  const card = getMemoryCard(data, osis, chapter, verse);
   if (!card) return null;
-  const now = Date.now();
+  const now = data.now();
   const next = scheduleCard(card.level, grade, now);
-  statement(
-    `UPDATE memory_cards SET level = ?, due_at = ?, reviews = reviews + 1, lapses = lapses + ?,
+  data
+    .statement(
+      `UPDATE memory_cards SET level = ?, due_at = ?, reviews = reviews + 1, lapses = lapses + ?,
        last_reviewed = ?, updated_at = ?
      WHERE osis = ? AND chapter = ? AND verse = ?`,
-  ).run(next.level, next.dueAt, grade === 'again' ? 1 : 0, now, now, osis, chapter, verse);
-  return getMemoryCard(osis, chapter, verse);
+    )
+    .run(next.level, next.dueAt, grade === 'again' ? 1 : 0, now, now, osis, chapter, verse);
+  return getMemoryCard(data, osis, chapter, verse);
 }
 
-export function removeMemoryCard(osis: string, chapter: number, verse: number): void {
-  const now = Date.now();
-  transaction(() => {
-    statement('DELETE FROM memory_cards WHERE osis = ? AND chapter = ? AND verse = ?').run(
-      osis,
-      chapter,
-      verse,
-    );
-    recordTombstone('memory', verseKey(osis, chapter, verse), now);
+export function removeMemoryCard(data: UserData, osis: string, chapter: number, verse: number): void {
+  const now = data.now();
+  data.transaction(() => {
+    data
+      .statement('DELETE FROM memory_cards WHERE osis = ? AND chapter = ? AND verse = ?')
+      .run(osis, chapter, verse);
+    recordTombstone(data, 'memory', verseKey(osis, chapter, verse), now);
   });
 }

@@ -1,79 +1,51 @@
-import type { Handlers } from '../registry';
+import type { UserDataOperations } from '../../shared/api';
+import type { HandlersOf } from '../registry';
 import * as annotations from './annotations';
 import * as diary from './diary';
 import * as memory from './memory';
 import * as plans from './plans';
 import * as reminders from './reminders';
 import { getSetting, setSetting } from './settings';
+import type { UserData } from './userDb';
 
-type UserOperation =
-  | 'getAnnotations'
-  | 'setHighlight'
-  | 'removeHighlight'
-  | 'addNote'
-  | 'updateNote'
-  | 'deleteNote'
-  | 'saveVerse'
-  | 'unsaveVerse'
-  | 'getSavedVerses'
-  | 'getBookmarks'
-  | 'addBookmark'
-  | 'removeBookmark'
-  | 'getSetting'
-  | 'setSetting'
-  | 'createPlan'
-  | 'getPlans'
-  | 'getPlan'
-  | 'setPlanDay'
-  | 'deletePlan'
-  | 'getReminders'
-  | 'addReminder'
-  | 'updateReminder'
-  | 'deleteReminder'
-  | 'getDiaryEntries'
-  | 'addDiaryEntry'
-  | 'updateDiaryEntry'
-  | 'deleteDiaryEntry'
-  | 'memoryList'
-  | 'memoryDue'
-  | 'memoryAdd'
-  | 'memoryGrade'
-  | 'memoryRemove';
-
-/** The operations answered from the user database. */
-export function userOperations(): Pick<Handlers, UserOperation> {
+/** The operations answered from one user database. */
+export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
+  const on =
+    <A extends unknown[], R>(store: (data: UserData, ...args: A) => R) =>
+    (...args: A): R =>
+      store(data, ...args);
   return {
-    getAnnotations: annotations.getChapterAnnotations,
-    setHighlight: annotations.setHighlight,
-    removeHighlight: annotations.removeHighlight,
-    addNote: annotations.addNote,
-    updateNote: annotations.updateNote,
-    deleteNote: annotations.deleteNote,
-    saveVerse: annotations.saveVerse,
-    unsaveVerse: annotations.unsaveVerse,
-    getSavedVerses: annotations.getSavedVerses,
-    getBookmarks: annotations.listBookmarks,
-    addBookmark: annotations.addBookmark,
-    removeBookmark: annotations.removeBookmark,
-    getSetting,
-    setSetting,
-    createPlan: plans.createPlan,
-    getPlans: plans.getPlans,
-    getPlan: plans.getPlan,
-    setPlanDay: plans.setPlanDay,
-    deletePlan: plans.deletePlan,
-    getReminders: reminders.getReminders,
-    addReminder: reminders.addReminder,
-    updateReminder: reminders.updateReminder,
-    deleteReminder: reminders.deleteReminder,
-    getDiaryEntries: diary.listDiaryEntries,
-    addDiaryEntry: diary.addDiaryEntry,
-    updateDiaryEntry: diary.updateDiaryEntry,
-    deleteDiaryEntry: diary.deleteDiaryEntry,
-    memoryList: memory.listMemoryCards,
-    memoryDue: () => memory.listDueMemoryCards(),
-    memoryAdd: memory.addMemoryCard,
-    memoryGrade: memory.gradeMemoryCard,
-    memoryRemove: memory.removeMemoryCard,
+    getAnnotations: on(annotations.getChapterAnnotations),
+    setHighlight: on(annotations.setHighlight),
+    removeHighlight: on(annotations.removeHighlight),
+    addNote: on(annotations.addNote),
+    updateNote: on(annotations.updateNote),
+    deleteNote: on(annotations.deleteNote),
+    saveVerse: on(annotations.saveVerse),
+    unsaveVerse: on(annotations.unsaveVerse),
+    getSavedVerses: on(annotations.getSavedVerses),
+    getBookmarks: on(annotations.listBookmarks),
+    addBookmark: on(annotations.addBookmark),
+    removeBookmark: on(annotations.removeBookmark),
+    getSetting: on(getSetting),
+    setSetting: on(setSetting),
+    createPlan: on(plans.createPlan),
+    getPlans: on(plans.getPlans),
+    getPlan: on(plans.getPlan),
+    setPlanDay: on(plans.setPlanDay),
+    deletePlan: on(plans.deletePlan),
+    getReminders: on(reminders.getReminders),
+    addReminder: on(reminders.addReminder),
+    updateReminder: on(reminders.updateReminder),
+    deleteReminder: on(reminders.deleteReminder),
+    getDiaryEntries: on(diary.listDiaryEntries),
+    addDiaryEntry: on(diary.addDiaryEntry),
+    updateDiaryEntry: on(diary.updateDiaryEntry),
+    deleteDiaryEntry: on(diary.deleteDiaryEntry),
+    memoryList: on(memory.listMemoryCards),
+    memoryDue: () => memory.listDueMemoryCards(data),
+    memoryAdd: on(memory.addMemoryCard),
+    memoryGrade: on(memory.gradeMemoryCard),
+    memoryRemove: on(memory.removeMemoryCard),
   };
 }

@@ -1,7 +1,7 @@
 import type { PlanDayInput, PlanDetail, PlanSummary, Reading } from '../../shared/api';
-import { OperationError } from '../registry';
-import { recordTombstone } from './caches';
-import { newUuid, statement, transaction } from './userDb';
+import { OperationError } from '../errors';
+import { recordTombstone } from './deletions';
+import { newUuid, type UserData } from './userDb';
 
 const SUMMARY_SELECT = `
   SELECT p.id, p.name, p.description, p.created_at AS createdAt,
@@ -13,15 +13,15 @@ const SUMMARY_SELECT = `
  * Creates a plan with its readings; a day without readings is not stored. The plan
  * row and its readings are written in one transaction, so a failure leaves nothing.
  */
-export function createPlan(name: string, description: string | null, days: unknown): number {
+export function createPlan(data: UserData, name: string, description: string | null, days: unknown): number {
   const checked = checkDays(days);
-  const now = Date.now();
-  return transaction(() => {
-    const result = statement(
-      'INSERT INTO plans (name, description, created_at, updated_at, uuid) VALUES (?, ?, ?, ?, ?)',
-    ).run(name, description, now, now, newUuid());
+  const now = data.now();
+  return data.transaction(() => {
+    const result = data
+      .statement('INSERT INTO plans (name, description, created_at, updated_at, uuid) VALUES (?, ?, ?, ?, ?)')
+      .run(name, description, now, now, newUuid());
     const planId = Number(result.lastInsertRowid);
-    const insert = statement(
+    const insert = data.statement(
       'INSERT INTO plan_readings (plan_id, day, seq, osis, chapter) VALUES (?, ?, ?, ?, ?)',
     );
     for (const { day, readings } of checked) {
@@ -36,7 +36,7 @@ export function createPlan(name: string, description: string | null, days: unkno
 /** The days as the page sends them, checked before anything is written. */
 function checkDays(days: unknown): PlanDayInput[] {
   if (!Array.isArray(days)) throw new OperationError('createPlan: the days must be a list.');
-  return days.map((entry: unknown, index) => {
+  const checked = days.map((entry: unknown, index) => {
     const day = entry as Partial<PlanDayInput> | null;
     if (!day || typeof day !== 'object' || !Number.isSafeInteger(day.day) || !Array.isArray(day.readings)) {
       throw new OperationError(`createPlan: day ${index + 1} must have a day number and a list of readings.`);
@@ -52,20 +52,26 @@ function checkDays(days: unknown): PlanDayInput[] {
     });
     return { day: day.day as number, readings };
   });
+  const seen = new Set<number>();
+  for (const { day } of checked) {
+    if (seen.has(day)) throw new OperationError(`createPlan: day ${day} is listed twice.`);
+    seen.add(day);
+  }
+  return checked;
 }
 
-export function getPlans(): PlanSummary[] {
-  return statement(`${SUMMARY_SELECT} ORDER BY p.created_at DESC`).all() as PlanSummary[];
+export function getPlans(data: UserData): PlanSummary[] {
+  return data.statement(`${SUMMARY_SELECT} ORDER BY p.created_at DESC`).all() as PlanSummary[];
 }
 
-export function getPlan(id: number): PlanDetail | null {
-  const summary = statement(`${SUMMARY_SELECT} WHERE p.id = ?`).get(id) as PlanSummary | undefined;
+export function getPlan(data: UserData, id: number): PlanDetail | null {
+  const summary = data.statement(`${SUMMARY_SELECT} WHERE p.id = ?`).get(id) as PlanSummary | undefined;
   if (!summary) return null;
-  const readings = statement(
-    'SELECT day, osis, chapter FROM plan_readings WHERE plan_id = ? ORDER BY day, seq',
-  ).all(id) as (Reading & { day: number })[];
+  const readings = data
+    .statement('SELECT day, osis, chapter FROM plan_readings WHERE plan_id = ? ORDER BY day, seq')
+    .all(id) as (Reading & { day: number })[];
   const completed = new Set(
-    statement('SELECT day FROM plan_progress WHERE plan_id = ?').pluck().all(id) as number[],
+    data.statement('SELECT day FROM plan_progress WHERE plan_id = ?').pluck().all(id) as number[],
   );
   const days: PlanDetail['days'] = [];
   for (const { day, osis, chapter } of readings) {
@@ -80,28 +86,39 @@ export function getPlan(id: number): PlanDetail | null {
 }
 
 /** Ticks a day on or off; the first completion time stays, and the plan counts as changed either way. */
-export function setPlanDay(id: number, day: number, done: boolean): void {
-  const now = Date.now();
-  transaction(() => {
-    if (done) {
-      statement('INSERT OR IGNORE INTO plan_progress (plan_id, day, completed_at) VALUES (?, ?, ?)').run(
-        id,
-        day,
-        now,
-      );
-    } else {
-      statement('DELETE FROM plan_progress WHERE plan_id = ? AND day = ?').run(id, day);
+export function setPlanDay(data: UserData, id: number, day: number, done: boolean): void {
+  const now = data.now();
+  data.transaction(() => {
+    if (data.statement('SELECT 1 FROM plans WHERE id = ?').get(id) === undefined) {
+      throw new OperationError('This reading plan no longer exists.');
     }
-    statement('UPDATE plans SET updated_at = ? WHERE id = ?').run(now, id);
+    if (
+      data.statement('SELECT 1 FROM plan_readings WHERE plan_id = ? AND day = ?').get(id, day) === undefined
+    ) {
+      throw new OperationError(`This reading plan has no day ${day}.`);
+    }
+    if (done) {
+      data
+        .statement('INSERT OR IGNORE INTO plan_progress (plan_id, day, completed_at) VALUES (?, ?, ?)')
+        .run(id, day, now);
+    } else {
+      data.statement('DELETE FROM plan_progress WHERE plan_id = ? AND day = ?').run(id, day);
+    }
+    data.statement('UPDATE plans SET updated_at = ? WHERE id = ?').run(now, id);
   });
 }
 
-export function deletePlan(id: number): void {
-  const uuid = statement('SELECT uuid FROM plans WHERE id = ?').pluck().get(id) as string | null | undefined;
-  transaction(() => {
-    statement('DELETE FROM plan_readings WHERE plan_id = ?').run(id);
-    statement('DELETE FROM plan_progress WHERE plan_id = ?').run(id);
-    statement('DELETE FROM plans WHERE id = ?').run(id);
+/** The plan, its readings and progress go together with the writing of its deletion record. */
+export function deletePlan(data: UserData, id: number): void {
+  const now = data.now();
+  data.transaction(() => {
+    const uuid = data.statement('SELECT uuid FROM plans WHERE id = ?').pluck().get(id) as
+      | string
+      | null
+      | undefined;
+    data.statement('DELETE FROM plan_readings WHERE plan_id = ?').run(id);
+    data.statement('DELETE FROM plan_progress WHERE plan_id = ?').run(id);
+    data.statement('DELETE FROM plans WHERE id = ?').run(id);
+    if (uuid) recordTombstone(data, 'plans', uuid, now);
   });
-  if (uuid) recordTombstone('plans', uuid);
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCredentialStore } from '../platform/credentialStore';
 import { loggingNotifier, type Notifier } from '../platform/notifier';
-import { captureLog, tempDir } from '../testing/fixtures';
+import { captureLog } from '../testing/fixtures';
+import { testUserData } from '../testing/userData';
 import { CHECK_INTERVAL_MS, localMoment, ReminderClock } from './reminderClock';
 import { addReminder, getReminder, updateReminder } from './reminders';
-import { closeUserData, configureUserData, getDb } from './userDb';
+import type { UserData } from './userDb';
+
+let data: UserData;
 
 /** Notifications as they would be shown, and a clock the test moves by hand. */
 function harness(supported = true) {
@@ -12,7 +14,7 @@ function harness(supported = true) {
   const notifier: Notifier = { supported, notify: (title, body) => shown.push(`${title}: ${body}`) };
   let current = new Date(2026, 11, 21, 7, 29, 50); // Monday 21 December 2026, local time
   const log = captureLog();
-  const clock = new ReminderClock({ notifier, log, now: () => current });
+  const clock = new ReminderClock({ data, notifier, log, now: () => current });
   const set = (date: Date) => {
     current = date;
   };
@@ -20,11 +22,11 @@ function harness(supported = true) {
 }
 
 beforeEach(() => {
-  configureUserData({ dataDir: tempDir('quillorn-clock-'), credentials: new MemoryCredentialStore() });
+  data = testUserData();
 });
 afterEach(() => {
   vi.useRealTimers();
-  closeUserData();
+  data.close();
 });
 
 describe('reminder clock', () => {
@@ -38,8 +40,8 @@ describe('reminder clock', () => {
 
   it('fires a reminder once in its minute although two checks fall in it, without touching updated_at', () => {
     const { shown, clock, set } = harness();
-    const reminder = addReminder('Time to read', '07:30', [], true);
-    const editedAt = getDb().prepare('SELECT updated_at FROM reminders').pluck().get();
+    const reminder = addReminder(data, 'Time to read', '07:30', [], true);
+    const editedAt = data.db().prepare('SELECT updated_at FROM reminders').pluck().get();
     for (const seconds of [0, 30, 59]) {
       set(new Date(2026, 11, 21, 7, 30, seconds));
       clock.check();
@@ -47,8 +49,8 @@ describe('reminder clock', () => {
     set(new Date(2026, 11, 21, 7, 31, 0));
     clock.check();
     expect(shown).toEqual(['Bible Study: Time to read']);
-    expect(getReminder(reminder.id)?.lastFired).toBe('2026-12-21');
-    expect(getDb().prepare('SELECT updated_at FROM reminders').pluck().get()).toBe(editedAt);
+    expect(getReminder(data, reminder.id)?.lastFired).toBe('2026-12-21');
+    expect(data.db().prepare('SELECT updated_at FROM reminders').pluck().get()).toBe(editedAt);
 
     set(new Date(2026, 11, 22, 7, 30, 10));
     clock.check();
@@ -57,7 +59,7 @@ describe('reminder clock', () => {
 
   it('fires a Mon/Wed/Fri reminder on those days only', () => {
     const { shown, clock, set } = harness();
-    addReminder('MWF', '06:00', [1, 3, 5], true);
+    addReminder(data, 'MWF', '06:00', [1, 3, 5], true);
     const fired: number[] = [];
     for (let day = 20; day <= 26; day += 1) {
       set(new Date(2026, 11, day, 6, 0, 15));
@@ -70,13 +72,13 @@ describe('reminder clock', () => {
 
   it('never fires a disabled reminder, and enabling it after its minute waits for the next day', () => {
     const { shown, clock, set } = harness();
-    const reminder = addReminder('Off', '07:30', [], false);
-    getDb().prepare("UPDATE reminders SET last_fired = '2026-12-01'").run();
+    const reminder = addReminder(data, 'Off', '07:30', [], false);
+    data.db().prepare("UPDATE reminders SET last_fired = '2026-12-01'").run();
     set(new Date(2026, 11, 21, 7, 30, 5));
     clock.check();
     expect(shown).toEqual([]);
-    expect(getReminder(reminder.id)?.lastFired).toBe('2026-12-01');
-    updateReminder(reminder.id, 'Off', '07:30', [], true);
+    expect(getReminder(data, reminder.id)?.lastFired).toBe('2026-12-01');
+    updateReminder(data, reminder.id, 'Off', '07:30', [], true);
     set(new Date(2026, 11, 21, 7, 31, 5));
     clock.check();
     expect(shown).toEqual([]);
@@ -84,22 +86,22 @@ describe('reminder clock', () => {
 
   it('marks due reminders fired silently where notifications are not supported', () => {
     const { shown, clock, set } = harness(false);
-    const reminder = addReminder('Quiet', '07:30', [], true);
+    const reminder = addReminder(data, 'Quiet', '07:30', [], true);
     set(new Date(2026, 11, 21, 7, 30, 1));
     clock.check();
     expect(shown).toEqual([]);
-    expect(getReminder(reminder.id)?.lastFired).toBe('2026-12-21');
+    expect(getReminder(data, reminder.id)?.lastFired).toBe('2026-12-21');
   });
 
   it('logs a failed check and keeps going', () => {
     const { clock, log, set, shown } = harness();
-    addReminder('Later', '07:30', [], true);
-    getDb().exec('ALTER TABLE reminders RENAME TO reminders_away');
+    addReminder(data, 'Later', '07:30', [], true);
+    data.db().exec('ALTER TABLE reminders RENAME TO reminders_away');
     clock.check();
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]).toMatch(/^\[scheduler\] check failed: .*reminders/);
-    getDb().exec('ALTER TABLE reminders_away RENAME TO reminders');
-    closeUserData(); // statements prepared on the renamed table are dropped with the connection
+    data.db().exec('ALTER TABLE reminders_away RENAME TO reminders');
+    data.close(); // statements prepared on the renamed table are dropped with the connection
     set(new Date(2026, 11, 21, 7, 30, 0));
     clock.check();
     expect(shown).toEqual(['Bible Study: Later']);
@@ -126,11 +128,12 @@ describe('headless notifications', () => {
   it('write the reminder to the log as a notify line', () => {
     const log = captureLog();
     const clock = new ReminderClock({
+      data,
       notifier: loggingNotifier(log),
       log,
       now: () => new Date(2026, 11, 21, 7, 30, 0),
     });
-    addReminder('Time to read', '07:30', [], true);
+    addReminder(data, 'Time to read', '07:30', [], true);
     clock.check();
     expect(log.lines).toEqual(['[notify] Bible Study: Time to read']);
   });

@@ -1,6 +1,7 @@
 import { errorText, type Logger } from '../log';
 import type { Notifier } from '../platform/notifier';
 import { getReminders, markReminderFired } from './reminders';
+import type { UserData } from './userDb';
 
 export const REMINDER_TITLE = 'Bible Study';
 export const CHECK_INTERVAL_MS = 30_000;
@@ -19,6 +20,7 @@ export function localMoment(now: Date): { clock: string; weekday: number; date: 
 }
 
 export interface ReminderClockOptions {
+  data: UserData;
   notifier: Notifier;
   log: Logger;
   now?: () => Date;
@@ -59,7 +61,7 @@ export class ReminderClock {
   check(): void {
     try {
       const { clock, weekday, date } = localMoment(this.now());
-      for (const reminder of getReminders()) {
+      for (const reminder of getReminders(this.options.data)) {
         if (!reminder.enabled) continue;
         if (reminder.days.length > 0 && !reminder.days.includes(weekday)) continue;
         if (reminder.time !== clock || reminder.lastFired === date) continue;
@@ -70,7 +72,7 @@ export class ReminderClock {
             this.options.log.error(`[notify] could not show a notification: ${errorText(error)}`);
           }
         }
-        markReminderFired(reminder.id, date);
+        markReminderFired(this.options.data, reminder.id, date);
       }
     } catch (error) {
       this.options.log.error(`[scheduler] check failed: ${errorText(error)}`);

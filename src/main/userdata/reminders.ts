@@ -1,6 +1,8 @@
 import type { Reminder } from '../../shared/api';
-import { deleteByIdWithTombstone } from './caches';
-import { newUuid, statement } from './userDb';
+import { isClockTime, isWeekday } from '../../shared/dates';
+import { OperationError } from '../errors';
+import { deleteByIdWithTombstone } from './deletions';
+import { newUuid, type UserData } from './userDb';
 
 interface ReminderRow {
   id: number;
@@ -36,45 +38,65 @@ function parseDays(text: string | null): number[] {
 }
 
 /** By time of day: zero-padded HH:MM sorts as text in clock order. */
-export function getReminders(): Reminder[] {
-  return (statement(`SELECT ${REMINDER_COLUMNS} FROM reminders ORDER BY time`).all() as ReminderRow[]).map(
-    mapReminder,
-  );
+export function getReminders(data: UserData): Reminder[] {
+  return (
+    data.statement(`SELECT ${REMINDER_COLUMNS} FROM reminders ORDER BY time`).all() as ReminderRow[]
+  ).map(mapReminder);
 }
 
-export function getReminder(id: number): Reminder | null {
-  const row = statement(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE id = ?`).get(id) as
+export function getReminder(data: UserData, id: number): Reminder | null {
+  const row = data.statement(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE id = ?`).get(id) as
     | ReminderRow
     | undefined;
   return row ? mapReminder(row) : null;
 }
 
-export function addReminder(label: string, time: string, days: number[], enabled: boolean): Reminder {
-  const result = statement(
-    'INSERT INTO reminders (label, time, days, enabled, updated_at, uuid) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(label, time, JSON.stringify(days), enabled ? 1 : 0, Date.now(), newUuid());
-  return getReminder(Number(result.lastInsertRowid)) as Reminder;
+function checkSchedule(time: string, days: number[]): void {
+  if (!isClockTime(time))
+    throw new OperationError(`"${time}" is not a time of day; write it as HH:MM, such as 07:30.`);
+  const wrong = days.find((day) => !isWeekday(day));
+  if (wrong !== undefined) {
+    throw new OperationError(`${wrong} is not a weekday; weekdays run from 0 (Sunday) to 6 (Saturday).`);
+  }
+}
+
+export function addReminder(
+  data: UserData,
+  label: string,
+  time: string,
+  days: number[],
+  enabled: boolean,
+): Reminder {
+  checkSchedule(time, days);
+  const result = data
+    .statement(
+      'INSERT INTO reminders (label, time, days, enabled, updated_at, uuid) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(label, time, JSON.stringify(days), enabled ? 1 : 0, data.now(), newUuid());
+  return getReminder(data, Number(result.lastInsertRowid)) as Reminder;
 }
 
 /** An edit keeps the date mark: a reminder that fired today does not fire again today. */
 export function updateReminder(
+  data: UserData,
   id: number,
   label: string,
   time: string,
   days: number[],
   enabled: boolean,
 ): Reminder | null {
-  statement(
-    'UPDATE reminders SET label = ?, time = ?, days = ?, enabled = ?, updated_at = ? WHERE id = ?',
-  ).run(label, time, JSON.stringify(days), enabled ? 1 : 0, Date.now(), id);
-  return getReminder(id);
+  checkSchedule(time, days);
+  data
+    .statement('UPDATE reminders SET label = ?, time = ?, days = ?, enabled = ?, updated_at = ? WHERE id = ?')
+    .run(label, time, JSON.stringify(days), enabled ? 1 : 0, data.now(), id);
+  return getReminder(data, id);
 }
 
-export function deleteReminder(id: number): void {
-  deleteByIdWithTombstone('reminders', id);
+export function deleteReminder(data: UserData, id: number): void {
+  deleteByIdWithTombstone(data, 'reminders', id);
 }
 
 /** Firing is not an edit: only the date mark changes, never `updated_at`. */
-export function markReminderFired(id: number, date: string): void {
-  statement('UPDATE reminders SET last_fired = ? WHERE id = ?').run(date, id);
+export function markReminderFired(data: UserData, id: number, date: string): void {
+  data.statement('UPDATE reminders SET last_fired = ? WHERE id = ?').run(date, id);
 }

@@ -1,28 +1,45 @@
-import type { BackgroundServices } from '../app';
+import path from 'node:path';
 import type { Logger } from '../log';
 import { userDataDir } from '../paths';
-import type { CredentialStore } from '../platform/credentialStore';
+import { type CredentialStore, openCredentialStore } from '../platform/credentialStore';
 import { loggingNotifier, type Notifier, systemNotifier } from '../platform/notifier';
+import type { BackgroundServices } from '../services';
 import { ReminderClock } from './reminderClock';
-import { closeUserData, configureUserData } from './userDb';
+import { USER_DB_FILE, UserData } from './userDb';
 
 /**
- * Points the user database at this run's data folder and builds the reminder clock
- * with the platform's notifications (the log on a headless platform).
+ * The user database of this run's data folder, with the platform's credential store
+ * (the 0600 file on a headless platform), opened on first use.
  */
-export function userDataServices(
+export function openUserData(
   env: NodeJS.ProcessEnv,
   log: Logger,
-  overrides: { credentials?: CredentialStore; notifier?: Notifier; now?: () => Date } = {},
+  overrides: { credentials?: CredentialStore; now?: () => number } = {},
+): UserData {
+  const dataDir = userDataDir(env);
+  const headless = env.QUILLORN_PLATFORM === 'headless';
+  return new UserData({
+    file: path.join(dataDir, USER_DB_FILE),
+    log,
+    now: overrides.now,
+    credentials: () => overrides.credentials ?? openCredentialStore(dataDir, { headless, log }),
+  });
+}
+
+/** The reminder clock over one user database, with the platform's notifications (the log when headless). */
+export function userDataServices(
+  data: UserData,
+  env: NodeJS.ProcessEnv,
+  log: Logger,
+  overrides: { notifier?: Notifier; now?: () => Date } = {},
 ): BackgroundServices & { clock: ReminderClock } {
   const headless = env.QUILLORN_PLATFORM === 'headless';
-  configureUserData({ dataDir: userDataDir(env), log, headless, credentials: overrides.credentials });
   const notifier = overrides.notifier ?? (headless ? loggingNotifier(log) : systemNotifier(log, env));
-  const clock = new ReminderClock({ notifier, log, now: overrides.now });
+  const clock = new ReminderClock({ data, notifier, log, now: overrides.now });
   return {
     clock,
     startReminderScheduler: () => clock.start(),
     stopReminderScheduler: () => clock.stop(),
-    closeUserData,
+    closeUserData: () => data.close(),
   };
 }

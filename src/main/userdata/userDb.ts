@@ -2,9 +2,8 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { consoleLogger, type Logger } from '../log';
-import { userDataDir } from '../paths';
-import { type CredentialStore, openCredentialStore } from '../platform/credentialStore';
+import type { Logger } from '../log';
+import type { CredentialStore } from '../platform/credentialStore';
 import { StatementCache } from '../statementCache';
 import { moveSecretSettings } from './secrets';
 
@@ -13,7 +12,7 @@ export type Db = Database.Database;
 // Every table and index of a file that predates synchronisation. The sync columns,
 // their unique indexes and `sync_tombstones` come from the migration, on new files
 // as well as old ones, so every file ends with the same shape.
-const BASE_SCHEMA = `
+export const BASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS highlights (
   osis TEXT NOT NULL,
   chapter INTEGER NOT NULL,
@@ -154,146 +153,180 @@ function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-/**
- * Brings any earlier file up to the current shape. Each step looks for the column
- * it adds and does nothing when it is there, so the migration can run on every
- * open and an interrupted one finishes next time. Statements run one by one.
- */
-export function migrateSync(db: Db, now: () => number = Date.now): void {
-  for (const table of UPDATED_AT_TABLES) {
-    if (hasColumn(db, table, 'updated_at')) continue;
-    db.exec(`ALTER TABLE ${table} ADD COLUMN updated_at INTEGER`);
-    if (table === 'reminders') {
-      // Reminders have no creation time; they all take the time of the migration.
-      db.prepare('UPDATE reminders SET updated_at = ?').run(now());
-    } else {
-      db.exec(`UPDATE ${table} SET updated_at = created_at WHERE updated_at IS NULL`);
-    }
-  }
-  for (const table of UUID_TABLES) {
-    if (hasColumn(db, table, 'uuid')) continue;
-    db.exec(`ALTER TABLE ${table} ADD COLUMN uuid TEXT`);
-    const ids = db.prepare(`SELECT id FROM ${table} WHERE uuid IS NULL`).pluck().all() as number[];
-    const assign = db.prepare(`UPDATE ${table} SET uuid = ? WHERE id = ?`);
-    for (const id of ids) assign.run(randomUUID(), id);
-    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS idx_${table}_uuid ON ${table} (uuid)`);
-  }
-  db.exec(TOMBSTONES_SCHEMA);
-  if (!hasColumn(db, 'memory_cards', 'end_verse')) {
-    db.exec('ALTER TABLE memory_cards ADD COLUMN end_verse INTEGER');
-    db.exec('UPDATE memory_cards SET end_verse = verse WHERE end_verse IS NULL');
-  }
+/** One statement of the migration; `adds` names the column an ALTER step adds, so it runs only once. */
+export interface MigrationStep {
+  adds?: { table: string; column: string };
+  run: (db: Db, now: () => number) => void;
 }
 
-interface UserDataConfig {
-  dataDir: string;
-  log: Logger;
-  credentials: CredentialStore | null;
-  headless: boolean;
-}
-
-let config: UserDataConfig | null = null;
-let connection: Db | null = null;
-let statements: StatementCache | null = null;
-
-/**
- * Sets where the user database lives and which credential store holds secrets.
- * Closes an open connection first. Without a call, the data folder comes from the
- * environment and the credential store is chosen on first use.
- */
-export function configureUserData(options: {
-  dataDir: string;
-  log?: Logger;
-  credentials?: CredentialStore;
-  headless?: boolean;
-}): void {
-  closeUserData();
-  config = {
-    dataDir: options.dataDir,
-    log: options.log ?? consoleLogger,
-    credentials: options.credentials ?? null,
-    headless: options.headless ?? false,
+function addColumn(table: string, column: string, type: string): MigrationStep {
+  return {
+    adds: { table, column },
+    run: (db) => db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`),
   };
 }
 
-function currentConfig(): UserDataConfig {
-  if (!config) {
-    config = {
-      dataDir: userDataDir(),
-      log: consoleLogger,
-      credentials: null,
-      headless: process.env.QUILLORN_PLATFORM === 'headless',
-    };
-  }
-  return config;
-}
-
-export function userDataLog(): Logger {
-  return currentConfig().log;
-}
-
-export function userDbFile(): string {
-  return path.join(currentConfig().dataDir, 'userdata.db');
-}
-
-/** The credential store of the configured data folder, opened on first use. */
-export function credentialStore(): CredentialStore {
-  const current = currentConfig();
-  if (!current.credentials) {
-    current.credentials = openCredentialStore(current.dataDir, {
-      headless: current.headless,
-      log: current.log,
-    });
-  }
-  return current.credentials;
+function hasIndex(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").get(name) !== undefined;
 }
 
 /**
- * The one read-write connection. The first call opens (or creates) the file, sets
- * write-ahead logging, creates the schema, migrates it and moves secret settings
- * out of the table. A failure closes the half-open file and is thrown; the next
- * call tries again.
+ * Gives every row without uuid its own, then creates the unique index. The index
+ * is the step's last statement, so a table without it is one whose step was cut
+ * short; once it exists, a row without uuid is one restored from a backup file,
+ * which keeps none.
  */
-export function getDb(): Db {
-  if (connection) return connection;
-  const file = userDbFile();
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const db = new Database(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.exec(BASE_SCHEMA);
-    migrateSync(db);
-    moveSecretSettings(db, credentialStore, currentConfig().log);
-  } catch (error) {
+function fillUuids(table: string): MigrationStep {
+  const index = `idx_${table}_uuid`;
+  return {
+    run: (db) => {
+      if (hasIndex(db, index)) return;
+      const ids = db.prepare(`SELECT id FROM ${table} WHERE uuid IS NULL`).pluck().all() as number[];
+      const assign = db.prepare(`UPDATE ${table} SET uuid = ? WHERE id = ?`);
+      for (const id of ids) assign.run(randomUUID(), id);
+      db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS ${index} ON ${table} (uuid)`);
+    },
+  };
+}
+
+/**
+ * Every statement that brings an earlier file up to the current shape, in order.
+ * A column is added once; the fills and indexes run on each open, because a
+ * migration stopped between adding a column and filling it (a crash, a full disk)
+ * must still end with every row filled and every index there.
+ */
+export const MIGRATION_STEPS: readonly MigrationStep[] = [
+  ...UPDATED_AT_TABLES.flatMap((table): MigrationStep[] => [
+    addColumn(table, 'updated_at', 'INTEGER'),
+    table === 'reminders'
+      ? // Reminders have no creation time; they take the time of the migration.
+        {
+          run: (db, now) =>
+            db.prepare('UPDATE reminders SET updated_at = ? WHERE updated_at IS NULL').run(now()),
+        }
+      : { run: (db) => db.exec(`UPDATE ${table} SET updated_at = created_at WHERE updated_at IS NULL`) },
+  ]),
+  ...UUID_TABLES.flatMap((table): MigrationStep[] => [addColumn(table, 'uuid', 'TEXT'), fillUuids(table)]),
+  { run: (db) => db.exec(TOMBSTONES_SCHEMA) },
+  addColumn('memory_cards', 'end_verse', 'INTEGER'),
+  { run: (db) => db.exec('UPDATE memory_cards SET end_verse = verse WHERE end_verse IS NULL') },
+];
+
+/** Runs the migration statement by statement; safe on every open, whatever state an earlier run left. */
+export function migrateSync(db: Db, now: () => number = Date.now): void {
+  for (const step of MIGRATION_STEPS) {
+    if (step.adds && hasColumn(db, step.adds.table, step.adds.column)) continue;
+    step.run(db, now);
+  }
+}
+
+export const USER_DB_FILE = 'userdata.db';
+
+/** Every file of the data folder is the user's alone, whoever made the folder. */
+export const PRIVATE_FILE_MODE = 0o600;
+
+export interface UserDataOptions {
+  /** Path of the database file. */
+  file: string;
+  /** The credential store that holds the secret settings, opened on first use. */
+  credentials: () => CredentialStore;
+  log: Logger;
+  /** The clock of every stored time; tests pass a fixed one. */
+  now?: () => number;
+}
+
+/**
+ * One user database: its connection (opened on first use and kept), its prepared
+ * statements, its credential store and its clock. Every store function takes it
+ * as its first argument, so two databases can be open side by side (a restore, a
+ * sync test) and nothing hides in module state.
+ */
+export class UserData {
+  readonly file: string;
+  readonly log: Logger;
+  readonly now: () => number;
+  private readonly openCredentials: () => CredentialStore;
+  private credentialStore: CredentialStore | null = null;
+  private connection: Db | null = null;
+  private statements: StatementCache | null = null;
+
+  constructor(options: UserDataOptions) {
+    this.file = options.file;
+    this.log = options.log;
+    this.now = options.now ?? Date.now;
+    this.openCredentials = options.credentials;
+  }
+
+  get isOpen(): boolean {
+    return this.connection !== null;
+  }
+
+  /** The credential store, opened on first use. */
+  credentials(): CredentialStore {
+    this.credentialStore ??= this.openCredentials();
+    return this.credentialStore;
+  }
+
+  /**
+   * The read-write connection. The first call opens (or creates) the file, sets
+   * write-ahead logging, creates the schema, migrates it and moves secret settings
+   * out of the table. A failure closes the half-open file and is thrown; the next
+   * call tries again.
+   */
+  db(): Db {
+    if (this.connection) return this.connection;
+    fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
+    makePrivate(this.file);
+    const db = new Database(this.file);
+    try {
+      db.pragma('journal_mode = WAL');
+      // The write-ahead log and its index take the database file's mode, but an older
+      // run may have left them wider.
+      for (const suffix of ['-wal', '-shm']) makePrivate(`${this.file}${suffix}`, false);
+      db.exec(BASE_SCHEMA);
+      migrateSync(db, this.now);
+      moveSecretSettings(db, () => this.credentials(), this.log);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.connection = db;
+    this.statements = new StatementCache(db);
+    return db;
+  }
+
+  /** A prepared statement on the open connection, kept until the connection closes. */
+  statement(sql: string): Database.Statement {
+    this.db();
+    return (this.statements as StatementCache).get(sql);
+  }
+
+  /**
+   * Runs `work` in a transaction: BEGIN … COMMIT, or ROLLBACK and rethrow. Called
+   * inside another transaction it becomes a savepoint of that one, so store writes
+   * reused by a larger job (a restore, a sync) commit or roll back with it.
+   */
+  transaction<T>(work: () => T): T {
+    return this.db().transaction(work)();
+  }
+
+  close(): void {
+    if (!this.connection) return;
+    const db = this.connection;
+    this.connection = null;
+    this.statements = null;
     db.close();
-    throw error;
   }
-  connection = db;
-  statements = new StatementCache(db);
-  return db;
 }
 
-/** A prepared statement on the open connection, kept until the connection closes. */
-export function statement(sql: string): Database.Statement {
-  getDb();
-  return (statements as StatementCache).get(sql);
-}
-
-/**
- * Runs `work` in a transaction: BEGIN … COMMIT, or ROLLBACK and rethrow. Called
- * inside another transaction it becomes a savepoint of that one, so store writes
- * reused by a larger job (a restore, a sync) commit or roll back with it.
- */
-export function transaction<T>(work: () => T): T {
-  return getDb().transaction(work)();
-}
-
-export function closeUserData(): void {
-  if (!connection) return;
-  const db = connection;
-  connection = null;
-  statements = null;
-  db.close();
+/** Creates the file with mode 0600 when it is missing (`create`), and narrows it when it is wider. */
+function makePrivate(file: string, create = true): void {
+  if (create) fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  try {
+    if ((fs.statSync(file).mode & 0o777) !== PRIVATE_FILE_MODE) fs.chmodSync(file, PRIVATE_FILE_MODE);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
 }
 
 /** A fresh version-4 UUID in lower-case canonical form. */

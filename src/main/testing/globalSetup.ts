@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildFixtureDatabase } from '../../../scripts/content/fixture';
+import { userDataDir } from '../paths';
+import { TEMP_PREFIX, TEST_TEMP_ROOT_ENV } from './tempRoot';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    contentFixture: string;
+  }
+}
+
+/** Every file below a folder with its size and change time; null when the folder does not exist. */
+function snapshot(folder: string): string | null {
+  if (!fs.existsSync(folder)) return null;
+  const lines: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs
+      .readdirSync(dir, { withFileTypes: true })
+      .sort((a, b) => a.name.localeCompare(b.name))) {
+      const full = path.join(dir, entry.name);
+      const stat = fs.lstatSync(full);
+      lines.push(`${path.relative(folder, full)} ${stat.size} ${stat.mtimeMs}`);
+      if (entry.isDirectory()) walk(full);
+    }
+  };
+  walk(folder);
+  return lines.join('\n');
+}
+
+/**
+ * Once per run: every test's temp folder goes below one run folder, the small
+ * content database is built there once for every test file, and at the end the run
+ * fails if a test left a temp folder behind or touched the real data folder.
+ */
+export default async function setup(project: TestProject): Promise<() => void> {
+  const realDataDir = userDataDir({ ...process.env, QUILLORN_DATA_DIR: undefined });
+  const before = snapshot(realDataDir);
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillorn-test-run-'));
+  process.env[TEST_TEMP_ROOT_ENV] = root;
+  // Whatever a test or a process it starts puts into the temp folder lands here too.
+  process.env.TMPDIR = root;
+  const fixtureDir = path.join(root, 'content-fixture');
+  fs.mkdirSync(fixtureDir);
+  project.provide('contentFixture', await buildFixtureDatabase(fixtureDir));
+
+  return () => {
+    const left = fs.readdirSync(root).filter((name) => name.startsWith(TEMP_PREFIX));
+    fs.rmSync(root, { recursive: true, force: true, maxRetries: 3 });
+    const problems: string[] = [];
+    if (left.length > 0) problems.push(`tests left temp folders behind: ${left.join(', ')}`);
+    if (snapshot(realDataDir) !== before) problems.push(`tests touched the real data folder ${realDataDir}`);
+    if (problems.length > 0) throw new Error(problems.join('; '));
+  };
+}

@@ -1,0 +1,68 @@
+import type { ArgSpecsOf } from './args';
+
+// Translations, books, chapters, footnotes and commentary of the content database
+// (and, for chapters and footnotes, of the online versions routed to their services).
+
+export interface PassageRecord {
+  verse: number;
+  text: string;
+}
+
+export interface Footnote {
+  verse: number;
+  marker: string;
+  text: string;
+}
+
+export type TextDirection = 'ltr' | 'rtl';
+
+export interface TranslationRow {
+  id: number;
+  abbr: string;
+  name: string;
+  language: string;
+  direction: TextDirection;
+}
+
+export type Testament = 'OT' | 'NT';
+
+export interface BookRow {
+  id: number;
+  osis: string;
+  name: string;
+  testament: Testament;
+  chapters: number;
+}
+
+export interface SearchHit {
+  osis: string;
+  bookName: string;
+  chapter: number;
+  verse: number;
+  text: string;
+}
+
+export interface CommentaryBlock {
+  startVerse: number;
+  text: string;
+}
+
+export interface ContentOperations {
+  getTranslations(): TranslationRow[];
+  getBooks(): BookRow[];
+  getChapter(versionId: string, osis: string, chapter: number): PassageRecord[];
+  search(abbr: string, query: string, limit?: number): SearchHit[];
+  getFootnotes(versionId: string, osis: string, chapter: number): Footnote[];
+  getCommentary(source: string, osis: string, chapter: number): CommentaryBlock[];
+  getChapterNotes(osis: string, chapter: number, referenceText: string, generate: boolean): string | null;
+}
+
+export const CONTENT_ARGS = {
+  getTranslations: [],
+  getBooks: [],
+  getChapter: ['text', 'text', 'int'],
+  search: ['text', 'text', 'int?'],
+  getFootnotes: ['text', 'text', 'int'],
+  getCommentary: ['text', 'text', 'int'],
+  getChapterNotes: ['text', 'int', 'text', 'bool'],
+} as const satisfies ArgSpecsOf<ContentOperations>;

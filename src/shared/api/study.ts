@@ -1,0 +1,118 @@
+import type { ArgSpecsOf } from './args';
+
+// Study records of the content database: original-language words, the lexicon and
+// concordance, cross-references, dictionaries and the topical index.
+
+/** A Hebrew, Aramaic or Greek word of a chapter; `language` "greek" marks Greek. */
+export interface InterlinearWord {
+  verse: number;
+  position: number;
+  language: string;
+  surface: string;
+  translit: string;
+  gloss: string;
+  lemma: string;
+  /** "H430", "G3056", or empty for a word without a number. */
+  strongs: string;
+  morph: string;
+}
+
+export interface LexiconEntry {
+  strongs: string;
+  language: string;
+  lemma: string;
+  translit: string;
+  definition: string;
+  kjv_def: string;
+}
+
+export interface ConcordanceHit {
+  osis: string;
+  bookName: string;
+  chapter: number;
+  verse: number;
+  surface: string;
+  gloss: string;
+  /** The WEB text of the verse, or null. */
+  text: string | null;
+}
+
+export interface ConcordanceResult {
+  strongs: string;
+  total: number;
+  verses: ConcordanceHit[];
+  truncated: boolean;
+}
+
+export interface CrossReference {
+  osis: string;
+  bookName: string;
+  chapter: number;
+  verse: number;
+  endVerse: number | null;
+  votes: number;
+  /** The WEB text of the target's first verse, or null. */
+  text: string | null;
+}
+
+export interface ReferenceMatch {
+  type: 'dict' | 'topic';
+  title: string;
+  slug: string;
+}
+
+export interface DictionarySection {
+  term: string;
+  source: string;
+  text: string;
+}
+
+export interface TopicReference {
+  label: string;
+  osis: string;
+  chapter: number;
+  verse: number;
+}
+
+export interface TopicOutlineEntry {
+  desc?: string;
+  refs: TopicReference[];
+}
+
+export interface Topic {
+  subject: string;
+  outline: TopicOutlineEntry[];
+}
+
+export interface StudyOperations {
+  getInterlinear(osis: string, chapter: number): InterlinearWord[];
+  getLexicon(strongs: string): LexiconEntry | null;
+  getConcordance(strongs: string, limit?: number): ConcordanceResult;
+  getCrossReferences(osis: string, chapter: number, verse: number, limit?: number): CrossReference[];
+  searchReference(query: string, limit?: number): ReferenceMatch[];
+  getDictionaryEntry(slug: string): DictionarySection[];
+  getTopic(slug: string): Topic | null;
+}
+
+export const STUDY_ARGS = {
+  getInterlinear: ['text', 'int'],
+  getLexicon: ['text'],
+  getConcordance: ['text', 'int?'],
+  getCrossReferences: ['text', 'int', 'int', 'int?'],
+  searchReference: ['text', 'int?'],
+  getDictionaryEntry: ['text'],
+  getTopic: ['text'],
+} as const satisfies ArgSpecsOf<StudyOperations>;
+
+/**
+ * Lookups that only decorate a screen never fail: whatever arguments arrive, and
+ * whatever goes wrong while answering, they settle with their empty value.
+ */
+export const NEVER_FAIL_ANSWERS: {
+  readonly [K in keyof StudyOperations]?: () => ReturnType<StudyOperations[K]>;
+} = {
+  getCrossReferences: () => [],
+  searchReference: () => [],
+  getDictionaryEntry: () => [],
+  getTopic: () => null,
+};

@@ -1,0 +1,229 @@
+import type { ArgSpecsOf } from './args';
+
+// Records of the user database: annotations, bookmarks, settings, reading plans,
+// reminders, the diary and memory cards.
+
+export interface Highlight {
+  osis: string;
+  chapter: number;
+  verse: number;
+  color: string;
+}
+
+export interface Note {
+  id: number;
+  osis: string;
+  chapter: number;
+  verse: number;
+  body: string;
+  tags: string[];
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface ChapterAnnotations {
+  highlights: Highlight[];
+  notes: Note[];
+  /** Verse numbers saved in the chapter. */
+  saved: number[];
+}
+
+export interface SavedVerse {
+  osis: string;
+  chapter: number;
+  verse: number;
+  translation: string;
+  text: string;
+  createdAt: number;
+}
+
+export interface Bookmark {
+  osis: string;
+  chapter: number;
+  createdAt: number;
+}
+
+/** One chapter to read. */
+export interface Reading {
+  osis: string;
+  chapter: number;
+}
+
+/** A plan day as the plans page hands it to `createPlan`. */
+export interface PlanDayInput {
+  day: number;
+  readings: Reading[];
+}
+
+export interface PlanSummary {
+  id: number;
+  name: string;
+  description: string | null;
+  createdAt: number;
+  totalDays: number;
+  completedDays: number;
+}
+
+export interface PlanDay {
+  day: number;
+  readings: Reading[];
+  completed: boolean;
+}
+
+export interface PlanDetail extends PlanSummary {
+  days: PlanDay[];
+}
+
+export interface Reminder {
+  id: number;
+  label: string;
+  /** Local clock time, HH:MM. */
+  time: string;
+  /** Weekdays, 0 = Sunday; empty means every day. */
+  days: number[];
+  enabled: boolean;
+  /** Local date (YYYY-MM-DD) of the last notification. */
+  lastFired: string | null;
+}
+
+export interface DiaryEntry {
+  id: number;
+  date: string;
+  title: string;
+  body: string;
+  osis: string | null;
+  chapter: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export type MemoryGrade = 'again' | 'good' | 'easy';
+
+export const MEMORY_GRADES: readonly MemoryGrade[] = ['again', 'good', 'easy'];
+
+export interface MemoryCard {
+  osis: string;
+  chapter: number;
+  verse: number;
+  endVerse: number;
+  translation: string;
+  text: string;
+  level: number;
+  dueAt: number;
+  reviews: number;
+  lapses: number;
+  lastReviewedAt: number | null;
+}
+
+/**
+ * Settings kept in the platform's credential store, never as rows of the settings
+ * table, never in a backup; a settings screen masks their fields.
+ */
+export const SECRET_SETTING_KEYS = [
+  'anthropicApiKey',
+  'nltApiKey',
+  'esvApiKey',
+  'youversionApiKey',
+  'abApiKey',
+  'syncCode',
+  'cloudBackupCode',
+] as const;
+
+export type SecretSettingKey = (typeof SECRET_SETTING_KEYS)[number];
+
+export function isSecretSettingKey(key: string): key is SecretSettingKey {
+  return (SECRET_SETTING_KEYS as readonly string[]).includes(key);
+}
+
+export interface UserDataOperations {
+  // Annotations, bookmarks and settings
+  getAnnotations(osis: string, chapter: number): ChapterAnnotations;
+  setHighlight(osis: string, chapter: number, verse: number, color: string): void;
+  removeHighlight(osis: string, chapter: number, verse: number): void;
+  addNote(osis: string, chapter: number, verse: number, body: string, tags: string[]): Note;
+  updateNote(id: number, body: string, tags: string[]): Note | null;
+  deleteNote(id: number): void;
+  saveVerse(osis: string, chapter: number, verse: number, translation: string, text: string): void;
+  unsaveVerse(osis: string, chapter: number, verse: number): void;
+  getSavedVerses(): SavedVerse[];
+  getBookmarks(): Bookmark[];
+  addBookmark(osis: string, chapter: number): void;
+  removeBookmark(osis: string, chapter: number): void;
+  getSetting(key: string): string | null;
+  setSetting(key: string, value: string): void;
+
+  // Reading plans, reminders, diary and memorization
+  createPlan(name: string, description: string | null, days: PlanDayInput[]): number;
+  getPlans(): PlanSummary[];
+  getPlan(id: number): PlanDetail | null;
+  setPlanDay(id: number, day: number, done: boolean): void;
+  deletePlan(id: number): void;
+  getReminders(): Reminder[];
+  addReminder(label: string, time: string, days: number[], enabled: boolean): Reminder;
+  updateReminder(id: number, label: string, time: string, days: number[], enabled: boolean): Reminder | null;
+  deleteReminder(id: number): void;
+  getDiaryEntries(): DiaryEntry[];
+  addDiaryEntry(
+    date: string,
+    title: string,
+    body: string,
+    osis: string | null,
+    chapter: number | null,
+  ): DiaryEntry;
+  updateDiaryEntry(
+    id: number,
+    date: string,
+    title: string,
+    body: string,
+    osis: string | null,
+    chapter: number | null,
+  ): DiaryEntry | null;
+  deleteDiaryEntry(id: number): void;
+  memoryList(): MemoryCard[];
+  memoryDue(): MemoryCard[];
+  memoryAdd(
+    osis: string,
+    chapter: number,
+    verse: number,
+    endVerse: number,
+    translation: string,
+    text: string,
+  ): MemoryCard;
+  memoryGrade(osis: string, chapter: number, verse: number, grade: MemoryGrade): MemoryCard | null;
+  memoryRemove(osis: string, chapter: number, verse: number): void;
+}
+
+export const USER_DATA_ARGS = {
+  getAnnotations: ['text', 'int'],
+  setHighlight: ['text', 'int', 'int', 'text'],
+  removeHighlight: ['text', 'int', 'int'],
+  addNote: ['text', 'int', 'int', 'text', 'text[]'],
+  updateNote: ['int', 'text', 'text[]'],
+  deleteNote: ['int'],
+  saveVerse: ['text', 'int', 'int', 'text', 'text'],
+  unsaveVerse: ['text', 'int', 'int'],
+  getSavedVerses: [],
+  getBookmarks: [],
+  addBookmark: ['text', 'int'],
+  removeBookmark: ['text', 'int'],
+  getSetting: ['text'],
+  setSetting: ['text', 'text'],
+  createPlan: ['text', 'text|null', 'json'],
+  getPlans: [],
+  getPlan: ['int'],
+  setPlanDay: ['int', 'int', 'bool'],
+  deletePlan: ['int'],
+  getReminders: [],
+  addReminder: ['text', 'text', 'int[]', 'bool'],
+  updateReminder: ['int', 'text', 'text', 'int[]', 'bool'],
+  deleteReminder: ['int'],
+  getDiaryEntries: [],
+  addDiaryEntry: ['text', 'text', 'text', 'text|null', 'int|null'],
+  updateDiaryEntry: ['int', 'text', 'text', 'text', 'text|null', 'int|null'],
+  deleteDiaryEntry: ['int'],
+  memoryList: [],
+  memoryDue: [],
+  memoryAdd: ['text', 'int', 'int', 'int', 'text', 'text'],
+  memoryGrade: ['text', 'int', 'int', 'text'],
+  memoryRemove: ['text', 'int', 'int'],
+} as const satisfies ArgSpecsOf<UserDataOperations>;
