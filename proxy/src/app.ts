@@ -16,7 +16,7 @@ export interface AppDeps {
    * resolves dot segments before the app sees the request, and a resolved "/yv/a/../b" would otherwise
    * go upstream as "/v1/b" instead of being refused.
    */
-  rawTarget?: (c: Context) => string | undefined;
+  rawTarget?: (request: Request, env: unknown) => string | undefined;
 }
 
 const STORAGE_ID = /^[0-9a-f]{64}$/;
@@ -24,19 +24,24 @@ const STORAGE_ID = /^[0-9a-f]{64}$/;
 export function createApp(deps: AppDeps): Hono {
   const { config, store } = deps;
   const isAppToken = tokenCheck(config.appToken);
-  const app = new Hono();
 
-  const target = (c: Context): { path: string; query: string } => {
-    const raw = deps.rawTarget?.(c) ?? c.req.url.slice(c.req.url.indexOf('/', c.req.url.indexOf('//') + 2));
+  const target = (request: Request, env: unknown): { path: string; query: string } => {
+    const raw =
+      deps.rawTarget?.(request, env) ??
+      request.url.slice(request.url.indexOf('/', request.url.indexOf('//') + 2));
     const mark = raw.indexOf('?');
     return mark === -1 ? { path: raw, query: '' } : { path: raw.slice(0, mark), query: raw.slice(mark + 1) };
   };
+  // Routes are matched on the path as it arrived, still percent-encoded, because the upstream path is
+  // cut from that same text: matched on a decoded form, "/%61nthropic/v1/messages" would be cut at the
+  // decoded prefix's length and "ic/v1/messages" glued to the upstream host.
+  const app = new Hono({ getPath: (request, options) => target(request, options?.env).path });
 
   app.use('*', async (c, next) => {
     if (!(await isAppToken(c.req.header('x-app-token')))) {
       return errorResponse(401, 'Missing or wrong application token');
     }
-    if (!isSafeRelayPath(target(c).path)) {
+    if (!isSafeRelayPath(c.req.path)) {
       return errorResponse(400, 'Path not allowed');
     }
     await next();
@@ -48,7 +53,7 @@ export function createApp(deps: AppDeps): Hono {
   const relayTo =
     (service: ServiceId, prefix: string | null) =>
     async (c: Context): Promise<Response> => {
-      const { path, query } = target(c);
+      const { path, query } = target(c.req.raw, c.env);
       const hasBody = c.req.method !== 'GET' && c.req.method !== 'HEAD';
       const body = hasBody ? await readLimitedBody(c.req.raw.body, config.maxRelayBodyBytes) : null;
       if (hasBody && body === null) return tooLarge(config.maxRelayBodyBytes);

@@ -5,10 +5,14 @@
 /** How much of a refused body is read and dropped before the connection is given up instead. */
 export const DISCARD_ALLOWANCE_BYTES = 64 * 1024 * 1024;
 
-/** The body's bytes, or null when it is larger than maxBytes (the rest is then read and dropped). */
+/**
+ * The body's bytes, or null when it is larger than maxBytes; up to discardAllowanceBytes of the rest are
+ * then read and dropped before the body is cancelled.
+ */
 export async function readLimitedBody(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
+  discardAllowanceBytes = DISCARD_ALLOWANCE_BYTES,
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
@@ -19,7 +23,7 @@ export async function readLimitedBody(
     if (done) break;
     size += value.byteLength;
     if (size > maxBytes) {
-      await discardRest(reader, DISCARD_ALLOWANCE_BYTES);
+      await discardRest(reader, discardAllowanceBytes);
       return null;
     }
     chunks.push(value);

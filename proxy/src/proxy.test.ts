@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request } from './testing/http';
+import { MAX_ANSWER_BYTES, MAX_REDIRECTS } from './relay';
+import { type RawResponse, request } from './testing/http';
 import { startTarget, type Target, type TargetKind } from './testing/targets';
 import {
   type CannedAnswer,
@@ -71,6 +72,12 @@ const HOST_SETTING: Record<Service, string> = {
 
 const STORAGE_ID = createHash('sha256').update('storage id for the tests').digest('hex');
 const auth = { 'x-app-token': TOKEN };
+
+/** The answer as the client got it, headers and body, holds none of the proxy's keys in any form. */
+function expectNoServerKeys(response: RawResponse): void {
+  const answer = `${JSON.stringify(response.headers)}\n${response.text()}`;
+  for (const key of Object.values(KEYS)) expect(answer).not.toContain(key);
+}
 
 function expectNoClientSecrets(received: ReceivedRequest): void {
   expect(received.headers['x-app-token']).toBeUndefined();
@@ -322,6 +329,128 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s', (kind) => {
       expect(response.text()).toBe(json);
     });
 
+    it.each<{
+      name: string;
+      service: Service;
+      method: string;
+      path: string;
+      status: number;
+      location: (origin: string) => string;
+      next: [method: string, target: string];
+    }>([
+      {
+        name: 'NLT: a 301 to the same origin, its URL holding the key',
+        service: 'nlt',
+        method: 'GET',
+        path: '/nlt/passages?ref=John%203&version=NLT',
+        status: 301,
+        location: (origin) => `${origin}/api/passages/?ref=John%203&version=NLT&key=nlt-server-key`,
+        next: ['GET', '/api/passages/?ref=John%203&version=NLT&key=nlt-server-key'],
+      },
+      {
+        name: 'Messages API: a relative 307 keeps the method and the body',
+        service: 'anthropic',
+        method: 'POST',
+        path: '/anthropic/v1/messages',
+        status: 307,
+        location: () => '/v1/messages/',
+        next: ['POST', '/v1/messages/'],
+      },
+      {
+        name: 'Messages API: a 303 is followed with a GET',
+        service: 'anthropic',
+        method: 'POST',
+        path: '/anthropic/v1/messages',
+        status: 303,
+        location: () => '/v1/answer',
+        next: ['GET', '/v1/answer'],
+      },
+    ])('$name is followed inside the proxy; no location comes back', async (redirect) => {
+      const fake = fakes[redirect.service];
+      const location = redirect.location(fake.url);
+      fake.reset((received) =>
+        received.target === redirect.next[1]
+          ? ANSWERS[redirect.service]!
+          : {
+              status: redirect.status,
+              headers: { location, 'content-type': 'text/html' },
+              body: `<a href="${location}">Moved</a>`,
+            },
+      );
+      const body = redirect.method === 'POST' ? '{"model":"claude-haiku-4-5","max_tokens":5}' : undefined;
+      const response = await request(proxy.url, {
+        method: redirect.method,
+        path: redirect.path,
+        headers: { ...auth, 'content-type': 'application/json' },
+        ...(body === undefined ? {} : { body }),
+      });
+      expect(response.status).toBe(200);
+      expect(response.text()).toBe(ANSWERS[redirect.service]!.body);
+      expect(response.headers.location).toBeUndefined();
+      expectNoServerKeys(response);
+      expect(fake.received.map((received) => [received.method, received.target])).toEqual([
+        [redirect.method, expect.any(String)],
+        redirect.next,
+      ]);
+      const [, followed] = fake.received;
+      expect(followed!.body.toString()).toBe(redirect.next[0] === 'POST' ? body : '');
+      if (redirect.service === 'anthropic')
+        expect(followed!.headers['x-api-key']).toBe('anthropic-server-key');
+    });
+
+    it.each<[string, (self: string, other: string) => string, number]>([
+      ['to another origin', (_self, other) => `${other}/api/passages/?ref=John%203&key=nlt-server-key`, 1],
+      [
+        'back to itself, endlessly',
+        (self) => `${self}/api/passages?ref=John%203&key=nlt-server-key`,
+        MAX_REDIRECTS + 1,
+      ],
+    ])('a redirect %s is answered 502 without its location or body', async (_name, location, asked) => {
+      fakes.nlt.reset({
+        status: 302,
+        headers: { location: location(fakes.nlt.url, fakes.esv.url), 'content-type': 'text/html' },
+        body: `<a href="${location(fakes.nlt.url, fakes.esv.url)}">Found</a>`,
+      });
+      const response = await request(proxy.url, { path: '/nlt/passages?ref=John%203', headers: auth });
+      expect(response.status).toBe(502);
+      expect(JSON.parse(response.text())).toEqual({
+        error: 'NLT answered with a redirect the proxy does not follow',
+      });
+      expect(response.headers.location).toBeUndefined();
+      expectNoServerKeys(response);
+      expect(fakes.nlt.received).toHaveLength(asked);
+      expect(fakes.esv.received).toHaveLength(0);
+    });
+
+    it('returns no upstream header whose value holds the proxy key', async () => {
+      fakes.anthropic.reset({
+        ...ANSWERS.anthropic!,
+        headers: {
+          ...ANSWERS.anthropic!.headers,
+          'anthropic-debug-url': 'https://api.anthropic.com/v1/models?key=anthropic-server-key',
+          'x-ratelimit-limit': '50',
+        },
+      });
+      const response = await request(proxy.url, { path: '/anthropic/v1/models', headers: auth });
+      expect(response.status).toBe(200);
+      expect(response.headers['anthropic-debug-url']).toBeUndefined();
+      expect(response.headers['x-ratelimit-limit']).toBe('50');
+      expectNoServerKeys(response);
+    });
+
+    it('answers 502 for an answer larger than it holds, and relays one at the bound whole', async () => {
+      fakes.ab.reset({ status: 200, body: Buffer.alloc(MAX_ANSWER_BYTES + 1, 'x') });
+      const tooLarge = await request(proxy.url, { path: '/ab/bibles', headers: auth });
+      expect(tooLarge.status).toBe(502);
+      expect(JSON.parse(tooLarge.text())).toEqual({
+        error: `API.Bible answered with more than ${MAX_ANSWER_BYTES} bytes`,
+      });
+      fakes.ab.reset({ status: 200, body: Buffer.alloc(MAX_ANSWER_BYTES, 'x') });
+      const atBound = await request(proxy.url, { path: '/ab/bibles', headers: auth });
+      expect(atBound.status).toBe(200);
+      expect(atBound.body.length).toBe(MAX_ANSWER_BYTES);
+    });
+
     it.each([
       '/yv/..%2f..%2fadmin',
       '/yv/..%2F..%2Fadmin',
@@ -343,16 +472,26 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s', (kind) => {
     });
 
     // These never reach the Worker as sent: workerd (and Cloudflare's edge) resolve dot segments and turn
-    // backslashes into slashes first. Node hands the raw target to the app, which refuses it.
-    it.each([
-      '/yv/bibles/../../admin',
-      '/yv/../admin',
-      '/ab/bibles/./x',
-      '/yv/%2e%2e/admin',
-      '/yv/bibles/.%2e/admin',
-      '/ab/bibles\\..\\admin',
-    ])('%s never sends a dot segment or backslash upstream', async (path) => {
-      const response = await request(proxy.url, { path, headers: auth });
+    // backslashes into slashes first. Node hands the raw target to the app, which refuses it, whether
+    // the request line carries a path or an absolute URL.
+    it.each(
+      [
+        '/yv/bibles/../../admin',
+        '/yv/../admin',
+        '/yv/../ab/bibles',
+        '/ab/bibles/./x',
+        '/yv/%2e%2e/admin',
+        '/yv/bibles/.%2e/admin',
+        '/ab/bibles\\..\\admin',
+      ].flatMap((path) => [
+        ['path', path],
+        ['absolute URL', path],
+      ]),
+    )('as %s, %s never sends a dot segment or backslash upstream', async (form, path) => {
+      const response = await request(proxy.url, {
+        path: form === 'path' ? path : `${proxy.url}${path}`,
+        headers: auth,
+      });
       const targets = SERVICES.flatMap((service) =>
         fakes[service].received.map((received) => received.target),
       );
@@ -365,6 +504,28 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s', (kind) => {
         expect(targets).toEqual([]);
       }
     });
+
+    it.each([
+      ['POST', '/%61nthropic/v1/messages'],
+      ['GET', '/anthropi%63/v1/models'],
+      ['GET', '/%79v/bibles'],
+      ['GET', '/y%76/bibles'],
+      ['GET', '/%61b/bibles'],
+      ['GET', '/%6Elt/passages?ref=John%203'],
+      ['GET', '/esv/passage/%68tml/?q=John+3'],
+    ])(
+      '%s %s: a route spelt with escapes is answered 404 and nothing goes upstream',
+      async (method, path) => {
+        const response = await request(proxy.url, {
+          method,
+          path,
+          headers: auth,
+          ...(method === 'POST' ? { body: '{}' } : {}),
+        });
+        expect(response.status).toBe(404);
+        expect(totalReceived()).toBe(0);
+      },
+    );
 
     it('answers 404 for unknown routes and 405 for a method a route does not take', async () => {
       expect((await request(proxy.url, { path: '/esv/passage/text/?q=John+3', headers: auth })).status).toBe(
@@ -513,18 +674,22 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s', (kind) => {
 
 describe.each<TargetKind>(['node', 'worker'])('proxy on %s without keys or reachable services', (kind) => {
   let hanging: FakeService;
+  let stalling: FakeService;
   let proxy: Target;
 
   beforeAll(async () => {
     hanging = await startFakeService({ status: 200 });
     hanging.answer = 'hang';
+    stalling = await startFakeService({ status: 200 });
     proxy = await startTarget(kind, {
       APP_TOKEN: TOKEN,
       NLT_API_KEY: KEYS.NLT_API_KEY,
       ESV_API_KEY: KEYS.ESV_API_KEY,
+      API_BIBLE_KEY: KEYS.API_BIBLE_KEY,
       NLT_HOST: `http://127.0.0.1:${await closedPort()}`,
       ESV_HOST: hanging.url,
       YV_HOST: hanging.url,
+      AB_HOST: stalling.url,
       UPSTREAM_TIMEOUT_MS: '300',
     });
   });
@@ -532,6 +697,7 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s without keys or reach
   afterAll(async () => {
     await proxy?.close();
     await hanging?.close();
+    await stalling?.close();
   });
 
   it('answers 503 for a service it has no key for, without asking it', async () => {
@@ -555,6 +721,41 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s without keys or reach
     expect(slow.status).toBe(504);
     expect(hanging.received).toHaveLength(1);
   });
+
+  it.each([
+    ['is still coming at the deadline', 'hold', 504, 'API.Bible did not answer in time', /: TimeoutError$/],
+    ['breaks off', 'reset', 502, 'API.Bible could not be reached', /: [\w.]+$/],
+  ] as const)(
+    'a body that %s is answered with an error and logged on one line',
+    async (_name, unfinished, status, error, reason) => {
+      // The head and the start of the body come at once; the rest never does.
+      stalling.reset({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: '{"data":{"content":"<span data-number=\\"16\\"',
+        unfinished,
+      });
+      const from = proxy.output.text.length;
+      const response = await request(proxy.url, {
+        path: '/ab/bibles/de4e12af7f28f599-02/chapters/JHN.3',
+        headers: { 'x-app-token': TOKEN },
+      });
+      expect(response.status).toBe(status);
+      expect(JSON.parse(response.text())).toEqual({ error });
+      expect(stalling.received).toHaveLength(1);
+      // The Worker's output comes through a pipe, after its answer: a second failure's line marks the end.
+      await request(proxy.url, { path: '/nlt/passages?ref=John%203', headers: { 'x-app-token': TOKEN } });
+      const end = await proxy.output.until('[proxy] NLT request failed', from);
+      const printed = proxy.output.text
+        .slice(from, end)
+        .split('\n')
+        .filter((line) => line.trim() !== '');
+      expect(printed).toHaveLength(1);
+      expect(printed[0]).toMatch(/^\[proxy\] API\.Bible request failed: /);
+      expect(printed[0]).toMatch(reason);
+      expect(printed[0]).not.toContain(KEYS.API_BIBLE_KEY);
+    },
+  );
 });
 
 describe('the Worker without APP_TOKEN', () => {

@@ -1,3 +1,4 @@
+import { readLimitedBody } from './body';
 import type { ProxyConfig, ServiceId } from './config';
 
 // Relaying to the four Bible services and the Messages API. Only an allow-list of request headers goes
@@ -53,13 +54,14 @@ const FORWARDED_REQUEST_HEADERS = [
   'anthropic-beta',
 ];
 
+// No `location`: a redirect's URL is built from the request the proxy sent, so it can hold the NLT key.
+// Redirects are followed here instead, and only to the service's own origin, where the key already went.
 const RETURNED_RESPONSE_HEADERS = new Set([
   'content-type',
   'content-language',
   'cache-control',
   'etag',
   'last-modified',
-  'location',
   'retry-after',
   'request-id',
   'x-request-id',
@@ -67,6 +69,16 @@ const RETURNED_RESPONSE_HEADERS = new Set([
 const RETURNED_RESPONSE_PREFIXES = ['anthropic-', 'x-ratelimit-'];
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** Redirects followed for one relayed request before the proxy gives up on it. */
+export const MAX_REDIRECTS = 5;
+
+/**
+ * Largest upstream answer relayed. Answers are read whole before the client gets any of them, so that
+ * one which breaks off or outlasts the timeout is answered 502 or 504 instead of a cut-off 200.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 export interface RelayRequest {
   service: ServiceId;
@@ -94,16 +106,43 @@ export async function relay(config: ProxyConfig, request: RelayRequest): Promise
   }
   route.authorize(outgoing, key);
 
-  const url = `${config.hosts[request.service]}${route.upstreamPath(request.rest)}${outgoing.query === '' ? '' : `?${outgoing.query}`}`;
+  const origin = new URL(config.hosts[request.service]).origin;
+  let url = `${config.hosts[request.service]}${route.upstreamPath(request.rest)}${outgoing.query === '' ? '' : `?${outgoing.query}`}`;
+  let method = request.method;
+  let body = request.body;
+  // One deadline for the whole exchange: every redirect hop and the last byte of the answer.
+  const signal = AbortSignal.timeout(config.upstreamTimeoutMs);
   let upstream: Response;
+  let answer: Uint8Array<ArrayBuffer> | null = null;
   try {
-    upstream = await fetch(url, {
-      method: request.method,
-      headers: outgoing.headers,
-      body: request.body,
-      redirect: 'manual',
-      signal: AbortSignal.timeout(config.upstreamTimeoutMs),
-    });
+    for (let hop = 0; ; hop++) {
+      upstream = await fetch(url, { method, headers: outgoing.headers, body, redirect: 'manual', signal });
+      const location = REDIRECT_STATUSES.has(upstream.status) ? upstream.headers.get('location') : null;
+      if (location === null) break;
+      await upstream.body?.cancel();
+      const next = resolved(location, url);
+      if (next === null || next.origin !== origin || hop === MAX_REDIRECTS) {
+        console.error(`[proxy] ${route.label} request failed: redirect not followed`);
+        return errorResponse(502, `${route.label} answered with a redirect the proxy does not follow`);
+      }
+      url = next.href;
+      // As browsers do: a 303, and a 301 or 302 answering a POST, are followed with a GET and no body.
+      if (
+        upstream.status === 303 ||
+        (method === 'POST' && (upstream.status === 301 || upstream.status === 302))
+      ) {
+        method = 'GET';
+        body = null;
+        outgoing.headers.delete('content-type');
+      }
+    }
+    if (!NULL_BODY_STATUSES.has(upstream.status)) {
+      answer = await readLimitedBody(upstream.body, MAX_ANSWER_BYTES, 0);
+      if (answer === null) {
+        console.error(`[proxy] ${route.label} request failed: answer too large`);
+        return errorResponse(502, `${route.label} answered with more than ${MAX_ANSWER_BYTES} bytes`);
+      }
+    }
   } catch (error) {
     // The URL can hold the NLT key, so only the failure's kind is logged, never the request.
     const reason = failureReason(error);
@@ -116,14 +155,27 @@ export async function relay(config: ProxyConfig, request: RelayRequest): Promise
   const headers = new Headers();
   upstream.headers.forEach((value, name) => {
     if (
-      RETURNED_RESPONSE_HEADERS.has(name) ||
-      RETURNED_RESPONSE_PREFIXES.some((prefix) => name.startsWith(prefix))
+      (RETURNED_RESPONSE_HEADERS.has(name) ||
+        RETURNED_RESPONSE_PREFIXES.some((prefix) => name.startsWith(prefix))) &&
+      !holdsKey(value, key)
     ) {
       headers.set(name, value);
     }
   });
-  const body = NULL_BODY_STATUSES.has(upstream.status) ? null : upstream.body;
-  return new Response(body, { status: upstream.status, headers });
+  return new Response(answer, { status: upstream.status, headers });
+}
+
+function resolved(location: string, base: string): URL | null {
+  try {
+    return new URL(location, base);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a header value carries the key, as sent in a header or percent-encoded in a query. */
+function holdsKey(value: string, key: string): boolean {
+  return value.includes(key) || value.includes(encodeURIComponent(key));
 }
 
 /** The client's query with any `key` parameter of its own replaced by the proxy's key. */

@@ -19,10 +19,7 @@ export async function startNodeServer(settings: Settings): Promise<RunningServer
   const app = createApp({
     config,
     store,
-    rawTarget: (c) => {
-      const url = (c.env as HttpBindings | undefined)?.incoming.url;
-      return url?.startsWith('/') ? url : undefined;
-    },
+    rawTarget: (_request, env) => originForm((env as HttpBindings | undefined)?.incoming.url),
   });
 
   let listening: Server;
@@ -52,4 +49,19 @@ export async function startNodeServer(settings: Settings): Promise<RunningServer
         listening.closeIdleConnections();
       }),
   };
+}
+
+/**
+ * The path and query of a request line's target as sent, whether it came as a path ("/yv/…") or as an
+ * absolute URL ("http://host/yv/…"): the app must never fall back to the parsed URL, whose dot segments
+ * are already resolved.
+ */
+function originForm(target: string | undefined): string | undefined {
+  if (target === undefined || target.startsWith('/')) return target;
+  // The only absolute forms the Node adapter accepts. It refuses every other target before the app
+  // runs; one that got through would match no route, not being a path.
+  const authority = /^https?:\/\/[^/?#]*/.exec(target);
+  if (authority === null) return target;
+  const rest = target.slice(authority[0].length);
+  return rest.startsWith('/') ? rest : `/${rest}`;
 }

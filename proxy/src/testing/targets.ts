@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { format } from 'node:util';
 import { Miniflare } from 'miniflare';
 import { startNodeServer } from '../server';
 
@@ -12,7 +14,29 @@ export type TargetKind = 'node' | 'worker';
 
 export interface Target {
   url: string;
+  /** What the proxy has printed since it started, standard output and error alike. */
+  output: Output;
   close(): Promise<void>;
+}
+
+/** Printed text, in the order it came; a test waits for a line instead of waiting a while. */
+export class Output {
+  text = '';
+  #waiting: (() => void)[] = [];
+
+  append(chunk: string): void {
+    this.text += chunk;
+    for (const wake of this.#waiting.splice(0)) wake();
+  }
+
+  /** Resolves with the position of `needle` once it has been printed at or after `from`. */
+  async until(needle: string, from: number): Promise<number> {
+    for (;;) {
+      const found = this.text.indexOf(needle, from);
+      if (found !== -1) return found;
+      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    }
+  }
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,13 +45,36 @@ export async function startTarget(kind: TargetKind, settings: Record<string, str
   return kind === 'node' ? startNode(settings) : startWorker(settings);
 }
 
+const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
 async function startNode(settings: Record<string, string>): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillorn-proxy-'));
-  const server = await startNodeServer({ ...settings, PORT: '0', DATA_DIR: dataDir });
+  // The server runs in this process, so what it prints is whatever reaches the console meanwhile.
+  const output = new Output();
+  const originals = CONSOLE_METHODS.map((method) => [method, console[method]] as const);
+  for (const [method, original] of originals) {
+    console[method] = (...args: unknown[]) => {
+      output.append(`${format(...args)}\n`);
+      original.apply(console, args);
+    };
+  }
+  const restore = () => {
+    for (const [method, original] of originals) console[method] = original;
+  };
+  let server: Awaited<ReturnType<typeof startNodeServer>>;
+  try {
+    server = await startNodeServer({ ...settings, PORT: '0', DATA_DIR: dataDir });
+  } catch (error) {
+    restore();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url: server.url,
+    output,
     async close() {
       await server.close();
+      restore();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -37,6 +84,7 @@ async function startWorker(settings: Record<string, string>): Promise<Target> {
   const { unstable_getMiniflareWorkerOptions } = await import('wrangler');
   // Compatibility date, vars and the R2 binding come from wrangler.toml, as they would on deployment.
   const { workerOptions } = unstable_getMiniflareWorkerOptions(join(root, 'wrangler.toml'));
+  const output = new Output();
   const miniflare = new Miniflare({
     modules: true,
     scriptPath: join(root, 'dist/worker/worker.js'),
@@ -46,10 +94,22 @@ async function startWorker(settings: Record<string, string>): Promise<Target> {
     bindings: { ...workerOptions.bindings, ...settings },
     host: '127.0.0.1',
     port: 0,
+    handleRuntimeStdio(stdout: Readable, stderr: Readable) {
+      for (const [stream, sink] of [
+        [stdout, process.stdout],
+        [stderr, process.stderr],
+      ] as const) {
+        stream.on('data', (chunk: Buffer) => {
+          output.append(chunk.toString());
+          sink.write(chunk);
+        });
+      }
+    },
   });
   const url = await miniflare.ready;
   return {
     url: url.origin,
+    output,
     close: () => miniflare.dispose(),
   };
 }

@@ -16,14 +16,19 @@ export interface CannedAnswer {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Send the head and the body, then never end the answer ('hold') or drop the connection ('reset'). */
+  unfinished?: 'hold' | 'reset';
 }
+
+/** A fixed answer, one chosen per request, or `'hang'`: never answer (until the server closes). */
+export type Answer = CannedAnswer | 'hang' | ((received: ReceivedRequest) => CannedAnswer);
 
 export interface FakeService {
   url: string;
   received: ReceivedRequest[];
-  /** Answer for the next requests; `'hang'` never answers (until the server closes). */
-  answer: CannedAnswer | 'hang';
-  reset(answer: CannedAnswer): void;
+  /** Answer for the next requests. */
+  answer: Answer;
+  reset(answer: Answer): void;
   close(): Promise<void>;
 }
 
@@ -46,16 +51,18 @@ export async function startFakeService(answer: CannedAnswer): Promise<FakeServic
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      fake.received.push({
+      const received: ReceivedRequest = {
         method: req.method ?? '',
         target: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks),
-      });
-      const current = fake.answer;
-      if (current === 'hang') return;
+      };
+      fake.received.push(received);
+      if (fake.answer === 'hang') return;
+      const current = typeof fake.answer === 'function' ? fake.answer(received) : fake.answer;
       res.writeHead(current.status, current.headers ?? {});
-      res.end(current.body ?? '');
+      if (current.unfinished === undefined) res.end(current.body ?? '');
+      else res.write(current.body ?? '', () => current.unfinished === 'reset' && res.destroy());
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
