@@ -1,0 +1,121 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { APP_ROOT } from '../src/main/paths';
+import { tempDir } from '../src/main/testing/fixtures';
+
+// Each layer sees only its runtime's globals and imports only what it may: probe files
+// that break a rule must fail the type check or the lint, and a clean one must pass.
+
+function run(command: string, args: string[], cwd: string): { status: number | null; output: string } {
+  const result = spawnSync(process.execPath, [path.join(APP_ROOT, command), ...args], {
+    cwd,
+    encoding: 'utf8',
+  });
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+/** Type-checks one probe file under a layer's compiler settings. */
+function typeCheck(layer: string, source: string): { status: number | null; output: string } {
+  const dir = tempDir('quillorn-layer-');
+  fs.writeFileSync(path.join(dir, 'probe.ts'), source);
+  fs.writeFileSync(
+    path.join(dir, 'tsconfig.json'),
+    JSON.stringify({
+      extends: path.join(APP_ROOT, layer, 'tsconfig.json'),
+      compilerOptions: {
+        composite: false,
+        noEmit: true,
+        rootDir: '/',
+        declaration: false,
+        emitDeclarationOnly: false,
+        // The probe sits outside the repository, so the type packages are named where they are.
+        typeRoots: [path.join(APP_ROOT, 'node_modules', '@types')],
+      },
+      include: [],
+      files: ['probe.ts'],
+    }),
+  );
+  return run('node_modules/typescript/bin/tsc', ['-p', path.join(dir, 'tsconfig.json')], dir);
+}
+
+/** Lints probe files placed at these paths of a tree shaped like the repository. */
+function lint(files: Record<string, string>): { status: number | null; output: string } {
+  const dir = tempDir('quillorn-lint-');
+  fs.copyFileSync(path.join(APP_ROOT, 'biome.json'), path.join(dir, 'biome.json'));
+  for (const [file, source] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), source);
+  }
+  return run(
+    'node_modules/@biomejs/biome/bin/biome',
+    ['lint', '--vcs-enabled=false', `--config-path=${dir}`, ...Object.keys(files)],
+    dir,
+  );
+}
+
+const main = (file: string) => JSON.stringify(path.join(APP_ROOT, 'src/main', file));
+
+describe('the type check of each layer', () => {
+  it.each([
+    [
+      'src/shared',
+      "import fs from 'node:fs';\nexport const size = fs.statSync('.').size;\n",
+      "Cannot find module 'node:fs'",
+    ],
+    ['src/shared', 'export const title = document.title;\n', "Cannot find name 'document'"],
+    ['src/main', 'export const title = document.title;\n', "Cannot find name 'document'"],
+    ['src/ui', 'export const id = process.pid;\n', "Cannot find name 'process'"],
+    [
+      'src/ui',
+      `import { APP_ROOT } from ${main('paths')};\nexport const root = APP_ROOT;\n`,
+      "Cannot find module 'node:",
+    ],
+  ])('%s refuses a probe (%#)', (layer, source, message) => {
+    const { status, output } = typeCheck(layer, source);
+    expect(output).toContain(message);
+    expect(status).not.toBe(0);
+  });
+
+  it('passes a probe that keeps to its layer', () => {
+    expect(typeCheck('src/shared', 'export const twice = (n: number): number => n * 2;\n')).toMatchObject({
+      status: 0,
+    });
+  });
+});
+
+describe('the import rules of each folder', () => {
+  it.each([
+    ['src/shared/probe.ts', "import { x } from '../main/app';\nexport const y = x;\n", 'noRestrictedImports'],
+    [
+      'src/shared/api/probe.ts',
+      "import { x } from '../../ui/App';\nexport const y = x;\n",
+      'noRestrictedImports',
+    ],
+    ['src/shared/probe.ts', "import fs from 'fs';\nexport const y = fs;\n", 'noNodejsModules'],
+    ['src/ui/probe.ts', "import { x } from '../main/app';\nexport const y = x;\n", 'noRestrictedImports'],
+    [
+      'src/ui/reader/probe.ts',
+      "import { x } from '../../../scripts/content/build';\nexport const y = x;\n",
+      'noRestrictedImports',
+    ],
+    ['src/bridge/probe.ts', "import path from 'node:path';\nexport const y = path;\n", 'noNodejsModules'],
+  ])('%s refuses a probe (%#)', (file, source, rule) => {
+    const { status, output } = lint({ [file]: source });
+    expect(output).toContain(rule);
+    expect(status).not.toBe(0);
+  });
+
+  it('passes imports that stay inside the layers', () => {
+    const { status, output } = lint({
+      'src/shared/probe.ts': "import { a } from './api';\nexport const y = a;\n",
+      'src/shared/api/probe.ts': "import { b } from '../canon';\nexport const y = b;\n",
+      'src/ui/probe.ts': "import { c } from '../shared/api';\nexport const y = c;\n",
+      'src/main/probe.ts':
+        "import fs from 'node:fs';\nimport { d } from '../shared/api';\nexport const y = [fs, d];\n",
+    });
+    expect(output).not.toMatch(/noRestrictedImports|noNodejsModules/);
+    expect(status).toBe(0);
+  });
+});
