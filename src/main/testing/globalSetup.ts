@@ -31,27 +31,46 @@ function snapshot(folder: string): string | null {
 }
 
 /**
+ * Watches a test run: `finish` removes the run folder and throws when a test left
+ * one of its temp folders in it or changed anything in the real data folder.
+ */
+export function watchRun(realDataDir: string, root: string): { finish: () => void } {
+  const before = snapshot(realDataDir);
+  return {
+    finish: () => {
+      const left = fs.readdirSync(root).filter((name) => name.startsWith(TEMP_PREFIX));
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 3 });
+      const problems: string[] = [];
+      if (left.length > 0) problems.push(`tests left temp folders behind: ${left.join(', ')}`);
+      if (snapshot(realDataDir) !== before)
+        problems.push(`tests touched the real data folder ${realDataDir}`);
+      if (problems.length > 0) throw new Error(problems.join('; '));
+    },
+  };
+}
+
+/**
  * Once per run: every test's temp folder goes below one run folder, the small
  * content database is built there once for every test file, and at the end the run
  * fails if a test left a temp folder behind or touched the real data folder.
  */
 export default async function setup(project: TestProject): Promise<() => void> {
   const realDataDir = userDataDir({ ...process.env, QUILLORN_DATA_DIR: undefined });
-  const before = snapshot(realDataDir);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillorn-test-run-'));
+  const run = watchRun(realDataDir, root);
   process.env[TEST_TEMP_ROOT_ENV] = root;
   // Whatever a test or a process it starts puts into the temp folder lands here too.
   process.env.TMPDIR = root;
   const fixtureDir = path.join(root, 'content-fixture');
   fs.mkdirSync(fixtureDir);
   project.provide('contentFixture', await buildFixtureDatabase(fixtureDir));
-
   return () => {
-    const left = fs.readdirSync(root).filter((name) => name.startsWith(TEMP_PREFIX));
-    fs.rmSync(root, { recursive: true, force: true, maxRetries: 3 });
-    const problems: string[] = [];
-    if (left.length > 0) problems.push(`tests left temp folders behind: ${left.join(', ')}`);
-    if (snapshot(realDataDir) !== before) problems.push(`tests touched the real data folder ${realDataDir}`);
-    if (problems.length > 0) throw new Error(problems.join('; '));
+    try {
+      run.finish();
+    } catch (error) {
+      // An error thrown here is only printed; the run itself must fail.
+      console.error(`[test guard] ${(error as Error).message}`);
+      process.exitCode = 1;
+    }
   };
 }
