@@ -38,6 +38,13 @@ describe('the guard around a test run', () => {
     expect(() => watch.finish()).toThrow('tests touched the real data folder');
   });
 
+  it("fails a run that used the default data folder below the run's config folder", () => {
+    const { dataDir, root } = run();
+    const watch = watchRun(dataDir, root);
+    fs.mkdirSync(path.join(root, 'config', 'Quillorn'), { recursive: true });
+    expect(() => watch.finish()).toThrow('tests left temp folders behind: config/Quillorn');
+  });
+
   it('fails a run that left a temp folder behind, and still removes it', () => {
     const { dataDir, root } = run();
     const watch = watchRun(dataDir, root);

@@ -39,6 +39,9 @@ export function watchRun(realDataDir: string, root: string): { finish: () => voi
   return {
     finish: () => {
       const left = fs.readdirSync(root).filter((name) => name.startsWith(TEMP_PREFIX));
+      // The run's stand-in for the user's config folder: a test that reached for the default
+      // data folder instead of its own made it there.
+      if (fs.existsSync(path.join(root, 'config', 'Quillorn'))) left.push('config/Quillorn');
       fs.rmSync(root, { recursive: true, force: true, maxRetries: 3 });
       const problems: string[] = [];
       if (left.length > 0) problems.push(`tests left temp folders behind: ${left.join(', ')}`);
@@ -59,8 +62,11 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillorn-test-run-'));
   const run = watchRun(realDataDir, root);
   process.env[TEST_TEMP_ROOT_ENV] = root;
-  // Whatever a test or a process it starts puts into the temp folder lands here too.
+  // Whatever a test or a process it starts (the browser) puts into the temp, config or
+  // cache folders lands here too.
   process.env.TMPDIR = root;
+  process.env.XDG_CONFIG_HOME = path.join(root, 'config');
+  process.env.XDG_CACHE_HOME = path.join(root, 'cache');
   const fixtureDir = path.join(root, 'content-fixture');
   fs.mkdirSync(fixtureDir);
   project.provide('contentFixture', await buildFixtureDatabase(fixtureDir));
