@@ -28,6 +28,8 @@ const tombstones = () =>
   inFile((db) => db.prepare('SELECT collection, id FROM sync_tombstones ORDER BY collection, id').all());
 
 beforeAll(async () => {
+  // A data folder someone else made, open to all, with a file of default mode in it.
+  fs.chmodSync(dataDir, 0o755);
   const old = new Database(path.join(dataDir, 'userdata.db'));
   old.exec(PRE_SYNC_FILE);
   old.close();
@@ -42,6 +44,30 @@ beforeAll(async () => {
 afterAll(async () => {
   bridge?.close();
   await backend?.stop();
+});
+
+describe('the files of the data folder', () => {
+  it.skipIf(process.platform === 'win32')('are all readable by the user alone', async () => {
+    await bridge.value('setSetting', 'nltApiKey', 'nlt-key-for-the-mode-test');
+    await bridge.value('setHighlight', 'John', 3, 1, 'green');
+    const modes = fs
+      .readdirSync(dataDir)
+      .map((name) => [name, (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8)]);
+    expect(modes.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['userdata.db', 'userdata.db-wal', 'secrets.json', 'credential-store']),
+    );
+    expect(modes.filter(([, mode]) => mode !== '600')).toEqual([]);
+  });
+
+  it('keep no trace of the secret moved out of the settings table', () => {
+    const file = path.join(dataDir, 'userdata.db');
+    const bytes = ['', '-wal']
+      .filter((suffix) => fs.existsSync(file + suffix))
+      .map((suffix) => fs.readFileSync(file + suffix).toString('latin1'))
+      .join('');
+    expect(bytes).toContain('lastOsis');
+    expect(bytes).not.toContain('esv-secret-1');
+  });
 });
 
 describe('user data through the bridge', () => {
