@@ -323,6 +323,28 @@ describe('caches and deletion records', () => {
   });
 });
 
+describe('two user databases in one process', () => {
+  it('keep their own records, secrets and clocks', () => {
+    const first = testUserData({ now: () => 1000 });
+    const second = testUserData({ now: () => 2000 });
+    try {
+      setSetting(first, 'lastOsis', 'Gen');
+      setSetting(second, 'lastOsis', 'Rev');
+      setSetting(first, 'syncCode', 'first-code');
+      setCachedPassage(second, 'NLT', 'John', 3, { verses: [], footnotes: [] });
+      recordTombstone(first, 'notes', 'a-uuid');
+      expect([getSetting(first, 'lastOsis'), getSetting(second, 'lastOsis')]).toEqual(['Gen', 'Rev']);
+      expect(getSetting(second, 'syncCode')).toBeNull();
+      expect(first.db().prepare('SELECT deleted_at FROM sync_tombstones').pluck().all()).toEqual([1000]);
+      expect(second.db().prepare('SELECT fetched_at FROM external_cache').pluck().all()).toEqual([2000]);
+      expect(second.db().prepare('SELECT count(*) FROM sync_tombstones').pluck().get()).toBe(0);
+    } finally {
+      first.close();
+      second.close();
+    }
+  });
+});
+
 describe('transactions', () => {
   it('rolls an inner failure back to its savepoint and an outer one back entirely', () => {
     freshUserData();
