@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { commentaryLabels, mergeParallel, parseTags, renderNotes, verseCount } from './readerModel';
+
+const verses = (...numbers: number[]) => numbers.map((verse) => ({ verse, text: `v${verse}` }));
+
+describe('parallel rows', () => {
+  it('gives every verse any column has a row, in order, with empty cells where a version lacks it', () => {
+    const rows = mergeParallel({ KJV: verses(2, 3, 5), WEB: verses(1, 2, 3, 4) }, ['KJV', 'WEB', 'GONE']);
+    expect(rows.map((row) => row.verse)).toEqual([1, 2, 3, 4, 5]);
+    expect(rows[0]).toEqual({ verse: 1, texts: { KJV: '', WEB: 'v1', GONE: '' } });
+    expect(rows[4]).toEqual({ verse: 5, texts: { KJV: 'v5', WEB: '', GONE: '' } });
+  });
+
+  it('keeps the later record of a repeated verse number', () => {
+    const rows = mergeParallel(
+      {
+        A: [
+          { verse: 1, text: 'first' },
+          { verse: 1, text: 'second' },
+        ],
+      },
+      ['A'],
+    );
+    expect(rows).toEqual([{ verse: 1, texts: { A: 'second' } }]);
+  });
+});
+
+describe('chapter notes text', () => {
+  it('splits introduction, bullets and the first reflection only', () => {
+    const text = [
+      ' An overview of the chapter. ',
+      '',
+      '- First point',
+      '• Second point',
+      '-no space stays a paragraph',
+      'REFLECT: What does this ask of me?',
+      'Reflect: a second one is not shown',
+    ].join('\n');
+    expect(renderNotes(text)).toEqual({
+      paragraphs: ['An overview of the chapter.', '-no space stays a paragraph'],
+      bullets: ['First point', 'Second point'],
+      reflection: 'REFLECT: What does this ask of me?',
+    });
+  });
+});
+
+describe('commentary labels', () => {
+  const blocks = (...starts: number[]) => starts.map((startVerse) => ({ startVerse, text: '' }));
+  it.each([
+    [[0, 1, 12], 20, ['Introduction', 'Verses 1–11', 'Verses 12–20']],
+    [[1, 20], 20, ['Verses 1–19', 'Verse 20']],
+    [[5], 0, ['Verse 5']],
+  ])('blocks starting at %j of a %i-verse chapter', (starts, last, labels) => {
+    const chapter = last > 0 ? verses(...Array.from({ length: last }, (_, index) => index + 1)) : [];
+    expect(commentaryLabels(blocks(...starts), chapter)).toEqual(labels);
+  });
+});
+
+describe('tags and counts', () => {
+  it.each([
+    [' faith, , hope ,love,', ['faith', 'hope', 'love']],
+    [' , ,, ', []],
+    ['#grace, Grace, grace', ['#grace', 'Grace', 'grace']],
+  ])('parses %j', (text, tags) => expect(parseTags(text)).toEqual(tags));
+
+  it.each([
+    [0, '0 verses'],
+    [1, '1 verse'],
+    [31, '31 verses'],
+  ])('counts %i', (count, text) => expect(verseCount(count)).toBe(text));
+});

@@ -1,0 +1,35 @@
+import { Dialog } from '../components/Dialog';
+
+const SHORTCUTS: [string, string][] = [
+  ['←', 'Previous chapter'],
+  ['→', 'Next chapter'],
+  ['/', 'Search the Bible'],
+  ['Esc', 'Close the open menu, list or dialog'],
+  ['?', 'Show these shortcuts'],
+];
+
+export function ShortcutsHelp({ onClose }: { onClose: () => void }) {
+  return (
+    <Dialog label="Keyboard shortcuts" onClose={onClose} className="shortcuts-dialog">
+      <h2 className="dialog-title">Keyboard shortcuts</h2>
+      <dl className="shortcut-list">
+        {SHORTCUTS.map(([key, action]) => (
+          <div key={key}>
+            <dt>
+              <kbd>{key}</kbd>
+            </dt>
+            <dd>{action}</dd>
+          </div>
+        ))}
+      </dl>
+      <p className="muted small">
+        The chapter keys work on the reading screen while no text field has the focus.
+      </p>
+      <div className="dialog-footer">
+        <button type="button" className="button-quiet" onClick={onClose} data-autofocus>
+          Close
+        </button>
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,55 @@
+import { useMemo } from 'react';
+import type { PassageRecord } from '../../shared/api';
+import { BOOKS, type CanonBook } from '../../shared/canon';
+import { quillorn } from '../quillorn';
+
+const KEEP = 24;
+
+/** The chapters before and after one, across book boundaries. */
+export function neighbours(book: CanonBook, chapter: number): { osis: string; chapter: number }[] {
+  const index = BOOKS.findIndex((entry) => entry.osis === book.osis);
+  const around: { osis: string; chapter: number }[] = [];
+  if (chapter < book.chapters) around.push({ osis: book.osis, chapter: chapter + 1 });
+  else if (index < BOOKS.length - 1) around.push({ osis: (BOOKS[index + 1] as CanonBook).osis, chapter: 1 });
+  if (chapter > 1) around.push({ osis: book.osis, chapter: chapter - 1 });
+  else if (index > 0) {
+    const previous = BOOKS[index - 1] as CanonBook;
+    around.push({ osis: previous.osis, chapter: previous.chapters });
+  }
+  return around;
+}
+
+/**
+ * Chapters already answered, by version, book and chapter, so ← and → repaint at
+ * once: the neighbours of a chapter on show are asked for while the page is idle.
+ * A failed request is forgotten and asked again next time.
+ */
+export function useChapterCache() {
+  return useMemo(() => {
+    const answers = new Map<string, Promise<PassageRecord[]>>();
+    const get = (id: string, osis: string, chapter: number): Promise<PassageRecord[]> => {
+      const key = `${id}\u0000${osis}\u0000${chapter}`;
+      const known = answers.get(key);
+      if (known) {
+        answers.delete(key);
+        answers.set(key, known);
+        return known;
+      }
+      const asked = quillorn.getChapter(id, osis, chapter);
+      answers.set(key, asked);
+      asked.catch(() => answers.delete(key));
+      while (answers.size > KEEP) answers.delete(answers.keys().next().value as string);
+      return asked;
+    };
+    const whenIdle = (work: () => void) => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(work, { timeout: 1500 });
+      else window.setTimeout(work, 300);
+    };
+    const prefetchAround = (id: string, book: CanonBook, chapter: number) =>
+      whenIdle(() => {
+        for (const next of neighbours(book, chapter)) get(id, next.osis, next.chapter).catch(() => {});
+      });
+    return { get, prefetchAround };
+  }, []);
+}
