@@ -81,6 +81,8 @@ describe('the version picker', () => {
     const { user } = open();
     await user.type(search(), 'span');
     expect(rowTexts()).toEqual(['Spanish1 ›']);
+    // The arrow is decoration: a screen reader hears the language and its count.
+    expect(screen.getByRole('option', { name: /^Spanish\s*1$/ })).toBeTruthy();
     await user.clear(search());
     await user.type(search(), '  GER ');
     expect(rowTexts()).toEqual(['German1 ›']);

@@ -150,7 +150,10 @@ export function VersionPicker({
               content: (
                 <>
                   <span className="picker-row-name">{group.name}</span>
-                  <span className="picker-row-aside">{group.versions.length} ›</span>
+                  <span className="picker-row-aside">
+                    {group.versions.length}
+                    <span aria-hidden="true"> ›</span>
+                  </span>
                 </>
               ),
             };
