@@ -2,11 +2,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SearchHit } from '../../shared/api';
+import type { ConcordanceResult, LexiconEntry, SearchHit } from '../../shared/api';
 import { SearchOverlay } from './SearchOverlay';
 
 const fake = vi.hoisted(() => ({
   search: vi.fn(),
+  getConcordance: vi.fn(),
+  getLexicon: vi.fn(),
 }));
 vi.mock('../quillorn', () => ({ quillorn: fake }));
 
@@ -30,6 +32,32 @@ const GENESIS_1_1: SearchHit = {
   chapter: 1,
   verse: 1,
   text: 'In the beginning, God created the heavens and the earth.',
+};
+
+const YHWH: ConcordanceResult = {
+  strongs: 'H3068',
+  total: 6,
+  verses: [
+    {
+      osis: 'Gen',
+      bookName: 'Genesis',
+      chapter: 2,
+      verse: 4,
+      surface: 'יְהוָ֥ה',
+      gloss: 'LORD',
+      text: 'This is the history of the generations of the heavens and of the earth when they were created, in the day that Yahweh God made the earth and the heavens.',
+    },
+    { osis: 'Ps', bookName: 'Psalms', chapter: 23, verse: 1, surface: 'יְהוָ֥ה', gloss: 'LORD', text: null },
+  ],
+  truncated: false,
+};
+const YHWH_ENTRY: LexiconEntry = {
+  strongs: 'H3068',
+  language: 'hebrew',
+  lemma: 'יְהֹוָה',
+  translit: 'Yᵊhōvâ',
+  definition: 'the proper name of the one true God',
+  kjv_def: 'Jehovah, the Lord',
 };
 
 function deferred<T>() {
@@ -80,6 +108,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   Object.assign(globalThis, { jest: jestClock });
   fake.search.mockReset();
+  fake.getConcordance.mockReset();
+  fake.getLexicon.mockReset();
 });
 
 afterEach(() => {
@@ -137,19 +167,24 @@ describe('the verse search', () => {
     expect(screen.queryAllByRole('option')).toHaveLength(0);
   });
 
-  it('drops the late answer of a query that a later one outdated', async () => {
-    const first = deferred<SearchHit[]>();
+  it.each([
+    ['a verse search', 'lo', () => fake.search],
+    ['a Strong number', 'H3068', () => fake.getConcordance],
+  ])('drops the late answer of %s that a later query outdated', async (_case, earlier, call) => {
+    const first = deferred<unknown>();
     const second = deferred<SearchHit[]>();
-    fake.search.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    fake.getLexicon.mockResolvedValue(YHWH_ENTRY);
+    call().mockReturnValueOnce(first.promise);
+    fake.search.mockReturnValueOnce(second.promise);
     const { user, field } = setup();
-    await user.type(field, 'lo');
+    await user.type(field, earlier);
     await wait(250);
     await user.clear(field);
     await user.type(field, 'God');
     await wait(250);
     expect(fake.search).toHaveBeenLastCalledWith('WEB', 'God', 100);
     await settle(() => second.resolve([GENESIS_1_1]));
-    await settle(() => first.resolve([JOHN_3_16, FIRST_JOHN_4_8]));
+    await settle(() => first.resolve(earlier === 'lo' ? [JOHN_3_16, FIRST_JOHN_4_8] : YHWH));
     expect(references()).toEqual(['Genesis 1:1']);
     expect(statusLine()).toBe('1 result');
   });
@@ -222,5 +257,53 @@ describe('the verse search', () => {
     expect(onNavigate.mock.calls).toEqual([['John', 3, 16]]);
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('a Strong number in the search field', () => {
+  it('lists the concordance with the total and lemma, the original word and the gloss marked', async () => {
+    fake.getConcordance.mockResolvedValue(YHWH);
+    fake.getLexicon.mockResolvedValue(YHWH_ENTRY);
+    const { user, field, onNavigate } = setup();
+    await user.type(field, 'h3068');
+    await wait(249);
+    expect(fake.getConcordance).not.toHaveBeenCalled();
+    await wait(1);
+    expect(fake.search).not.toHaveBeenCalled();
+    expect(fake.getConcordance.mock.calls).toEqual([['H3068']]);
+    expect(fake.getLexicon.mock.calls).toEqual([['H3068']]);
+    expect(statusLine()).toBe('6 occurrences of יְהֹוָה');
+    expect(liveRegion()).toBe('6 occurrences of יְהֹוָה');
+    expect(document.querySelector('.verse-search-lemma')?.getAttribute('lang')).toBe('he');
+    expect(references()).toEqual(['Genesis 2:4יְהוָ֥ה', 'Psalms 23:1יְהוָ֥ה']);
+    const original = document.querySelector('.verse-search-original');
+    expect([original?.getAttribute('lang'), original?.getAttribute('dir')]).toEqual(['he', 'rtl']);
+    expect(marks()).toEqual(['Yahweh']);
+    const psalm = screen.getByRole('option', { name: /^Psalms 23:1/ });
+    expect(psalm.querySelector('.verse-search-text')?.textContent).toBe('LORD');
+    await user.click(psalm);
+    expect(onNavigate.mock.calls).toEqual([['Ps', 23, 1]]);
+  });
+
+  it.each([
+    ['has no entry', () => fake.getLexicon.mockResolvedValue(null)],
+    ['fails', () => fake.getLexicon.mockRejectedValue(new Error('no such table: lexicon'))],
+  ])('normalises the number and names it by itself when the lexicon %s', async (_case, lexicon) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.getConcordance.mockResolvedValue({
+      strongs: 'G26',
+      total: 1,
+      verses: [{ ...FIRST_JOHN_4_8, surface: 'ἀγάπη', gloss: 'love' }],
+      truncated: false,
+    } satisfies ConcordanceResult);
+    lexicon();
+    const { user, field } = setup();
+    await user.type(field, 'g0026');
+    await wait(250);
+    expect(fake.getConcordance.mock.calls).toEqual([['G26']]);
+    expect(statusLine()).toBe('1 occurrence of G26');
+    expect(document.querySelector('.verse-search-original')?.getAttribute('lang')).toBe('grc');
+    expect(marks()).toEqual(['love']);
+    warn.mockRestore();
   });
 });

@@ -1,17 +1,26 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import type { SearchHit } from '../../shared/api';
+import type { ConcordanceHit, SearchHit } from '../../shared/api';
 import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import { createRunCounter, messageOf } from '../components/useLoad';
 import { quillorn } from '../quillorn';
-import { type MarkedText, markFirst, resultCountLabel } from './searchModel';
+import {
+  type MarkedText,
+  markFirst,
+  markGloss,
+  occurrenceCountLabel,
+  resultCountLabel,
+  strongsOfQuery,
+} from './searchModel';
 import './SearchOverlay.css';
 
 const PAUSE_MS = 250;
 const SEARCH_LIMIT = 100;
 const LISTBOX_ID = 'verse-search-results';
 
-/** The latest answered search: verses whose text holds the query. */
-type Listing = { kind: 'verses'; query: string; hits: SearchHit[] };
+/** The latest answered search: verses whose text holds the query, or a Strong's number's concordance. */
+type Listing =
+  | { kind: 'verses'; query: string; hits: SearchHit[] }
+  | { kind: 'strongs'; strongs: string; lemma: string | null; total: number; hits: ConcordanceHit[] };
 
 interface Row {
   key: string;
@@ -19,13 +28,17 @@ interface Row {
   chapter: number;
   verse: number;
   reference: string;
-  text: MarkedText;
+  original: { word: string; lang: string } | null;
+  /** The verse text with its match marked, or null when the verse has no text to show. */
+  text: MarkedText | null;
+  /** Shown in place of a missing verse text. */
+  fallback: string;
 }
 
 /**
  * The header's verse search: a field whose pauses in typing search the given
- * translation in a drop-down of verses under it; choosing one hands the verse to
- * `onNavigate`.
+ * translation (or, for a Strong's number such as H3068, list its concordance) in a
+ * drop-down of verses under it; choosing one hands the verse to `onNavigate`.
  */
 export function SearchOverlay({
   translation,
@@ -129,6 +142,7 @@ export function SearchOverlay({
   let status: ReactNode = null;
   if (shown) {
     if (searching) status = 'Searching…';
+    else if (listing?.kind === 'strongs') status = <StrongsStatus listing={listing} />;
     else status = resultCountLabel(rows.length);
   }
 
@@ -175,12 +189,27 @@ export function SearchOverlay({
               className="verse-search-result"
               onClick={() => choose(row)}
             >
-              <span className="verse-search-ref">{row.reference}</span>
-              <span className="verse-search-text">
-                {row.text.before}
-                {row.text.match && <mark>{row.text.match}</mark>}
-                {row.text.after}
+              <span className="verse-search-ref">
+                {row.reference}
+                {row.original && (
+                  <span
+                    className="verse-search-original"
+                    lang={row.original.lang}
+                    dir={row.original.lang === 'he' ? 'rtl' : 'ltr'}
+                  >
+                    {row.original.word}
+                  </span>
+                )}
               </span>
+              {row.text ? (
+                <span className="verse-search-text">
+                  {row.text.before}
+                  {row.text.match && <mark>{row.text.match}</mark>}
+                  {row.text.after}
+                </span>
+              ) : (
+                <span className="verse-search-text verse-search-gloss">{row.fallback}</span>
+              )}
             </button>
           ))}
         </div>
@@ -193,13 +222,61 @@ export function SearchOverlay({
   );
 }
 
+function StrongsStatus({ listing }: { listing: Extract<Listing, { kind: 'strongs' }> }) {
+  const lang = originalLanguage(listing.strongs);
+  return (
+    <>
+      {occurrenceCountLabel(listing.total)}
+      {listing.lemma ? (
+        <span className="verse-search-lemma" lang={lang} dir={lang === 'he' ? 'rtl' : 'ltr'}>
+          {listing.lemma}
+        </span>
+      ) : (
+        listing.strongs
+      )}
+    </>
+  );
+}
+
 async function loadListing(translation: string, query: string): Promise<Listing> {
-  return { kind: 'verses', query, hits: await quillorn.search(translation, query, SEARCH_LIMIT) };
+  const strongs = strongsOfQuery(query);
+  if (!strongs) {
+    return { kind: 'verses', query, hits: await quillorn.search(translation, query, SEARCH_LIMIT) };
+  }
+  const [concordance, entry] = await Promise.all([
+    quillorn.getConcordance(strongs),
+    // The lemma only names the word in the status line; without it the number does.
+    quillorn.getLexicon(strongs).catch((error: unknown) => {
+      console.warn(`[search] lexicon of ${strongs}: ${messageOf(error)}`);
+      return null;
+    }),
+  ]);
+  return {
+    kind: 'strongs',
+    strongs,
+    lemma: entry?.lemma || null,
+    total: concordance.total,
+    hits: concordance.verses,
+  };
 }
 
 function toRows(listing: Listing | null): Row[] {
   if (!listing) return [];
-  return listing.hits.map((hit) => ({ ...place(hit), text: markFirst(hit.text, listing.query) }));
+  if (listing.kind === 'verses') {
+    return listing.hits.map((hit) => ({
+      ...place(hit),
+      original: null,
+      text: markFirst(hit.text, listing.query),
+      fallback: '',
+    }));
+  }
+  const lang = originalLanguage(listing.strongs);
+  return listing.hits.map((hit) => ({
+    ...place(hit),
+    original: { word: hit.surface, lang },
+    text: hit.text === null ? null : markGloss(hit.text, hit.gloss),
+    fallback: hit.gloss,
+  }));
 }
 
 function place(hit: { osis: string; bookName: string; chapter: number; verse: number }) {
@@ -210,6 +287,10 @@ function place(hit: { osis: string; bookName: string; chapter: number; verse: nu
     verse: hit.verse,
     reference: `${hit.bookName} ${hit.chapter}:${hit.verse}`,
   };
+}
+
+function originalLanguage(strongs: string): string {
+  return strongs.startsWith('H') ? 'he' : 'grc';
 }
 
 function optionId(index: number): string {
