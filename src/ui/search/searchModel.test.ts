@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { markFirst, markGloss, occurrenceCountLabel, resultCountLabel, strongsOfQuery } from './searchModel';
+
+const marked = ({ before, match, after }: { before: string; match: string; after: string }) =>
+  match ? `${before}[${match}]${after}` : before + after;
+
+describe('marking a verse search hit', () => {
+  it.each([
+    [
+      'query in small letters keeps the verse capitals',
+      'The LORD is my shepherd',
+      'lord',
+      'The [LORD] is my shepherd',
+    ],
+    ['query in capitals', 'For God so loved', 'GOD SO', 'For [God so] loved'],
+    ['only the first occurrence', 'love, love, love', 'love', '[love], love, love'],
+    ['inside a word, as the search matches', 'the beginning', 'gin', 'the be[gin]ning'],
+    ['at the very end', 'it is finished', 'finished', 'it is [finished]'],
+    ['no occurrence', 'In the beginning', 'only born', 'In the beginning'],
+    ['query longer than the text', 'Amen', 'Amen.!', 'Amen'],
+    ['a letter that lengthens in small letters', 'İsa said it', 'it', 'İsa said [it]'],
+  ])('%s', (_case, text, query, expected) => {
+    expect(marked(markFirst(text, query))).toBe(expected);
+  });
+
+  it('keeps every letter of the text in its three parts', () => {
+    const { before, match, after } = markFirst('Jesus wept.', 'WEPT');
+    expect([before, match, after]).toEqual(['Jesus ', 'wept', '.']);
+  });
+});
+
+describe('marking the word behind a concordance hit', () => {
+  it.each([
+    ['the gloss as it stands', 'the grace of God', 'grace', 'the [grace] of God'],
+    ['the divine name as the verse writes it', 'Lord Yahweh, the Lord', 'LORD', 'Lord [Yahweh], the Lord'],
+    ['the divine name in a gloss of two', 'the Lord Yahweh says', 'YHWH/God', 'the Lord [Yahweh] says'],
+    ['a gloss "Lord" is not the divine name', 'Lord Yahweh', 'Lord', '[Lord] Yahweh'],
+    ['"LORD" still marks where the verse has no "Yahweh"', 'the LORD is good', 'LORD', 'the [LORD] is good'],
+    [
+      'a gloss of several words',
+      'God said, “Let there be light,”',
+      'God said',
+      '[God said], “Let there be light,”',
+    ],
+    ['the gloss only as a word of its own', 'In the beginning, God', 'in', '[In] the beginning, God'],
+    ['not inside another word', 'Pharisees were amazed', 'I', 'Pharisees were amazed'],
+    [
+      'a form the word does not begin stays unmarked',
+      'the LORD came down',
+      'to come (in)',
+      'the LORD came down',
+    ],
+    [
+      'a word beginning with the first word',
+      'he comes with clouds',
+      'to come (in)',
+      'he [come]s with clouds',
+    ],
+    ['grammar words are passed over', 'and he said to Moses', 'to say', 'and he said to Moses'],
+    ['the word after "of"', 'the Father who sent Him', 'of Him', 'the Father who sent [Him]'],
+    ['bracketed notes never mark', 'he made the heavens', '[Obj.]', 'he made the heavens'],
+    ['an article gloss in angle brackets', 'the light', '<the>', 'the light'],
+    ['alternatives split at the slash', 'a song for David', 'to/for', 'a song [for] David'],
+    ['no word of the gloss in the text', 'Jesus wept.', 'grace', 'Jesus wept.'],
+  ])('%s', (_case, text, gloss, expected) => {
+    expect(marked(markGloss(text, gloss))).toBe(expected);
+  });
+});
+
+describe('a query that names a Strong number', () => {
+  it.each([
+    ['H3068', 'H3068'],
+    ['g26', 'G26'],
+    ['H0430', 'H430'],
+    ['G0976', 'G976'],
+    ['h1254a', 'H1254'],
+    ['H1', 'H1'],
+    ['H0', null],
+    ['H', null],
+    ['H 3068', null],
+    ['X3068', null],
+    ['3068', null],
+    ['H3068ab', null],
+    ['love', null],
+    ['Heb', null],
+  ])('%s → %s', (query, expected) => {
+    expect(strongsOfQuery(query)).toBe(expected);
+  });
+});
+
+describe('status line wording', () => {
+  it.each([
+    [0, '0 results'],
+    [1, '1 result'],
+    [2, '2 results'],
+    [100, '100 results'],
+  ])('%i verses → %s', (count, expected) => {
+    expect(resultCountLabel(count)).toBe(expected);
+  });
+
+  it.each([
+    [6828, '6828 occurrences of '],
+    [1, '1 occurrence of '],
+    [0, '0 occurrences of '],
+  ])('%i occurrences → "%s"', (total, expected) => {
+    expect(occurrenceCountLabel(total)).toBe(expected);
+  });
+});

@@ -1,0 +1,97 @@
+import { normalizeStrongs } from '../../shared/strongs';
+
+/** A verse text cut around its marked stretch; `match` is empty when nothing is marked. */
+export interface MarkedText {
+  before: string;
+  match: string;
+  after: string;
+}
+
+/**
+ * Marks the first place where `query` occurs in `text`, both compared in lower case.
+ * The marked stretch is as long as the query and keeps the text's own letters, so a
+ * query typed in small letters marks "LORD" as the verse spells it.
+ */
+export function markFirst(text: string, query: string): MarkedText {
+  return cut(
+    text,
+    findStretch(text, query, () => true),
+    query.length,
+  );
+}
+
+// An English gloss names a word, so it is looked for where words begin: "in" must not
+// mark the middle of "beginning", nor "I" the first "i" of a verse.
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+// Words that only carry the grammar of a gloss ("to say", "of Him", "the LORD"); the
+// word after them is the one the verse renders.
+const GRAMMAR_WORDS = new Set(['to', 'of', 'the', 'a', 'an']);
+
+// The glosses write the divine name as English Bibles traditionally do ("LORD" in
+// capitals, "YHWH/God"); the World English Bible, whose text the concordance shows,
+// writes it "Yahweh".
+const DIVINE_NAME_GLOSS = /^LORD$|YHWH/;
+const DIVINE_NAME = 'Yahweh';
+
+/**
+ * Marks the English word a concordance hit stands behind: the whole gloss where the
+ * verse has it as words of its own (for the divine name, the verse's "Yahweh"); else
+ * the gloss's first word that is not grammar (bracketed notes such as "[Obj.]" or
+ * "<the>" left out) at the start of a word of the verse, so "to come (in)" marks
+ * "comes"; else nothing.
+ */
+export function markGloss(text: string, gloss: string): MarkedText {
+  const atWordStart = (start: number) => !WORD_CHARACTER.test(text[start - 1] ?? '');
+  const asWord = (word: string) => (start: number) =>
+    atWordStart(start) && !WORD_CHARACTER.test(text[start + word.length] ?? '');
+  const whole = DIVINE_NAME_GLOSS.test(gloss) ? [DIVINE_NAME, gloss.trim()] : [gloss.trim()];
+  for (const candidate of whole) {
+    const start = findStretch(text, candidate, asWord(candidate));
+    if (start >= 0) return cut(text, start, candidate.length);
+  }
+  const word = gloss
+    .replace(/\[[^\]]*\]|<[^>]*>|\([^)]*\)/g, ' ')
+    .split(/[\s/]+/)
+    .find((candidate) => candidate !== '' && !GRAMMAR_WORDS.has(candidate.toLowerCase()));
+  if (!word) return cut(text, -1, 0);
+  return cut(text, findStretch(text, word, atWordStart), word.length);
+}
+
+/** Where `needle` first occurs in `text` in lower case at a place `accept` allows, or -1. */
+function findStretch(text: string, needle: string, accept: (start: number) => boolean): number {
+  const length = needle.length;
+  if (length === 0) return -1;
+  const lower = needle.toLowerCase();
+  // Lower-casing can lengthen a letter ("İ"), so places are found in the text itself.
+  for (let start = 0; start + length <= text.length; start++) {
+    if (text.slice(start, start + length).toLowerCase() === lower && accept(start)) return start;
+  }
+  return -1;
+}
+
+function cut(text: string, start: number, length: number): MarkedText {
+  if (start < 0) return { before: text, match: '', after: '' };
+  return {
+    before: text.slice(0, start),
+    match: text.slice(start, start + length),
+    after: text.slice(start + length),
+  };
+}
+
+const STRONGS_QUERY = /^[HG]0*\d+[A-Z]?$/i;
+
+/** The normalised Strong's number a query names ("g0026" → "G26"), or null for any other query. */
+export function strongsOfQuery(query: string): string | null {
+  if (!STRONGS_QUERY.test(query)) return null;
+  return normalizeStrongs(query) || null;
+}
+
+/** The status line of a verse search that answered `count` rows. */
+export function resultCountLabel(count: number): string {
+  return `${count} result${count === 1 ? '' : 's'}`;
+}
+
+/** The status line of a Strong's number's concordance, before the lemma. */
+export function occurrenceCountLabel(total: number): string {
+  return `${total} ${total === 1 ? 'occurrence' : 'occurrences'} of `;
+}
