@@ -8,9 +8,10 @@ import { BACKEND_ENTRY, startBackend } from '../e2e/backend';
 import { likePattern } from '../src/main/content/contentDb';
 import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
-import { tempDir } from '../src/main/testing/fixtures';
+import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
 import { format, median, timeRounds } from './measure';
 import { benchParsers } from './parsers';
+import { benchReading } from './reading';
 import { benchContentBuild, benchStudyQueries } from './study';
 import { benchUserData } from './userdata';
 
@@ -96,15 +97,25 @@ async function benchColdStart(database: string): Promise<void> {
 async function main(): Promise<void> {
   const database = contentDbPath();
   if (!fs.existsSync(database)) throw new Error(`${database} is missing; run "npm run build:content" first.`);
-  await benchSearch(database);
-  await benchColdStart(database);
-  await benchUserData(database);
-  await benchStudyQueries(database);
-  await benchParsers();
-  await benchContentBuild();
+  const benches: Record<string, () => Promise<void>> = {
+    search: () => benchSearch(database),
+    start: () => benchColdStart(database),
+    userdata: () => benchUserData(database),
+    study: () => benchStudyQueries(database),
+    parsers: () => benchParsers(),
+    build: () => benchContentBuild(),
+    reading: () => benchReading(),
+  };
+  // `npm run bench -- reading search` runs those alone; no names run them all.
+  const chosen = process.argv.slice(2);
+  for (const [name, bench] of Object.entries(benches)) {
+    if (chosen.length === 0 || chosen.includes(name)) await bench();
+  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => removeTempDirs());

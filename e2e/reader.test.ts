@@ -46,24 +46,30 @@ describe('the page in a browser', () => {
     // The token leaves the address bar at once.
     expect(page.url()).toBe(`http://127.0.0.1:${backend.port}/`);
 
-    await page.getByRole('button', { name: 'John', exact: true }).click();
-    await page.getByLabel('Chapter').selectOption('3');
-    const verse = page.locator('li[data-verse="16"]');
+    await page.evaluate(() => window.quillorn.setSetting('primaryVersionId', 'WEB'));
+    await page.reload();
+    await expect.poll(() => page.getByRole('button', { name: 'WEB ▾' }).count()).toBe(1);
+    await page
+      .getByRole('complementary', { name: 'Books' })
+      .getByRole('button', { name: 'John', exact: true })
+      .click();
+    await page.getByLabel('Chapter', { exact: true }).selectOption('3');
+    const verse = page.locator('#v-16');
     await expect
       .poll(() => verse.textContent())
       .toContain('For God so loved the world, that he gave his only born Son');
-    expect(await page.locator('li[data-verse]').count()).toBe(36);
+    expect(await page.locator('.verse').count()).toBe(36);
 
     // A reload keeps the connection: the token stays in this tab's session storage.
     await page.reload();
-    await expect.poll(() => page.locator('li[data-verse]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
     expect(problems).toEqual([]);
   });
 
   it('sends new-window requests to the host and keeps the page as it is', async () => {
     const page = await newPage();
     await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
-    await expect.poll(() => page.locator('li[data-verse]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
     const result = await page.evaluate(() => {
       const opened = window.open('https://example.org/guide');
       window.open('mailto:someone@example.org');

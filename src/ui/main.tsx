@@ -6,7 +6,7 @@ import '@fontsource-variable/noto-serif-hebrew';
 import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { App } from './shell/App';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no root element.');

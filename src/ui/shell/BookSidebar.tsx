@@ -52,22 +52,24 @@ export function BookSidebar({
           </button>
         ))}
       </div>
-      <ul id="book-list" className="book-list" role="tabpanel" aria-labelledby={`tab-${testament}`}>
-        {books.map((book) => (
-          <li key={book.osis}>
-            <button
-              type="button"
-              aria-current={book.osis === activeOsis ? 'true' : undefined}
-              onClick={() => onSelectBook(book)}
-            >
-              <span>{book.name}</span>
-              <span className="muted" aria-hidden="true">
-                {book.chapters}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <div id="book-list" className="book-list" role="tabpanel" aria-labelledby={`tab-${testament}`}>
+        <ul>
+          {books.map((book) => (
+            <li key={book.osis}>
+              <button
+                type="button"
+                aria-current={book.osis === activeOsis ? 'true' : undefined}
+                onClick={() => onSelectBook(book)}
+              >
+                <span>{book.name}</span>
+                <span className="muted" aria-hidden="true">
+                  {book.chapters}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
     </aside>
   );
 }

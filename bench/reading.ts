@@ -1,0 +1,96 @@
+// The reading screen in headless Chromium: how long until John 1's last verse is on
+// screen, against a static page holding the same verses in the same faces (the floor),
+// and how long Next takes to paint the following chapter.
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, startBackend } from '../e2e/backend';
+import { contentDbPath } from '../src/main/paths';
+import { BridgeClient } from '../src/main/testing/bridgeClient';
+import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
+import type { PassageRecord } from '../src/shared/api';
+import { format, median } from './measure';
+
+const TOKEN = 'bench-reading-token';
+const LOADS = 15;
+const NEXTS = 20;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+/** Milliseconds from the start of navigation until the marked element is painted with its faces loaded. */
+async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url);
+  // Scripts go to the page as text: the bundler's helpers do not exist there.
+  return page.evaluate(`(async () => {
+    while (!document.querySelector(${JSON.stringify(selector)}) || document.fonts.status !== 'loaded') {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return performance.now();
+  })()`);
+}
+
+export async function benchReading(): Promise<void> {
+  const backend = await startBackend({
+    QUILLORN_CONTENT_DB: contentDbPath(),
+    QUILLORN_DATA_DIR: tempDir('quillorn-bench-reading-'),
+    QUILLORN_SESSION_TOKEN: TOKEN,
+  });
+  const client = await BridgeClient.connect(backend.port, TOKEN);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const origin = `http://127.0.0.1:${backend.port}`;
+    const verses = await client.value<PassageRecord[]>('getChapter', 'BSB', 'John', 1);
+    const index = await (await fetch(`${origin}/`)).text();
+    const styles = [...index.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0]).join('');
+    const floor = `<!doctype html><html lang="en"><head><meta charset="utf-8">${styles}</head><body>
+      <div class="verses" style="max-width:68ch;margin:24px auto">${verses
+        .map((record) => `<p class="verse" id="v-${record.verse}">${escapeHtml(record.text)}</p>`)
+        .join('')}</div></body></html>`;
+    const page = await browser.newPage({ viewport: { width: 1280, height: 840 } });
+    await page.route(`${origin}/floor.html`, (route) =>
+      route.fulfill({ body: floor, contentType: 'text/html; charset=utf-8' }),
+    );
+    const floors: number[] = [];
+    const apps: number[] = [];
+    for (let round = 0; round < LOADS + 2; round++) {
+      const reference = await timeToPaint(page, `${origin}/floor.html`, `#v-${verses.length}`);
+      await client.value('setSetting', 'lastOsis', 'John');
+      await client.value('setSetting', 'lastChapter', '1');
+      const app = await timeToPaint(page, `${origin}/#token=${TOKEN}`, `#v-${verses.length}`);
+      if (round >= 2) {
+        floors.push(reference);
+        apps.push(app);
+      }
+    }
+    const nexts: number[] = [];
+    for (let step = 0; step < NEXTS; step++) {
+      nexts.push(
+        await page.evaluate<number>(`(async () => {
+          const title = () => document.querySelector('h1')?.textContent;
+          const before = title();
+          const next = [...document.querySelectorAll('button')].find((button) => button.textContent === 'Next →');
+          const start = performance.now();
+          next?.click();
+          while (title() === before || document.querySelector('.reader-main')?.getAttribute('aria-busy') === 'true') {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return performance.now() - start;
+        })()`),
+      );
+    }
+    const app = median(apps);
+    const reference = median(floors);
+    console.log(
+      `reading screen, navigation to John 1:${verses.length} painted: app ${format(app)}, static page ${format(reference)}, ratio ${(app / reference).toFixed(2)}`,
+    );
+    console.log(
+      `reading screen, Next to the following chapter painted: median ${format(median(nexts))} of ${NEXTS}`,
+    );
+  } finally {
+    client.close();
+    await browser.close();
+    await backend.stop();
+  }
+}

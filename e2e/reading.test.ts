@@ -1,0 +1,341 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { contentDbPath } from '../src/main/paths';
+import { BridgeClient } from '../src/main/testing/bridgeClient';
+import { tempDir } from '../src/main/testing/fixtures';
+import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import { expectAccessible, screenshots } from './ui';
+
+// The reading screen in Chromium against the real back end and the shipped texts.
+const TOKEN = 'reading-test-token';
+let backend: RunningBackend;
+let browser: Browser;
+let context: BrowserContext | null = null;
+let problems: string[] = [];
+let bridge: BridgeClient;
+
+beforeAll(async () => {
+  backend = await startBackend({
+    QUILLORN_CONTENT_DB: contentDbPath(),
+    QUILLORN_DATA_DIR: tempDir('quillorn-reading-e2e-'),
+    QUILLORN_SESSION_TOKEN: TOKEN,
+  });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  bridge = await BridgeClient.connect(backend.port, TOKEN);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  expect(problems).toEqual([]);
+  problems = [];
+});
+
+afterAll(async () => {
+  bridge?.close();
+  await browser?.close();
+  if (backend) expect(await backend.stop()).toBe(0);
+});
+
+/** The page at John 1 in BSB, single view; `fresh` keeps whatever the settings hold. */
+async function openApp({ fresh = false } = {}): Promise<Page> {
+  if (!fresh) {
+    for (const [key, value] of [
+      ['primaryVersionId', 'BSB'],
+      ['parallelVersionIds', '["BSB"]'],
+      ['lastOsis', 'John'],
+      ['lastChapter', '1'],
+    ]) {
+      await bridge.value('setSetting', key, value);
+    }
+  }
+  const size = { width: 1280, height: 840 };
+  context = await browser.newContext({ viewport: size });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
+  await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
+  return page;
+}
+
+const call = <T>(page: Page, op: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, list]) =>
+      (window.quillorn as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name as string]?.(
+        ...(list as unknown[]),
+      ),
+    [op, args] as const,
+  ) as Promise<T>;
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
+const books = (page: Page) => page.getByRole('complementary', { name: 'Books' });
+
+async function openChapter(page: Page, book: string, chapter: number): Promise<void> {
+  await books(page)
+    .getByRole('tab', { name: book === 'Genesis' || book === 'Exodus' ? 'Old Testament' : 'New Testament' })
+    .click();
+  await books(page).getByRole('button', { name: book, exact: true }).click();
+  await page.getByLabel('Chapter', { exact: true }).selectOption(String(chapter));
+  await expect.poll(() => heading(page)).toBe(`${book} ${chapter}`);
+  await expect.poll(() => page.getByText('Loading…').count()).toBe(0);
+}
+
+describe('the reading screen', () => {
+  it('starts at John 1 in BSB, single view, with the New Testament listed, and stores the choice', async () => {
+    const page = await openApp({ fresh: true });
+    expect(page.url()).toBe(`http://127.0.0.1:${backend.port}/`);
+    expect(await heading(page)).toBe('John 1');
+    expect(await page.getByRole('button', { name: 'BSB ▾' }).count()).toBe(1);
+    expect(await books(page).getByRole('tab', { name: 'New Testament' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(await page.getByRole('button', { name: 'Single' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Study' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => call(page, 'getSetting', 'primaryVersionId')).toBe('BSB');
+    expect(await call(page, 'getSetting', 'parallelVersionIds')).toBe('["BSB"]');
+    expect(await page.locator('#v-51').textContent()).toContain('I tell you');
+    await expectAccessible(page);
+    await screenshots(page, 'reading-single');
+  });
+
+  it('walks chapters across books and stops at both ends', async () => {
+    const page = await openApp();
+    await openChapter(page, 'Exodus', 1);
+    await page.getByRole('button', { name: '← Previous' }).click();
+    await expect.poll(() => heading(page)).toBe('Genesis 50');
+    expect(await books(page).getByRole('tab', { name: 'Old Testament' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await page.getByLabel('Chapter', { exact: true }).selectOption('1');
+    await expect.poll(() => heading(page)).toBe('Genesis 1');
+    expect(await page.getByRole('button', { name: '← Previous' }).isDisabled()).toBe(true);
+    // The arrow keys turn chapters when no field has the focus.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => heading(page)).toBe('Genesis 2');
+
+    await call(page, 'setSetting', 'lastOsis', 'Rev');
+    await call(page, 'setSetting', 'lastChapter', '22');
+    await page.reload();
+    await expect.poll(() => heading(page)).toBe('Revelation 22');
+    expect(await page.getByRole('button', { name: 'Next →' }).isDisabled()).toBe(true);
+    await call(page, 'setSetting', 'lastChapter', '40');
+    await page.reload();
+    await expect.poll(() => heading(page)).toBe('Revelation 1');
+  });
+
+  it('highlights, annotates and saves a verse, and the marks survive a reload', async () => {
+    const page = await openApp();
+    await openChapter(page, 'John', 3);
+    await page.locator('#v-16 .verse-text').click();
+    const tools = page.getByRole('region', { name: 'Tools for verse 16' });
+    await tools.getByRole('button', { name: 'Highlight Green' }).click();
+    const tint = () => page.locator('#v-16').evaluate((element) => getComputedStyle(element).backgroundColor);
+    await expect.poll(tint).toBe('rgba(16, 185, 129, 0.2)');
+
+    await tools.getByRole('button', { name: '+ Add note' }).click();
+    await tools.getByPlaceholder('Write a note…').fill('  God gave  ');
+    await tools.getByPlaceholder('tags, comma, separated').fill(' faith, , hope ,love,');
+    await tools.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => tools.locator('.note-tags').textContent()).toBe('#faith#hope#love');
+    expect(
+      (await call<{ notes: { body: string; tags: string[] }[] }>(page, 'getAnnotations', 'John', 3)).notes,
+    ).toEqual([expect.objectContaining({ body: 'God gave', tags: ['faith', 'hope', 'love'] })]);
+    await tools.getByRole('button', { name: 'Edit' }).click();
+    await tools.getByPlaceholder('Write a note…').fill('God so loved');
+    await tools.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => tools.locator('.note-body').textContent()).toBe('God so loved');
+
+    await tools.getByRole('button', { name: '☆ Save verse' }).click();
+    await expect.poll(() => tools.getByRole('button', { name: '★ Saved' }).count()).toBe(1);
+    await expectAccessible(page);
+    await screenshots(page, 'reading-verse-tools');
+
+    await page.reload();
+    await expect.poll(tint).toBe('rgba(16, 185, 129, 0.2)');
+    await page.locator('#v-16 .verse-text').click();
+    await page
+      .getByRole('region', { name: 'Tools for verse 16' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect.poll(() => page.locator('#v-16 .has-notes').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Saved', exact: true }).click();
+    const card = page.getByRole('main', { name: 'Saved verses' });
+    await expect.poll(() => card.textContent()).toContain('John 3:16');
+    expect(await card.textContent()).toContain('For God so loved the world');
+    expect(await card.textContent()).toContain('BSB');
+    await expectAccessible(page);
+    await screenshots(page, 'saved');
+  });
+
+  it('saves and highlights a Shift-selected range, keeping saved verses saved', async () => {
+    const page = await openApp();
+    await openChapter(page, 'Luke', 2);
+    await call(page, 'saveVerse', 'Luke', 2, 4, 'BSB', 'already');
+    await page.reload();
+    await expect.poll(() => page.locator('#v-4 .saved-star').count()).toBe(1);
+    await page.locator('#v-3 .verse-text').click();
+    await page.locator('#v-6 .verse-text').click({ modifiers: ['Shift'] });
+    const bar = page.getByRole('toolbar', { name: 'Selected Luke 2:3–6' });
+    await bar.getByRole('button', { name: '☆ Save all' }).click();
+    await expect
+      .poll(async () => (await call<{ saved: number[] }>(page, 'getAnnotations', 'Luke', 2)).saved.sort())
+      .toEqual([3, 4, 5, 6]);
+    expect(
+      (await call<{ text: string }[]>(page, 'getSavedVerses')).find((verse) => verse.text === 'already'),
+    ).toBeTruthy();
+
+    await page.locator('#v-7 .verse-text').click();
+    await page.locator('#v-9 .verse-text').click({ modifiers: ['Shift'] });
+    await page.getByRole('toolbar').getByRole('button', { name: 'Highlight Blue' }).click();
+    await expect
+      .poll(async () =>
+        (
+          await call<{ highlights: { verse: number; color: string }[] }>(page, 'getAnnotations', 'Luke', 2)
+        ).highlights
+          .map((mark) => `${mark.verse}:${mark.color}`)
+          .sort(),
+      )
+      .toEqual(['7:blue', '8:blue', '9:blue']);
+  });
+
+  it('compares WEB and KJV row by row', async () => {
+    const page = await openApp();
+    await call(page, 'setSetting', 'parallelVersionIds', '["WEB","KJV"]');
+    await page.reload();
+    await openChapter(page, 'Luke', 17);
+    await page.getByRole('button', { name: 'Parallel' }).click();
+    const rows = page.locator('table.parallel tbody tr');
+    await expect.poll(() => rows.count()).toBe(37);
+    // The WEB has no Luke 17:36; its cell stays empty while the KJV reads.
+    const row36 = page.locator('#v-36 td');
+    expect(await row36.nth(0).textContent()).toBe('');
+    expect(await row36.nth(1).textContent()).toContain('Two men shall be in the field');
+    expect(await page.getByRole('button', { name: /^Remove .* from comparison$/ }).count()).toBe(2);
+    await expectAccessible(page);
+    await screenshots(page, 'reading-parallel');
+    await page.getByRole('button', { name: 'Remove KJV from comparison' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /from comparison$/ }).count()).toBe(0);
+  });
+
+  it('chooses versions in the picker, and a quick change of mind shows only the last one', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'BSB ▾' }).click();
+    const dialog = page.getByRole('dialog');
+    // It opens on the current version's language.
+    expect(await dialog.getByRole('button', { name: '← Languages' }).count()).toBe(1);
+    expect(
+      await dialog.getByRole('option', { name: /Berean Standard Bible/ }).getAttribute('aria-current'),
+    ).toBe('true');
+    await page.keyboard.type('king');
+    await expect.poll(() => dialog.getByRole('option').count()).toBe(1);
+    await expectAccessible(page);
+    await screenshots(page, 'picker-versions');
+    await dialog.getByRole('button', { name: '← Languages' }).click();
+    const search = dialog.getByRole('combobox');
+    expect(await search.inputValue()).toBe('');
+    expect(await search.getAttribute('placeholder')).toBe('Search languages…');
+    await search.fill('span');
+    await expect
+      .poll(() => dialog.getByRole('option').allTextContents())
+      .toEqual([expect.stringMatching(/^Spanish/)]);
+    await screenshots(page, 'picker-languages');
+    await dialog.getByRole('option', { name: /^Spanish/ }).click();
+    await dialog.getByRole('option', { name: /Reina/ }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'RV1909 ▾' }).count()).toBe(1);
+    expect(await heading(page)).toBe('John 1');
+    await expect.poll(() => page.locator('#v-1').textContent()).toContain('el principio era el Verbo');
+    await screenshots(page, 'reading-rv1909');
+
+    // KJV, then at once WEB: whatever order the answers come in, WEB's text stays.
+    for (const name of [/King James/, /World English Bible/]) {
+      await page.getByRole('button', { name: / ▾$/ }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '← Languages' }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('option', { name: /^English/ })
+        .click();
+      await page.getByRole('dialog').getByRole('option', { name }).click();
+    }
+    await expect.poll(() => page.getByRole('button', { name: 'WEB ▾' }).count()).toBe(1);
+    await expect.poll(() => page.locator('#v-14').textContent()).toContain('The Word became flesh');
+  });
+
+  it('bookmarks the chapter on show and jumps back to it', async () => {
+    const page = await openApp();
+    await openChapter(page, 'Romans', 8);
+    await page.getByRole('button', { name: 'Bookmarks', exact: true }).click();
+    const menu = page.getByRole('region', { name: 'Bookmarks menu' });
+    await menu.getByRole('button', { name: 'Bookmark Romans 8' }).click();
+    await expect.poll(() => menu.locator('.bookmarks-toggle').textContent()).toContain('Remove bookmark');
+    await expectAccessible(page);
+    await screenshots(page, 'bookmarks');
+    await page.keyboard.press('Escape');
+    expect(await menu.count()).toBe(0);
+    await openChapter(page, 'John', 3);
+    await page.getByRole('button', { name: 'Bookmarks', exact: true }).click();
+    await menu.getByRole('button', { name: 'Romans 8', exact: true }).click();
+    await expect.poll(() => heading(page)).toBe('Romans 8');
+    expect(await menu.count()).toBe(0);
+  });
+
+  it('searches the WEB and opens a found verse centred and ringed', async () => {
+    const page = await openApp();
+    await openChapter(page, 'Romans', 1);
+    const field = page.getByRole('combobox', { name: 'Search the Bible' });
+    const panel = page.locator('.verse-search-panel');
+    await field.fill('o');
+    await page.waitForTimeout(400);
+    expect(await panel.isVisible()).toBe(false);
+    await field.fill('only born');
+    await expect.poll(() => page.locator('.verse-search-status').textContent()).toBe('9 results');
+    expect(await page.locator('.verse-search-result mark').first().textContent()).toBe('only born');
+    await expectAccessible(page);
+    await screenshots(page, 'search-results');
+    await page.getByRole('option', { name: /^John 3:16/ }).click();
+    await expect.poll(() => heading(page)).toBe('John 3');
+    const target = page.locator('#v-16');
+    await expect.poll(() => target.getAttribute('class')).toContain('is-target');
+    expect(await books(page).getByRole('tab', { name: 'New Testament' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    // Centred in the reader once the scrolling settles.
+    await expect
+      .poll(async () => {
+        const verse = await target.boundingBox();
+        const pane = await page.locator('.reader-pane').boundingBox();
+        return verse && pane ? Math.abs(verse.y + verse.height / 2 - (pane.y + pane.height / 2)) : 999;
+      })
+      .toBeLessThan(40);
+
+    await field.fill('H3068');
+    await expect
+      .poll(() => page.locator('.verse-search-status').textContent())
+      .toMatch(/^\d[\d,]* occurrences of /);
+    await screenshots(page, 'search-strongs');
+    await page.locator('.verse-search-result').first().click();
+    await expect.poll(() => heading(page)).toBe('Genesis 2');
+  });
+
+  it('opens footnotes in place and the commentary with its labels', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'BSB ▾' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('option', { name: /World English Bible/ })
+      .click();
+    await openChapter(page, 'Genesis', 1);
+    const marker = page.locator('.footnote-marker').first();
+    await marker.click();
+    expect(await page.locator('.footnote-open').count()).toBe(1);
+    await marker.click();
+    expect(await page.locator('.footnote-open').count()).toBe(0);
+    const toggle = page.getByRole('button', { name: /In-depth commentary · Matthew Henry/ });
+    await toggle.click();
+    expect(await page.locator('.commentary-body h3').first().textContent()).toBe('Introduction');
+    expect(await page.locator('.commentary-body h3').nth(1).textContent()).toMatch(/^Verses? \d+(–\d+)?$/);
+  });
+});

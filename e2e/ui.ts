@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The serious and critical findings of an accessibility scan of the page as it stands. */
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  expect(await seriousViolations(page, include)).toEqual([]);
+}
+
+/**
+ * Screenshots for a person to look at: written only when QUILLORN_SCREENSHOTS names
+ * a folder, at both window sizes the app is designed for.
+ */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  const folder = process.env.QUILLORN_SCREENSHOTS;
+  if (!folder) return;
+  fs.mkdirSync(folder, { recursive: true });
+  const size = page.viewportSize();
+  for (const [width, height] of [
+    [1280, 840],
+    [960, 600],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
+  }
+  if (size) await page.setViewportSize(size);
+}

@@ -1,0 +1,633 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type {
+  Bookmark,
+  ChapterAnnotations,
+  CommentaryBlock,
+  Footnote,
+  Note,
+  PassageRecord,
+  Testament,
+  VersionEntry,
+} from '../../shared/api';
+import { BOOKS, type CanonBook, getBook } from '../../shared/canon';
+import { APP_NAME, COMMENTARY_SOURCE } from '../../shared/config';
+import { pickDefaultVersion } from '../../shared/versions';
+import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
+import { createRunCounter, messageOf } from '../components/useLoad';
+import { useMediaQuery } from '../components/useMediaQuery';
+import { quillorn } from '../quillorn';
+import { ReaderPane } from '../reader/ReaderPane';
+import { mergeParallel, type ParallelRow } from '../reader/readerModel';
+import { SavedPage } from '../saved/SavedPage';
+import { SearchOverlay } from '../search/SearchOverlay';
+import { VersionPicker } from '../versions/VersionPicker';
+import { BookmarksMenu } from './BookmarksMenu';
+import { BookSidebar } from './BookSidebar';
+import { ComingSoon } from './ComingSoon';
+import { BookEmblem, PanelIcon, RibbonIcon } from './icons';
+import { NavRail, SCREENS, type ScreenKey } from './NavRail';
+import { ShortcutsHelp } from './ShortcutsHelp';
+import { useChapterCache } from './useChapterCache';
+import { useShortcuts } from './useShortcuts';
+import './App.css';
+
+type ViewMode = 'single' | 'parallel';
+
+const EMPTY_ANNOTATIONS: ChapterAnnotations = { highlights: [], notes: [], saved: [] };
+const JOHN = getBook('John') as CanonBook;
+
+interface ChapterNotes {
+  text: string | null;
+  generating: boolean;
+  error: string | null;
+}
+
+/** What the screens not built yet are for, shown on their honest placeholder. */
+const COMING: Partial<Record<ScreenKey, string>> = {
+  plans: 'Reading plans with templates and daily progress.',
+  diary: 'A reading diary linked to the chapters you read.',
+  reminders: 'Daily reading reminders, shown as desktop notifications.',
+  memorize: 'A memorization deck with spaced review.',
+  reference: 'Bible dictionaries and the topical index.',
+  ask: 'An AI assistant that answers with cited sources.',
+  settings: 'Keys for online versions, backup and sync, and the credits of the shipped texts.',
+};
+
+function groupByVerse<T extends { verse: number }>(items: readonly T[]): Map<number, T[]> {
+  const byVerse = new Map<number, T[]>();
+  for (const item of items) {
+    const list = byVerse.get(item.verse);
+    if (list) list.push(item);
+    else byVerse.set(item.verse, [item]);
+  }
+  return byVerse;
+}
+
+/** The application shell: the reading position, the version choice, the active screen and the chapter's data. */
+export function App() {
+  const [activeBook, setActiveBook] = useState<CanonBook>(JOHN);
+  const [chapter, setChapter] = useState(1);
+  const [testament, setTestament] = useState<Testament>('NT');
+  const [primaryId, setPrimaryId] = useState('');
+  const [parallelIds, setParallelIds] = useState<string[]>([]);
+  const [viewMode, setViewMode] = useState<ViewMode>('single');
+  const [pickerMode, setPickerMode] = useState<ViewMode>('single');
+  const [view, setView] = useState<string>('read');
+  const [verses, setVerses] = useState<readonly PassageRecord[]>([]);
+  const [parallelRows, setParallelRows] = useState<readonly ParallelRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [selectedVerse, setSelectedVerse] = useState<number | null>(null);
+  const [highlightVerse, setHighlightVerse] = useState<number | null>(null);
+  const [annotations, setAnnotations] = useState<ChapterAnnotations>(EMPTY_ANNOTATIONS);
+  const [footnotes, setFootnotes] = useState<readonly Footnote[]>([]);
+  const [commentary, setCommentary] = useState<readonly CommentaryBlock[]>([]);
+  const [chapterNotes, setChapterNotes] = useState<ChapterNotes>({
+    text: null,
+    generating: false,
+    error: null,
+  });
+  const [catalogue, setCatalogue] = useState<readonly VersionEntry[]>([]);
+  const [showPicker, setShowPicker] = useState(false);
+  const [bookmarks, setBookmarks] = useState<readonly Bookmark[]>([]);
+  const [showBookmarks, setShowBookmarks] = useState(false);
+  const [showStudy, setShowStudy] = useState(true);
+  const [hydrated, setHydrated] = useState(false);
+  const [showHelp, setShowHelp] = useState(false);
+  const bookmarksButton = useRef<HTMLButtonElement>(null);
+  // A narrow window keeps the text measure: the book list folds into a drawer.
+  const narrow = useMediaQuery('(max-width: 1100px)');
+  const [booksOpen, setBooksOpen] = useState(false);
+  const booksButton = useRef<HTMLButtonElement>(null);
+  const booksDrawer = useRef<HTMLDivElement>(null);
+  const drawerShown = narrow && booksOpen;
+  useEscapeToClose(drawerShown, () => setBooksOpen(false));
+  useOutsidePress(drawerShown, [booksButton, booksDrawer], () => setBooksOpen(false));
+  const chapters = useChapterCache();
+
+  const osis = activeBook.osis;
+
+  const loadCatalogue = useCallback(() => {
+    quillorn.getYvVersions().then(setCatalogue, () => setCatalogue([]));
+  }, []);
+
+  // Start-up: every stored choice is asked for at once.
+  useEffect(() => {
+    loadCatalogue();
+    quillorn.getSetting('primaryVersionId').then(
+      (id) => {
+        if (id) setPrimaryId(id);
+      },
+      () => {},
+    );
+    quillorn.getSetting('parallelVersionIds').then(
+      (text) => {
+        if (!text) return;
+        try {
+          const ids: unknown = JSON.parse(text);
+          if (Array.isArray(ids) && ids.length > 0 && ids.every((id) => typeof id === 'string'))
+            setParallelIds(ids);
+        } catch {
+          // Text that is not a list of ids is ignored, as if nothing were stored.
+        }
+      },
+      () => {},
+    );
+    Promise.all([quillorn.getSetting('lastOsis'), quillorn.getSetting('lastChapter')])
+      .then(([storedOsis, storedChapter]) => {
+        const book = storedOsis ? getBook(storedOsis) : undefined;
+        if (!book) return;
+        const number = storedChapter ? Number.parseInt(storedChapter, 10) : 1;
+        setActiveBook(book);
+        setTestament(book.testament);
+        setChapter(Number.isInteger(number) && number >= 1 && number <= book.chapters ? number : 1);
+      })
+      .catch(() => {})
+      .finally(() => setHydrated(true));
+    quillorn.getBookmarks().then(setBookmarks, () => {});
+    quillorn.getSetting('showStudyPanel').then(
+      (value) => setShowStudy(value !== '0'),
+      () => {},
+    );
+  }, [loadCatalogue]);
+
+  useEffect(() => {
+    if (!hydrated) return;
+    void quillorn.setSetting('lastOsis', osis).catch(() => {});
+    void quillorn.setSetting('lastChapter', String(chapter)).catch(() => {});
+  }, [hydrated, osis, chapter]);
+
+  useEffect(() => {
+    if (primaryId) void quillorn.setSetting('primaryVersionId', primaryId).catch(() => {});
+  }, [primaryId]);
+
+  useEffect(() => {
+    if (parallelIds.length > 0)
+      void quillorn.setSetting('parallelVersionIds', JSON.stringify(parallelIds)).catch(() => {});
+  }, [parallelIds]);
+
+  // A new catalogue keeps the choices it still lists and replaces the others by the default.
+  useEffect(() => {
+    if (catalogue.length === 0) return;
+    const valid = (id: string) => catalogue.some((entry) => entry.id === id);
+    const fallback = pickDefaultVersion(catalogue);
+    setPrimaryId((id) => (id && valid(id) ? id : fallback));
+    setParallelIds((ids) => {
+      const kept = ids.filter(valid);
+      return kept.length > 0 ? (kept.length === ids.length ? ids : kept) : [fallback];
+    });
+  }, [catalogue]);
+
+  const chapterRuns = useMemo(createRunCounter, []);
+  const columnIds = useMemo(
+    () => (parallelIds.length > 0 ? parallelIds : primaryId ? [primaryId] : []),
+    [parallelIds, primaryId],
+  );
+
+  useEffect(() => {
+    if (!primaryId) return;
+    const current = chapterRuns.start();
+    setLoading(true);
+    setError(null);
+    if (viewMode === 'single') {
+      chapters.get(primaryId, osis, chapter).then(
+        (answer) => {
+          if (!current()) return;
+          setVerses(answer);
+          setLoading(false);
+          chapters.prefetchAround(primaryId, activeBook, chapter);
+        },
+        (failure: unknown) => {
+          if (!current()) return;
+          setError(messageOf(failure));
+          setLoading(false);
+        },
+      );
+    } else {
+      Promise.all(columnIds.map((id) => chapters.get(id, osis, chapter))).then(
+        (answers) => {
+          if (!current()) return;
+          setParallelRows(
+            mergeParallel(Object.fromEntries(columnIds.map((id, index) => [id, answers[index]])), columnIds),
+          );
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!current()) return;
+          setError(messageOf(failure));
+          setLoading(false);
+        },
+      );
+    }
+  }, [viewMode, primaryId, columnIds, osis, chapter, activeBook, chapterRuns, chapters]);
+
+  const annotationRuns = useMemo(createRunCounter, []);
+  const reloadAnnotations = useCallback(() => {
+    const current = annotationRuns.start();
+    quillorn.getAnnotations(osis, chapter).then(
+      (answer) => {
+        if (current()) setAnnotations(answer);
+      },
+      () => {},
+    );
+  }, [annotationRuns, osis, chapter]);
+  useEffect(reloadAnnotations, [reloadAnnotations]);
+
+  useEffect(() => {
+    if (!primaryId) return;
+    let current = true;
+    quillorn.getFootnotes(primaryId, osis, chapter).then(
+      (answer) => current && setFootnotes(answer),
+      () => current && setFootnotes([]),
+    );
+    return () => {
+      current = false;
+    };
+  }, [primaryId, osis, chapter]);
+
+  useEffect(() => {
+    let current = true;
+    quillorn.getCommentary(COMMENTARY_SOURCE, osis, chapter).then(
+      (answer) => current && setCommentary(answer),
+      () => current && setCommentary([]),
+    );
+    return () => {
+      current = false;
+    };
+  }, [osis, chapter]);
+
+  const label = `${activeBook.name} ${chapter}`;
+  const notesRuns = useMemo(createRunCounter, []);
+  useEffect(() => {
+    const current = notesRuns.start();
+    setChapterNotes({ text: null, generating: false, error: null });
+    quillorn.getChapterNotes(osis, chapter, label, false).then(
+      (text) => {
+        if (current()) setChapterNotes((notes) => ({ ...notes, text }));
+      },
+      () => {},
+    );
+  }, [notesRuns, osis, chapter, label]);
+
+  const generateNotes = () => {
+    const current = notesRuns.start();
+    setChapterNotes((notes) => ({ ...notes, generating: true, error: null }));
+    quillorn.getChapterNotes(osis, chapter, label, true).then(
+      (text) => {
+        if (current()) setChapterNotes({ text, generating: false, error: null });
+      },
+      (failure: unknown) => {
+        if (current())
+          setChapterNotes((notes) => ({ ...notes, generating: false, error: messageOf(failure) }));
+      },
+    );
+  };
+
+  const current = catalogue.find((entry) => entry.id === primaryId);
+  const currentName = current?.name ?? '—';
+  const currentAbbr = current?.abbr ?? '—';
+  const columns = useMemo(
+    () =>
+      columnIds.map((id) => {
+        const entry = catalogue.find((item) => item.id === id);
+        return { key: id, abbr: entry?.abbr ?? '—', name: entry?.name ?? id };
+      }),
+    [columnIds, catalogue],
+  );
+
+  const highlights = useMemo(
+    () => new Map(annotations.highlights.map((highlight) => [highlight.verse, highlight.color])),
+    [annotations],
+  );
+  const notesByVerse = useMemo(() => groupByVerse(annotations.notes), [annotations]);
+  const savedVerses = useMemo(() => new Set(annotations.saved), [annotations]);
+  const footnotesByVerse = useMemo(() => groupByVerse(footnotes), [footnotes]);
+
+  const bookIndex = BOOKS.findIndex((book) => book.osis === osis);
+  const atStart = bookIndex === 0 && chapter === 1;
+  const atEnd = bookIndex === BOOKS.length - 1 && chapter === activeBook.chapters;
+  const isBookmarked = bookmarks.some((mark) => mark.osis === osis && mark.chapter === chapter);
+
+  const clearMarks = () => {
+    setHighlightVerse(null);
+    setSelectedVerse(null);
+  };
+  const goTo = (book: CanonBook, number: number) => {
+    setActiveBook(book);
+    setTestament(book.testament);
+    setChapter(number);
+  };
+  const goPrev = () => {
+    clearMarks();
+    if (chapter > 1) setChapter(chapter - 1);
+    else if (bookIndex > 0) {
+      const previous = BOOKS[bookIndex - 1] as CanonBook;
+      goTo(previous, previous.chapters);
+    }
+  };
+  const goNext = () => {
+    clearMarks();
+    if (chapter < activeBook.chapters) setChapter(chapter + 1);
+    else if (bookIndex < BOOKS.length - 1) goTo(BOOKS[bookIndex + 1] as CanonBook, 1);
+  };
+  const navigateTo = (target: string, number: number, verse: number) => {
+    const book = getBook(target);
+    if (!book) return;
+    goTo(book, number);
+    setHighlightVerse(verse);
+  };
+  const openReading = (target: string, number: number, verse?: number) => {
+    const book = getBook(target);
+    if (!book) return;
+    setView('read');
+    goTo(book, number);
+    setSelectedVerse(null);
+    setHighlightVerse(verse ?? null);
+  };
+
+  /** Awaits one change, then reloads the chapter's annotations; a failure changes nothing on screen. */
+  const annotate = (change: () => Promise<unknown>) => {
+    change().then(reloadAnnotations, () => {});
+  };
+  const toggleSave = (verse: number) =>
+    annotate(() =>
+      savedVerses.has(verse)
+        ? quillorn.unsaveVerse(osis, chapter, verse)
+        : quillorn.saveVerse(
+            osis,
+            chapter,
+            verse,
+            currentAbbr,
+            verses.find((record) => record.verse === verse)?.text ?? '',
+          ),
+    );
+  const reloadBookmarks = () => quillorn.getBookmarks().then(setBookmarks, () => {});
+  const toggleBookmark = () =>
+    (isBookmarked ? quillorn.removeBookmark(osis, chapter) : quillorn.addBookmark(osis, chapter)).then(
+      reloadBookmarks,
+      () => {},
+    );
+
+  const onPickVersion = (id: string) => {
+    if (pickerMode === 'parallel') setParallelIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+    else setPrimaryId(id);
+  };
+  const removeParallel = (id: string) =>
+    setParallelIds((ids) => (columnIds.length > 1 ? ids.filter((item) => item !== id) : ids));
+  const toggleStudy = () => {
+    const next = !showStudy;
+    setShowStudy(next);
+    void quillorn.setSetting('showStudyPanel', next ? '1' : '0').catch(() => {});
+  };
+
+  useShortcuts({
+    reading: view === 'read',
+    onPrev: () => !atStart && goPrev(),
+    onNext: () => !atEnd && goNext(),
+    onSearch: () => document.getElementById('verse-search')?.focus(),
+    onHelp: () => setShowHelp(true),
+  });
+
+  const screen =
+    SCREENS.find((entry) => entry.key === view) ?? (SCREENS[SCREENS.length - 1] as (typeof SCREENS)[number]);
+  const reading = view === 'read';
+
+  return (
+    <div className="app">
+      <header className="app-header">
+        <div className="brand">
+          <BookEmblem />
+          <span>{APP_NAME}</span>
+        </div>
+        {reading ? (
+          <div className="header-tools">
+            {narrow && (
+              <button
+                ref={booksButton}
+                type="button"
+                className="header-button"
+                aria-expanded={booksOpen}
+                aria-controls="books-drawer"
+                onClick={() => setBooksOpen((open) => !open)}
+              >
+                Books
+              </button>
+            )}
+            {viewMode === 'single' ? (
+              <button
+                type="button"
+                className="version-button"
+                title="Choose a version"
+                onClick={() => {
+                  setPickerMode('single');
+                  setShowPicker(true);
+                }}
+              >
+                <span
+                  className={`status-dot${loading ? ' is-loading' : error ? ' is-error' : ''}`}
+                  aria-hidden="true"
+                />
+                {current ? current.abbr : 'Version'} ▾
+              </button>
+            ) : (
+              <ul className="column-chips" aria-label="Compared versions">
+                {columns.map((column) => (
+                  <li key={column.key} className="chip" title={column.name}>
+                    <span>{column.abbr}</span>
+                    {columns.length > 1 && (
+                      <button
+                        type="button"
+                        title="Remove from comparison"
+                        aria-label={`Remove ${column.abbr} from comparison`}
+                        onClick={() => removeParallel(column.key)}
+                      >
+                        ×
+                      </button>
+                    )}
+                  </li>
+                ))}
+                <li>
+                  <button
+                    type="button"
+                    className="button-quiet"
+                    title="Add a version to compare"
+                    onClick={() => {
+                      setPickerMode('parallel');
+                      setShowPicker(true);
+                    }}
+                  >
+                    + Add
+                  </button>
+                </li>
+              </ul>
+            )}
+            <fieldset className="segmented">
+              <legend className="visually-hidden">View</legend>
+              {(['single', 'parallel'] as const).map((mode) => (
+                <button
+                  key={mode}
+                  type="button"
+                  aria-pressed={viewMode === mode}
+                  onClick={() => setViewMode(mode)}
+                >
+                  {mode === 'single' ? 'Single' : 'Parallel'}
+                </button>
+              ))}
+            </fieldset>
+            <div className="bookmarks-anchor">
+              <button
+                ref={bookmarksButton}
+                type="button"
+                className="header-button"
+                title="Bookmarks"
+                aria-label="Bookmarks"
+                aria-expanded={showBookmarks}
+                onClick={() => setShowBookmarks((open) => !open)}
+              >
+                <RibbonIcon filled={isBookmarked} /> ▾
+              </button>
+              {showBookmarks && (
+                <BookmarksMenu
+                  bookmarks={bookmarks as Bookmark[]}
+                  isBookmarked={isBookmarked}
+                  currentLabel={label}
+                  onToggle={toggleBookmark}
+                  onJump={(target, number) => openReading(target, number)}
+                  onRemove={(target, number) => {
+                    quillorn.removeBookmark(target, number).then(reloadBookmarks, () => {});
+                  }}
+                  onClose={() => setShowBookmarks(false)}
+                  anchor={bookmarksButton}
+                />
+              )}
+            </div>
+            <button
+              type="button"
+              className="header-button"
+              title={showStudy ? 'Hide study panel' : 'Show study panel'}
+              aria-pressed={showStudy}
+              onClick={toggleStudy}
+            >
+              <PanelIcon /> Study
+            </button>
+            <div className="header-search">
+              <SearchOverlay translation="WEB" onNavigate={navigateTo} />
+            </div>
+          </div>
+        ) : (
+          <span className="header-screen">{screen.label}</span>
+        )}
+      </header>
+
+      <div className="app-body">
+        <NavRail view={view} onChoose={setView} />
+        {reading ? (
+          <div className="reading-screen">
+            {(!narrow || booksOpen) && (
+              <div id="books-drawer" ref={booksDrawer} className={narrow ? 'books-drawer' : 'books-docked'}>
+                <BookSidebar
+                  testament={testament}
+                  activeOsis={osis}
+                  onTestament={setTestament}
+                  onSelectBook={(book) => {
+                    setActiveBook(book);
+                    setChapter(1);
+                    clearMarks();
+                    setBooksOpen(false);
+                  }}
+                />
+              </div>
+            )}
+            <main className="reading-main" aria-label="Reader">
+              <ReaderPane
+                mode={viewMode}
+                bookName={activeBook.name}
+                chapter={chapter}
+                chapterCount={activeBook.chapters}
+                atStart={atStart}
+                atEnd={atEnd}
+                loading={loading}
+                error={error}
+                highlightVerse={highlightVerse}
+                verses={verses}
+                translationName={currentName}
+                translationAbbr={currentAbbr}
+                rows={parallelRows}
+                columns={columns}
+                footnotes={footnotes}
+                footnotesByVerse={footnotesByVerse}
+                commentary={commentary}
+                notes={chapterNotes.text}
+                notesLoading={chapterNotes.generating}
+                notesError={chapterNotes.error}
+                highlights={highlights}
+                notesByVerse={notesByVerse}
+                savedVerses={savedVerses}
+                selectedVerse={selectedVerse}
+                onChapterChange={(number) => {
+                  setChapter(number);
+                  clearMarks();
+                }}
+                onPrev={goPrev}
+                onNext={goNext}
+                onGenerateNotes={generateNotes}
+                onSelectVerse={(verse) => setSelectedVerse((selected) => (selected === verse ? null : verse))}
+                onSetHighlight={(verse, color) =>
+                  annotate(() => quillorn.setHighlight(osis, chapter, verse, color))
+                }
+                onClearHighlight={(verse) => annotate(() => quillorn.removeHighlight(osis, chapter, verse))}
+                onAddNote={(verse, body, tags) =>
+                  annotate(() => quillorn.addNote(osis, chapter, verse, body, tags))
+                }
+                onUpdateNote={(note: Note, body, tags) =>
+                  annotate(() => quillorn.updateNote(note.id, body, tags))
+                }
+                onDeleteNote={(note: Note) => annotate(() => quillorn.deleteNote(note.id))}
+                onToggleSave={toggleSave}
+                onMemorizePassage={(first, last, text) => {
+                  void quillorn.memoryAdd(osis, chapter, first, last, currentAbbr, text).catch(() => {});
+                }}
+              />
+            </main>
+            {showStudy && (
+              <aside className="study-panel" aria-label="Study panel">
+                <h2>Study</h2>
+                <p className="muted">
+                  Cross-references, the Hebrew and Greek words and the guides for {label} will show here in a
+                  later version of Quillorn.
+                </p>
+              </aside>
+            )}
+          </div>
+        ) : view === 'saved' ? (
+          <main className="page-main" aria-label="Saved verses">
+            <SavedPage openReading={openReading} />
+          </main>
+        ) : (
+          <main className="page-main" aria-label={screen.label}>
+            <ComingSoon title={screen.label} what={COMING[screen.key] ?? ''} />
+          </main>
+        )}
+      </div>
+
+      <footer className="app-footer">
+        <span>{APP_NAME}</span>
+        {reading && (
+          <span className="muted">
+            {label} · {currentAbbr}
+          </span>
+        )}
+      </footer>
+
+      {showPicker && (
+        <VersionPicker
+          versions={catalogue as VersionEntry[]}
+          currentId={pickerMode === 'single' ? primaryId : ''}
+          onPick={onPickVersion}
+          onClose={() => setShowPicker(false)}
+        />
+      )}
+      {showHelp && <ShortcutsHelp onClose={() => setShowHelp(false)} />}
+    </div>
+  );
+}
