@@ -340,6 +340,11 @@ export interface UpdateEvent {
 export type QuillornApi = {
   readonly [K in OperationName]: (...args: Parameters<Operations[K]>) => Promise<ReturnType<Operations[K]>>;
 } & {
+  /** Registers a handler for one pushed event; the returned function ends exactly this subscription. */
+  readonly on: <E extends keyof PushedEvents>(
+    event: E,
+    handler: (payload: PushedEvents[E]) => void,
+  ) => () => void;
   /** Registers a callback for update events; the returned function ends exactly this subscription. */
   readonly onUpdateEvent: (callback: (event: UpdateEvent) => void) => () => void;
 };

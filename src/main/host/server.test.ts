@@ -3,12 +3,13 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { UNAUTHORIZED_CLOSE } from '../../shared/wire';
 import { useContentDbPath } from '../content/contentDb';
 import { allOperations } from '../operations';
 import { OperationRegistry } from '../registry';
 import { BridgeClient } from '../testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
-import { ACTIVATION_HEADER, HostServer, UNAUTHORIZED_CLOSE } from './server';
+import { ACTIVATION_HEADER, HostServer } from './server';
 
 const TOKEN = 'test-token-for-the-bridge';
 const SECRET = 'activation-secret';

@@ -3,16 +3,22 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import type { PushedEvents } from '../../shared/api';
+import {
+  type AnswerFrame,
+  BRIDGE_PATH,
+  type CallId,
+  type EventFrame,
+  type ReadyFrame,
+  type ServerFrame,
+  UNAUTHORIZED_CLOSE,
+} from '../../shared/wire';
 import { errorText, type Logger } from '../log';
 import type { OperationRegistry } from '../registry';
 import { secretsEqual } from './secrets';
 import { resolveStaticFile } from './staticFiles';
 
-export const BRIDGE_PATH = '/bridge';
 export const ACTIVATE_PATH = '/activate';
 export const ACTIVATION_HEADER = 'x-quillorn-activation';
-/** Close code for a socket whose first frame is not the right hello. */
-export const UNAUTHORIZED_CLOSE = 4401;
 
 const HELLO_TIMEOUT_MS = 10_000;
 const MAX_FRAME_BYTES = 32 * 1024 * 1024;
@@ -68,7 +74,7 @@ export class HostServer {
 
   /** Sends a pushed event to every connected page; with none connected it is dropped. */
   push<E extends keyof PushedEvents>(event: E, payload: PushedEvents[E]): void {
-    const frame = JSON.stringify({ event, payload });
+    const frame = frameText({ event, payload } as EventFrame);
     for (const socket of this.ready) {
       if (socket.readyState === WebSocket.OPEN) socket.send(frame);
     }
@@ -205,7 +211,7 @@ export class HostServer {
         greeted = true;
         clearTimeout(helloTimer);
         this.ready.add(client);
-        client.send(JSON.stringify({ ready: true }));
+        client.send(frameText({ ready: true } satisfies ReadyFrame));
         return;
       }
       void this.handleFrame(client, isBinary ? null : parseFrame(data));
@@ -217,8 +223,9 @@ export class HostServer {
       this.options.onOpenExternal(frame.open);
       return;
     }
-    const id = frame && (typeof frame.id === 'number' || typeof frame.id === 'string') ? frame.id : null;
-    let reply: Record<string, unknown>;
+    const id: CallId | null =
+      frame && (typeof frame.id === 'number' || typeof frame.id === 'string') ? frame.id : null;
+    let reply: AnswerFrame;
     if (!frame || id === null || typeof frame.op !== 'string') {
       reply = { id, ok: false, error: 'Malformed frame: expected {"id", "op", "args"}.' };
     } else {
@@ -231,13 +238,15 @@ export class HostServer {
     }
     if (client.readyState !== WebSocket.OPEN) return;
     try {
-      client.send(JSON.stringify(reply, keepEmptyFields));
+      client.send(frameText(reply));
     } catch (error) {
-      client.send(
-        JSON.stringify({ id, ok: false, error: `The answer could not be sent: ${errorText(error)}` }),
-      );
+      client.send(frameText({ id, ok: false, error: `The answer could not be sent: ${errorText(error)}` }));
     }
   }
+}
+
+function frameText(frame: ServerFrame): string {
+  return JSON.stringify(frame, keepEmptyFields);
 }
 
 /** A record field that is empty crosses as null; it is never left out. */
