@@ -6,22 +6,30 @@ import { WebSocket } from 'ws';
 import { UNAUTHORIZED_CLOSE } from '../../shared/wire';
 import { useContentDbPath } from '../content/contentDb';
 import { allOperations } from '../operations';
-import { OperationRegistry } from '../registry';
+import { type Handlers, OperationError, OperationRegistry } from '../registry';
 import { BridgeClient } from '../testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
+import { userDataServices } from '../userdata/services';
 import { ACTIVATION_HEADER, HostServer } from './server';
 
 const TOKEN = 'test-token-for-the-bridge';
 const SECRET = 'activation-secret';
 
 let server: HostServer;
+let root: string;
+let userData: ReturnType<typeof userDataServices>;
 let uiDir: string;
 const opened: string[] = [];
 let activations = 0;
 
 beforeAll(async () => {
   useContentDbPath(await contentFixture());
-  const root = tempDir('quillorn-host-');
+  root = tempDir('quillorn-host-');
+  // Calls that reach the user database keep it in this test's folder, never the real one.
+  userData = userDataServices(
+    { QUILLORN_DATA_DIR: path.join(root, 'data'), QUILLORN_PLATFORM: 'headless' },
+    captureLog(),
+  );
   uiDir = path.join(root, 'ui');
   fs.mkdirSync(path.join(uiDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>Quillorn</title>');
@@ -46,6 +54,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   useContentDbPath(null);
+  userData.closeUserData?.();
+  fs.rmSync(root, { recursive: true, force: true });
 });
 
 function get(
@@ -203,5 +213,58 @@ describe('bridge', () => {
     await client.value('getBooks');
     expect(client.events).toEqual([{ event: 'update', payload: { type: 'available', version: '1.2.3' } }]);
     client.close();
+  });
+});
+
+describe('a failing handler', () => {
+  const secret = 'marker-value-not-for-the-log';
+  it.each<[string, Handlers['setSetting'], string[]]>([
+    [
+      'an unexpected error is logged once with the operation and its message',
+      () => {
+        throw new Error('disk I/O error');
+      },
+      ['[bridge] setSetting failed: disk I/O error'],
+    ],
+    [
+      'an unexpected rejection is logged the same way',
+      async () => Promise.reject(new TypeError('Cannot read properties of undefined')),
+      ['[bridge] setSetting failed: Cannot read properties of undefined'],
+    ],
+    [
+      'an expected failure is not logged',
+      () => {
+        throw new OperationError('That setting cannot be changed.');
+      },
+      [],
+    ],
+  ])('%s', async (_case, handler, logged) => {
+    const log = captureLog();
+    const registry = new OperationRegistry();
+    registry.register({ setSetting: handler });
+    const host = new HostServer({
+      registry,
+      uiDir,
+      port: 0,
+      token: TOKEN,
+      activationSecret: SECRET,
+      onActivate: () => {},
+      onOpenExternal: () => {},
+      log,
+    });
+    await host.listen();
+    try {
+      const client = await BridgeClient.connect(host.port, TOKEN);
+      const reply = await client.call('setSetting', 'esvApiKey', secret);
+      // Arguments the registry refuses are the caller's mistake, never a log line.
+      expect((await client.call('setSetting', secret)).ok).toBe(false);
+      client.close();
+      expect(reply.ok).toBe(false);
+      expect(reply.error).not.toContain(secret);
+      expect(log.errors).toEqual(logged);
+      expect(log.lines).toEqual([]);
+    } finally {
+      await host.close();
+    }
   });
 });

@@ -13,7 +13,7 @@ import {
   UNAUTHORIZED_CLOSE,
 } from '../../shared/wire';
 import { errorText, type Logger } from '../log';
-import type { OperationRegistry } from '../registry';
+import { OperationError, type OperationRegistry } from '../registry';
 import { secretsEqual } from './secrets';
 import { resolveStaticFile } from './staticFiles';
 
@@ -233,6 +233,11 @@ export class HostServer {
         const value = await this.options.registry.call(frame.op, frame.args);
         reply = { id, ok: true, value };
       } catch (error) {
+        // An expected failure is the caller's answer; anything else is a fault worth a line.
+        // The arguments stay out of it: they can carry a key or a note's text.
+        if (!(error instanceof OperationError)) {
+          this.options.log.error(`[bridge] ${frame.op} failed: ${errorText(error)}`);
+        }
         reply = { id, ok: false, error: errorText(error) };
       }
     }
