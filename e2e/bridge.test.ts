@@ -107,12 +107,10 @@ describe('the page bridge', () => {
       .toEqual({ kept: ['downloaded'], ended: ['downloaded'], shared: ['downloaded', 'downloaded'] });
     await page.evaluate(() => (window as unknown as { endOn: () => void }).endOn());
     app.host?.push('update', { type: 'error', message: 'offline' });
-    await expect
-      .poll(seen)
-      .toEqual({
-        kept: ['downloaded', 'error'],
-        ended: ['downloaded'],
-        shared: ['downloaded', 'downloaded', 'error'],
-      });
+    await expect.poll(seen).toEqual({
+      kept: ['downloaded', 'error'],
+      ended: ['downloaded'],
+      shared: ['downloaded', 'downloaded', 'error'],
+    });
   });
 });

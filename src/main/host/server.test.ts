@@ -44,7 +44,10 @@ beforeAll(async () => {
     port: 0,
     token: TOKEN,
     activationSecret: SECRET,
-    onActivate: () => activations++,
+    onActivate: () => {
+      activations++;
+      return 'opening';
+    },
     onOpenExternal: (url) => opened.push(url),
     log: captureLog(),
   });
@@ -125,8 +128,9 @@ describe('activation', () => {
   it('needs the secret of the lock file', async () => {
     expect((await get('/activate', { [ACTIVATION_HEADER]: 'wrong' }, 'POST')).status).toBe(403);
     expect(activations).toBe(0);
-    expect((await get('/activate', { [ACTIVATION_HEADER]: SECRET }, 'POST')).status).toBe(204);
+    const answer = await get('/activate', { [ACTIVATION_HEADER]: SECRET }, 'POST');
     expect(activations).toBe(1);
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { window: 'opening' }]);
   });
 });
 
@@ -248,7 +252,7 @@ describe('a failing handler', () => {
       port: 0,
       token: TOKEN,
       activationSecret: SECRET,
-      onActivate: () => {},
+      onActivate: () => 'none',
       onOpenExternal: () => {},
       log,
     });

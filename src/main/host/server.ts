@@ -14,6 +14,7 @@ import {
 } from '../../shared/wire';
 import { errorText, type Logger } from '../log';
 import { OperationError, type OperationRegistry } from '../registry';
+import type { WindowShown } from './instanceLock';
 import { secretsEqual } from './secrets';
 import { resolveStaticFile } from './staticFiles';
 
@@ -31,7 +32,8 @@ export interface HostOptions {
   activationSecret: string;
   /** Origin of a development page server whose page may also use the bridge. */
   devOrigin?: string | null;
-  onActivate: () => void;
+  /** Brings the window forward and says what it did; the second start reports it. */
+  onActivate: () => WindowShown;
   onOpenExternal: (url: string) => void;
   log: Logger;
 }
@@ -166,12 +168,15 @@ export class HostServer {
       return;
     }
     request.resume();
-    response.writeHead(204, headers).end();
+    let window: WindowShown = 'none';
     try {
-      this.options.onActivate();
+      window = this.options.onActivate();
     } catch (error) {
       this.options.log.error(`[app] activation failed: ${errorText(error)}`);
     }
+    response
+      .writeHead(200, { ...headers, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+      .end(JSON.stringify({ window }));
   }
 
   private originAllowed(origin: string | undefined): boolean {
