@@ -162,6 +162,26 @@ describe('bridge', () => {
     expect(replies).toEqual([]);
   });
 
+  it('refuses a first frame of more than a few KB before reading it, even with the right token', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { origin: server.origin });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const outcome = Promise.race([
+      closeCodeOf(socket).then((code) => `closed ${code}`),
+      new Promise<string>((resolve) => socket.once('message', (data) => resolve(`answered ${data}`))),
+    ]);
+    socket.send(JSON.stringify({ hello: TOKEN, padding: 'x'.repeat(5000) }));
+    expect(await outcome).toBe(`closed ${UNAUTHORIZED_CLOSE}`);
+    socket.terminate();
+  });
+
+  it('takes a call as large as a 1 MiB note in a script of three-byte characters', async () => {
+    const client = await BridgeClient.connect(server.port, TOKEN);
+    const body = '語'.repeat(1024 * 1024);
+    const note = await client.value<{ body: string }>('addNote', 'John', 3, 16, body, []);
+    expect(note.body).toBe(body);
+    client.close();
+  });
+
   it('answers calls, and reports bad frames without dropping the connection', async () => {
     const client = await BridgeClient.connect(server.port, TOKEN);
     const translations = await client.value<{ abbr: string }[]>('getTranslations');

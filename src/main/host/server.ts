@@ -14,6 +14,7 @@ import {
 } from '../../shared/wire';
 import { errorText, type Logger } from '../log';
 import { OperationError, type OperationRegistry } from '../registry';
+import { guardFirstFrame } from './firstFrame';
 import type { WindowShown } from './instanceLock';
 import { secretsEqual } from './secrets';
 import { resolveStaticFile } from './staticFiles';
@@ -22,7 +23,18 @@ export const ACTIVATE_PATH = '/activate';
 export const ACTIVATION_HEADER = 'x-quillorn-activation';
 
 const HELLO_TIMEOUT_MS = 10_000;
-const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+/**
+ * The hello is a token of a few dozen characters. A bigger first frame is refused
+ * from its header, before it is read, so a client without the token cannot make
+ * the back end hold or parse more than this.
+ */
+const MAX_HELLO_BYTES = 4 * 1024;
+/**
+ * The largest real call carries a note or diary body of up to 1 MiB of text. As
+ * JSON in UTF-8 that is at most 3 MiB (a script of three-byte characters, or two-byte
+ * escapes), and the rest of the frame is small; 4 MiB covers it with room to spare.
+ */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
 export interface HostOptions {
   registry: OperationRegistry;
@@ -194,7 +206,20 @@ export class HostServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.sockets.handleUpgrade(request, socket, head, (client) => this.attach(client));
+    let upgraded: WebSocket | null = null;
+    guardFirstFrame(socket, MAX_HELLO_BYTES, () => {
+      if (!upgraded) {
+        socket.destroy();
+        return;
+      }
+      upgraded.close(UNAUTHORIZED_CLOSE, 'unauthorized');
+      // Reading on would buffer the payload; the close frame is already written.
+      upgraded.terminate();
+    });
+    this.sockets.handleUpgrade(request, socket, head, (client) => {
+      upgraded = client;
+      this.attach(client);
+    });
   }
 
   private attach(client: WebSocket): void {
@@ -206,6 +231,8 @@ export class HostServer {
     });
     client.on('error', () => client.terminate());
     client.on('message', (data, isBinary) => {
+      // A refused or closing socket may still hand over a frame that was read with its last bytes.
+      if (client.readyState !== WebSocket.OPEN) return;
       if (!greeted) {
         const frame = isBinary ? null : parseFrame(data);
         if (!frame || !secretsEqual(frame.hello, this.options.token)) {
