@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import path from 'node:path';
 import { APP_ROOT } from '../src/main/paths';
 
@@ -13,17 +13,29 @@ export interface RunningBackend {
 /** The bundled back end that `npm start` runs; `npm test` and `npm start` rebuild it when it is stale. */
 export const BACKEND_ENTRY = path.join(APP_ROOT, 'dist', 'main', 'index.mjs');
 
-function spawnBackend(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, [BACKEND_ENTRY], {
+export interface BackendOptions {
+  /** Open-file limit of the back-end process (`ulimit -n`); the caller's by default. */
+  openFileLimit?: number;
+}
+
+function spawnBackend(env: Record<string, string>, options: BackendOptions = {}): ChildProcess {
+  const settings: SpawnOptions = {
     cwd: APP_ROOT,
     env: { ...process.env, QUILLORN_NO_WINDOW: '1', QUILLORN_PLATFORM: 'headless', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  };
+  if (options.openFileLimit === undefined) return spawn(process.execPath, [BACKEND_ENTRY], settings);
+  // The shell sets the limit and then becomes the back end, so the process id stays the back end's.
+  const script = `ulimit -n ${Math.floor(options.openFileLimit)} && exec "$0" "$@"`;
+  return spawn('/bin/sh', ['-c', script, process.execPath, BACKEND_ENTRY], settings);
 }
 
 /** Starts the real back end as its own process, without a window, and waits for its listening line. */
-export async function startBackend(env: Record<string, string>): Promise<RunningBackend> {
-  const child = spawnBackend(env);
+export async function startBackend(
+  env: Record<string, string>,
+  options: BackendOptions = {},
+): Promise<RunningBackend> {
+  const child = spawnBackend(env, options);
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk) => (stdout += chunk));

@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
-import { startBackend } from './backend';
+import { chromiumPath, startBackend } from './backend';
 
 const TOKEN = 'host-limits-test-token';
 const MB = 1024 * 1024;
@@ -94,6 +96,87 @@ describe.skipIf(process.platform !== 'linux')('the bridge under a flood of bad f
       expect(after.rss - before.rss, figures).toBeLessThan(100 * MB);
       expect(after.peak - before.rss, figures).toBeLessThan(100 * MB);
     } finally {
+      await backend.stop();
+    }
+  });
+});
+
+/**
+ * Keeps `count` connections open that send half a request line and then nothing,
+ * opening a new one a moment after the back end drops one. It stops when told to,
+ * or by itself after a minute.
+ */
+async function holdHalfOpen(port: number, count: number): Promise<{ stop: () => void }> {
+  let stopped = false;
+  let settled = 0;
+  const sockets = new Set<net.Socket>();
+  let allSettled = () => {};
+  const ready = new Promise<void>((resolve) => {
+    allSettled = resolve;
+  });
+  // The flood is in place once every first attempt has connected or been turned away.
+  const settle = () => {
+    if (++settled === count) allSettled();
+  };
+  const open = (first: boolean) => {
+    if (stopped) return;
+    const socket = net.connect(port, '127.0.0.1');
+    sockets.add(socket);
+    let counted = !first;
+    const countOnce = () => {
+      if (!counted) settle();
+      counted = true;
+    };
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+      countOnce();
+    });
+    socket.once('close', () => {
+      sockets.delete(socket);
+      countOnce();
+      setTimeout(() => open(false), 100).unref();
+    });
+  };
+  const stop = () => {
+    stopped = true;
+    clearTimeout(deadline);
+    for (const socket of sockets) socket.destroy();
+  };
+  const deadline = setTimeout(stop, 60_000);
+  for (let index = 0; index < count; index++) open(true);
+  await ready;
+  return { stop };
+}
+
+describe.skipIf(process.platform !== 'linux')('the host under a flood of half-open connections', () => {
+  it('still serves a fresh page load and its bridge hello', async () => {
+    // 400 idle connections against an open-file limit of 384: without a cap the back end
+    // runs out of descriptors and can accept nothing more.
+    const backend = await startBackend(
+      {
+        QUILLORN_CONTENT_DB: await contentFixture(),
+        QUILLORN_DATA_DIR: path.join(root, 'half-open'),
+        QUILLORN_SESSION_TOKEN: TOKEN,
+      },
+      { openFileLimit: 384 },
+    );
+    // A page that said its hello before the flood is never the connection that makes room.
+    const early = await BridgeClient.connect(backend.port, TOKEN);
+    const flood = await holdHalfOpen(backend.port, 400);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
+      expect(await page.evaluate(() => window.quillorn.getBooks().then((books) => books.length))).toBe(66);
+      const client = await BridgeClient.connect(backend.port, TOKEN);
+      expect(await client.value<unknown[]>('getBooks')).toHaveLength(66);
+      client.close();
+      expect(await early.value<unknown[]>('getBooks')).toHaveLength(66);
+      early.close();
+    } finally {
+      flood.stop();
+      await browser.close();
       await backend.stop();
     }
   });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import type { PushedEvents } from '../../shared/api';
@@ -34,7 +35,26 @@ const MAX_HELLO_BYTES = 4 * 1024;
  * JSON in UTF-8 that is at most 3 MiB (a script of three-byte characters, or two-byte
  * escapes), and the rest of the frame is small; 4 MiB covers it with room to spare.
  */
-export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+/**
+ * Connections held at once. A window needs about seven (Chromium's six per host for
+ * the page's files, and the bridge), a reload or the development page a few more;
+ * 256 leaves wide headroom and stays far below the common open-file limit of 1,024,
+ * so a flood of idle connections can never use up the process's descriptors.
+ */
+const MAX_CONNECTIONS = 256;
+/**
+ * The page is on the same machine: its request headers arrive within milliseconds,
+ * and its requests have no body worth waiting for. Node's defaults (a minute for
+ * headers, checked every 30 s) would let an idle connection sit for up to 90 s.
+ */
+const HTTP_TIMEOUTS = {
+  headersTimeout: 5_000,
+  requestTimeout: 10_000,
+  connectionsCheckingInterval: 1_000,
+} as const;
+/** A response that makes no progress this long has a reader that stopped reading. */
+const IDLE_SOCKET_MS = 30_000;
 
 export interface HostOptions {
   registry: OperationRegistry;
@@ -58,10 +78,21 @@ export class HostServer {
   private readonly server: http.Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly ready = new Set<WebSocket>();
+  /** Every open connection, for the cap. */
+  private readonly open = new Set<Socket | Duplex>();
+  /**
+   * The connections that may make room for a new one, least recently used first:
+   * all but the bridge sockets of pages that said the right hello.
+   */
+  private readonly evictable = new Set<Socket | Duplex>();
   private boundPort = 0;
 
   constructor(private readonly options: HostOptions) {
-    this.server = http.createServer((request, response) => this.handleRequest(request, response));
+    this.server = http.createServer(HTTP_TIMEOUTS, (request, response) =>
+      this.handleRequest(request, response),
+    );
+    this.server.timeout = IDLE_SOCKET_MS;
+    this.server.on('connection', (socket) => this.admit(socket));
     this.server.on('upgrade', (request, socket, head) => this.handleUpgrade(request, socket, head));
     this.server.on('clientError', (_error, socket) => socket.destroy());
   }
@@ -107,6 +138,32 @@ export class HostServer {
     });
   }
 
+  /**
+   * Counts a new connection in. At the cap the least recently used one that is not a
+   * greeted bridge socket is dropped, so idle connections can neither use up the
+   * descriptors nor keep the window's own page and bridge out.
+   */
+  private admit(socket: Socket): void {
+    this.open.add(socket);
+    this.evictable.add(socket);
+    socket.once('close', () => this.forget(socket));
+    if (this.open.size <= MAX_CONNECTIONS) return;
+    const oldest = this.evictable.values().next().value;
+    if (!oldest) return;
+    this.forget(oldest);
+    oldest.destroy();
+  }
+
+  private forget(socket: Socket | Duplex): void {
+    this.open.delete(socket);
+    this.evictable.delete(socket);
+  }
+
+  /** A connection in use moves to the back of the eviction order. */
+  private touch(socket: Socket | Duplex): void {
+    if (this.evictable.delete(socket)) this.evictable.add(socket);
+  }
+
   private contentSecurityPolicy(): string {
     const bridge = `ws://127.0.0.1:${this.boundPort}`;
     return [
@@ -130,6 +187,7 @@ export class HostServer {
   }
 
   private handleRequest(request: http.IncomingMessage, response: http.ServerResponse): void {
+    this.touch(request.socket);
     const headers = {
       'Content-Security-Policy': this.contentSecurityPolicy(),
       'X-Content-Type-Options': 'nosniff',
@@ -197,6 +255,7 @@ export class HostServer {
   }
 
   private handleUpgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.touch(socket);
     const pathOnly = (request.url ?? '').split('?', 1)[0];
     if (pathOnly !== BRIDGE_PATH || !this.hostAllowed(request.headers.host)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -212,19 +271,18 @@ export class HostServer {
         socket.destroy();
         return;
       }
-      upgraded.close(UNAUTHORIZED_CLOSE, 'unauthorized');
-      // Reading on would buffer the payload; the close frame is already written.
-      upgraded.terminate();
+      // Reading on would buffer the payload.
+      refuse(upgraded, 'unauthorized');
     });
     this.sockets.handleUpgrade(request, socket, head, (client) => {
       upgraded = client;
-      this.attach(client);
+      this.attach(client, socket);
     });
   }
 
-  private attach(client: WebSocket): void {
+  private attach(client: WebSocket, socket: Duplex): void {
     let greeted = false;
-    const helloTimer = setTimeout(() => client.close(UNAUTHORIZED_CLOSE, 'no hello'), HELLO_TIMEOUT_MS);
+    const helloTimer = setTimeout(() => refuse(client, 'no hello'), HELLO_TIMEOUT_MS);
     client.on('close', () => {
       clearTimeout(helloTimer);
       this.ready.delete(client);
@@ -237,11 +295,12 @@ export class HostServer {
         const frame = isBinary ? null : parseFrame(data);
         if (!frame || !secretsEqual(frame.hello, this.options.token)) {
           clearTimeout(helloTimer);
-          client.close(UNAUTHORIZED_CLOSE, 'unauthorized');
+          refuse(client, 'unauthorized');
           return;
         }
         greeted = true;
         clearTimeout(helloTimer);
+        this.evictable.delete(socket);
         this.ready.add(client);
         client.send(frameText({ ready: true } satisfies ReadyFrame));
         return;
@@ -280,6 +339,16 @@ export class HostServer {
       client.send(frameText({ id, ok: false, error: `The answer could not be sent: ${errorText(error)}` }));
     }
   }
+}
+
+/**
+ * Closes a socket that has not proven itself with 4401 and lets it go at once: a
+ * client that never answers the close must not hold the connection for the library's
+ * 30-second closing handshake.
+ */
+function refuse(client: WebSocket, reason: string): void {
+  client.close(UNAUTHORIZED_CLOSE, reason);
+  client.terminate();
 }
 
 function frameText(frame: ServerFrame): string {
