@@ -1,9 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import path from 'node:path';
 import { APP_ROOT } from '../src/main/paths';
 
 export interface RunningBackend {
   port: number;
+  pid: number;
   output: () => string;
   errors: () => string;
   stop: (signal?: NodeJS.Signals) => Promise<number | null>;
@@ -12,13 +13,29 @@ export interface RunningBackend {
 /** The bundled back end that `npm start` runs; `npm test` and `npm start` rebuild it when it is stale. */
 export const BACKEND_ENTRY = path.join(APP_ROOT, 'dist', 'main', 'index.mjs');
 
-/** Starts the real back end as its own process, without a window, and waits for its listening line. */
-export async function startBackend(env: Record<string, string>): Promise<RunningBackend> {
-  const child: ChildProcess = spawn(process.execPath, [BACKEND_ENTRY], {
+export interface BackendOptions {
+  /** Open-file limit of the back-end process (`ulimit -n`); the caller's by default. */
+  openFileLimit?: number;
+}
+
+function spawnBackend(env: Record<string, string>, options: BackendOptions = {}): ChildProcess {
+  const settings: SpawnOptions = {
     cwd: APP_ROOT,
     env: { ...process.env, QUILLORN_NO_WINDOW: '1', QUILLORN_PLATFORM: 'headless', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  };
+  if (options.openFileLimit === undefined) return spawn(process.execPath, [BACKEND_ENTRY], settings);
+  // The shell sets the limit and then becomes the back end, so the process id stays the back end's.
+  const script = `ulimit -n ${Math.floor(options.openFileLimit)} && exec "$0" "$@"`;
+  return spawn('/bin/sh', ['-c', script, process.execPath, BACKEND_ENTRY], settings);
+}
+
+/** Starts the real back end as its own process, without a window, and waits for its listening line. */
+export async function startBackend(
+  env: Record<string, string>,
+  options: BackendOptions = {},
+): Promise<RunningBackend> {
+  const child = spawnBackend(env, options);
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk) => (stdout += chunk));
@@ -41,6 +58,7 @@ export async function startBackend(env: Record<string, string>): Promise<Running
   });
   return {
     port,
+    pid: child.pid as number,
     output: () => stdout,
     errors: () => stderr,
     stop: async (signal = 'SIGTERM') => {
@@ -53,4 +71,19 @@ export async function startBackend(env: Record<string, string>): Promise<Running
 /** Debian's chromium, or the browser QUILLORN_BROWSER names. */
 export function chromiumPath(): string {
   return process.env.QUILLORN_BROWSER ?? '/usr/bin/chromium';
+}
+
+/** Runs the back end until it ends by itself, as a second start does once it has handed over. */
+export async function runBackend(
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string; errors: string }> {
+  const child = spawnBackend(env);
+  let output = '';
+  let errors = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (errors += chunk));
+  const code = await new Promise<number | null>((resolve) =>
+    child.once('exit', (exitCode) => resolve(exitCode)),
+  );
+  return { code, output, errors };
 }

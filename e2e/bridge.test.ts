@@ -81,4 +81,36 @@ describe('the page bridge', () => {
         twice: ['checking', 'checking', 'available'],
       });
   });
+
+  it('hands each pushed event to the `on` subscriptions of its name until each one ends', async () => {
+    await page.evaluate(() => {
+      const seen: Record<string, string[]> = { kept: [], ended: [], shared: [] };
+      const state = window as unknown as { onSeen: typeof seen; endOn: () => void };
+      state.onSeen = seen;
+      window.quillorn.on('update', (event) => seen.kept?.push(event.type));
+      const endOne = window.quillorn.on('update', (event) => seen.ended?.push(event.type));
+      // One handler given twice is two subscriptions; ending one keeps the other.
+      const shared = (event: { type: string }) => seen.shared?.push(event.type);
+      const endShared = window.quillorn.on('update', shared);
+      window.quillorn.on('update', shared);
+      // @ts-expect-error the contract pushes no event of this name
+      window.quillorn.on('not-an-event', () => {});
+      state.endOn = () => {
+        endOne();
+        endShared();
+      };
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { onSeen: unknown }).onSeen);
+    app.host?.push('update', { type: 'downloaded', version: '3.0.0' });
+    await expect
+      .poll(seen)
+      .toEqual({ kept: ['downloaded'], ended: ['downloaded'], shared: ['downloaded', 'downloaded'] });
+    await page.evaluate(() => (window as unknown as { endOn: () => void }).endOn());
+    app.host?.push('update', { type: 'error', message: 'offline' });
+    await expect.poll(seen).toEqual({
+      kept: ['downloaded', 'error'],
+      ended: ['downloaded'],
+      shared: ['downloaded', 'downloaded', 'error'],
+    });
+  });
 });

@@ -1,12 +1,20 @@
 // Runs in the page before the page's own scripts. It is the page's only way to the
 // back end: one frozen `window.quillorn` object whose members are the operations of
-// the contract and `onUpdateEvent`. It also keeps the page from opening windows of
-// its own; such addresses go to the host, which opens web links in the default browser.
-import { OPERATION_NAMES, type QuillornApi, type UpdateEvent } from '../shared/api';
+// the contract, `on` for pushed events and `onUpdateEvent`. It also keeps the page
+// from opening windows of its own; such addresses go to the host, which opens web
+// links in the default browser.
+import { OPERATION_NAMES, type PushedEvents, type QuillornApi } from '../shared/api';
+import {
+  BRIDGE_PATH,
+  type CallFrame,
+  type ClientFrame,
+  type EventName,
+  type ServerFrame,
+  UNAUTHORIZED_CLOSE,
+} from '../shared/wire';
 
 const TOKEN_KEY = 'quillorn.bridgeToken';
 const ENDPOINT_KEY = 'quillorn.bridgeEndpoint';
-const UNAUTHORIZED_CLOSE = 4401;
 const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000];
 
 interface Pending {
@@ -21,10 +29,12 @@ function readConnection(): { token: string | null; endpoint: string } {
   if (fromHash) {
     sessionStorage.setItem(TOKEN_KEY, fromHash);
     const port = params.get('bridge');
-    if (port && /^\d{1,5}$/.test(port)) sessionStorage.setItem(ENDPOINT_KEY, `ws://127.0.0.1:${port}/bridge`);
+    if (port && /^\d{1,5}$/.test(port)) {
+      sessionStorage.setItem(ENDPOINT_KEY, `ws://127.0.0.1:${port}${BRIDGE_PATH}`);
+    }
     history.replaceState(null, '', location.pathname + location.search);
   }
-  const endpoint = sessionStorage.getItem(ENDPOINT_KEY) ?? `ws://${location.host}/bridge`;
+  const endpoint = sessionStorage.getItem(ENDPOINT_KEY) ?? `ws://${location.host}${BRIDGE_PATH}`;
   return { token: sessionStorage.getItem(TOKEN_KEY), endpoint };
 }
 
@@ -32,7 +42,7 @@ function createBridge(): QuillornApi {
   const { token, endpoint } = readConnection();
   const pending = new Map<number, Pending>();
   const queue: string[] = [];
-  const listeners = new Set<(event: UpdateEvent) => void>();
+  const listeners = new Map<EventName, Set<(payload: never) => void>>();
   let socket: WebSocket | null = null;
   let ready = false;
   let refused = false;
@@ -52,34 +62,27 @@ function createBridge(): QuillornApi {
     }
     const current = new WebSocket(endpoint);
     socket = current;
-    current.onopen = () => current.send(JSON.stringify({ hello: token }));
+    current.onopen = () => current.send(frameText({ hello: token }));
     current.onmessage = (message) => {
-      let frame: {
-        ready?: boolean;
-        id?: number;
-        ok?: boolean;
-        value?: unknown;
-        error?: string;
-        event?: string;
-      };
+      let frame: ServerFrame;
       try {
         frame = JSON.parse(String(message.data));
       } catch {
         return;
       }
-      if (frame.ready) {
+      if (frame === null || typeof frame !== 'object') return;
+      if ('ready' in frame) {
         ready = true;
         attempts = 0;
         for (const text of queue.splice(0)) current.send(text);
         return;
       }
-      if (frame.event === 'update') {
-        const payload = (frame as { payload: UpdateEvent }).payload;
-        for (const listener of [...listeners]) {
+      if ('event' in frame) {
+        for (const handler of [...(listeners.get(frame.event) ?? [])]) {
           try {
-            listener(payload);
+            (handler as (payload: unknown) => void)(frame.payload);
           } catch (error) {
-            console.error('[bridge] update listener failed:', error);
+            console.error(`[bridge] ${frame.event} handler failed:`, error);
           }
         }
         return;
@@ -110,7 +113,7 @@ function createBridge(): QuillornApi {
   const call = (op: string, args: unknown[]): Promise<unknown> => {
     if (refused) return Promise.reject(new Error(NOT_CONNECTED));
     const id = nextId++;
-    const text = JSON.stringify({ id, op, args });
+    const text = frameText({ id, op, args } satisfies CallFrame);
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       if (ready && socket) socket.send(text);
@@ -118,24 +121,34 @@ function createBridge(): QuillornApi {
     });
   };
 
-  const sendHostFrame = (frame: { open: string }) => {
-    if (ready && socket) socket.send(JSON.stringify(frame));
-  };
-
-  guardNewWindows((url) => sendHostFrame({ open: url }));
+  guardNewWindows((url) => {
+    if (ready && socket) socket.send(frameText({ open: url }));
+  });
   connect();
+
+  const on = <E extends EventName>(event: E, handler: (payload: PushedEvents[E]) => void) => {
+    // A wrapper per registration, so ending one never ends another of the same handler.
+    const registration = (payload: PushedEvents[E]) => handler(payload);
+    let forEvent = listeners.get(event);
+    if (!forEvent) {
+      forEvent = new Set();
+      listeners.set(event, forEvent);
+    }
+    forEvent.add(registration);
+    return () => {
+      forEvent.delete(registration);
+    };
+  };
 
   const api: Record<string, unknown> = {};
   for (const name of OPERATION_NAMES) api[name] = (...args: unknown[]) => call(name, args);
-  api.onUpdateEvent = (callback: (event: UpdateEvent) => void) => {
-    // A wrapper per registration, so ending one never ends another of the same callback.
-    const registration = (event: UpdateEvent) => callback(event);
-    listeners.add(registration);
-    return () => {
-      listeners.delete(registration);
-    };
-  };
+  api.on = on;
+  api.onUpdateEvent = (callback: (event: PushedEvents['update']) => void) => on('update', callback);
   return Object.freeze(api) as QuillornApi;
+}
+
+function frameText(frame: ClientFrame): string {
+  return JSON.stringify(frame);
 }
 
 const NOT_CONNECTED = 'This window is not connected to Quillorn. Close it and start Quillorn again.';

@@ -6,7 +6,7 @@ import { QuillornApp } from './app';
 import { closeDb, useContentDbPath } from './content/contentDb';
 import { LOCK_FILE, readLock } from './host/instanceLock';
 import type { WindowLauncher } from './mainWindow';
-import type { AppWindowProcess } from './platform/appWindow';
+import type { AppWindowProcess, WindowExit } from './platform/appWindow';
 import type { BackgroundServices } from './services';
 import { BridgeClient } from './testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from './testing/fixtures';
@@ -24,7 +24,7 @@ function processLauncher(events: string[]): { launcher: WindowLauncher; windows:
   const windows: AppWindowProcess[] = [];
   const launcher: WindowLauncher = () => {
     const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const exited = new Promise<WindowExit>((resolve) => child.once('exit', () => resolve({ failure: null })));
     const window: AppWindowProcess = {
       pid: child.pid,
       exited,
@@ -165,7 +165,7 @@ describe('quit and exit', () => {
     client.close();
 
     const second = await startApp({ dataDir });
-    expect(second.outcome).toEqual({ kind: 'handed-over' });
+    expect(second.outcome).toEqual({ kind: 'handed-over', window: 'opening' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(windows).toHaveLength(2);
     expect(app.mainWindow?.isShown).toBe(true);

@@ -9,6 +9,7 @@ import {
   readLock,
   releaseInstanceLock,
   requestActivation,
+  type WindowShown,
 } from './host/instanceLock';
 import { randomToken } from './host/secrets';
 import { HostServer } from './host/server';
@@ -17,7 +18,7 @@ import { MainWindow, type WindowLauncher } from './mainWindow';
 import { allOperations } from './operations';
 import { UI_DIST_DIR, userDataDir } from './paths';
 import { registerApplicationId } from './platform/appIdentity';
-import { launchAppWindow, writeBootstrapPage } from './platform/appWindow';
+import { bootstrapHint, launchAppWindow, writeBootstrapPage } from './platform/appWindow';
 import { findBrowser } from './platform/browser';
 import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
 import { OperationRegistry } from './registry';
@@ -43,7 +44,7 @@ export interface AppOptions {
   closeContentDb?: () => void;
 }
 
-export type StartOutcome = { kind: 'running' } | { kind: 'handed-over' };
+export type StartOutcome = { kind: 'running' } | { kind: 'handed-over'; window: WindowShown };
 
 export class QuillornApp {
   readonly registry = new OperationRegistry();
@@ -100,7 +101,8 @@ export class QuillornApp {
     const lockFile = path.join(this.dataDir, LOCK_FILE);
     // A second start brings the running instance forward and goes away.
     const existing = readLock(lockFile);
-    if (existing && (await requestActivation(existing))) return { kind: 'handed-over' };
+    const answer = existing ? await requestActivation(existing) : null;
+    if (answer) return { kind: 'handed-over', window: answer };
 
     const port = Number(this.env.QUILLORN_PORT ?? 0);
     if (!Number.isSafeInteger(port) || port < 0 || port > 65535) {
@@ -129,7 +131,7 @@ export class QuillornApp {
       this.lock = null;
       await server.close();
       this.server = null;
-      return { kind: 'handed-over' };
+      return { kind: 'handed-over', window: claim.window };
     }
     this.log.info(`[app] listening on ${server.origin}`);
     this.runStartupSequence();
@@ -150,7 +152,7 @@ export class QuillornApp {
     if (this.activationPending) this.activate();
   }
 
-  createWindow(): void {
+  createWindow(): WindowShown {
     const window = new MainWindow({
       launcher: this.launcher,
       url: () => this.windowUrl(),
@@ -158,19 +160,21 @@ export class QuillornApp {
       log: this.log,
     });
     this.mainWindow = window;
-    window.show();
+    return window.show();
   }
 
   /** The operating system (here: a second start) asks the application to come forward. */
-  activate(): void {
-    if (this.isQuitting) return;
-    if (this.mainWindow) this.mainWindow.show();
-    else this.createWindow();
+  activate(): WindowShown {
+    if (this.isQuitting) return 'none';
+    if (this.mainWindow) return this.mainWindow.show();
+    return this.createWindow();
   }
 
-  private requestActivation(): void {
-    if (this.activationInstalled) this.activate();
-    else this.activationPending = true;
+  private requestActivation(): WindowShown {
+    if (this.activationInstalled) return this.activate();
+    // Start-up has not reached its window yet; it opens one when it does.
+    this.activationPending = true;
+    return this.launcher ? 'opening' : 'none';
   }
 
   /** Every quit comes through here: the flag first, then the window, then the exit steps. */
@@ -212,10 +216,9 @@ export class QuillornApp {
     const profileDir = path.join(this.dataDir, WINDOW_PROFILE_DIR);
     if (!browser) {
       return (url) => {
-        writeBootstrapPage(profileDir, url);
+        const bootstrap = writeBootstrapPage(profileDir, url);
         throw new Error(
-          'no Chromium-family browser was found (set QUILLORN_BROWSER to one). ' +
-            `Open ${path.join(profileDir, 'bootstrap.html')} in a Chromium-family browser instead.`,
+          `no Chromium-family browser was found (set QUILLORN_BROWSER to one). ${bootstrapHint(bootstrap)}`,
         );
       };
     }

@@ -1,5 +1,13 @@
 import { QuillornApp } from './app';
+import type { WindowShown } from './host/instanceLock';
 import { consoleLogger, errorText } from './log';
+
+/** What a second start says; it never claims a window the running instance does not have. */
+const HANDED_OVER: Record<WindowShown, string> = {
+  'already-open': '[app] Quillorn is already running; its window is open',
+  opening: '[app] Quillorn is already running; it is opening its window',
+  none: '[app] Quillorn is already running without a window',
+};
 
 async function main(): Promise<void> {
   const app = new QuillornApp({ log: consoleLogger });
@@ -20,7 +28,7 @@ async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, quitAndExit);
   const outcome = await app.start();
   if (outcome.kind === 'handed-over') {
-    consoleLogger.info('[app] Quillorn is already running; its window was brought forward');
+    consoleLogger.info(HANDED_OVER[outcome.window]);
     process.exit(0);
   }
 }

@@ -1,3 +1,4 @@
+import type { WindowShown } from './host/instanceLock';
 import type { Logger } from './log';
 import type { AppWindowProcess } from './platform/appWindow';
 
@@ -11,6 +12,8 @@ export type WindowLauncher = (url: string) => AppWindowProcess;
  */
 export class MainWindow {
   private current: AppWindowProcess | null = null;
+  /** The last launch failed at once, so a new one is likely to fail the same way. */
+  private failedAtOnce = false;
 
   constructor(
     private readonly options: {
@@ -26,26 +29,36 @@ export class MainWindow {
     return this.current !== null;
   }
 
-  show(): void {
-    if (this.current || this.options.isQuitting()) return;
+  /**
+   * Opens the browser window unless it is open. The answer says only what is known
+   * now: a launch after one that failed at once is still tried, but not promised.
+   */
+  show(): WindowShown {
+    if (this.options.isQuitting()) return 'none';
+    if (this.current) return 'already-open';
     const { launcher } = this.options;
-    if (!launcher) return;
+    if (!launcher) return 'none';
     let opened: AppWindowProcess;
     try {
       opened = launcher(this.options.url());
     } catch (error) {
       this.options.log.error(`[app] could not open the window: ${(error as Error).message}`);
-      return;
+      return 'none';
     }
     this.current = opened;
-    void opened.exited.then(() => {
+    void opened.exited.then(({ failure }) => {
       if (this.current !== opened) return;
       this.current = null;
-      if (!this.options.isQuitting()) {
-        this.options.log.info('[app] window closed; Quillorn keeps running');
-        this.options.onHidden?.();
+      this.failedAtOnce = failure !== null;
+      if (this.options.isQuitting()) return;
+      if (failure !== null) {
+        this.options.log.error(`[app] could not open the window: ${failure}`);
+        return;
       }
+      this.options.log.info('[app] window closed; Quillorn keeps running');
+      this.options.onHidden?.();
     });
+    return this.failedAtOnce ? 'none' : 'opening';
   }
 
   /** Closes the browser window for real; only the quit path calls this. */

@@ -6,6 +6,15 @@ import { ACTIVATE_PATH, ACTIVATION_HEADER } from './server';
 export const LOCK_FILE = 'instance.lock';
 const ANSWER_TIMEOUT_MS = 2000;
 
+/**
+ * What the running instance did with an activation request: its window was open
+ * already, it started opening one, or it has none to show (started without a
+ * window, no browser, or its last window could not be opened).
+ */
+export type WindowShown = 'already-open' | 'opening' | 'none';
+
+const WINDOW_SHOWN: readonly string[] = ['already-open', 'opening', 'none'] satisfies WindowShown[];
+
 export interface InstanceLock {
   pid: number;
   port: number;
@@ -24,8 +33,14 @@ export function readLock(file: string): InstanceLock | null {
   }
 }
 
-/** Asks the instance a lock names to bring its window forward; false when it does not answer. */
-export function requestActivation(lock: InstanceLock, timeoutMs = ANSWER_TIMEOUT_MS): Promise<boolean> {
+/**
+ * Asks the instance a lock names to bring its window forward and answers what it did;
+ * null when it does not answer.
+ */
+export function requestActivation(
+  lock: InstanceLock,
+  timeoutMs = ANSWER_TIMEOUT_MS,
+): Promise<WindowShown | null> {
   return new Promise((resolve) => {
     const request = http.request(
       {
@@ -37,17 +52,31 @@ export function requestActivation(lock: InstanceLock, timeoutMs = ANSWER_TIMEOUT
         timeout: timeoutMs,
       },
       (response) => {
-        response.resume();
-        resolve(response.statusCode === 204);
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          if (body.length < 1024) body += chunk;
+        });
+        response.on('end', () => resolve(response.statusCode === 200 ? windowShownOf(body) : null));
+        response.on('error', () => resolve(null));
       },
     );
     request.on('timeout', () => request.destroy());
-    request.on('error', () => resolve(false));
+    request.on('error', () => resolve(null));
     request.end();
   });
 }
 
-export type LockClaim = { claimed: true } | { claimed: false; activated: true };
+function windowShownOf(body: string): WindowShown | null {
+  try {
+    const { window } = JSON.parse(body) as { window?: unknown };
+    return typeof window === 'string' && WINDOW_SHOWN.includes(window) ? (window as WindowShown) : null;
+  } catch {
+    return null;
+  }
+}
+
+export type LockClaim = { claimed: true } | { claimed: false; window: WindowShown };
 
 /**
  * Makes this process the running instance, or hands over to the one that already is.
@@ -69,9 +98,8 @@ export async function claimInstanceLock(file: string, mine: InstanceLock): Promi
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const existing = readLock(file);
-    if (existing && existing.secret !== mine.secret && (await requestActivation(existing))) {
-      return { claimed: false, activated: true };
-    }
+    const window = existing && existing.secret !== mine.secret ? await requestActivation(existing) : null;
+    if (window) return { claimed: false, window };
     // Only remove the stale lock we read, not one a racing start has just written.
     const again = readLock(file);
     if (again?.secret === existing?.secret) fs.rmSync(file, { force: true });

@@ -3,19 +3,22 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { UNAUTHORIZED_CLOSE } from '../../shared/wire';
 import { useContentDbPath } from '../content/contentDb';
+import { OperationError } from '../errors';
 import { allOperations } from '../operations';
-import { OperationRegistry } from '../registry';
+import { type Handlers, OperationRegistry } from '../registry';
 import { BridgeClient } from '../testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
 import type { UserData } from '../userdata/userDb';
-import { ACTIVATION_HEADER, HostServer, UNAUTHORIZED_CLOSE } from './server';
+import { ACTIVATION_HEADER, HostServer } from './server';
 
 const TOKEN = 'test-token-for-the-bridge';
 const SECRET = 'activation-secret';
 
 let server: HostServer;
+let root: string;
 let uiDir: string;
 const opened: string[] = [];
 let activations = 0;
@@ -23,7 +26,7 @@ let userData: UserData;
 
 beforeAll(async () => {
   useContentDbPath(await contentFixture());
-  const root = tempDir('quillorn-host-');
+  root = tempDir('quillorn-host-');
   uiDir = path.join(root, 'ui');
   fs.mkdirSync(path.join(uiDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>Quillorn</title>');
@@ -39,7 +42,10 @@ beforeAll(async () => {
     port: 0,
     token: TOKEN,
     activationSecret: SECRET,
-    onActivate: () => activations++,
+    onActivate: () => {
+      activations++;
+      return 'opening';
+    },
     onOpenExternal: (url) => opened.push(url),
     log: captureLog(),
   });
@@ -50,6 +56,7 @@ afterAll(async () => {
   await server.close();
   userData.close();
   useContentDbPath(null);
+  fs.rmSync(root, { recursive: true, force: true });
 });
 
 function get(
@@ -119,8 +126,9 @@ describe('activation', () => {
   it('needs the secret of the lock file', async () => {
     expect((await get('/activate', { [ACTIVATION_HEADER]: 'wrong' }, 'POST')).status).toBe(403);
     expect(activations).toBe(0);
-    expect((await get('/activate', { [ACTIVATION_HEADER]: SECRET }, 'POST')).status).toBe(204);
+    const answer = await get('/activate', { [ACTIVATION_HEADER]: SECRET }, 'POST');
     expect(activations).toBe(1);
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { window: 'opening' }]);
   });
 });
 
@@ -150,6 +158,26 @@ describe('bridge', () => {
     socket.send(frame);
     expect(await closed).toBe(UNAUTHORIZED_CLOSE);
     expect(replies).toEqual([]);
+  });
+
+  it('refuses a first frame of more than a few KB before reading it, even with the right token', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { origin: server.origin });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const outcome = Promise.race([
+      closeCodeOf(socket).then((code) => `closed ${code}`),
+      new Promise<string>((resolve) => socket.once('message', (data) => resolve(`answered ${data}`))),
+    ]);
+    socket.send(JSON.stringify({ hello: TOKEN, padding: 'x'.repeat(5000) }));
+    expect(await outcome).toBe(`closed ${UNAUTHORIZED_CLOSE}`);
+    socket.terminate();
+  });
+
+  it('takes a call as large as a 1 MiB note in a script of three-byte characters', async () => {
+    const client = await BridgeClient.connect(server.port, TOKEN);
+    const body = '語'.repeat(1024 * 1024);
+    const note = await client.value<{ body: string }>('addNote', 'John', 3, 16, body, []);
+    expect(note.body).toBe(body);
+    client.close();
   });
 
   it('answers calls, and reports bad frames without dropping the connection', async () => {
@@ -207,5 +235,58 @@ describe('bridge', () => {
     await client.value('getBooks');
     expect(client.events).toEqual([{ event: 'update', payload: { type: 'available', version: '1.2.3' } }]);
     client.close();
+  });
+});
+
+describe('a failing handler', () => {
+  const secret = 'marker-value-not-for-the-log';
+  it.each<[string, Handlers['setSetting'], string[]]>([
+    [
+      'an unexpected error is logged once with the operation and its message',
+      () => {
+        throw new Error('disk I/O error');
+      },
+      ['[bridge] setSetting failed: disk I/O error'],
+    ],
+    [
+      'an unexpected rejection is logged the same way',
+      async () => Promise.reject(new TypeError('Cannot read properties of undefined')),
+      ['[bridge] setSetting failed: Cannot read properties of undefined'],
+    ],
+    [
+      'an expected failure is not logged',
+      () => {
+        throw new OperationError('That setting cannot be changed.');
+      },
+      [],
+    ],
+  ])('%s', async (_case, handler, logged) => {
+    const log = captureLog();
+    const registry = new OperationRegistry();
+    registry.register({ setSetting: handler });
+    const host = new HostServer({
+      registry,
+      uiDir,
+      port: 0,
+      token: TOKEN,
+      activationSecret: SECRET,
+      onActivate: () => 'none',
+      onOpenExternal: () => {},
+      log,
+    });
+    await host.listen();
+    try {
+      const client = await BridgeClient.connect(host.port, TOKEN);
+      const reply = await client.call('setSetting', 'esvApiKey', secret);
+      // Arguments the registry refuses are the caller's mistake, never a log line.
+      expect((await client.call('setSetting', secret)).ok).toBe(false);
+      client.close();
+      expect(reply.ok).toBe(false);
+      expect(reply.error).not.toContain(secret);
+      expect(log.errors).toEqual(logged);
+      expect(log.lines).toEqual([]);
+    } finally {
+      await host.close();
+    }
   });
 });

@@ -1,21 +1,61 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import type { PushedEvents } from '../../shared/api';
+import {
+  type AnswerFrame,
+  BRIDGE_PATH,
+  type CallId,
+  type EventFrame,
+  type ReadyFrame,
+  type ServerFrame,
+  UNAUTHORIZED_CLOSE,
+} from '../../shared/wire';
+import { OperationError } from '../errors';
 import { errorText, type Logger } from '../log';
 import type { OperationRegistry } from '../registry';
+import { guardFirstFrame } from './firstFrame';
+import type { WindowShown } from './instanceLock';
 import { secretsEqual } from './secrets';
 import { resolveStaticFile } from './staticFiles';
 
-export const BRIDGE_PATH = '/bridge';
 export const ACTIVATE_PATH = '/activate';
 export const ACTIVATION_HEADER = 'x-quillorn-activation';
-/** Close code for a socket whose first frame is not the right hello. */
-export const UNAUTHORIZED_CLOSE = 4401;
 
 const HELLO_TIMEOUT_MS = 10_000;
-const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+/**
+ * The hello is a token of a few dozen characters. A bigger first frame is refused
+ * from its header, before it is read, so a client without the token cannot make
+ * the back end hold or parse more than this.
+ */
+const MAX_HELLO_BYTES = 4 * 1024;
+/**
+ * The largest real call carries a note or diary body of up to 1 MiB of text. As
+ * JSON in UTF-8 that is at most 3 MiB (a script of three-byte characters, or two-byte
+ * escapes), and the rest of the frame is small; 4 MiB covers it with room to spare.
+ */
+const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+/**
+ * Connections held at once. A window needs about seven (Chromium's six per host for
+ * the page's files, and the bridge), a reload or the development page a few more;
+ * 256 leaves wide headroom and stays far below the common open-file limit of 1,024,
+ * so a flood of idle connections can never use up the process's descriptors.
+ */
+const MAX_CONNECTIONS = 256;
+/**
+ * The page is on the same machine: its request headers arrive within milliseconds,
+ * and its requests have no body worth waiting for. Node's defaults (a minute for
+ * headers, checked every 30 s) would let an idle connection sit for up to 90 s.
+ */
+const HTTP_TIMEOUTS = {
+  headersTimeout: 5_000,
+  requestTimeout: 10_000,
+  connectionsCheckingInterval: 1_000,
+} as const;
+/** A response that makes no progress this long has a reader that stopped reading. */
+const IDLE_SOCKET_MS = 30_000;
 
 export interface HostOptions {
   registry: OperationRegistry;
@@ -25,7 +65,8 @@ export interface HostOptions {
   activationSecret: string;
   /** Origin of a development page server whose page may also use the bridge. */
   devOrigin?: string | null;
-  onActivate: () => void;
+  /** Brings the window forward and says what it did; the second start reports it. */
+  onActivate: () => WindowShown;
   onOpenExternal: (url: string) => void;
   log: Logger;
 }
@@ -38,10 +79,21 @@ export class HostServer {
   private readonly server: http.Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly ready = new Set<WebSocket>();
+  /** Every open connection, for the cap. */
+  private readonly open = new Set<Socket | Duplex>();
+  /**
+   * The connections that may make room for a new one, least recently used first:
+   * all but the bridge sockets of pages that said the right hello.
+   */
+  private readonly evictable = new Set<Socket | Duplex>();
   private boundPort = 0;
 
   constructor(private readonly options: HostOptions) {
-    this.server = http.createServer((request, response) => this.handleRequest(request, response));
+    this.server = http.createServer(HTTP_TIMEOUTS, (request, response) =>
+      this.handleRequest(request, response),
+    );
+    this.server.timeout = IDLE_SOCKET_MS;
+    this.server.on('connection', (socket) => this.admit(socket));
     this.server.on('upgrade', (request, socket, head) => this.handleUpgrade(request, socket, head));
     this.server.on('clientError', (_error, socket) => socket.destroy());
   }
@@ -68,7 +120,7 @@ export class HostServer {
 
   /** Sends a pushed event to every connected page; with none connected it is dropped. */
   push<E extends keyof PushedEvents>(event: E, payload: PushedEvents[E]): void {
-    const frame = JSON.stringify({ event, payload });
+    const frame = frameText({ event, payload } as EventFrame);
     for (const socket of this.ready) {
       if (socket.readyState === WebSocket.OPEN) socket.send(frame);
     }
@@ -85,6 +137,32 @@ export class HostServer {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
     });
+  }
+
+  /**
+   * Counts a new connection in. At the cap the least recently used one that is not a
+   * greeted bridge socket is dropped, so idle connections can neither use up the
+   * descriptors nor keep the window's own page and bridge out.
+   */
+  private admit(socket: Socket): void {
+    this.open.add(socket);
+    this.evictable.add(socket);
+    socket.once('close', () => this.forget(socket));
+    if (this.open.size <= MAX_CONNECTIONS) return;
+    const oldest = this.evictable.values().next().value;
+    if (!oldest) return;
+    this.forget(oldest);
+    oldest.destroy();
+  }
+
+  private forget(socket: Socket | Duplex): void {
+    this.open.delete(socket);
+    this.evictable.delete(socket);
+  }
+
+  /** A connection in use moves to the back of the eviction order. */
+  private touch(socket: Socket | Duplex): void {
+    if (this.evictable.delete(socket)) this.evictable.add(socket);
   }
 
   private contentSecurityPolicy(): string {
@@ -110,6 +188,7 @@ export class HostServer {
   }
 
   private handleRequest(request: http.IncomingMessage, response: http.ServerResponse): void {
+    this.touch(request.socket);
     const headers = {
       'Content-Security-Policy': this.contentSecurityPolicy(),
       'X-Content-Type-Options': 'nosniff',
@@ -160,12 +239,15 @@ export class HostServer {
       return;
     }
     request.resume();
-    response.writeHead(204, headers).end();
+    let window: WindowShown = 'none';
     try {
-      this.options.onActivate();
+      window = this.options.onActivate();
     } catch (error) {
       this.options.log.error(`[app] activation failed: ${errorText(error)}`);
     }
+    response
+      .writeHead(200, { ...headers, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+      .end(JSON.stringify({ window }));
   }
 
   private originAllowed(origin: string | undefined): boolean {
@@ -174,6 +256,7 @@ export class HostServer {
   }
 
   private handleUpgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.touch(socket);
     const pathOnly = (request.url ?? '').split('?', 1)[0];
     if (pathOnly !== BRIDGE_PATH || !this.hostAllowed(request.headers.host)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -183,29 +266,44 @@ export class HostServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.sockets.handleUpgrade(request, socket, head, (client) => this.attach(client));
+    let upgraded: WebSocket | null = null;
+    guardFirstFrame(socket, MAX_HELLO_BYTES, () => {
+      if (!upgraded) {
+        socket.destroy();
+        return;
+      }
+      // Reading on would buffer the payload.
+      refuse(upgraded, 'unauthorized');
+    });
+    this.sockets.handleUpgrade(request, socket, head, (client) => {
+      upgraded = client;
+      this.attach(client, socket);
+    });
   }
 
-  private attach(client: WebSocket): void {
+  private attach(client: WebSocket, socket: Duplex): void {
     let greeted = false;
-    const helloTimer = setTimeout(() => client.close(UNAUTHORIZED_CLOSE, 'no hello'), HELLO_TIMEOUT_MS);
+    const helloTimer = setTimeout(() => refuse(client, 'no hello'), HELLO_TIMEOUT_MS);
     client.on('close', () => {
       clearTimeout(helloTimer);
       this.ready.delete(client);
     });
     client.on('error', () => client.terminate());
     client.on('message', (data, isBinary) => {
+      // A refused or closing socket may still hand over a frame that was read with its last bytes.
+      if (client.readyState !== WebSocket.OPEN) return;
       if (!greeted) {
         const frame = isBinary ? null : parseFrame(data);
         if (!frame || !secretsEqual(frame.hello, this.options.token)) {
           clearTimeout(helloTimer);
-          client.close(UNAUTHORIZED_CLOSE, 'unauthorized');
+          refuse(client, 'unauthorized');
           return;
         }
         greeted = true;
         clearTimeout(helloTimer);
+        this.evictable.delete(socket);
         this.ready.add(client);
-        client.send(JSON.stringify({ ready: true }));
+        client.send(frameText({ ready: true } satisfies ReadyFrame));
         return;
       }
       void this.handleFrame(client, isBinary ? null : parseFrame(data));
@@ -217,8 +315,9 @@ export class HostServer {
       this.options.onOpenExternal(frame.open);
       return;
     }
-    const id = frame && (typeof frame.id === 'number' || typeof frame.id === 'string') ? frame.id : null;
-    let reply: Record<string, unknown>;
+    const id: CallId | null =
+      frame && (typeof frame.id === 'number' || typeof frame.id === 'string') ? frame.id : null;
+    let reply: AnswerFrame;
     if (!frame || id === null || typeof frame.op !== 'string') {
       reply = { id, ok: false, error: 'Malformed frame: expected {"id", "op", "args"}.' };
     } else {
@@ -226,18 +325,35 @@ export class HostServer {
         const value = await this.options.registry.call(frame.op, frame.args);
         reply = { id, ok: true, value };
       } catch (error) {
+        // An expected failure is the caller's answer; anything else is a fault worth a line.
+        // The arguments stay out of it: they can carry a key or a note's text.
+        if (!(error instanceof OperationError)) {
+          this.options.log.error(`[bridge] ${frame.op} failed: ${errorText(error)}`);
+        }
         reply = { id, ok: false, error: errorText(error) };
       }
     }
     if (client.readyState !== WebSocket.OPEN) return;
     try {
-      client.send(JSON.stringify(reply, keepEmptyFields));
+      client.send(frameText(reply));
     } catch (error) {
-      client.send(
-        JSON.stringify({ id, ok: false, error: `The answer could not be sent: ${errorText(error)}` }),
-      );
+      client.send(frameText({ id, ok: false, error: `The answer could not be sent: ${errorText(error)}` }));
     }
   }
+}
+
+/**
+ * Closes a socket that has not proven itself with 4401 and lets it go at once: a
+ * client that never answers the close must not hold the connection for the library's
+ * 30-second closing handshake.
+ */
+function refuse(client: WebSocket, reason: string): void {
+  client.close(UNAUTHORIZED_CLOSE, reason);
+  client.terminate();
+}
+
+function frameText(frame: ServerFrame): string {
+  return JSON.stringify(frame, keepEmptyFields);
 }
 
 /** A record field that is empty crosses as null; it is never left out. */

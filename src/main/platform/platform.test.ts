@@ -1,8 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { captureLog, tempDir } from '../testing/fixtures';
-import { BOOTSTRAP_FILE, browserArguments, writeBootstrapPage } from './appWindow';
+import {
+  BOOTSTRAP_FILE,
+  bootstrapHint,
+  browserArguments,
+  launchAppWindow,
+  writeBootstrapPage,
+} from './appWindow';
 import { findBrowser } from './browser';
 import { isWebAddress, loggingOpenExternal } from './openExternal';
 
@@ -69,6 +75,55 @@ describe('the app window', () => {
       'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe',
     ]);
     expect(findBrowser(env, platform, (file) => installed.has(file))).toBe(expected);
+  });
+});
+
+describe('a browser that fails at once', () => {
+  const root = tempDir('quillorn-browser-');
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  /** A stand-in browser: a shell script with the given body. */
+  function standIn(name: string, body: string): string {
+    const file = path.join(root, name);
+    fs.writeFileSync(file, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    return file;
+  }
+
+  it.each([
+    [
+      'exits on a missing display: its last lines say why, without the token',
+      [
+        'i=1; while [ $i -le 40 ]; do echo "startup chatter $i" >&2; i=$((i+1)); done',
+        // A browser that prints the page it was given must not leak the token through the log.
+        'for arg in "$@"; do case $arg in --app=file://*) cat "$(echo "$arg" | cut -c 14-)" >&2;; esac; done',
+        "echo 'ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY' >&2",
+        'printf "The platform failed to initialize.  Exiting." >&2',
+        'exit 1',
+      ].join('\n'),
+      'the browser exited at once with code 1: ',
+    ],
+    ['hands the page to a browser already running on the profile', 'exit 0', null],
+  ])('%s', async (name, body, failureStart) => {
+    const profileDir = path.join(root, `profile-${failureStart === null ? 'ok' : 'failed'}`);
+    const window = launchAppWindow({
+      browser: standIn(`${failureStart === null ? 'ok' : 'failed'}.sh`, body),
+      profileDir,
+      url: 'http://127.0.0.1:4321/#token=s3cr3t-token',
+      width: 1280,
+      height: 840,
+    });
+    const { failure } = await window.exited;
+    if (failureStart === null) {
+      expect(failure, name).toBeNull();
+      return;
+    }
+    expect(failure?.startsWith(failureStart)).toBe(true);
+    expect(failure).toContain('Missing X server or $DISPLAY | The platform failed to initialize.  Exiting.');
+    expect(failure?.endsWith(bootstrapHint(path.join(profileDir, BOOTSTRAP_FILE)))).toBe(true);
+    expect(failure).not.toContain('s3cr3t-token');
+    // Only the last few lines are kept, however much the browser wrote.
+    expect(failure).not.toContain('startup chatter 1 ');
+    expect(failure?.split(' | ').length).toBeLessThanOrEqual(6);
   });
 });
 

@@ -1,4 +1,5 @@
 import { WebSocket } from 'ws';
+import { BRIDGE_PATH } from '../../shared/wire';
 
 export interface BridgeReply {
   id: number | string | null;
@@ -29,7 +30,9 @@ export class BridgeClient {
   }
 
   static async connect(port: number, token: string): Promise<BridgeClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { origin: `http://127.0.0.1:${port}` });
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${BRIDGE_PATH}`, {
+      origin: `http://127.0.0.1:${port}`,
+    });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
