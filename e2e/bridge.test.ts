@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QuillornApp } from '../src/main/app';
 import { useContentDbPath } from '../src/main/content/contentDb';
 import { captureLog, tempDir } from '../src/main/testing/fixtures';
+import { setSetting } from '../src/main/userdata/settings';
 import { chromiumPath } from './backend';
 
 // The real page and its bridge script against a back end in this process, so the
@@ -22,6 +23,8 @@ beforeAll(async () => {
     launcher: null,
   });
   await app.start();
+  // A version chosen earlier, so the page asks for a chapter at once.
+  setSetting(app.userData, 'primaryVersionId', 'WEB');
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${app.port}/#token=${TOKEN}`);

@@ -174,7 +174,7 @@ describe('bridge', () => {
 
   it('takes a call as large as a 1 MiB note in a script of three-byte characters', async () => {
     const client = await BridgeClient.connect(server.port, TOKEN);
-    const body = '語'.repeat(1024 * 1024);
+    const body = '語'.repeat(Math.floor((1024 * 1024) / 3));
     const note = await client.value<{ body: string }>('addNote', 'John', 3, 16, body, []);
     expect(note.body).toBe(body);
     client.close();
