@@ -82,7 +82,7 @@ export function modelCommonDecode(text: string): string {
   return result.replace(/&[a-z]+;/g, ' ');
 }
 
-/** Markup, white space and references for the random texts of the markup models. */
+/** Markup, white space and references for the random texts of the markup models; no shape any parser removes. */
 export const MARKUP_FRAGMENTS = [
   '<i>',
   '</i>',
@@ -109,4 +109,39 @@ export const MARKUP_FRAGMENTS = [
   ';',
   '😀',
   '\udc00',
+  '<span class="nd">',
+  '</span>',
+  '<em>',
+  '</em>',
+  '<sup>',
+  '<sup class="v">',
+  '</sup>',
+  '38',
+  '10:37-38',
+  '<div>',
+  '</div>',
+  '<BR>',
+  '<li>',
+  '<ul>',
+  '<!-- x -->',
+  '</>',
+  '<p',
 ];
+
+// HTML's block, list, table and document elements, their names in lower case as
+// every element name the parsers match: their tags stand for a break between lines.
+const BLOCK_NAME =
+  /^<\/?(?:address|article|aside|blockquote|body|br|caption|center|col|colgroup|dd|details|dialog|dir|div|dl|dt|fieldset|figcaption|figure|footer|form|h[1-6]|head|header|hgroup|hr|html|legend|li|main|menu|nav|ol|optgroup|option|p|pre|section|summary|table|tbody|td|tfoot|th|thead|title|tr|ul)(?![A-Za-z0-9_.:-])/;
+
+/** A superscript holding only a verse number or reference, such as "38" or "10:37-38". */
+const VERSE_LABEL = `<sup(?:[\\t\\n\\f\\r /][^>]*)?>((?:${WHITE_SPACE}|[0-9:,.\\-\u2013])*[0-9](?:${WHITE_SPACE}|[0-9:,.\\-\u2013])*)</sup>`;
+
+/**
+ * Tags out, as the rule says: a verse-number superscript stays as a label set
+ * apart by spaces, a block element's tag becomes a space, every other tag vanishes.
+ */
+export function modelTags(text: string): string {
+  return text.replace(new RegExp(`${VERSE_LABEL}|<[^>]+>`, 'g'), (tag: string, label?: string) =>
+    label !== undefined ? ` ${label} ` : BLOCK_NAME.test(tag) ? ' ' : '',
+  );
+}

@@ -4,18 +4,19 @@ import {
   MARKUP_FRAGMENTS,
   modelCollapse,
   modelCommonDecode,
+  modelTags,
   records,
   texts,
 } from '../../testing/parserModels';
 import { AB_PSALM_3, ESV_PSALM_3, YV_PSALM_3 } from '../fixtures/psalm3';
 import { parseAbHtml, parseEsvHtml, parseYvHtml } from '.';
 
-// The three marker-segment services leave a space for every tag, so a word in its own
-// element stands apart from the punctuation after it ("Lord ,").
+// The divine name in its own inline element keeps the comma after it ("Lord,"), and
+// poetry lines in their own blocks stay apart: the same text as the NLT parser reads.
 const PSALM_3_SEGMENTED = records(
-  [1, 'Lord , how are they increased that trouble me! many are they that rise up against me.'],
+  [1, 'Lord, how are they increased that trouble me! many are they that rise up against me.'],
   [2, 'Many there be which say of my soul, “There is no help for him in God.” Selah.'],
-  [3, 'But thou, O Lord , art a shield for me; my glory, and the lifter up of mine head.'],
+  [3, 'But thou, O Lord, art a shield for me; my glory, and the lifter up of mine head.'],
   [4, 'I cried unto the Lord with my voice, and he heard me out of his holy hill. Selah.'],
   [5, 'I laid me down and slept; I awaked; for the Lord sustained me.'],
 );
@@ -36,7 +37,11 @@ describe('parseEsvHtml', () => {
     ],
     ['verses come out ascending', `${esv('9')}nine ${esv('8')}eight`, records([8, 'eight'], [9, 'nine'])],
     ['text before the first mark is dropped', `<p>John 3 Title</p>${esv('1')}one`, records([1, 'one'])],
-    ['tags leave a space', `${esv('1')}God<i>so</i>loved`, records([1, 'God so loved'])],
+    [
+      'inline elements add no space, block boundaries do',
+      `${esv('1')}Listen to me, <span class="divine-name">Lord</span>, and<br>hear<i>ken</i></p><p>now`,
+      records([1, 'Listen to me, Lord, and hearken now']),
+    ],
     ['common entity rules', `${esv('1')}x&hellip;y &#8230; &amp;lt;`, records([1, 'x y … <'])],
     [
       'further classes may follow',
@@ -86,7 +91,7 @@ describe('parseYvHtml', () => {
     ],
     [
       'a span with content is no mark',
-      `${yv('1')}one <span class="yv-v" v="2">x</span>more`,
+      `${yv('1')}one <span class="yv-v" v="2">x</span> more`,
       records([1, 'one x more']),
     ],
     [
@@ -111,9 +116,9 @@ describe('parseYvHtml', () => {
       records([1, 'one']),
     ],
     [
-      'tags leave a space, common entities',
-      `${yv('1')}God<span class="wj">so</span>loved&hellip;`,
-      records([1, 'God so loved']),
+      'inline elements add no space, block boundaries do; common entities',
+      `${yv('1')}Listen to me, <span class="nd">Lord</span>, and</div><div class="q2">hear&hellip;`,
+      records([1, 'Listen to me, Lord, and hear']),
     ],
     [
       'headings, notes with nested spans and titles after a mark are cut',
@@ -152,12 +157,12 @@ describe('parseAbHtml', () => {
     ],
     [
       'class before data-number is no mark; its number stays in the previous verse',
-      `${ab('1')}one <span class="v" data-number="2">2</span>still one`,
+      `${ab('1')}one <span class="v" data-number="2">2</span> still one`,
       records([1, 'one 2 still one']),
     ],
     [
       'the class must be exactly "v"',
-      `${ab('1')}one <span data-number="2" class="v w">2</span>two`,
+      `${ab('1')}one <span data-number="2" class="v w">2</span> two`,
       records([1, 'one 2 two']),
     ],
     [
@@ -172,9 +177,9 @@ describe('parseAbHtml', () => {
       records([1, 'one']),
     ],
     [
-      'tags leave a space, common entities',
-      `${ab('1')}God<span class="wj">so</span>loved&#8230;`,
-      records([1, 'God so loved…']),
+      'inline elements add no space, block boundaries do; common entities',
+      `${ab('1')}Listen to me, <span class="nd">Lord</span>, and</p><p class="q2">hear&#8230;`,
+      records([1, 'Listen to me, Lord, and hear…']),
     ],
     [
       'titles, parallel references, notes and cross-references are cut',
@@ -246,7 +251,7 @@ describe('agreement with the plain marker-segment model', () => {
       found.forEach((match, index) => {
         const start = (match.index as number) + match[0].length;
         const end = found[index + 1]?.index ?? html.length;
-        const text = modelCollapse(modelCommonDecode(html.slice(start, end).replace(/<[^>]+>/g, ' ')));
+        const text = modelCollapse(modelCommonDecode(modelTags(html.slice(start, end))));
         const verse = Number(match[1]);
         if (text) verses.set(verse, verses.has(verse) ? `${verses.get(verse)} ${text}` : text);
       });
@@ -262,7 +267,7 @@ describe('agreement with the plain marker-segment model', () => {
       { length: 3_000 },
       (_, index) => `w${index}${index % 7 === 0 ? '😀\ud800' : ''}`,
     );
-    const html = `${esv('1')}${pieces.join('<i></i>')}`;
-    expect(parseEsvHtml(html)).toEqual(records([1, pieces.join(' ')]));
+    expect(parseEsvHtml(`${esv('1')}${pieces.join('<i></i>')}`)).toEqual(records([1, pieces.join('')]));
+    expect(parseEsvHtml(`${esv('1')}${pieces.join('<br>')}`)).toEqual(records([1, pieces.join(' ')]));
   });
 });

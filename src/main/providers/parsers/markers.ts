@@ -67,16 +67,15 @@ interface MarkerMarkup {
 
 /**
  * The text from one verse mark to the next (or to the end) belongs to the first;
- * text before the first mark is dropped. Each segment loses its removed elements,
- * every remaining tag becomes one space, then it is decoded with the common variant
- * and its white space collapsed. Segments of one verse number are joined with a
+ * text before the first mark is dropped. Each segment loses its removed elements
+ * and its tags (./markup), then it is decoded with the common variant and its white
+ * space collapsed. Segments of one verse number are joined with a
  * space, in document order.
  */
 function parseMarkerSegments(html: string, markup: MarkerMarkup): PassageRecord[] {
   const marks = markup.findMarks(html);
   const scanner = new Scanner(html);
   const options: CutOptions = {
-    spaces: true,
     headings: true,
     classes: markup.removedClasses,
     cutToCloser: markup.cutToCloser,

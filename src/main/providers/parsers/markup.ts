@@ -19,12 +19,19 @@
 //   it is never closed);
 // - a "copyright" element written in parentheses, "(<a class="copyright">ESV</a>)",
 //   takes its parentheses with it.
-// In ESV, YouVersion and API.Bible a removed span, sup, small, a or note element
-// leaves nothing behind (call-outs sit against the word they annotate) and any
-// other removed element leaves one space, as a tag would; in NLT, whose tags vanish
-// without a space, removed elements leave nothing.
+//
+// Tags leave the text as a reader sees it. The tags of HTML's block, list, table
+// and document elements (p, div, br, headings, list items …) stand for a break
+// between lines and become one space; every other tag (span, em, i, b, sup, small,
+// a, names HTML does not know, comments) vanishes, so a word and the punctuation
+// against it stay together: "me, <span class="nd">Lord</span>, and" reads
+// "me, Lord, and". Element names are matched in lower case, as everywhere in the
+// parsers. A removed element counts as its tags would. One shape is set
+// apart on both sides although it is inline: a superscript holding only a verse
+// number or reference ("<sup>38</sup>Bani" in a note quoting two verses), which is
+// a label, not part of the word after it.
 import { TextBuilder } from './entities';
-import { CODE, isDecimal, isHtmlSpace, isLetter, isNameCharacter, isWhiteSpace } from './text';
+import { CODE, isDecimal, isDigit, isHtmlSpace, isLetter, isNameCharacter, isWhiteSpace } from './text';
 
 /** Class lists from space-separated names. */
 export function classSet(...groups: string[]): ReadonlySet<string> {
@@ -36,8 +43,75 @@ export function classSet(...groups: string[]): ReadonlySet<string> {
 // and "note".
 export const GENERIC_CLASSES = 'chapter-number heading hdg note';
 
-/** Removed elements of these names leave nothing in the text; others leave a space. */
-const INLINE_ELEMENTS: ReadonlySet<string> = new Set(['span', 'sup', 'small', 'a', 'note']);
+/** HTML's block, list, table and document elements: their tags stand for a break between lines. */
+const BLOCK_ELEMENTS: readonly string[] = (
+  'address article aside blockquote body br caption center col colgroup dd details dialog dir div dl dt ' +
+  'fieldset figcaption figure footer form h1 h2 h3 h4 h5 h6 head header hgroup hr html legend li main ' +
+  'menu nav ol optgroup option p pre section summary table tbody td tfoot th thead title tr ul'
+).split(' ');
+
+/** The block element names by the code of their first letter; every code has its list, so lookups stay fast. */
+const BLOCK_BY_FIRST_LETTER: ReadonlyArray<readonly string[]> = Array.from({ length: 128 }, (_, code) =>
+  BLOCK_ELEMENTS.filter((name) => name.charCodeAt(0) === code),
+);
+
+/**
+ * Whether the element name that starts at `start` names a block element. Tags are
+ * read by the thousand, so the name is compared in place rather than cut out.
+ */
+function isBlockNameAt(text: string, start: number): boolean {
+  const candidates = BLOCK_BY_FIRST_LETTER[text.charCodeAt(start)];
+  if (candidates === undefined) return false;
+  for (let index = 0; index < candidates.length; index++) {
+    const candidate = candidates[index] as string;
+    // Most names differ from a candidate in their second letter; startsWith costs more.
+    if (
+      (candidate.length === 1 || text.charCodeAt(start + 1) === candidate.charCodeAt(1)) &&
+      text.startsWith(candidate, start) &&
+      !isNameCharacter(text.charCodeAt(start + candidate.length))
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+const SUP_CLOSER = '</sup>';
+
+/** Whether the element name that starts at `start` is "sup". */
+function isSupAt(text: string, start: number): boolean {
+  return (
+    text.charCodeAt(start) === CODE.lowerS &&
+    text.charCodeAt(start + 1) === CODE.lowerU &&
+    text.charCodeAt(start + 2) === CODE.lowerP &&
+    !isNameCharacter(text.charCodeAt(start + 3))
+  );
+}
+
+/**
+ * Where the "</sup>" starts of a superscript whose content, from `from`, is only a
+ * verse number or reference ("38", "10:37-38"), or -1.
+ */
+function verseLabelEnd(text: string, from: number, end: number): number {
+  let at = from;
+  let digits = false;
+  for (; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (isDigit(code)) digits = true;
+    else if (!isWhiteSpace(code) && !isReferencePunctuation(code)) break;
+  }
+  return digits && at + SUP_CLOSER.length <= end && text.startsWith(SUP_CLOSER, at) ? at : -1;
+}
+
+function isReferencePunctuation(code: number): boolean {
+  return (
+    code === CODE.colon ||
+    code === CODE.comma ||
+    code === CODE.period ||
+    code === CODE.hyphen ||
+    code === 0x2013
+  );
+}
 
 // ---------------------------------------------------------------------------
 // Forward searching
@@ -222,9 +296,10 @@ function hasClassIn(classList: string, classes: ReadonlySet<string>): boolean {
   return false;
 }
 
-function isHeadingName(name: string): boolean {
-  const level = name.charCodeAt(1);
-  return name.length === 2 && name.charCodeAt(0) === CODE.lowerH && level >= 49 && level <= 54;
+/** Whether text[start, end), an element name, is "h1" … "h6". */
+function isHeadingAt(text: string, start: number, end: number): boolean {
+  const level = text.charCodeAt(start + 1);
+  return end - start === 2 && text.charCodeAt(start) === CODE.lowerH && level >= 49 && level <= 54;
 }
 
 function endsOpenerName(code: number): boolean {
@@ -260,27 +335,24 @@ function balancedEnd(scanner: Scanner, name: string, from: number, end: number):
 }
 
 export interface CutOptions {
-  /**
-   * Whether each kept tag, and each removed element other than an inline one,
-   * becomes a space (ESV, YouVersion, API.Bible); otherwise kept tags stay as
-   * written and removed elements leave nothing (NLT).
-   */
-  spaces: boolean;
   /** Whether <h1>…<h6> elements are cut. */
   headings: boolean;
   /** Elements with one of these classes are cut. */
   classes: ReadonlySet<string>;
   /**
    * A service's own removal, tried first: for an opening tag's element name and
-   * class value, the closer up to whose first occurrence the element is cut
-   * (nothing is cut when none follows), or null.
+   * class value (asked only for tags with a class attribute), the closer up to
+   * whose first occurrence the element is cut (nothing is cut when none follows),
+   * or null.
    */
   cutToCloser?: (name: string, className: string | null) => string | null;
 }
 
 /**
- * Walks the tags of text[start, end) and cuts out the removed elements, as if the
- * stretch were a text of its own: nothing at or beyond `end` counts.
+ * Walks the tags of text[start, end), as if the stretch were a text of its own
+ * (nothing at or beyond `end` counts), and gives its text without tags: removed
+ * elements cut out, block boundaries turned into a space, verse-number
+ * superscripts set apart. Character references are left for the caller to decode.
  *
  * The "<" and ">" searches need no memory: the walk resumes behind each ">" it
  * found, and a ">" found at or beyond `end` ends the walk. In a marker segment
@@ -309,6 +381,40 @@ export function cutMarkup(scanner: Scanner, start: number, end: number, options:
       lastIsSpace = true;
     }
   };
+  const readsClass = options.classes.size > 0 || options.cutToCloser !== undefined;
+  const removes = readsClass || options.headings;
+  // The end of the removed element whose opening tag text[lt, gt] has the name
+  // text[nameStart, nameEnd), or -1 when it stays. A copyright element's
+  // parentheses go with it.
+  const removedEnd = (nameStart: number, nameEnd: number, lt: number, gt: number): number => {
+    const className = readsClass && nameEnd < gt ? readClass(text, nameEnd, gt) : null;
+    const heading = options.headings && isHeadingAt(text, nameStart, nameEnd);
+    if (className === null && !heading) return -1;
+    const name = text.slice(nameStart, nameEnd);
+    const closer = className === null ? null : (options.cutToCloser?.(name, className) ?? null);
+    if (closer !== null) {
+      const close = scanner.findBefore(closer, gt + 1, end);
+      return close < 0 ? -1 : close + closer.length;
+    }
+    if (!heading && !(className !== null && hasClassIn(className, options.classes))) return -1;
+    const selfClosing = text.charCodeAt(gt - 1) === CODE.slash;
+    const cutEnd = selfClosing ? gt + 1 : balancedEnd(scanner, name, gt + 1, end);
+    if (
+      className !== null &&
+      cutEnd < end &&
+      text.charCodeAt(cutEnd) === CODE.closingParenthesis &&
+      lt > copied &&
+      text.charCodeAt(lt - 1) === CODE.openingParenthesis &&
+      options.classes.has('copyright') &&
+      hasClassIn(className, COPYRIGHT)
+    ) {
+      // "(<a class="copyright">ESV</a>)": the parentheses go with it.
+      emitText(lt - 1);
+      copied = lt;
+      return cutEnd + 1;
+    }
+    return cutEnd;
+  };
   while (at < end) {
     const lt = text.indexOf('<', at);
     if (lt < 0 || lt >= end) break;
@@ -319,52 +425,32 @@ export function cutMarkup(scanner: Scanner, start: number, end: number, options:
       at = gt;
       continue;
     }
-    let cutEnd = -1;
-    let name = '';
-    if (isLetter(text.charCodeAt(lt + 1))) {
-      let nameEnd = lt + 2;
+    const closing = text.charCodeAt(lt + 1) === CODE.slash;
+    const nameStart = closing ? lt + 2 : lt + 1;
+    if (!closing && removes && isLetter(text.charCodeAt(nameStart))) {
+      let nameEnd = nameStart + 1;
       while (nameEnd < gt && isNameCharacter(text.charCodeAt(nameEnd))) nameEnd++;
-      name = text.slice(lt + 1, nameEnd);
-      const className = nameEnd < gt ? readClass(text, nameEnd, gt) : null;
-      const closer = options.cutToCloser?.(name, className) ?? null;
-      if (closer !== null) {
-        const close = scanner.findBefore(closer, gt + 1, end);
-        if (close >= 0) cutEnd = close + closer.length;
-      } else if (
-        (options.headings && isHeadingName(name)) ||
-        (className !== null && hasClassIn(className, options.classes))
-      ) {
-        const selfClosing = text.charCodeAt(gt - 1) === CODE.slash;
-        cutEnd = selfClosing ? gt + 1 : balancedEnd(scanner, name, gt + 1, end);
-        if (
-          className !== null &&
-          cutEnd < end &&
-          text.charCodeAt(cutEnd) === CODE.closingParenthesis &&
-          lt > copied &&
-          text.charCodeAt(lt - 1) === CODE.openingParenthesis &&
-          options.classes.has('copyright') &&
-          hasClassIn(className, COPYRIGHT)
-        ) {
-          // "(<a class="copyright">ESV</a>)": the parentheses go with it.
-          emitText(lt - 1);
-          copied = lt;
-          cutEnd++;
-        }
-      }
-    }
-    if (cutEnd < 0) {
-      // Without spaces the tag stays as written, copied later with the text after it.
-      if (options.spaces) {
+      const cutEnd = removedEnd(nameStart, nameEnd, lt, gt);
+      if (cutEnd >= 0) {
         emitText(lt);
-        emitSpace(gt + 1);
-        copied = gt + 1;
+        if (isBlockNameAt(text, nameStart)) emitSpace(cutEnd);
+        copied = at = cutEnd;
+        continue;
       }
-      at = gt + 1;
-      continue;
     }
-    emitText(lt);
-    if (options.spaces && !INLINE_ELEMENTS.has(name)) emitSpace(cutEnd);
-    copied = at = cutEnd;
+    if (lt > copied) emitText(lt);
+    copied = at = gt + 1;
+    if (!closing && isSupAt(text, nameStart)) {
+      const labelEnd = verseLabelEnd(text, gt + 1, end);
+      if (labelEnd >= 0) {
+        emitSpace(gt + 1);
+        emitText(labelEnd);
+        copied = at = labelEnd + SUP_CLOSER.length;
+        emitSpace(at);
+      }
+    } else if (isBlockNameAt(text, nameStart)) {
+      emitSpace(gt + 1);
+    }
   }
   if (copied === start) return text.slice(start, end);
   emitText(end);

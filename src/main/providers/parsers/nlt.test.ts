@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Footnote, PassageRecord } from '../../../shared/api';
-import { MARKUP_FRAGMENTS, modelCollapse, modelNltDecode, records, texts } from '../../testing/parserModels';
+import {
+  MARKUP_FRAGMENTS,
+  modelCollapse,
+  modelNltDecode,
+  modelTags,
+  records,
+  texts,
+} from '../../testing/parserModels';
 import { NLT_PSALM_3 } from '../fixtures/psalm3';
 import { extractNotes, noteText, parseNltPassage, strip } from '.';
 
@@ -10,7 +17,19 @@ const note = (content: string) => `<span class="tn">${content}</span>`;
 
 describe('strip', () => {
   it.each([
-    ['tags vanish without a space', 'God<em>so</em>loved', 'Godsoloved'],
+    [
+      'inline tags vanish without a space',
+      'God<em>so</em>loved <span class="sc">Lord</span>,',
+      'Godsoloved Lord,',
+    ],
+    [
+      'block boundaries leave a space',
+      'one</p><p>two<br/>three<li>four</div>five',
+      'one two three four five',
+    ],
+    ['element names are matched in lower case', 'one<BR>two', 'onetwo'],
+    ['a superscript verse number is a label set apart', 'Jaasu,<sup>38</sup><em>Bani</em>', 'Jaasu, 38 Bani'],
+    ['any other superscript stays inline', 'the 1<sup>st</sup> day', 'the 1st day'],
     ['white space around tags survives', 'the <b>word</b> here', 'the word here'],
     ['decoding comes after tag removal', '&lt;b&gt;bold&lt;/b&gt;', '<b>bold</b>'],
     ['a tag is "<", something other than ">", then ">"', '1 < 2 > 0', '1 0'],
@@ -120,10 +139,22 @@ describe('parseNltPassage', () => {
       [],
     ],
     [
-      'tags vanish without a space',
-      nltVerse('1', 'God<em>so</em>loved <b>the</b> world'),
-      records([1, 'Godsoloved the world']),
+      'inline tags vanish without a space, poetry lines in their own blocks stay apart',
+      nltVerse(
+        '1',
+        '<p class="poet1"><span class="vn">1</span>God<em>so</em>loved, O <span class="sc">Lord</span>,</p><p class="poet2">the world</p>',
+      ),
+      records([1, 'Godsoloved, O Lord, the world']),
       [],
+    ],
+    [
+      'a verse number inside a note is a label',
+      nltVerse(
+        '37',
+        `Binnui, Jaasu,${note('<span class="tn-ref">10:37-38</span> As in Greek version; Hebrew reads <em>Jaasu,</em> <sup>38</sup><em>Bani, Binnui</em>.')}`,
+      ),
+      records([37, 'Binnui, Jaasu,']),
+      [{ verse: 37, marker: 'a', text: 'As in Greek version; Hebrew reads Jaasu, 38 Bani, Binnui.' }],
     ],
     [
       'printed number, call-outs and headings are removed',
@@ -209,7 +240,7 @@ describe('hostile markup', () => {
 describe('agreement with the plain model', () => {
   it('strips like the NLT model', () => {
     for (const text of texts(3, MARKUP_FRAGMENTS, 600, 30)) {
-      expect(strip(text)).toBe(modelCollapse(modelNltDecode(text.replace(/<[^>]+>/g, ''))));
+      expect(strip(text)).toBe(modelCollapse(modelNltDecode(modelTags(text))));
     }
   });
 });

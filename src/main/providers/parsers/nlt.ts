@@ -1,14 +1,25 @@
 // The NLT parser: verse texts from the `<verse_export vn="…">` elements of a
 // passages answer, and the footnotes inside them. NLT text is made plain by
-// `strip`: tags vanish without a space, then the NLT variant of character
-// reference decoding, then white space collapsed.
+// `strip`: tags out as the markup walk has them (./markup), then the NLT variant of
+// character reference decoding, then white space collapsed.
 import type { Footnote, PassageRecord } from '../../../shared/api';
 import { decodeNltEntities, TextBuilder } from './entities';
-import { classSet, cutMarkup, decimalAttribute, GENERIC_CLASSES, readAttributes, Scanner } from './markup';
+import {
+  type CutOptions,
+  classSet,
+  cutMarkup,
+  decimalAttribute,
+  GENERIC_CLASSES,
+  readAttributes,
+  Scanner,
+} from './markup';
 import { appendVerse, CODE, collapse, isDigit, isWordCharacter, sortedRecords, verseNumber } from './text';
 
 /** Removed classes: "subhead" section headings, "psa-title" psalm titles, "psa-hebrew" psalm labels. */
-const NLT_CLASSES = classSet(GENERIC_CLASSES, 'subhead psa-title psa-hebrew');
+const NLT_REMOVALS: CutOptions = {
+  headings: false,
+  classes: classSet(GENERIC_CLASSES, 'subhead psa-title psa-hebrew'),
+};
 
 const NOTE_OPENER = '<span class="tn">';
 const NOTE_REFERENCE_OPENER = '<span class="tn-ref">';
@@ -18,27 +29,15 @@ const SPAN_CLOSER = '</span>';
 const VERSE_OPENER = '<verse_export';
 const VERSE_CLOSER = '</verse_export>';
 
-/** NLT plain text: tags removed without a trace, NLT decoding, white space collapsed. */
+const NO_REMOVALS: CutOptions = { headings: false, classes: new Set() };
+
+/** NLT plain text: tags out (block boundaries become a space), NLT decoding, white space collapsed. */
 export function strip(html: string): string {
-  const out = new TextBuilder();
-  let copied = 0;
-  let at = 0;
-  for (;;) {
-    const lt = html.indexOf('<', at);
-    if (lt < 0) break;
-    const gt = html.indexOf('>', lt + 1);
-    // Without a ">" after this "<" none follows a later "<" either.
-    if (gt < 0) break;
-    if (gt === lt + 1) {
-      at = gt;
-      continue;
-    }
-    out.copy(html, copied, lt);
-    copied = at = gt + 1;
-  }
-  if (copied === 0) return collapse(decodeNltEntities(html));
-  out.copy(html, copied, html.length);
-  return collapse(decodeNltEntities(out.toString()));
+  return plainText(html, NO_REMOVALS);
+}
+
+function plainText(html: string, options: CutOptions): string {
+  return collapse(decodeNltEntities(cutMarkup(new Scanner(html), 0, html.length, options)));
 }
 
 /**
@@ -91,15 +90,16 @@ export function extractNotes(html: string): { cleaned: string; notes: string[] }
 /**
  * Removes, left to right, every element that opens with `opener` (where `accepts`
  * allows the opener at that index, returning where the search for its closer
- * starts) up to the end that `closerEnd` finds. Each search starts behind the
- * previous cut, and a missing closer ends the work: none follows a later opener.
+ * starts) up to the end that `closerEnd` finds, leaving `leaves` in its place: a
+ * space for a block element, nothing for an inline one. Each search starts behind
+ * the previous cut, and a missing closer ends the work: none follows a later opener.
  */
 function cutElements(
   html: string,
   opener: string,
   accepts: (at: number) => number,
   closerEnd: (from: number) => number,
-  limit = Number.POSITIVE_INFINITY,
+  { limit = Number.POSITIVE_INFINITY, leaves = '' } = {},
 ): string {
   let out: TextBuilder | null = null;
   let copied = 0;
@@ -117,6 +117,7 @@ function cutElements(
     if (end < 0) break;
     out ??= new TextBuilder();
     out.copy(html, copied, start);
+    out.add(leaves);
     copied = at = end;
     cuts++;
   }
@@ -147,7 +148,7 @@ export function noteText(html: string): string {
     NOTE_REFERENCE_OPENER,
     (at) => at + NOTE_REFERENCE_OPENER.length,
     (from) => endOf(html, SPAN_CLOSER, from),
-    1,
+    { limit: 1 },
   );
   return strip(withoutLabel);
 }
@@ -172,15 +173,9 @@ function nltVerseText(cleaned: string): string {
     '<h',
     (at) => (isDigit(withoutAnchors.charCodeAt(at + 2)) ? at + 3 : -1),
     (from) => headingCloserEnd(withoutAnchors, from),
+    { leaves: ' ' },
   );
-  const scanner = new Scanner(withoutHeadings);
-  return strip(
-    cutMarkup(scanner, 0, withoutHeadings.length, {
-      spaces: false,
-      headings: false,
-      classes: NLT_CLASSES,
-    }),
-  );
+  return plainText(withoutHeadings, NLT_REMOVALS);
 }
 
 /** Footnote markers "a" … "z"; the 26th and every later note of one element share "z". */

@@ -12,6 +12,7 @@ export const CODE = {
   apostrophe: 39,
   openingParenthesis: 40,
   closingParenthesis: 41,
+  comma: 44,
   hyphen: 45,
   period: 46,
   slash: 47,
@@ -25,6 +26,9 @@ export const CODE = {
   underscore: 95,
   lowerA: 97,
   lowerH: 104,
+  lowerP: 112,
+  lowerS: 115,
+  lowerU: 117,
   lowerZ: 122,
 } as const;
 
