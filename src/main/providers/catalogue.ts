@@ -11,8 +11,8 @@ import {
   getYvChapter,
   yvFetch,
 } from './gateway';
-import { TransportError } from './http';
 import { ProxyNotConfiguredError, proxyReady } from './proxy';
+import { type ServiceAnswer, TransportError } from './serviceRequest';
 
 // The version catalogues of YouVersion and API.Bible, loaded once (memory, then the
 // settings, then the network) and kept until a refresh, and the routing of chapter
@@ -134,7 +134,7 @@ export async function getAbVersions(refresh = false): Promise<VersionEntry[]> {
     const remembered = rememberedCatalogue('abVersionsJson');
     if (remembered) return remembered;
   }
-  let response: Response;
+  let response: ServiceAnswer;
   try {
     response = await abFetch('/bibles');
   } catch (error) {

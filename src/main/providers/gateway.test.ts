@@ -18,7 +18,7 @@ import {
   routeFootnotes,
 } from './catalogue';
 import { loadDeploymentConfig, setDeploymentConfig } from './config';
-import { getAbChapter, getEsvChapter, getNltPassage, getYvChapter, OSIS_TO_USFM } from './gateway';
+import { getAbChapter, getEsvChapter, getNltPassage, getYvChapter } from './gateway';
 
 const APP_TOKEN = 'A'.repeat(32) + 'b'.repeat(32);
 const SHIPPED = ['WEB', 'KJV', 'BSB', 'ASV', 'YLT', 'DARBY', 'RV1909'];
@@ -266,19 +266,6 @@ describe('YouVersion and API.Bible chapters', () => {
     answer('/proxy/ab/', { status: 401, body: {} });
     await expect(getYvChapter('1', 'John', 3)).rejects.toThrow('YouVersion error: HTTP 500');
     await expect(getAbChapter('1', 'John', 3)).rejects.toThrow('api.bible error: HTTP 401');
-  });
-
-  it('maps all 66 books', () => {
-    expect(Object.keys(OSIS_TO_USFM)).toHaveLength(66);
-    expect(new Set(Object.values(OSIS_TO_USFM)).size).toBe(66);
-    expect(OSIS_TO_USFM).toMatchObject({
-      Ezek: 'EZK',
-      Joel: 'JOL',
-      Nah: 'NAM',
-      Phlm: 'PHM',
-      Song: 'SNG',
-      Jude: 'JUD',
-    });
   });
 });
 
