@@ -65,16 +65,31 @@ function first(...values: unknown[]): string {
   return '';
 }
 
-/** A stored copy that parses as an array; anything else is ignored and fetched again. */
+/**
+ * A stored copy that parses as an array, without its entries that are not
+ * well-formed (four text fields), which a damaged setting must not carry into the
+ * list; anything else is ignored and fetched again.
+ */
 function storedCopy(key: string): VersionEntry[] | null {
   const stored = getSetting(key);
   if (!stored) return null;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? (parsed as VersionEntry[]) : null;
+    parsed = JSON.parse(stored);
   } catch {
     return null;
   }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.flatMap((item: unknown) => wellFormedEntry(item) ?? []);
+}
+
+/** The version entry a stored item holds, its four fields as text, or null. */
+function wellFormedEntry(item: unknown): VersionEntry | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const { id, abbr, name, language } = item as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof abbr !== 'string') return null;
+  if (typeof name !== 'string' || typeof language !== 'string') return null;
+  return entry(id, abbr, name, language);
 }
 
 function entry(id: string, abbr: string, name: string, language: string): VersionEntry {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { VersionEntry } from '../../shared/api';
 import { pickDefaultVersion } from '../../shared/versions';
 import { useContentDbPath } from '../content/contentDb';
 import { MemoryCredentialStore } from '../platform/credentialStore';
@@ -22,6 +23,12 @@ import { getAbChapter, getEsvChapter, getNltPassage, getYvChapter } from './gate
 
 const APP_TOKEN = 'A'.repeat(32) + 'b'.repeat(32);
 const SHIPPED = ['WEB', 'KJV', 'BSB', 'ASV', 'YLT', 'DARBY', 'RV1909'];
+const FIXED = [
+  { id: 'NLT', abbr: 'NLT', name: 'New Living Translation', language: 'en' },
+  { id: 'ESV', abbr: 'ESV', name: 'English Standard Version', language: 'en' },
+];
+
+type CatalogueSetting = 'yvVersionsJson' | 'abVersionsJson';
 
 // Chapter answers in each service's own format.
 const NLT_JOHN_3 =
@@ -363,6 +370,45 @@ describe('version catalogues', () => {
     expect(await routeChapter('NOPE', 'John', 3)).toEqual([]);
     expect(fake.requests.some((request) => request.url.includes('WEB'))).toBe(false);
   });
+
+  const KJV = { id: '7', abbr: 'KJV1611', name: 'King James 1611', language: 'en' };
+
+  it.each<[string, CatalogueSetting, string, VersionEntry[]]>([
+    ['an entry with only an id', 'yvVersionsJson', '[{"id":"x"}]', []],
+    ['a null entry', 'yvVersionsJson', '[null]', []],
+    [
+      'entries of other types, a number id, a null language and one good entry',
+      'yvVersionsJson',
+      JSON.stringify([null, 5, 'x', [], { ...KJV, id: 7 }, KJV, { ...KJV, language: null }]),
+      [KJV],
+    ],
+    ['an entry without name and language', 'abVersionsJson', '[{"id":"x","abbr":"X"}]', []],
+    [
+      'an entry without a name and one with a field too many',
+      'abVersionsJson',
+      JSON.stringify([
+        { ...KJV, name: undefined },
+        { ...KJV, extra: true },
+      ]),
+      [KJV],
+    ],
+  ])(
+    'a stored catalogue with %s (%s) keeps its well-formed entries and the list goes on',
+    async (_name, key, stored, kept) => {
+      configure({ proxy: true });
+      setSetting(key, stored);
+      setSetting(key === 'yvVersionsJson' ? 'abVersionsJson' : 'yvVersionsJson', '[]');
+      const merged = await mergedVersions();
+      expect(merged.slice(0, 2)).toEqual(FIXED);
+      expect(merged.slice(2).map((entry) => entry.id)).toEqual([
+        ...SHIPPED,
+        ...kept.map((entry) => entry.id),
+      ]);
+      expect(merged.slice(2 + SHIPPED.length)).toEqual(kept);
+      expect(await routeChapter('NOPE', 'John', 3)).toEqual([]);
+      expect(fake.requests).toEqual([]);
+    },
+  );
 
   it('lists NLT or ESV alone when only its user key is set', async () => {
     configure({ proxy: false });
