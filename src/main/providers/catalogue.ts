@@ -12,7 +12,7 @@ import {
   yvFetch,
 } from './gateway';
 import { ProxyNotConfiguredError, proxyReady } from './proxy';
-import { type ServiceAnswer, TransportError } from './serviceRequest';
+import { type ServiceAnswer, TransportError, UnreadableBodyError } from './serviceRequest';
 
 // The version catalogues of YouVersion and API.Bible, loaded once (memory, then the
 // settings, then the network) and kept until a refresh, and the routing of chapter
@@ -96,14 +96,35 @@ function entry(id: string, abbr: string, name: string, language: string): Versio
   return { id, abbr, name, language };
 }
 
-/** No proxy, or no HTTP answer at all: the catalogue cannot be loaded now. */
+/** A 2xx answer whose body is not the catalogue JSON: an error page, a captive portal. */
+class NotACatalogueError extends Error {}
+
+/**
+ * No proxy, no HTTP answer at all, or an answer that is no catalogue: the
+ * catalogue cannot be loaded now.
+ */
 function cannotBeLoaded(error: unknown): boolean {
-  return error instanceof ProxyNotConfiguredError || error instanceof TransportError;
+  return (
+    error instanceof ProxyNotConfiguredError ||
+    error instanceof TransportError ||
+    error instanceof UnreadableBodyError ||
+    error instanceof NotACatalogueError
+  );
 }
 
-function dataOf(body: unknown): unknown[] {
-  const data = (body as { data?: unknown } | null)?.data;
-  return Array.isArray(data) ? data : [];
+/** A catalogue answer's body: a JSON object whose `data`, when present, is a list. */
+async function catalogueBody(
+  answer: ServiceAnswer,
+): Promise<{ data: unknown[]; body: Record<string, unknown> }> {
+  const body = await answer.json();
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new NotACatalogueError('The catalogue answer is not a JSON object.');
+  }
+  const { data } = body as { data?: unknown };
+  if (data !== undefined && data !== null && !Array.isArray(data)) {
+    throw new NotACatalogueError('The catalogue answer holds no list of Bibles.');
+  }
+  return { data: data ?? [], body: body as Record<string, unknown> };
 }
 
 export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
@@ -118,10 +139,10 @@ export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
   try {
     for (;;) {
       const path = `/bibles?language_ranges[]=*&page_size=99${token ? `&page_token=${encodeURIComponent(token)}` : ''}`;
-      const response = await yvFetch(path);
-      if (response.status < 200 || response.status > 299) break;
-      const body = JSON.parse(await response.text()) as { next_page_token?: unknown } | null;
-      for (const item of dataOf(body) as Record<string, unknown>[]) {
+      const answer = await yvFetch(path);
+      if (!answer.ok) break;
+      const { data, body } = await catalogueBody(answer);
+      for (const item of data as Record<string, unknown>[]) {
         const id = first(item?.id);
         collected.push(
           entry(
@@ -132,7 +153,7 @@ export async function getYvVersions(refresh = false): Promise<VersionEntry[]> {
           ),
         );
       }
-      const next = text(body?.next_page_token);
+      const next = text(body.next_page_token);
       if (!next || tokens.has(next)) break;
       tokens.add(next);
       token = next;
@@ -149,16 +170,16 @@ export async function getAbVersions(refresh = false): Promise<VersionEntry[]> {
     const remembered = rememberedCatalogue('abVersionsJson');
     if (remembered) return remembered;
   }
-  let response: ServiceAnswer;
+  let data: unknown[];
   try {
-    response = await abFetch('/bibles');
+    const answer = await abFetch('/bibles');
+    if (!answer.ok) return memory.get('abVersionsJson') ?? [];
+    data = (await catalogueBody(answer)).data;
   } catch (error) {
     if (cannotBeLoaded(error)) return [];
     throw error;
   }
-  if (response.status < 200 || response.status > 299) return memory.get('abVersionsJson') ?? [];
-  const body: unknown = JSON.parse(await response.text());
-  const list = (dataOf(body) as Record<string, unknown>[]).map((item) =>
+  const list = (data as Record<string, unknown>[]).map((item) =>
     entry(
       first(item?.id),
       first(item?.abbreviation, item?.id),

@@ -410,6 +410,36 @@ describe('version catalogues', () => {
     },
   );
 
+  it.each([
+    ['an HTML page', '<!DOCTYPE html><html><body>Service unavailable</body></html>'],
+    ['JSON text', '"just text"'],
+    ['a JSON array', [1, 2]],
+    ['JSON null', 'null'],
+    ['a data field that is no list', { data: 'x' }],
+  ])(
+    'a catalogue answering 2xx with %s cannot be loaded: empty for the call, nothing stored',
+    async (_name, body) => {
+      configure({ proxy: true });
+      answer('/proxy/yv/bibles', { body: body as string | object });
+      answer('/proxy/ab/bibles', { body: body as string | object });
+      expect((await mergedVersions()).map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
+      expect(await routeChapter('NOPE', 'John', 3)).toEqual([]);
+      expect((await routeChapter('KJV', 'Gen', 1)).length).toBe(31);
+      expect(getSetting('yvVersionsJson')).toBeNull();
+      expect(getSetting('abVersionsJson')).toBeNull();
+    },
+  );
+
+  it('drops the YouVersion pages so far when a later page is not the expected JSON', async () => {
+    configure({ proxy: true });
+    fake.handler = (request) =>
+      request.url.includes('page_token')
+        ? { body: '<html>maintenance</html>' }
+        : yvPage([{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }], 'next');
+    expect(await getYvVersions(true)).toEqual([]);
+    expect(getSetting('yvVersionsJson')).toBeNull();
+  });
+
   it('lists NLT or ESV alone when only its user key is set', async () => {
     configure({ proxy: false });
     setSetting('esvApiKey', 'k');
