@@ -70,7 +70,9 @@ function answer(prefix: string, reply: FakeAnswer): void {
   answers.set(prefix, reply);
 }
 
+let configFolder = '';
 let emptyConfig = '';
+let dataFolder = '';
 
 /** The configuration of a run with no file: defaults and these variables. */
 function baseConfig(env: Record<string, string> = {}) {
@@ -91,13 +93,15 @@ function configure(options: { proxy: boolean }) {
 }
 
 beforeAll(async () => {
-  emptyConfig = path.join(tempDir('quillorn-config-'), 'deployment.json');
+  configFolder = tempDir('quillorn-config-');
+  emptyConfig = path.join(configFolder, 'deployment.json');
   fs.writeFileSync(emptyConfig, '{}');
   useContentDbPath(await contentFixture());
   fake = await FakeServices.start(byPrefix);
 });
 
 afterAll(async () => {
+  fs.rmSync(configFolder, { recursive: true, force: true });
   await fake.stop();
   useContentDbPath(null);
   setDeploymentConfig(null);
@@ -108,10 +112,14 @@ beforeEach(() => {
   fake.handler = byPrefix;
   fake.requests.length = 0;
   resetCatalogues();
-  configureUserData({ dataDir: tempDir('quillorn-gateway-'), credentials: new MemoryCredentialStore() });
+  dataFolder = tempDir('quillorn-gateway-');
+  configureUserData({ dataDir: dataFolder, credentials: new MemoryCredentialStore() });
 });
 
-afterEach(() => closeUserData());
+afterEach(() => {
+  closeUserData();
+  fs.rmSync(dataFolder, { recursive: true, force: true });
+});
 
 describe('first start without proxy or keys', () => {
   it('lists the shipped translations, defaults to BSB and reads them without any request', async () => {
