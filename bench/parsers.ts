@@ -94,6 +94,7 @@ function hostileInputs(service: Service, size = MEGABYTE): Array<[string, string
     ['run of note openers without closes', fill(head, service.noteOpen, tail, size)],
     ['& runs', fill(head, ampersands, tail, size)],
     ['tags in plenty', fill(head, '1 <i>x</i> <span class="wj">y</span> ', tail, size)],
+    ['superscripts, labels and not', fill(head, 'w<sup>38</sup>x<sup>1:2-3 <sup>st</sup> ', tail, size)],
     ['verse never closed', fill(head + tail + service.unclosedVerse, '1 <i>x</i> ', '', size)],
     ['all of these, interleaved', fill(head, mixedPiece, tail, size)],
   ];

@@ -12,8 +12,8 @@ import {
   getYvChapter,
   yvFetch,
 } from './gateway';
-import { TransportError } from './http';
 import { ProxyNotConfiguredError, proxyReady } from './proxy';
+import { type ServiceAnswer, TransportError, UnreadableBodyError } from './serviceRequest';
 
 // The version catalogues of YouVersion and API.Bible, loaded once (memory, then the
 // settings, then the network) and kept until a refresh, and the routing of chapter
@@ -73,30 +73,66 @@ function first(...values: unknown[]): string {
   return '';
 }
 
-/** A stored copy that parses as an array; anything else is ignored and fetched again. */
+/**
+ * A stored copy that parses as an array, without its entries that are not
+ * well-formed (four text fields), which a damaged setting must not carry into the
+ * list; anything else is ignored and fetched again.
+ */
 function storedCopy(data: UserData, key: string): VersionEntry[] | null {
   const stored = getSetting(data, key);
   if (!stored) return null;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? (parsed as VersionEntry[]) : null;
+    parsed = JSON.parse(stored);
   } catch {
     return null;
   }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.flatMap((item: unknown) => wellFormedEntry(item) ?? []);
+}
+
+/** The version entry a stored item holds, its four fields as text, or null. */
+function wellFormedEntry(item: unknown): VersionEntry | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const { id, abbr, name, language } = item as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof abbr !== 'string') return null;
+  if (typeof name !== 'string' || typeof language !== 'string') return null;
+  return entry(id, abbr, name, language);
 }
 
 function entry(id: string, abbr: string, name: string, language: string): VersionEntry {
   return { id, abbr, name, language };
 }
 
-/** No proxy, or no HTTP answer at all: the catalogue cannot be loaded now. */
+/** A 2xx answer whose body is not the catalogue JSON: an error page, a captive portal. */
+class NotACatalogueError extends Error {}
+
+/**
+ * No proxy, no HTTP answer at all, or an answer that is no catalogue: the
+ * catalogue cannot be loaded now.
+ */
 function cannotBeLoaded(error: unknown): boolean {
-  return error instanceof ProxyNotConfiguredError || error instanceof TransportError;
+  return (
+    error instanceof ProxyNotConfiguredError ||
+    error instanceof TransportError ||
+    error instanceof UnreadableBodyError ||
+    error instanceof NotACatalogueError
+  );
 }
 
-function dataOf(body: unknown): unknown[] {
-  const data = (body as { data?: unknown } | null)?.data;
-  return Array.isArray(data) ? data : [];
+/** A catalogue answer's body: a JSON object whose `data`, when present, is a list. */
+async function catalogueBody(
+  answer: ServiceAnswer,
+): Promise<{ data: unknown[]; body: Record<string, unknown> }> {
+  const body = await answer.json();
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new NotACatalogueError('The catalogue answer is not a JSON object.');
+  }
+  const { data } = body as { data?: unknown };
+  if (data !== undefined && data !== null && !Array.isArray(data)) {
+    throw new NotACatalogueError('The catalogue answer holds no list of Bibles.');
+  }
+  return { data: data ?? [], body: body as Record<string, unknown> };
 }
 
 export async function getYvVersions(data: UserData, refresh = false): Promise<VersionEntry[]> {
@@ -111,10 +147,10 @@ export async function getYvVersions(data: UserData, refresh = false): Promise<Ve
   try {
     for (;;) {
       const path = `/bibles?language_ranges[]=*&page_size=99${token ? `&page_token=${encodeURIComponent(token)}` : ''}`;
-      const response = await yvFetch(data, path);
-      if (response.status < 200 || response.status > 299) break;
-      const body = JSON.parse(await response.text()) as { next_page_token?: unknown } | null;
-      for (const item of dataOf(body) as Record<string, unknown>[]) {
+      const answer = await yvFetch(data, path);
+      if (!answer.ok) break;
+      const { data: bibles, body } = await catalogueBody(answer);
+      for (const item of bibles as Record<string, unknown>[]) {
         const id = first(item?.id);
         collected.push(
           entry(
@@ -125,7 +161,7 @@ export async function getYvVersions(data: UserData, refresh = false): Promise<Ve
           ),
         );
       }
-      const next = text(body?.next_page_token);
+      const next = text(body.next_page_token);
       if (!next || tokens.has(next)) break;
       tokens.add(next);
       token = next;
@@ -142,16 +178,16 @@ export async function getAbVersions(data: UserData, refresh = false): Promise<Ve
     const remembered = rememberedCatalogue(data, 'abVersionsJson');
     if (remembered) return remembered;
   }
-  let response: Response;
+  let bibles: unknown[];
   try {
-    response = await abFetch(data, '/bibles');
+    const answer = await abFetch(data, '/bibles');
+    if (!answer.ok) return memoryOf(data).get('abVersionsJson') ?? [];
+    bibles = (await catalogueBody(answer)).data;
   } catch (error) {
     if (cannotBeLoaded(error)) return [];
     throw error;
   }
-  if (response.status < 200 || response.status > 299) return memoryOf(data).get('abVersionsJson') ?? [];
-  const body: unknown = JSON.parse(await response.text());
-  const list = (dataOf(body) as Record<string, unknown>[]).map((item) =>
+  const list = (bibles as Record<string, unknown>[]).map((item) =>
     entry(
       first(item?.id),
       first(item?.abbreviation, item?.id),

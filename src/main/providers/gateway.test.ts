@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { VersionEntry } from '../../shared/api';
 import { pickDefaultVersion } from '../../shared/versions';
 import { useContentDbPath } from '../content/contentDb';
 import { type FakeAnswer, FakeServices, type SeenRequest } from '../testing/fakeServices';
@@ -11,10 +12,16 @@ import { getSetting, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { getAbVersions, getYvVersions, mergedVersions, routeChapter, routeFootnotes } from './catalogue';
 import { loadDeploymentConfig, setDeploymentConfig } from './config';
-import { getAbChapter, getEsvChapter, getNltPassage, getYvChapter, OSIS_TO_USFM } from './gateway';
+import { getAbChapter, getEsvChapter, getNltPassage, getYvChapter } from './gateway';
 
 const APP_TOKEN = 'A'.repeat(32) + 'b'.repeat(32);
 const SHIPPED = ['WEB', 'KJV', 'BSB', 'ASV', 'YLT', 'DARBY', 'RV1909'];
+const FIXED = [
+  { id: 'NLT', abbr: 'NLT', name: 'New Living Translation', language: 'en' },
+  { id: 'ESV', abbr: 'ESV', name: 'English Standard Version', language: 'en' },
+];
+
+type CatalogueSetting = 'yvVersionsJson' | 'abVersionsJson';
 
 // Chapter answers in each service's own format.
 const NLT_JOHN_3 =
@@ -56,7 +63,9 @@ function answer(prefix: string, reply: FakeAnswer): void {
   answers.set(prefix, reply);
 }
 
+let configFolder = '';
 let emptyConfig = '';
+const dataFolder = '';
 
 /** The configuration of a run with no file: defaults and these variables. */
 function baseConfig(env: Record<string, string> = {}) {
@@ -77,13 +86,15 @@ function configure(options: { proxy: boolean }) {
 }
 
 beforeAll(async () => {
-  emptyConfig = path.join(tempDir('quillorn-config-'), 'deployment.json');
+  configFolder = tempDir('quillorn-config-');
+  emptyConfig = path.join(configFolder, 'deployment.json');
   fs.writeFileSync(emptyConfig, '{}');
   useContentDbPath(await contentFixture());
   fake = await FakeServices.start(byPrefix);
 });
 
 afterAll(async () => {
+  fs.rmSync(configFolder, { recursive: true, force: true });
   await fake.stop();
   useContentDbPath(null);
   setDeploymentConfig(null);
@@ -269,19 +280,6 @@ describe('YouVersion and API.Bible chapters', () => {
     await expect(getYvChapter(data, '1', 'John', 3)).rejects.toThrow('YouVersion error: HTTP 500');
     await expect(getAbChapter(data, '1', 'John', 3)).rejects.toThrow('api.bible error: HTTP 401');
   });
-
-  it('maps all 66 books', () => {
-    expect(Object.keys(OSIS_TO_USFM)).toHaveLength(66);
-    expect(new Set(Object.values(OSIS_TO_USFM)).size).toBe(66);
-    expect(OSIS_TO_USFM).toMatchObject({
-      Ezek: 'EZK',
-      Joel: 'JOL',
-      Nah: 'NAM',
-      Phlm: 'PHM',
-      Song: 'SNG',
-      Jude: 'JUD',
-    });
-  });
 });
 
 describe('version catalogues', () => {
@@ -379,6 +377,75 @@ describe('version catalogues', () => {
     expect(await routeFootnotes(data, '3', 'John', 3)).toEqual([]);
     expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
     expect(fake.requests.some((request) => request.url.includes('WEB'))).toBe(false);
+  });
+
+  const KJV = { id: '7', abbr: 'KJV1611', name: 'King James 1611', language: 'en' };
+
+  it.each<[string, CatalogueSetting, string, VersionEntry[]]>([
+    ['an entry with only an id', 'yvVersionsJson', '[{"id":"x"}]', []],
+    ['a null entry', 'yvVersionsJson', '[null]', []],
+    [
+      'entries of other types, a number id, a null language and one good entry',
+      'yvVersionsJson',
+      JSON.stringify([null, 5, 'x', [], { ...KJV, id: 7 }, KJV, { ...KJV, language: null }]),
+      [KJV],
+    ],
+    ['an entry without name and language', 'abVersionsJson', '[{"id":"x","abbr":"X"}]', []],
+    [
+      'an entry without a name and one with a field too many',
+      'abVersionsJson',
+      JSON.stringify([
+        { ...KJV, name: undefined },
+        { ...KJV, extra: true },
+      ]),
+      [KJV],
+    ],
+  ])(
+    'a stored catalogue with %s (%s) keeps its well-formed entries and the list goes on',
+    async (_name, key, stored, kept) => {
+      configure({ proxy: true });
+      setSetting(data, key, stored);
+      setSetting(data, key === 'yvVersionsJson' ? 'abVersionsJson' : 'yvVersionsJson', '[]');
+      const merged = await mergedVersions(data);
+      expect(merged.slice(0, 2)).toEqual(FIXED);
+      expect(merged.slice(2).map((entry) => entry.id)).toEqual([
+        ...SHIPPED,
+        ...kept.map((entry) => entry.id),
+      ]);
+      expect(merged.slice(2 + SHIPPED.length)).toEqual(kept);
+      expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+      expect(fake.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an HTML page', '<!DOCTYPE html><html><body>Service unavailable</body></html>'],
+    ['JSON text', '"just text"'],
+    ['a JSON array', [1, 2]],
+    ['JSON null', 'null'],
+    ['a data field that is no list', { data: 'x' }],
+  ])(
+    'a catalogue answering 2xx with %s cannot be loaded: empty for the call, nothing stored',
+    async (_name, body) => {
+      configure({ proxy: true });
+      answer('/proxy/yv/bibles', { body: body as string | object });
+      answer('/proxy/ab/bibles', { body: body as string | object });
+      expect((await mergedVersions(data)).map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
+      expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+      expect((await routeChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
+      expect(getSetting(data, 'yvVersionsJson')).toBeNull();
+      expect(getSetting(data, 'abVersionsJson')).toBeNull();
+    },
+  );
+
+  it('drops the YouVersion pages so far when a later page is not the expected JSON', async () => {
+    configure({ proxy: true });
+    fake.handler = (request) =>
+      request.url.includes('page_token')
+        ? { body: '<html>maintenance</html>' }
+        : yvPage([{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }], 'next');
+    expect(await getYvVersions(data, true)).toEqual([]);
+    expect(getSetting(data, 'yvVersionsJson')).toBeNull();
   });
 
   it('lists NLT or ESV alone when only its user key is set', async () => {

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { BOOKS, usfmCode } from './canon';
+
+describe('USFM book identifiers', () => {
+  it('names each of the 66 books by its own three-character identifier', () => {
+    const codes = BOOKS.map((book) => book.usfm);
+    expect(new Set(codes).size).toBe(66);
+    for (const code of codes) expect(code).toMatch(/^[1-3A-Z][A-Z0-9]{2}$/);
+  });
+
+  it.each([
+    ['Gen', 'GEN'],
+    ['Exod', 'EXO'],
+    ['Ps', 'PSA'],
+    ['Song', 'SNG'],
+    ['Ezek', 'EZK'],
+    ['Joel', 'JOL'],
+    ['Nah', 'NAM'],
+    ['Mark', 'MRK'],
+    ['John', 'JHN'],
+    ['Phil', 'PHP'],
+    ['Phlm', 'PHM'],
+    ['1John', '1JN'],
+    ['Jude', 'JUD'],
+    ['Rev', 'REV'],
+  ])('%s is %s', (osis, usfm) => {
+    expect(usfmCode(osis)).toBe(usfm);
+  });
+
+  it.each(['Tob', 'Bar', 'john', 'JHN', '', 'constructor', '__proto__', 'toString'])(
+    'has none for "%s", which is no canon book code',
+    (osis) => {
+      expect(usfmCode(osis)).toBeNull();
+    },
+  );
+});
