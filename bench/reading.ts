@@ -5,7 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, startBackend } from '../e2e/backend';
 import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
-import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
+import { tempDir } from '../src/main/testing/tempRoot';
 import type { PassageRecord } from '../src/shared/api';
 import { format, median } from './measure';
 

@@ -15,7 +15,7 @@ import { useContentDbPath as pointQueriesAt } from '../src/main/content/contentD
 import { getConcordance, getCrossReferences, getInterlinear } from '../src/main/content/studyQueries';
 import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
-import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
+import { tempDir } from '../src/main/testing/tempRoot';
 import { format, median, timeRounds } from './measure';
 
 const TOKEN = 'bench-study-token';

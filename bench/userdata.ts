@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startBackend } from '../e2e/backend';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
-import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
+import { tempDir } from '../src/main/testing/tempRoot';
 import { format, timeRounds } from './measure';
 
 const TOKEN = 'bench-user-token';

@@ -65,7 +65,6 @@ function answer(prefix: string, reply: FakeAnswer): void {
 
 let configFolder = '';
 let emptyConfig = '';
-const dataFolder = '';
 
 /** The configuration of a run with no file: defaults and these variables. */
 function baseConfig(env: Record<string, string> = {}) {
