@@ -217,6 +217,17 @@ describe('the reading screen', () => {
     expect(await page.getByRole('button', { name: /^Remove .* from comparison$/ }).count()).toBe(2);
     await expectAccessible(page);
     await screenshots(page, 'reading-parallel');
+    // Adding a version already compared changes nothing.
+    await page.getByRole('button', { name: '+ Add' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('option', { name: /^English/ })
+      .click();
+    await page
+      .getByRole('dialog')
+      .getByRole('option', { name: /World English Bible/ })
+      .click();
+    expect(await page.locator('.chip').count()).toBe(2);
     await page.getByRole('button', { name: 'Remove KJV from comparison' }).click();
     await expect.poll(() => page.getByRole('button', { name: /from comparison$/ }).count()).toBe(0);
   });
@@ -318,6 +329,26 @@ describe('the reading screen', () => {
     await screenshots(page, 'search-strongs');
     await page.locator('.verse-search-result').first().click();
     await expect.poll(() => heading(page)).toBe('Genesis 2');
+  });
+
+  it('answers the keyboard: "/" to the search, "?" for the list of keys, Escape closing the topmost', async () => {
+    const page = await openApp();
+    await page.keyboard.press('/');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('verse-search');
+    // Arrows typed in a field do not turn the chapter.
+    await page.keyboard.press('ArrowRight');
+    expect(await heading(page)).toBe('John 1');
+    await page.locator('#v-1 .verse-text').click();
+    await page.keyboard.press('?');
+    const help = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    expect(await help.count()).toBe(1);
+    await expectAccessible(page);
+    await page.keyboard.press('ArrowRight');
+    expect(await heading(page)).toBe('John 1');
+    await page.keyboard.press('Escape');
+    expect(await help.count()).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => heading(page)).toBe('John 2');
   });
 
   it('opens footnotes in place and the commentary with its labels', async () => {

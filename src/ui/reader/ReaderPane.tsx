@@ -27,6 +27,8 @@ export interface ReaderPaneProps {
   translationAbbr: string;
   rows: readonly ParallelRow[];
   columns: readonly Column[];
+  /** A column's failure text, by column key, when that version could not be read. */
+  columnErrors?: Readonly<Record<string, string>>;
   footnotes: readonly Footnote[];
   footnotesByVerse: ReadonlyMap<number, readonly Footnote[]>;
   commentary: readonly CommentaryBlock[];
@@ -290,6 +292,7 @@ export function ReaderPane(props: ReaderPaneProps) {
             <ParallelTable
               rows={props.rows}
               columns={props.columns}
+              columnErrors={props.columnErrors ?? {}}
               highlights={props.highlights}
               notesByVerse={props.notesByVerse}
               highlightVerse={highlightVerse}
@@ -434,6 +437,7 @@ function Commentary(props: {
 function ParallelTable(props: {
   rows: readonly ParallelRow[];
   columns: readonly Column[];
+  columnErrors: Readonly<Record<string, string>>;
   highlights: ReadonlyMap<number, string>;
   notesByVerse: ReadonlyMap<number, readonly Note[]>;
   highlightVerse: number | null;
@@ -448,6 +452,11 @@ function ParallelTable(props: {
           {props.columns.map((column) => (
             <th key={column.key} scope="col" title={column.name}>
               {column.abbr}
+              {props.columnErrors[column.key] && (
+                <span className="column-error" role="alert">
+                  {props.columnErrors[column.key]}
+                </span>
+              )}
             </th>
           ))}
         </tr>

@@ -75,6 +75,7 @@ export function App() {
   const [view, setView] = useState<string>('read');
   const [verses, setVerses] = useState<readonly PassageRecord[]>([]);
   const [parallelRows, setParallelRows] = useState<readonly ParallelRow[]>([]);
+  const [columnErrors, setColumnErrors] = useState<Readonly<Record<string, string>>>({});
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [selectedVerse, setSelectedVerse] = useState<number | null>(null);
@@ -204,20 +205,25 @@ export function App() {
         },
       );
     } else {
-      Promise.all(columnIds.map((id) => chapters.get(id, osis, chapter))).then(
-        (answers) => {
-          if (!current()) return;
-          setParallelRows(
-            mergeParallel(Object.fromEntries(columnIds.map((id, index) => [id, answers[index]])), columnIds),
-          );
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!current()) return;
-          setError(messageOf(failure));
-          setLoading(false);
-        },
-      );
+      // A version that cannot be read says so in its own column while the others read.
+      void Promise.allSettled(columnIds.map((id) => chapters.get(id, osis, chapter))).then((answers) => {
+        if (!current()) return;
+        const failures: Record<string, string> = {};
+        const texts: Record<string, PassageRecord[]> = {};
+        answers.forEach((answer, index) => {
+          const id = columnIds[index] as string;
+          if (answer.status === 'fulfilled') texts[id] = answer.value;
+          else failures[id] = messageOf(answer.reason);
+        });
+        const firstFailure = answers.find((answer) => answer.status === 'rejected');
+        if (firstFailure && Object.keys(texts).length === 0) {
+          setError(messageOf((firstFailure as PromiseRejectedResult).reason));
+        } else {
+          setParallelRows(mergeParallel(texts, columnIds));
+          setColumnErrors(failures);
+        }
+        setLoading(false);
+      });
     }
   }, [viewMode, primaryId, columnIds, osis, chapter, activeBook, chapterRuns, chapters]);
 
@@ -554,6 +560,7 @@ export function App() {
                 translationAbbr={currentAbbr}
                 rows={parallelRows}
                 columns={columns}
+                columnErrors={columnErrors}
                 footnotes={footnotes}
                 footnotesByVerse={footnotesByVerse}
                 commentary={commentary}
