@@ -144,6 +144,20 @@ describe('verse search', () => {
     expect(searchVerses('WEB', 'the', 100)).toHaveLength(100);
   });
 
+  it('takes a zero or negative limit for the default, never for no limit at all', () => {
+    const standard = searchVerses('WEB', 'th');
+    expect(standard).toHaveLength(200);
+    expect(searchVerses('WEB', 'th', 0)).toEqual(standard);
+    expect(searchVerses('WEB', 'th', -1)).toEqual(standard);
+  });
+
+  it('refuses a text over 200 characters with a message a person can read', () => {
+    expect(searchVerses('WEB', ` ${'the '.repeat(50).trim()} `)).toEqual([]);
+    expect(() => searchVerses('WEB', 'a'.repeat(50_000))).toThrow(
+      'The search text is too long (50,000 characters); search for at most 200 characters.',
+    );
+  });
+
   it('answers a query shorter than two characters without touching the file', () => {
     useContentDbPath(path.join(tempDir('quillorn-none-'), 'bible.db'));
     try {

@@ -95,14 +95,31 @@ export function getChapter(abbr: string, osis: string, chapter: number): Passage
 
 export const DEFAULT_SEARCH_LIMIT = 200;
 
+/**
+ * The longest text a search takes. SQLite refuses LIKE patterns far beyond it
+ * ("pattern too complex"), and nobody looks for a verse by a paragraph.
+ */
+export const MAX_QUERY_LENGTH = 200;
+
+/** A limit the caller gave, or the default when it gave none, zero or a negative one. */
+export function effectiveLimit(limit: number | undefined, fallback: number): number {
+  return typeof limit === 'number' && Number.isInteger(limit) && limit > 0 ? limit : fallback;
+}
+
+/** The message a search gives for a text over the length it takes. */
+function queryTooLongMessage(length: number): string {
+  return `The search text is too long (${length.toLocaleString('en-US')} characters); search for at most ${MAX_QUERY_LENGTH} characters.`;
+}
+
 /** Backslash, percent and underscore match only themselves once escaped. */
 export function likePattern(query: string): string {
   return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
-export function searchVerses(abbr: string, query: string, limit: number = DEFAULT_SEARCH_LIMIT): SearchHit[] {
+export function searchVerses(abbr: string, query: string, limit?: number): SearchHit[] {
   const trimmed = query.trim();
   if (trimmed.length < 2) return [];
+  if (trimmed.length > MAX_QUERY_LENGTH) throw new Error(queryTooLongMessage(trimmed.length));
   return contentStatement(
     `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
        FROM verses v
@@ -111,7 +128,7 @@ export function searchVerses(abbr: string, query: string, limit: number = DEFAUL
       WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\'
       ORDER BY v.book_id, v.chapter, v.verse
       LIMIT ?`,
-  ).all(abbr, likePattern(trimmed), limit) as SearchHit[];
+  ).all(abbr, likePattern(trimmed), effectiveLimit(limit, DEFAULT_SEARCH_LIMIT)) as SearchHit[];
 }
 
 export function getFootnotes(abbr: string, osis: string, chapter: number): Footnote[] {

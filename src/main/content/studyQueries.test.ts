@@ -163,6 +163,12 @@ describe('the concordance', () => {
     expect([limited.total, limited.verses.length, limited.truncated]).toEqual([300, 10, true]);
   });
 
+  it.each([0, -1])('takes the limit %i for the default', (limit) => {
+    expect(getConcordance('H9998', limit)).toEqual(getConcordance('H9998'));
+    expect(getConcordance('H9997', limit)).toMatchObject({ truncated: false });
+    expect(getConcordance('H9997', limit).verses).toHaveLength(299);
+  });
+
   it('lists hits in canon order and echoes the number as asked', () => {
     const hits = getConcordance('H430').verses;
     expect(hits[0]).toMatchObject({ osis: 'Gen', chapter: 1, verse: 1 });
@@ -213,6 +219,11 @@ describe('cross-references', () => {
       950, 675, 487, 481, 435,
     ]);
     expect(getCrossReferences('John', 3, 99)).toEqual([]);
+  });
+
+  it.each([0, -1])('takes the limit %i for the default of 40', (limit) => {
+    expect(getCrossReferences('Gen', 1, 1, limit)).toEqual(getCrossReferences('Gen', 1, 1));
+    expect(getCrossReferences('Gen', 1, 1, limit)).toHaveLength(40);
   });
 
   it('answers an empty list, not an error, when the table is missing', async () => {
@@ -266,6 +277,13 @@ describe('the reference works', () => {
       { type: 'topic', title: 'AGGRESSION', slug: 'aggression' },
     ]);
     expect(searchReference('gr', 1).map((match) => match.title)).toEqual(['Grace', 'GRACE']);
+    expect(searchReference('gr', 0)).toEqual(searchReference('gr'));
+    expect(searchReference('gr', -5)).toEqual(searchReference('gr'));
+  });
+
+  it('answers an empty list for a text longer than any heading', () => {
+    expect(searchReference(`Grace${' '.repeat(300)}x`)).toEqual([]);
+    expect(searchReference('g'.repeat(50_000))).toEqual([]);
   });
 
   it('gives one match for a slug whose sections share the term, one per differing form', () => {
