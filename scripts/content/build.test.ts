@@ -639,6 +639,16 @@ describe('a build from a sources folder written here', () => {
 
   it.each([
     [
+      'the sources folder is not there',
+      (root: string) => fs.rmSync(root, { recursive: true }),
+      /^Sources folder .* not found\. Set QUILLORN_SOURCES to the open-data folder .*debian\/, translations\/, .*README's "Data sources and licences"/,
+    ],
+    [
+      'a source folder is missing',
+      (root: string) => fs.rmSync(path.join(root, 'stepbible'), { recursive: true }),
+      /^Sources folder .* lacks stepbible\/\. Set QUILLORN_SOURCES/,
+    ],
+    [
       'a verse table is missing',
       (root: string) => fs.rmSync(path.join(root, 'translations/YLT.verses.tsv.gz')),
       /YLT\.verses\.tsv\.gz/,

@@ -16,6 +16,7 @@ import { readGreekWords } from './greek';
 import { readHebrewWords, type WordRow } from './hebrew';
 import { lexiconRows, readLexiconSources } from './lexicon';
 import { CONTENT_INDEXES, CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
+import { checkSourcesFolder } from './sources';
 import { readTopics } from './topics';
 import { type ReadOptions, readTranslation, TRANSLATIONS } from './translations';
 import type { WordCounts } from './words';
@@ -321,9 +322,7 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
   const log = options.log ?? (() => {});
   const sources = path.resolve(options.sources);
   const out = path.resolve(options.out);
-  if (!fs.statSync(sources, { throwIfNoEntry: false })?.isDirectory()) {
-    throw new Error(`Sources folder ${sources} not found`);
-  }
+  checkSourcesFolder(sources);
   const selection = chapterSelection(options.only);
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const temporary = `${out}.${process.pid}.tmp`;
