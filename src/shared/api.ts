@@ -120,6 +120,7 @@ export interface TopicReference {
 export interface TopicOutlineEntry {
   desc?: string;
   refs: TopicReference[];
+  level: number;
 }
 
 export interface Topic {

@@ -253,8 +253,12 @@ describe('the reference works', () => {
       topic.run(
         'grace',
         'GRACE',
-        JSON.stringify([{ desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] }]),
+        JSON.stringify([
+          { level: 0, desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] },
+          { level: 1, desc: 'Saving', refs: [] },
+        ]),
       );
+      topic.run('hope', 'HOPE', JSON.stringify([{ desc: 'An outline stored without depths', refs: [] }]));
       topic.run('broken', 'BROKEN', '[{"desc": ');
     });
     useContentDbPath(file);
@@ -313,8 +317,14 @@ describe('the reference works', () => {
   it('answers a topic with its outline parsed, and null for an unknown slug or a damaged outline', () => {
     expect(getTopic('grace')).toEqual({
       subject: 'GRACE',
-      outline: [{ desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] }],
+      outline: [
+        { level: 0, desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] },
+        { level: 1, desc: 'Saving', refs: [] },
+      ],
     });
+    expect(getTopic('hope')?.outline).toEqual([
+      { level: 0, desc: 'An outline stored without depths', refs: [] },
+    ]);
     expect(getTopic('broken')).toBeNull();
     expect(getTopic('nothing')).toBeNull();
   });

@@ -12,6 +12,7 @@ import type {
   LexiconEntry,
   ReferenceMatch,
   Topic,
+  TopicOutlineEntry,
 } from '../../shared/api';
 import { normalizeStrongs } from '../../shared/strongs';
 import { contentStatement, effectiveLimit, likePattern, MAX_QUERY_LENGTH } from './contentDb';
@@ -149,14 +150,22 @@ export function getDictionaryEntry(slug: string): DictionarySection[] {
   }
 }
 
-/** The topic with its outline parsed, or null for an unknown slug or an outline that is not JSON; never fails. */
+/**
+ * The topic with its outline parsed, or null for an unknown slug or an outline that is not JSON; never fails.
+ * An entry stored without a depth (a file built before it was kept) reads as a heading, level 0.
+ */
 export function getTopic(slug: string): Topic | null {
   try {
     const row = contentStatement('SELECT subject, outline FROM topics WHERE slug = ?').get(slug) as
       | { subject: string; outline: string }
       | undefined;
     if (!row) return null;
-    return { subject: row.subject, outline: JSON.parse(row.outline) };
+    const outline = (
+      JSON.parse(row.outline) as Array<Omit<TopicOutlineEntry, 'level'> & { level?: unknown }>
+    ).map(
+      (entry): TopicOutlineEntry => ({ ...entry, level: typeof entry.level === 'number' ? entry.level : 0 }),
+    );
+    return { subject: row.subject, outline };
   } catch {
     return null;
   }
