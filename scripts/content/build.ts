@@ -234,11 +234,18 @@ function fillStudyTables(
       `${formatCount(hebrew.stressFromForm)} stressed as the same form elsewhere, ` +
       `${formatCount(untransliterated)} unpointed without transliteration)`,
   );
-  const greek = readGreekWords(sources, selection.includes);
-  insertWords(db, greek);
-  log(`[build] original words: Greek NT ${formatCount(greek.length)}`);
+  const greek = readGreekWords(sources, selection.includes, (strongs) =>
+    (lexicon.greek.get(strongs)?.lemma || lexicon.sword.get(strongs)?.lemma || '').normalize('NFC'),
+  );
+  insertWords(db, greek.words);
+  log(
+    `[build] original words: Greek NT ${formatCount(greek.words.length)} (Textus Receptus: ` +
+      `${formatCount(greek.substituted)} TR readings stored for other editions' words, ` +
+      `${formatCount(greek.otherNumber)} of them with another Strong's number, ${formatCount(greek.split)} of several words; ` +
+      `${formatCount(greek.kjvOnly)} words of the KJV's Greek alone kept, ${formatCount(greek.omitted)} words no TR edition has left out)`,
+  );
 
-  const used = new Set([...hebrew.words, ...greek].map((word) => word.strongs).filter(Boolean));
+  const used = new Set([...hebrew.words, ...greek.words].map((word) => word.strongs).filter(Boolean));
   const entries = lexiconRows(
     lexicon,
     hebrew.languages,
