@@ -280,12 +280,9 @@ export function readGreekWords(
     // Each word of a reading of several words takes the number it has elsewhere in this form.
     const paired =
       forms.length > 1 && forms.length === parts.length
-        ? forms.map((form) => {
-            const index = parts.findIndex((part) => glosses.has(`${form.toLowerCase()}|${part.strongs}`));
-            return index;
-          })
-        : null;
-    if (paired && paired.every((index) => index >= 0) && new Set(paired).size === forms.length) {
+        ? forms.map((form) => parts.findIndex((part) => glosses.has(`${form.toLowerCase()}|${part.strongs}`)))
+        : [];
+    if (paired.length > 0 && paired.every((index) => index >= 0) && new Set(paired).size === forms.length) {
       content.split += 1;
       forms.forEach((form, wordIndex) => {
         const part = parts[paired[wordIndex] as number] as { strongs: string; morph: string };
