@@ -232,6 +232,7 @@ function fillStudyTables(
     `[build] original words: Hebrew OT ${formatCount(hebrew.words.length)} (${formatCount(aramaic)} Aramaic, ` +
       `${formatCount(hebrew.readings)} written forms read as their marginal reading, ` +
       `${formatCount(hebrew.stressFromForm)} stressed as the same form elsewhere, ` +
+      `${formatCount(hebrew.glossesBySense)} glossed by the sense of their kind rather than their number's first, ` +
       `${formatCount(untransliterated)} unpointed without transliteration)`,
   );
   const greek = readGreekWords(sources, selection.includes, (strongs) =>

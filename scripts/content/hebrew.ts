@@ -19,7 +19,7 @@ import path from 'node:path';
 import type { InterlinearWord } from '../../src/shared/api';
 import { BOOKS } from '../../src/shared/canon';
 import { normalizeStrongs } from '../../src/shared/strongs';
-import { hebrewGloss, type LexiconSources, prefixGloss } from './lexicon';
+import { hebrewGloss, type LexiconSources, prefixGloss, senseKind } from './lexicon';
 import { readText } from './sources';
 import { analyzeHebrew, type HebrewAnalysis, transliterateAnalysis } from './translit';
 import { xmlTokens } from './xml';
@@ -218,6 +218,8 @@ export interface HebrewContent {
   languages: Map<string, Map<string, number>>;
   /** Words whose stress came from the same form elsewhere (their accents say nothing). */
   stressFromForm: number;
+  /** Words whose gloss is another sense than their number's first (a name's for an ordinary word, or the reverse). */
+  glossesBySense: number;
   readings: number;
 }
 
@@ -278,20 +280,23 @@ export function readHebrewWords(
     }
     return form;
   };
-  const lemmas = new Map<string, { strongs: string; gloss: string; lemma: string }>();
+  // A lemma's gloss depends on the kind of sense the word wants, so both are the key.
+  const lemmas = new Map<string, { strongs: string; gloss: string; firstGloss: string; lemma: string }>();
   const lemmaOf = (word: SourceWord) => {
-    let lemma = lemmas.get(word.lemma);
+    const kind = senseKind(word.lemma, word.morph);
+    const cacheKey = `${kind} ${word.lemma}`;
+    let lemma = lemmas.get(cacheKey);
     if (!lemma) {
       const lemmaNumber = mainLemma(word.lemma);
       const strongs = normalizeStrongs(lemmaNumber, 'H');
+      const prefixes = lemmaNumber ? '' : prefixGloss(lexicon.glosses, word.lemma);
       lemma = {
         strongs,
-        gloss: lemmaNumber
-          ? hebrewGloss(lexicon.glosses, lemmaNumber)
-          : prefixGloss(lexicon.glosses, word.lemma),
+        gloss: lemmaNumber ? hebrewGloss(lexicon.glosses, lemmaNumber, kind) : prefixes,
+        firstGloss: lemmaNumber ? hebrewGloss(lexicon.glosses, lemmaNumber, 'first') : prefixes,
         lemma: (strongs && lexicon.hebrew.get(strongs)?.lemma) || '',
       };
-      lemmas.set(word.lemma, lemma);
+      lemmas.set(cacheKey, lemma);
     }
     return lemma;
   };
@@ -313,6 +318,7 @@ export function readHebrewWords(
   };
 
   const positions = new Map<string, number>();
+  let glossesBySense = 0;
   const words: WordRow[] = [];
   // Words whose accents say nothing about the stress wait for every other occurrence of their form.
   const waiting: Array<{ row: WordRow; analysis: HebrewAnalysis; key: string }> = [];
@@ -322,6 +328,7 @@ export function readHebrewWords(
     positions.set(verseKey, position);
     const lemma = lemmaOf(word);
     if (lemma.strongs) countLanguage(lemma.strongs, word);
+    if (lemma.gloss !== lemma.firstGloss) glossesBySense += 1;
     const form = formOf(word);
     countStress(form.analysis, form.key);
     const row: WordRow = {
@@ -372,5 +379,5 @@ export function readHebrewWords(
     if (stressFromEnd !== undefined) stressFromForm += 1;
     row.translit = transliterateAnalysis(analysis, { stressFromEnd });
   }
-  return { words, languages, stressFromForm, readings };
+  return { words, languages, stressFromForm, readings, glossesBySense };
 }
