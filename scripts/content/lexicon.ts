@@ -285,19 +285,25 @@ export function hebrewGloss(glosses: HebrewGlosses, lemmaNumber: string, kind: S
 }
 
 /**
- * The kind of sense a word wants, from the part of its morphology code that
- * belongs to its main lemma ("HC/Ncmsc/Sp3ms" with lemma "c/2428": "Ncmsc"):
- * proper nouns (Np…) and gentilics (Ng…) want a name; common nouns (Nc…), verbs
- * (V…) and adjectives (A…) an ordinary sense; the rest the first one.
+ * The part of a word's morphology code that belongs to its main lemma (the last
+ * part with a number): "HC/Ncmsc/Sp3ms" with lemma "c/2428" gives "Ncmsc". The
+ * code's first part begins with the language letter (H or A), which is dropped.
  */
-export function senseKind(lemma: string, morph: string): SenseKind {
-  const parts = lemma.split('/');
+export function mainMorphCode(lemma: string, morph: string): string {
   let main = -1;
-  parts.forEach((part, index) => {
+  lemma.split('/').forEach((part, index) => {
     if (/\d/.test(part)) main = index;
   });
-  // The first part of the code begins with the language letter (H or A).
-  const code = morph.slice(1).split('/')[main] ?? '';
+  return morph.slice(1).split('/')[main] ?? '';
+}
+
+/**
+ * The kind of sense a word wants, from its main morphology code: proper nouns
+ * (Np…) and gentilics (Ng…) want a name; common nouns (Nc…), verbs (V…) and
+ * adjectives (A…) an ordinary sense; the rest the first one.
+ */
+export function senseKind(lemma: string, morph: string): SenseKind {
+  const code = mainMorphCode(lemma, morph);
   if (/^N[pg]/.test(code)) return 'name';
   if (/^(Nc|V|A)/.test(code)) return 'ordinary';
   return 'first';
