@@ -8,9 +8,9 @@ import {
   readHebrewWords,
   type WordRow,
 } from './hebrew';
-import { transliterateHebrew } from './translit';
 import { type LexiconSources, readLexiconSources } from './lexicon';
 import { defaultSourcesFolder } from './paths';
+import { transliterateHebrew } from './translit';
 
 // A verse in the source's own markup: a mid-verse English-verse note, a written
 // form whose reading replaces two words (only one of them marked), a written form
