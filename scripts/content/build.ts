@@ -134,6 +134,11 @@ function fillDatabase(
     const details = [`${formatCount(content.rows)} rows`];
     if (content.empty) details.push(`${formatCount(content.empty)} empty left out`);
     if (content.repaired) details.push(`${formatCount(content.repaired)} with word breaks restored`);
+    if (content.renumbered) {
+      details.push(
+        `${formatCount(content.renumbered)} moved from the source's own numbering to the common one`,
+      );
+    }
     if (content.otherBooks) details.push(`${formatCount(content.otherBooks)} outside the canon skipped`);
     const notes = definition.source.kind === 'sword-dump' && definition.source.footnotes;
     log(
