@@ -305,7 +305,8 @@ function fillStudyTables(
   const bySource = (source: string) => dictionaries.rows.filter((row) => row.source === source).length;
   log(
     `[build] dictionary: Easton ${formatCount(bySource('EAS'))}, Smith ${formatCount(bySource('SMI'))} articles ` +
-      `(${formatCount(dictionaries.empty)} without text left out)`,
+      `(${formatCount(dictionaries.empty)} without text left out, ${formatCount(dictionaries.cut)} texts the source cut ` +
+      'at 5,000 characters ended at their last full sentence)',
   );
 
   const topics = readTopics(sources, selection.partial ? selection.includes : undefined);
