@@ -44,7 +44,7 @@ const SOURCE_CUT = 5000;
  * does a stop inside brackets ("(2.)", "(Schaff Bib. Dict.)"). The cut itself
  * ends none either.
  */
-const SENTENCE_END = /[\p{Ll}\d)\]”’"'][.!?][”’"')\]]*(?=\s+[\p{Lu}“‘"'(\[])/gu;
+const SENTENCE_END = /[\p{Ll}\d)\]”’"'][.!?][”’"')\]]*(?=\s+[\p{Lu}“‘"'([])/gu;
 
 /** A definition the source cut, ended at its last full sentence with "…"; any other as it is. */
 export function endCutDefinition(text: string): { text: string; cut: boolean } {
