@@ -6,26 +6,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BOOKS, type CanonBook } from '../../src/shared/canon';
+import { BOOKS } from '../../src/shared/canon';
 import { COMMENTARY_SOURCE } from '../../src/shared/config';
+import { type RunningTask, startTask, type TaskResult } from './build-worker';
 import { readMatthewHenry } from './commentary';
 import { CREDITS, REFERENCE_WORKS } from './credits';
-import { readCrossReferences } from './crossrefs';
 import { readDictionaries } from './dictionaries';
-import { readGreekWords } from './greek';
-import { readHebrewWords, type WordRow } from './hebrew';
+import type { WordRow } from './hebrew';
 import { lexiconRows, readLexiconSources } from './lexicon';
-import { CONTENT_INDEXES, CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
+import {
+  CONTENT_INDEXES,
+  CONTENT_SCHEMA,
+  CONTENT_TABLES,
+  type ContentTable,
+  searchIndexSchema,
+  VERSE_ROWID,
+} from './schema';
+import { type ChapterList, chapterSelection, type Selection } from './selection';
 import { checkSourcesFolder } from './sources';
 import { readTopics } from './topics';
-import { type ReadOptions, readTranslation, TRANSLATIONS } from './translations';
+import { readTranslation, TRANSLATIONS } from './translations';
 import type { WordCounts } from './words';
 
 export interface BuildOptions {
   sources: string;
   out: string;
   /** Restricts every table to these chapters (small fixtures for tests). */
-  only?: Array<{ osis: string; chapters: number[] }>;
+  only?: ChapterList;
   log?: (line: string) => void;
 }
 
@@ -41,51 +48,18 @@ function formatCount(value: number): string {
   return value.toLocaleString('en-US');
 }
 
-interface Selection {
-  includes: ReadOptions['includes'];
-  /** Whether only some chapters are built (a fixture). */
-  partial: boolean;
-  books: Array<{ book: CanonBook; chapters: number[] }>;
+/** The parts read in worker threads, started before anything else. */
+interface Tasks {
+  hebrew: RunningTask<TaskResult<'hebrew'>>;
+  greek: RunningTask<TaskResult<'greek'>>;
+  crossReferences: RunningTask<TaskResult<'crossReferences'>>;
 }
 
-function chapterSelection(only: BuildOptions['only']): Selection {
-  if (!only) {
-    return {
-      includes: () => true,
-      partial: false,
-      books: BOOKS.map((book) => ({
-        book,
-        chapters: Array.from({ length: book.chapters }, (_, i) => i + 1),
-      })),
-    };
-  }
-  const wanted = new Map<string, Set<number>>();
-  for (const { osis, chapters } of only) {
-    const book = BOOKS.find((candidate) => candidate.osis === osis);
-    if (!book) throw new Error(`Unknown book "${osis}" in the chapter selection`);
-    const set = wanted.get(osis) ?? new Set<number>();
-    for (const chapter of chapters) {
-      if (!Number.isInteger(chapter) || chapter < 1 || chapter > book.chapters) {
-        throw new Error(`${osis} has no chapter ${chapter}`);
-      }
-      set.add(chapter);
-    }
-    wanted.set(osis, set);
-  }
-  return {
-    includes: (osis, chapter) => wanted.get(osis)?.has(chapter) ?? false,
-    partial: true,
-    books: BOOKS.map((book) => ({
-      book,
-      chapters: [...(wanted.get(book.osis) ?? [])].sort((left, right) => left - right),
-    })),
-  };
-}
-
-function fillDatabase(
+async function fillDatabase(
   db: Database.Database,
   sources: string,
   selection: Selection,
+  tasks: Tasks,
   log: (line: string) => void,
 ) {
   db.pragma('page_size = 4096');
@@ -174,12 +148,20 @@ function fillDatabase(
       `${formatCount(commentary.fragments)} emphasised word parts rejoined`,
   );
 
-  fillStudyTables(db, sources, selection, log);
+  await fillStudyTables(db, sources, selection, tasks, log);
 
+  const searchTables = fillSearchIndexes(db);
   db.exec(CONTENT_INDEXES);
   db.exec('ANALYZE');
   db.exec('VACUUM');
   log('[build] indexes, analyze and vacuum: done');
+  const sizes = searchTables.map(({ abbr, table }) => {
+    const { bytes } = db
+      .prepare('SELECT sum(pgsize) AS bytes FROM dbstat WHERE name = ? OR name GLOB ?')
+      .get(table, `${table}_*`) as { bytes: number };
+    return `${abbr} ${(bytes / 1e6).toFixed(1)} MB`;
+  });
+  log(`[build] verse search trigram indexes: ${sizes.join(', ') || 'none'}`);
 
   const tables = {} as Record<ContentTable, number>;
   for (const table of CONTENT_TABLES) {
@@ -195,6 +177,25 @@ function fillDatabase(
       debris: commentary.debris,
     },
   };
+}
+
+/** A trigram index of each translation marked for it, listed in search_indexes. */
+function fillSearchIndexes(db: Database.Database): Array<{ abbr: string; table: string }> {
+  const made: Array<{ abbr: string; table: string }> = [];
+  const register = db.prepare('INSERT INTO search_indexes (translation_id, fts_table) VALUES (?, ?)');
+  TRANSLATIONS.forEach((definition, index) => {
+    if (!definition.searchIndex) return;
+    const table = `verse_search_${definition.abbr.toLowerCase()}`;
+    db.transaction(() => {
+      db.exec(searchIndexSchema(table));
+      db.prepare(
+        `INSERT INTO ${table} (rowid, text) SELECT ${VERSE_ROWID}, text FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse`,
+      ).run(index + 1);
+      register.run(index + 1, table);
+    })();
+    made.push({ abbr: definition.abbr, table });
+  });
+  return made;
 }
 
 function insertWords(db: Database.Database, words: readonly WordRow[]): void {
@@ -222,14 +223,15 @@ function insertWords(db: Database.Database, words: readonly WordRow[]): void {
 }
 
 /** Original-language words, lexicon, cross-references, dictionaries, topics and the credits. */
-function fillStudyTables(
+async function fillStudyTables(
   db: Database.Database,
   sources: string,
   selection: Selection,
+  tasks: Tasks,
   log: (line: string) => void,
-): void {
+): Promise<void> {
   const lexicon = readLexiconSources(sources);
-  const hebrew = readHebrewWords(sources, lexicon, selection.includes);
+  const hebrew = await tasks.hebrew.result;
   insertWords(db, hebrew.words);
   const aramaic = hebrew.words.filter((word) => word.language === 'aramaic').length;
   const untransliterated = hebrew.words.filter((word) => !word.translit).length;
@@ -240,9 +242,7 @@ function fillStudyTables(
       `${formatCount(hebrew.glossesBySense)} glossed by the sense of their kind rather than their number's first, ` +
       `${formatCount(untransliterated)} unpointed without transliteration)`,
   );
-  const greek = readGreekWords(sources, selection.includes, (strongs) =>
-    (lexicon.greek.get(strongs)?.lemma || lexicon.sword.get(strongs)?.lemma || '').normalize('NFC'),
-  );
+  const greek = await tasks.greek.result;
   insertWords(db, greek.words);
   log(
     `[build] original words: Greek NT ${formatCount(greek.words.length)} (Textus Receptus: ` +
@@ -273,7 +273,7 @@ function fillStudyTables(
       (unknown ? ` (${formatCount(unknown)} numbers used by words have no entry)` : ''),
   );
 
-  const crossReferences = readCrossReferences(sources, selection.includes);
+  const crossReferences = await tasks.crossReferences.result;
   const insertCrossReference = db.prepare(
     `INSERT INTO cross_references (from_osis, from_chapter, from_verse, to_osis, to_chapter, to_verse, to_end_verse, votes)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -338,13 +338,18 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
   const out = path.resolve(options.out);
   checkSourcesFolder(sources);
   const selection = chapterSelection(options.only);
+  const tasks: Tasks = {
+    hebrew: startTask('hebrew', sources, options.only),
+    greek: startTask('greek', sources, options.only),
+    crossReferences: startTask('crossReferences', sources, options.only),
+  };
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const temporary = `${out}.${process.pid}.tmp`;
   fs.rmSync(temporary, { force: true });
   let db: Database.Database | null = null;
   try {
     db = new Database(temporary);
-    const filled = fillDatabase(db, sources, selection, log);
+    const filled = await fillDatabase(db, sources, selection, tasks, log);
     db.close();
     db = null;
     const bytes = fs.statSync(temporary).size;
@@ -354,6 +359,7 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
     log(`[build] ${path.basename(out)}: ${counts.join(', ')}; ${(bytes / 1e6).toFixed(1)} MB`);
     return summary;
   } catch (error) {
+    for (const task of Object.values(tasks)) task.stop();
     db?.close();
     fs.rmSync(temporary, { force: true });
     throw error;

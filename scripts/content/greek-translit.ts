@@ -119,11 +119,19 @@ function transliterateWord(word: string): string {
   return text;
 }
 
+// The New Testament has about 140,000 words in 20,000 forms: each form is worked out once.
+const known = new Map<string, string>();
+
 /** The transliteration of a Greek word or of words separated by spaces ("μαράνα θά" → "marana tha"). */
 export function transliterateGreek(text: string): string {
-  return text
-    .split(' ')
-    .filter(Boolean)
-    .map((word) => transliterateWord(word))
-    .join(' ');
+  let translit = known.get(text);
+  if (translit === undefined) {
+    translit = text
+      .split(' ')
+      .filter(Boolean)
+      .map((word) => transliterateWord(word))
+      .join(' ');
+    known.set(text, translit);
+  }
+  return translit;
 }

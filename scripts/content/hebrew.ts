@@ -439,14 +439,19 @@ export function readHebrewWords(
     };
     words.push(row);
     const { analysis } = form;
-    const qamatsIsO = qamatsReader(word.text, word.lemma, word.morph, lemma.lemma);
     if (analysis.accented === null && analysis.fixed === null && analysis.hasAccent && !word.maqqef) {
-      waiting.push({ row, analysis, key: form.key, qamatsIsO });
+      waiting.push({
+        row,
+        analysis,
+        key: form.key,
+        qamatsIsO: qamatsReader(word.text, word.lemma, word.morph, lemma.lemma),
+      });
       continue;
     }
     const translitKey = `${word.maqqef} ${word.lemma} ${word.morph}`;
     let translit = form.translit.get(translitKey);
     if (translit === undefined) {
+      const qamatsIsO = qamatsReader(word.text, word.lemma, word.morph, lemma.lemma);
       translit = transliterateAnalysis(analysis, { beforeMaqqef: word.maqqef, qamatsIsO });
       form.translit.set(translitKey, translit);
     }
