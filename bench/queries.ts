@@ -13,7 +13,7 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** `count` texts of one or two words (half each), taken from `verses` at random. */
+/** `count` texts of one or two words (half each, two letters at least), taken from `verses` at random. */
 export function sampleQueries(verses: readonly string[], count: number, seed = 20261221): string[] {
   const random = seededRandom(seed);
   const queries: string[] = [];
@@ -22,7 +22,9 @@ export function sampleQueries(verses: readonly string[], count: number, seed = 2
     if (words.length < 2) continue;
     const length = queries.length % 2 === 0 ? 1 : 2;
     const start = Math.floor(random() * (words.length - length + 1));
-    queries.push(words.slice(start, start + length).join(' '));
+    const query = words.slice(start, start + length).join(' ');
+    // A single letter ("I", "a") is no search: it answers nothing.
+    if (query.length >= 2) queries.push(query);
   }
   return queries;
 }
