@@ -1,15 +1,17 @@
-// Every benchmark: the bridge on search, the user database and the study queries, cold start,
-// the online-passage parsers and the content build. Each figure is printed with a reference
-// measured in the same run, and their ratio.
+// Every benchmark: search (the LIKE scan against the trigram indexes, in process and through the
+// bridge), the user database and the study queries, cold start, the online-passage parsers and
+// the content build. Each figure is printed with a reference measured in the same run, and their
+// ratio.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { BACKEND_ENTRY, startBackend } from '../e2e/backend';
-import { likePattern } from '../src/main/content/contentDb';
+import { likePattern, useContentDbPath as pointQueriesAt, searchVerses } from '../src/main/content/contentDb';
 import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
+import { sampleQueries } from '../src/main/testing/sampleQueries';
 import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
-import { format, median, timeRounds } from './measure';
+import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchParsers } from './parsers';
 import { benchReading } from './reading';
 import { benchContentBuild, benchStudyQueries } from './study';
@@ -31,6 +33,7 @@ async function benchSearch(database: string): Promise<void> {
   const direct = new Database(database, { readonly: true });
   const statement = direct.prepare(SEARCH_SQL);
   try {
+    await benchIndexedSearch(direct, statement, client);
     for (const [kind, word] of Object.entries(WORDS)) {
       const hits = (await client.value<unknown[]>('search', 'WEB', word)).length;
       const bridged = await timeRounds(() => client.value('search', 'WEB', word));
@@ -44,6 +47,47 @@ async function benchSearch(database: string): Promise<void> {
     client.close();
     direct.close();
     await backend.stop();
+  }
+}
+
+const SEARCH_QUERIES = 300;
+
+/**
+ * The search of 300 real one- and two-word texts in each indexed translation: the LIKE scan
+ * every search used to be (the reference) against the search as it is, in this process and
+ * through the bridge, by median and 99th percentile.
+ */
+async function benchIndexedSearch(
+  direct: Database.Database,
+  scan: Database.Statement,
+  client: BridgeClient,
+): Promise<void> {
+  const texts = (
+    direct
+      .prepare(
+        "SELECT v.text FROM verses v JOIN translations t ON t.id = v.translation_id WHERE t.abbr = 'WEB' ORDER BY v.book_id, v.chapter, v.verse",
+      )
+      .all() as Array<{ text: string }>
+  ).map((row) => row.text);
+  const queries = sampleQueries(texts, SEARCH_QUERIES);
+  pointQueriesAt(direct.name);
+  try {
+    for (const abbr of ['WEB', 'KJV', 'BSB']) {
+      const scanned = await timeEach(queries, (query) => scan.all(abbr, likePattern(query), 200));
+      const indexed = await timeEach(queries, (query) => searchVerses(abbr, query));
+      const bridged = await timeEach(queries, (query) => client.value('search', abbr, query));
+      const line = (label: string, samples: number[]) => {
+        const [p50, p99] = [percentile(samples, 0.5), percentile(samples, 0.99)];
+        const [s50, s99] = [percentile(scanned, 0.5), percentile(scanned, 0.99)];
+        return `${label} p50 ${format(p50)} p99 ${format(p99)} (ratio to the scan ${(p50 / s50).toFixed(2)}, ${(p99 / s99).toFixed(2)})`;
+      };
+      console.log(
+        `search ${abbr}, ${queries.length} real one- and two-word texts: LIKE scan p50 ${format(percentile(scanned, 0.5))} ` +
+          `p99 ${format(percentile(scanned, 0.99))}; ${line('indexed search', indexed)}; ${line('through the bridge', bridged)}`,
+      );
+    }
+  } finally {
+    pointQueriesAt(null);
   }
 }
 
@@ -94,6 +138,7 @@ async function benchColdStart(database: string): Promise<void> {
   );
 }
 
+// `npm run bench` runs every one; `npm run bench -- search build` only those named.
 async function main(): Promise<void> {
   const database = contentDbPath();
   if (!fs.existsSync(database)) throw new Error(`${database} is missing; run "npm run build:content" first.`);
@@ -106,10 +151,12 @@ async function main(): Promise<void> {
     build: () => benchContentBuild(),
     reading: () => benchReading(),
   };
-  // `npm run bench -- reading search` runs those alone; no names run them all.
-  const chosen = process.argv.slice(2);
+  const named = process.argv.slice(2);
+  const unknown = named.filter((name) => !(name in benches));
+  if (unknown.length > 0)
+    throw new Error(`No bench ${unknown.join(', ')}; there are ${Object.keys(benches).join(', ')}`);
   for (const [name, bench] of Object.entries(benches)) {
-    if (chosen.length === 0 || chosen.includes(name)) await bench();
+    if (named.length === 0 || named.includes(name)) await bench();
   }
 }
 

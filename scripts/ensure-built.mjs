@@ -59,10 +59,39 @@ async function whenStale(target, inputs, message, build) {
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const vite = path.join(root, 'node_modules', '.bin', 'vite');
 
+/**
+ * Every file of ours the content build imports, followed through the import graph
+ * (a bundle that is never written), so shared code it uses counts as well.
+ */
+async function contentBuildCode() {
+  const { build } = await import('esbuild');
+  const { metafile } = await build({
+    entryPoints: [path.join(root, 'scripts', 'build-content-db.ts')],
+    absWorkingDir: root,
+    bundle: true,
+    write: false,
+    metafile: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'silent',
+  });
+  return Object.keys(metafile.inputs)
+    .map((input) => path.resolve(root, input))
+    .sort();
+}
+
+// `--content-inputs` lists that code instead of building anything.
+if (process.argv.includes('--content-inputs')) {
+  for (const file of await contentBuildCode()) console.log(path.relative(root, file));
+  process.exit(0);
+}
+
 if (!process.env.QUILLORN_CONTENT_DB) {
   await whenStale(
     path.join(root, 'resources', 'bible.db'),
-    [sources, path.join(root, 'scripts', 'content'), path.join(root, 'scripts', 'build-content-db.ts')],
+    [sources, ...(await contentBuildCode())],
     '[build] resources/bible.db is missing or out of date; building it',
     () => run(tsx, ['scripts/build-content-db.ts']),
   );

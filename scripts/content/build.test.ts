@@ -445,7 +445,7 @@ function studySources(): Record<string, string | Buffer> {
       {
         slug: 'creation-2',
         subject: 'CREATION',
-        outline: [{ level: 0, desc: 'CREATIONGe 2:1', refs: [], see: [] }],
+        outline: [{ level: 1, desc: 'CREATIONGe 2:1', refs: [], see: [] }],
       },
     ]
       .map((row) => JSON.stringify(row))
@@ -614,8 +614,12 @@ describe('a build from a sources folder written here', () => {
           slug: 'creation',
           subject: 'CREATION',
           outline: JSON.stringify([
-            { desc: 'Of the world See GOD', refs: [{ label: 'Ge 1:1', osis: 'Gen', chapter: 1, verse: 1 }] },
-            { desc: 'Ge 2:1', refs: [] },
+            {
+              level: 0,
+              desc: 'Of the world See GOD',
+              refs: [{ label: 'Ge 1:1', osis: 'Gen', chapter: 1, verse: 1 }],
+            },
+            { level: 1, desc: 'Ge 2:1', refs: [] },
           ]),
         },
       ]);
@@ -638,6 +642,16 @@ describe('a build from a sources folder written here', () => {
   });
 
   it.each([
+    [
+      'the sources folder is not there',
+      (root: string) => fs.rmSync(root, { recursive: true }),
+      /^Sources folder .* not found\. Set QUILLORN_SOURCES to the open-data folder .*debian\/, translations\/, .*README's "Data sources and licences"/,
+    ],
+    [
+      'a source folder is missing',
+      (root: string) => fs.rmSync(path.join(root, 'stepbible'), { recursive: true }),
+      /^Sources folder .* lacks stepbible\/\. Set QUILLORN_SOURCES/,
+    ],
     [
       'a verse table is missing',
       (root: string) => fs.rmSync(path.join(root, 'translations/YLT.verses.tsv.gz')),

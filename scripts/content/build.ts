@@ -6,25 +6,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BOOKS, type CanonBook } from '../../src/shared/canon';
+import { BOOKS } from '../../src/shared/canon';
 import { COMMENTARY_SOURCE } from '../../src/shared/config';
+import { type RunningTask, startTask, type TaskResult } from './build-worker';
 import { readMatthewHenry } from './commentary';
 import { CREDITS, REFERENCE_WORKS } from './credits';
-import { readCrossReferences } from './crossrefs';
 import { readDictionaries } from './dictionaries';
-import { readGreekWords } from './greek';
-import { readHebrewWords, type WordRow } from './hebrew';
+import type { WordRow } from './hebrew';
 import { lexiconRows, readLexiconSources } from './lexicon';
-import { CONTENT_INDEXES, CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
+import {
+  CONTENT_INDEXES,
+  CONTENT_SCHEMA,
+  CONTENT_TABLES,
+  type ContentTable,
+  searchIndexSchema,
+  VERSE_ROWID,
+} from './schema';
+import { type ChapterList, chapterSelection, type Selection } from './selection';
+import { checkSourcesFolder } from './sources';
 import { readTopics } from './topics';
-import { type ReadOptions, readTranslation, TRANSLATIONS } from './translations';
+import { readTranslation, TRANSLATIONS } from './translations';
 import type { WordCounts } from './words';
 
 export interface BuildOptions {
   sources: string;
   out: string;
   /** Restricts every table to these chapters (small fixtures for tests). */
-  only?: Array<{ osis: string; chapters: number[] }>;
+  only?: ChapterList;
   log?: (line: string) => void;
 }
 
@@ -40,51 +48,18 @@ function formatCount(value: number): string {
   return value.toLocaleString('en-US');
 }
 
-interface Selection {
-  includes: ReadOptions['includes'];
-  /** Whether only some chapters are built (a fixture). */
-  partial: boolean;
-  books: Array<{ book: CanonBook; chapters: number[] }>;
+/** The parts read in worker threads, started before anything else. */
+interface Tasks {
+  hebrew: RunningTask<TaskResult<'hebrew'>>;
+  greek: RunningTask<TaskResult<'greek'>>;
+  crossReferences: RunningTask<TaskResult<'crossReferences'>>;
 }
 
-function chapterSelection(only: BuildOptions['only']): Selection {
-  if (!only) {
-    return {
-      includes: () => true,
-      partial: false,
-      books: BOOKS.map((book) => ({
-        book,
-        chapters: Array.from({ length: book.chapters }, (_, i) => i + 1),
-      })),
-    };
-  }
-  const wanted = new Map<string, Set<number>>();
-  for (const { osis, chapters } of only) {
-    const book = BOOKS.find((candidate) => candidate.osis === osis);
-    if (!book) throw new Error(`Unknown book "${osis}" in the chapter selection`);
-    const set = wanted.get(osis) ?? new Set<number>();
-    for (const chapter of chapters) {
-      if (!Number.isInteger(chapter) || chapter < 1 || chapter > book.chapters) {
-        throw new Error(`${osis} has no chapter ${chapter}`);
-      }
-      set.add(chapter);
-    }
-    wanted.set(osis, set);
-  }
-  return {
-    includes: (osis, chapter) => wanted.get(osis)?.has(chapter) ?? false,
-    partial: true,
-    books: BOOKS.map((book) => ({
-      book,
-      chapters: [...(wanted.get(book.osis) ?? [])].sort((left, right) => left - right),
-    })),
-  };
-}
-
-function fillDatabase(
+async function fillDatabase(
   db: Database.Database,
   sources: string,
   selection: Selection,
+  tasks: Tasks,
   log: (line: string) => void,
 ) {
   db.pragma('page_size = 4096');
@@ -133,6 +108,11 @@ function fillDatabase(
     const details = [`${formatCount(content.rows)} rows`];
     if (content.empty) details.push(`${formatCount(content.empty)} empty left out`);
     if (content.repaired) details.push(`${formatCount(content.repaired)} with word breaks restored`);
+    if (content.renumbered) {
+      details.push(
+        `${formatCount(content.renumbered)} moved from the source's own numbering to the common one`,
+      );
+    }
     if (content.otherBooks) details.push(`${formatCount(content.otherBooks)} outside the canon skipped`);
     const notes = definition.source.kind === 'sword-dump' && definition.source.footnotes;
     log(
@@ -168,12 +148,20 @@ function fillDatabase(
       `${formatCount(commentary.fragments)} emphasised word parts rejoined`,
   );
 
-  fillStudyTables(db, sources, selection, log);
+  await fillStudyTables(db, sources, selection, tasks, log);
 
+  const searchTables = fillSearchIndexes(db);
   db.exec(CONTENT_INDEXES);
   db.exec('ANALYZE');
   db.exec('VACUUM');
   log('[build] indexes, analyze and vacuum: done');
+  const sizes = searchTables.map(({ abbr, table }) => {
+    const { bytes } = db
+      .prepare('SELECT sum(pgsize) AS bytes FROM dbstat WHERE name = ? OR name GLOB ?')
+      .get(table, `${table}_*`) as { bytes: number };
+    return `${abbr} ${(bytes / 1e6).toFixed(1)} MB`;
+  });
+  log(`[build] verse search trigram indexes: ${sizes.join(', ') || 'none'}`);
 
   const tables = {} as Record<ContentTable, number>;
   for (const table of CONTENT_TABLES) {
@@ -189,6 +177,25 @@ function fillDatabase(
       debris: commentary.debris,
     },
   };
+}
+
+/** A trigram index of each translation marked for it, listed in search_indexes. */
+function fillSearchIndexes(db: Database.Database): Array<{ abbr: string; table: string }> {
+  const made: Array<{ abbr: string; table: string }> = [];
+  const register = db.prepare('INSERT INTO search_indexes (translation_id, fts_table) VALUES (?, ?)');
+  TRANSLATIONS.forEach((definition, index) => {
+    if (!definition.searchIndex) return;
+    const table = `verse_search_${definition.abbr.toLowerCase()}`;
+    db.transaction(() => {
+      db.exec(searchIndexSchema(table));
+      db.prepare(
+        `INSERT INTO ${table} (rowid, text) SELECT ${VERSE_ROWID}, text FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse`,
+      ).run(index + 1);
+      register.run(index + 1, table);
+    })();
+    made.push({ abbr: definition.abbr, table });
+  });
+  return made;
 }
 
 function insertWords(db: Database.Database, words: readonly WordRow[]): void {
@@ -216,14 +223,15 @@ function insertWords(db: Database.Database, words: readonly WordRow[]): void {
 }
 
 /** Original-language words, lexicon, cross-references, dictionaries, topics and the credits. */
-function fillStudyTables(
+async function fillStudyTables(
   db: Database.Database,
   sources: string,
   selection: Selection,
+  tasks: Tasks,
   log: (line: string) => void,
-): void {
+): Promise<void> {
   const lexicon = readLexiconSources(sources);
-  const hebrew = readHebrewWords(sources, lexicon, selection.includes);
+  const hebrew = await tasks.hebrew.result;
   insertWords(db, hebrew.words);
   const aramaic = hebrew.words.filter((word) => word.language === 'aramaic').length;
   const untransliterated = hebrew.words.filter((word) => !word.translit).length;
@@ -231,13 +239,19 @@ function fillStudyTables(
     `[build] original words: Hebrew OT ${formatCount(hebrew.words.length)} (${formatCount(aramaic)} Aramaic, ` +
       `${formatCount(hebrew.readings)} written forms read as their marginal reading, ` +
       `${formatCount(hebrew.stressFromForm)} stressed as the same form elsewhere, ` +
+      `${formatCount(hebrew.glossesBySense)} glossed by the sense of their kind rather than their number's first, ` +
       `${formatCount(untransliterated)} unpointed without transliteration)`,
   );
-  const greek = readGreekWords(sources, selection.includes);
-  insertWords(db, greek);
-  log(`[build] original words: Greek NT ${formatCount(greek.length)}`);
+  const greek = await tasks.greek.result;
+  insertWords(db, greek.words);
+  log(
+    `[build] original words: Greek NT ${formatCount(greek.words.length)} (Textus Receptus: ` +
+      `${formatCount(greek.substituted)} TR readings stored for other editions' words, ` +
+      `${formatCount(greek.otherNumber)} of them with another Strong's number, ${formatCount(greek.split)} of several words; ` +
+      `${formatCount(greek.kjvOnly)} words of the KJV's Greek alone kept, ${formatCount(greek.omitted)} words no TR edition has left out)`,
+  );
 
-  const used = new Set([...hebrew.words, ...greek].map((word) => word.strongs).filter(Boolean));
+  const used = new Set([...hebrew.words, ...greek.words].map((word) => word.strongs).filter(Boolean));
   const entries = lexiconRows(
     lexicon,
     hebrew.languages,
@@ -259,7 +273,7 @@ function fillStudyTables(
       (unknown ? ` (${formatCount(unknown)} numbers used by words have no entry)` : ''),
   );
 
-  const crossReferences = readCrossReferences(sources, selection.includes);
+  const crossReferences = await tasks.crossReferences.result;
   const insertCrossReference = db.prepare(
     `INSERT INTO cross_references (from_osis, from_chapter, from_verse, to_osis, to_chapter, to_verse, to_end_verse, votes)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -291,7 +305,8 @@ function fillStudyTables(
   const bySource = (source: string) => dictionaries.rows.filter((row) => row.source === source).length;
   log(
     `[build] dictionary: Easton ${formatCount(bySource('EAS'))}, Smith ${formatCount(bySource('SMI'))} articles ` +
-      `(${formatCount(dictionaries.empty)} without text left out)`,
+      `(${formatCount(dictionaries.empty)} without text left out, ${formatCount(dictionaries.cut)} texts the source cut ` +
+      'at 5,000 characters ended at their last full sentence)',
   );
 
   const topics = readTopics(sources, selection.partial ? selection.includes : undefined);
@@ -321,17 +336,20 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
   const log = options.log ?? (() => {});
   const sources = path.resolve(options.sources);
   const out = path.resolve(options.out);
-  if (!fs.statSync(sources, { throwIfNoEntry: false })?.isDirectory()) {
-    throw new Error(`Sources folder ${sources} not found`);
-  }
+  checkSourcesFolder(sources);
   const selection = chapterSelection(options.only);
+  const tasks: Tasks = {
+    hebrew: startTask('hebrew', sources, options.only),
+    greek: startTask('greek', sources, options.only),
+    crossReferences: startTask('crossReferences', sources, options.only),
+  };
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const temporary = `${out}.${process.pid}.tmp`;
   fs.rmSync(temporary, { force: true });
   let db: Database.Database | null = null;
   try {
     db = new Database(temporary);
-    const filled = fillDatabase(db, sources, selection, log);
+    const filled = await fillDatabase(db, sources, selection, tasks, log);
     db.close();
     db = null;
     const bytes = fs.statSync(temporary).size;
@@ -341,6 +359,7 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
     log(`[build] ${path.basename(out)}: ${counts.join(', ')}; ${(bytes / 1e6).toFixed(1)} MB`);
     return summary;
   } catch (error) {
+    for (const task of Object.values(tasks)) task.stop();
     db?.close();
     fs.rmSync(temporary, { force: true });
     throw error;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { CanonBook } from '../../src/shared/canon';
 import { type HtmlToken, type ParagraphOptions, paragraphsFromTokens, tokenizeHtml } from './html-text';
-import { removeScrapeDebris } from './scrape-debris';
+import { markChunkSizes, removeScrapeDebris } from './scrape-debris';
 import { joinEmphasisedFragments, type WordCounts } from './words';
 
 /** The commentary's folder codes (USFM style) for the canon's OSIS codes. */
@@ -192,8 +192,8 @@ function findBookFolders(root: string): Map<string, { folder: string; code: stri
   return folders;
 }
 
-function readBookIntroduction(file: string, options: ParagraphOptions): string[] {
-  const parsed = parseCommentaryChapter(readGzipText(file), options);
+function readBookIntroduction(file: string, options: ParagraphOptions, words: WordCounts): string[] {
+  const parsed = parseCommentaryChapter(markChunkSizes(readGzipText(file), words), options);
   if (parsed.sections.length > 0) throw new Error(`Book introduction ${file} has verse sections`);
   return parsed.introduction;
 }
@@ -268,7 +268,7 @@ export function readMatthewHenry(
     };
     for (const chapter of wanted) {
       const file = fileOf(chapter);
-      const parsed = parseCommentaryChapter(readGzipText(file), options);
+      const parsed = parseCommentaryChapter(markChunkSizes(readGzipText(file), words), options);
       parsed.introduction = clean(parsed.introduction);
       for (const section of parsed.sections) section.paragraphs = clean(section.paragraphs);
       for (const { heading } of parsed.sections) {
@@ -278,7 +278,7 @@ export function readMatthewHenry(
           );
         }
       }
-      const bookIntroduction = chapter === 1 ? clean(readBookIntroduction(fileOf(0), options)) : [];
+      const bookIntroduction = chapter === 1 ? clean(readBookIntroduction(fileOf(0), options, words)) : [];
       const result = commentaryBlocks(parsed, bookIntroduction);
       joins += result.joins;
       chapters += 1;

@@ -2,7 +2,9 @@
 // from the NEUU dataset (neuu-bible-dictionaries/{easton,smith}/a.json … z.json).
 // One row per article and dictionary: an article the source splits into several
 // definitions is joined with a blank line, and an article without text is left
-// out. Both dictionaries share one slug function and the source's casing of the
+// out. The dataset cut every definition at 5,000 characters, most of them in the
+// middle of a word ("These twenty year"); such a definition ends at its last full
+// sentence, followed by "…". Both dictionaries share one slug function and the source's casing of the
 // term ("Aaron"), so an article in both is one search match with two sections.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,6 +31,32 @@ export function slugify(term: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
+}
+
+/** The length at which the dataset cut its definitions. */
+const SOURCE_CUT = 5000;
+
+/**
+ * Where the last full sentence of a cut text ends: after ".", "!" or "?" (and any
+ * closing quotes or brackets) that follow a lower-case letter, a digit or a
+ * closing bracket, where the next sentence begins (a capital, a quote or a
+ * bracket), so that "Ps. 35:5", "B.C. 193" and "III., Egypt" end none; nor
+ * does a stop inside brackets ("(2.)", "(Schaff Bib. Dict.)"). The cut itself
+ * ends none either.
+ */
+const SENTENCE_END = /[\p{Ll}\d)\]”’"'][.!?][”’"')\]]*(?=\s+[\p{Lu}“‘"'([])/gu;
+
+/** A definition the source cut, ended at its last full sentence with "…"; any other as it is. */
+export function endCutDefinition(text: string): { text: string; cut: boolean } {
+  if (text.length !== SOURCE_CUT) return { text, cut: false };
+  let end = 0;
+  for (const match of text.matchAll(SENTENCE_END)) {
+    const before = text.slice(0, match.index + 2);
+    const open = (before.match(/[([]/g) ?? []).length - (before.match(/[)\]]/g) ?? []).length;
+    if (open <= 0) end = match.index + match[0].length;
+  }
+  const kept = (end > 0 ? text.slice(0, end) : text.slice(0, text.search(/\s+\S*$/))).trim();
+  return { text: `${kept} …`, cut: true };
 }
 
 interface SourceArticle {
@@ -58,10 +86,11 @@ function referencedChapters(article: SourceArticle): Array<{ osis: string; chapt
 export function readDictionaries(
   sources: string,
   includes?: (osis: string, chapter: number) => boolean,
-): { rows: DictionaryRow[]; empty: number } {
+): { rows: DictionaryRow[]; empty: number; cut: number } {
   const rows: DictionaryRow[] = [];
   const chosenSlugs = new Set<string>();
   let empty = 0;
+  let cut = 0;
   for (const { folder, source } of DICTIONARIES) {
     const directory = path.join(sources, 'neuu-bible-dictionaries', folder);
     const files = fs
@@ -82,7 +111,11 @@ export function readDictionaries(
         const text = article.definitions
           .map((definition) => (definition as { text?: unknown }).text)
           .filter((value): value is string => typeof value === 'string' && value.trim() !== '')
-          .map((value) => value.trim())
+          .map((value) => {
+            const ended = endCutDefinition(value);
+            if (ended.cut) cut += 1;
+            return ended.text.trim();
+          })
           .join('\n\n');
         if (includes && referencedChapters(article).some(({ osis, chapter }) => includes(osis, chapter))) {
           chosenSlugs.add(slug);
@@ -95,5 +128,5 @@ export function readDictionaries(
       }
     }
   }
-  return { rows: includes ? rows.filter((row) => chosenSlugs.has(row.slug)) : rows, empty };
+  return { rows: includes ? rows.filter((row) => chosenSlugs.has(row.slug)) : rows, empty, cut };
 }

@@ -1,8 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BOOKS } from '../../src/shared/canon';
-import { type HebrewContent, mainLemma, readHebrewBook, readHebrewWords, type WordRow } from './hebrew';
-import { readLexiconSources } from './lexicon';
+import {
+  type HebrewContent,
+  mainLemma,
+  qamatsReader,
+  readHebrewBook,
+  readHebrewWords,
+  type WordRow,
+} from './hebrew';
+import { type LexiconSources, readLexiconSources } from './lexicon';
 import { defaultSourcesFolder } from './paths';
+import { transliterateHebrew } from './translit';
 
 // A verse in the source's own markup: a mid-verse English-verse note, a written
 // form whose reading replaces two words (only one of them marked), a written form
@@ -46,6 +54,42 @@ describe('reading a book of the Hebrew Bible', () => {
     ['c/b', ''],
   ])('takes the main lemma of %j as %j', (lemma, expected) => {
     expect(mainLemma(lemma)).toBe(expected);
+  });
+});
+
+describe('the qamats of an unstressed closed syllable', () => {
+  let lexicon: LexiconSources;
+  beforeAll(() => {
+    lexicon = readLexiconSources(defaultSourcesFolder());
+  });
+
+  // Words as the source writes them, with lemma, code and maqqef; each reading checked by
+  // hand: ḥokmâ, qodšô, bəmolkô, yādəkā (read here without its vocal shva), hāyətâ, bāttîm,
+  // kol-, yām-, ʾādām-, zəkor-, ḥoq-, haśśām-, lā́mmâ, hārəḇîʿî (the article's qamats: left to
+  // the pointing), ʿomrî, mošzār, yārobʿām.
+  it.each([
+    ['Exod.28.3', 'חָכְמָ֑ה', '2451', 'HNcfsa', false, 'chokh.MAH'],
+    ['1Chr.16.10', 'קָדְשׁ֔/וֹ', '6944', 'HNcmsc/Sp3ms', false, 'qod.SHO'],
+    ['1Sam.13.1', 'בְּ/מָלְכ֑/וֹ', 'b/4427 a', 'HR/Vqc/Sp3ms', false, 'be.mol.KHO'],
+    ['Gen.24.2', 'יָדְ/ךָ֖', '3027', 'HNcbsc/Sp2ms', false, 'yad.KHA'],
+    ['Gen.1.2', 'הָיְתָ֥ה', '1961', 'HVqp3fs', false, 'hay.TAH'],
+    ['Exod.1.21', 'בָּתִּֽים', '1004 b', 'HNcmpa', false, 'bat.TIM'],
+    ['Gen.1.21', 'כָּל', '3605', 'HNcmsc', true, 'kol'],
+    ['Num.34.3', 'יָם', '3220', 'HNcmsc', true, 'yam'],
+    ['Ps.36.7', 'אָ֤דָֽם', '120', 'HNcmsa', true, 'a.dam'],
+    ['2Kgs.20.3', 'זְכָר', '2142', 'HVqv2ms', true, 'ze.khor'],
+    ['Exod.30.21', 'חָק', '2706', 'HNcmsc', true, 'choq'],
+    ['Ps.104.3', 'הַ/שָּׂם', 'd/7760 a', 'HTd/Vqrmsa', true, 'has.sam'],
+    ['Gen.4.6', 'לָ֚/מָּה', 'l/4100', 'HR/Ti', false, 'LAM.mah'],
+    ['Exod.28.20', 'הָ/רְבִיעִ֔י', 'd/7243', 'HTd/Aomsa', false, 'har.vi.I'],
+    ['1Kgs.16.16', 'עָמְרִ֨י', '6018', 'HNp', false, 'om.RI'],
+    ['Exod.26.1', 'מָשְׁזָ֗ר', '7806', 'HVHsmsa', false, 'mosh.ZAR'],
+    ['1Kgs.11.28', 'יָרָבְעָ֖ם', '3379', 'HNp', false, 'ya.rov.AM'],
+  ])('%s %s (%s, %s, maqqef %s) reads %s', (_, text, lemma, morph, beforeMaqqef, expected) => {
+    const number = mainLemma(lemma).replace(/\D/g, '');
+    const lemmaForm = lexicon.hebrew.get(`H${number}`)?.lemma ?? '';
+    const qamatsIsO = qamatsReader(text, lemma, morph, lemmaForm);
+    expect(transliterateHebrew(text, { beforeMaqqef, qamatsIsO })).toBe(expected);
   });
 });
 
@@ -125,10 +169,13 @@ describe('the Old Testament words at their English verses', () => {
     });
     expect(first?.lemma).toBe('נָצַח');
     expect(first?.gloss).not.toBe('');
+    // One stressed syllable in capitals; none for a word before a maqqef, which has no stress of its own.
     for (const word of content.words) {
       expect(word.surface).not.toContain('/');
-      if (word.translit)
-        expect(word.translit.split('.').filter((part) => /[A-Z]/.test(part))).toHaveLength(1);
+      expect(word.translit.split('.').filter((part) => /[A-Z]/.test(part)).length).toBeLessThanOrEqual(1);
     }
+    expect(
+      content.words.filter((word) => word.translit && !/[A-Z]/.test(word.translit)).length,
+    ).toBeGreaterThan(0);
   });
 });

@@ -19,7 +19,7 @@ import path from 'node:path';
 import type { InterlinearWord } from '../../src/shared/api';
 import { BOOKS } from '../../src/shared/canon';
 import { normalizeStrongs } from '../../src/shared/strongs';
-import { hebrewGloss, type LexiconSources, prefixGloss } from './lexicon';
+import { hebrewGloss, type LexiconSources, mainMorphCode, prefixGloss, senseKind } from './lexicon';
 import { readText } from './sources';
 import { analyzeHebrew, type HebrewAnalysis, transliterateAnalysis } from './translit';
 import { xmlTokens } from './xml';
@@ -199,6 +199,93 @@ function placeSegments(
   return placed;
 }
 
+// Verb forms whose stem vowel is o (qal imperfect, wayyiqtol, jussive,
+// cohortative, imperative and infinitive construct: זְכָר־ "ze.khor", בְּמָלְכוֹ
+// "be.mol.KHO") and the hophal ("mosh.ZAR"): their qamats in a closed unstressed
+// syllable is a short o. In every other verb form it is a long a (הָיְתָה, a
+// perfect).
+const O_STEM_VERB = /^(Vq[iwjhvc]|VH)/;
+
+/** Qamats qatan, holam, holam for vav, qubuts and hatef qamats: an o or u. */
+const O_VOWEL = /[\u05c7\u05b9\u05ba\u05bb\u05b3]/;
+/** Letters that come and go as vowel letters or weak radicals between a word and its lemma. */
+const WEAK = new Set(['\u05d0', '\u05d4', '\u05d5', '\u05d9']);
+const FINAL_LETTERS: Record<string, string> = {
+  '\u05da': '\u05db',
+  '\u05dd': '\u05de',
+  '\u05df': '\u05e0',
+  '\u05e3': '\u05e4',
+  '\u05e5': '\u05e6',
+};
+
+/** A word's letters with the marks on each, final forms made plain. */
+function pointedLetters(text: string): Array<{ letter: string; marks: string }> {
+  const letters: Array<{ letter: string; marks: string }> = [];
+  for (const character of text) {
+    if (character >= '\u05d0' && character <= '\u05ea') {
+      letters.push({ letter: FINAL_LETTERS[character] ?? character, marks: '' });
+    } else {
+      const last = letters[letters.length - 1];
+      if (last) last.marks += character;
+    }
+  }
+  return letters;
+}
+
+/**
+ * How the qamats of an unstressed closed syllable reads, letter by letter (the
+ * letter's index among all the word's letters), for a word given as the source
+ * writes it (morphemes split by "/"), its lemma attribute, morphology code and
+ * pointed lemma. Within the main morpheme a verb reads as O_STEM_VERB says; any
+ * other word reads as its lemma is pointed at the same letter, counting the
+ * strong letters from the start: the OSHB's lemmas write qamats qatan (חׇכְמָה,
+ * קׇרְבָּן), and a holam, qubuts or shureq there is an o too (קֹדֶשׁ → קָדְשׁוֹ,
+ * כֹּל → כָּל־). The letters of prefixes and suffixes are left to the pointing.
+ */
+export function qamatsReader(
+  surface: string,
+  lemma: string,
+  morph: string,
+  lemmaForm: string,
+): (letter: number) => boolean | undefined {
+  const code = mainMorphCode(lemma, morph);
+  let main = -1;
+  lemma.split('/').forEach((part, index) => {
+    if (/\d/.test(part)) main = index;
+  });
+  const parts = surface.split('/').map(pointedLetters);
+  const start = parts.slice(0, Math.max(0, main)).reduce((total, part) => total + part.length, 0);
+  const word = parts[main] ?? [];
+  const base = pointedLetters(lemmaForm);
+  const strongRank = (letters: ReadonlyArray<{ letter: string }>, end: number) =>
+    letters.slice(0, end).filter((entry) => !WEAK.has(entry.letter)).length;
+  return (letter) => {
+    const position = letter - start;
+    if (main < 0 || position < 0 || position >= word.length) return undefined;
+    if (code.startsWith('V')) return O_STEM_VERB.test(code);
+    const own = word[position] as { letter: string };
+    let found = -1;
+    if (WEAK.has(own.letter)) {
+      if (base[position]?.letter === own.letter) found = position;
+    } else {
+      const rank = strongRank(word, position);
+      found = base.findIndex(
+        (entry, index) =>
+          entry.letter === own.letter && !WEAK.has(entry.letter) && strongRank(base, index) === rank,
+      );
+    }
+    const target = base[found];
+    if (!target) return undefined;
+    const next = base[found + 1];
+    // A vav with holam or a dagesh (shureq) after an unpointed letter gives it o or u.
+    const vowelLetter =
+      next?.letter === '\u05d5' &&
+      /[\u05b9\u05bc]/.test(next.marks) &&
+      !/[\u05b0-\u05bb\u05c7]/.test(target.marks);
+    return O_VOWEL.test(target.marks) || vowelLetter;
+  };
+}
+
 function stressKey(text: string): string {
   return text.replace(/[\u0591-\u05af\u05bd/]/g, '');
 }
@@ -218,6 +305,8 @@ export interface HebrewContent {
   languages: Map<string, Map<string, number>>;
   /** Words whose stress came from the same form elsewhere (their accents say nothing). */
   stressFromForm: number;
+  /** Words whose gloss is another sense than their number's first (a name's for an ordinary word, or the reverse). */
+  glossesBySense: number;
   readings: number;
 }
 
@@ -264,7 +353,8 @@ export function readHebrewWords(
   });
 
   // Forms and lemmas repeat: each is worked out once.
-  const forms = new Map<string, { analysis: HebrewAnalysis; key: string; translit: Map<boolean, string> }>();
+  // A form's transliteration depends on whether it stands before a maqqef and, there, how its last qamats reads.
+  const forms = new Map<string, { analysis: HebrewAnalysis; key: string; translit: Map<string, string> }>();
   const formOf = (word: SourceWord) => {
     const formKey = `${word.verseFinal ? '.' : ' '}${word.text}`;
     let form = forms.get(formKey);
@@ -278,20 +368,23 @@ export function readHebrewWords(
     }
     return form;
   };
-  const lemmas = new Map<string, { strongs: string; gloss: string; lemma: string }>();
+  // A lemma's gloss depends on the kind of sense the word wants, so both are the key.
+  const lemmas = new Map<string, { strongs: string; gloss: string; firstGloss: string; lemma: string }>();
   const lemmaOf = (word: SourceWord) => {
-    let lemma = lemmas.get(word.lemma);
+    const kind = senseKind(word.lemma, word.morph);
+    const cacheKey = `${kind} ${word.lemma}`;
+    let lemma = lemmas.get(cacheKey);
     if (!lemma) {
       const lemmaNumber = mainLemma(word.lemma);
       const strongs = normalizeStrongs(lemmaNumber, 'H');
+      const prefixes = lemmaNumber ? '' : prefixGloss(lexicon.glosses, word.lemma);
       lemma = {
         strongs,
-        gloss: lemmaNumber
-          ? hebrewGloss(lexicon.glosses, lemmaNumber)
-          : prefixGloss(lexicon.glosses, word.lemma),
+        gloss: lemmaNumber ? hebrewGloss(lexicon.glosses, lemmaNumber, kind) : prefixes,
+        firstGloss: lemmaNumber ? hebrewGloss(lexicon.glosses, lemmaNumber, 'first') : prefixes,
         lemma: (strongs && lexicon.hebrew.get(strongs)?.lemma) || '',
       };
-      lemmas.set(word.lemma, lemma);
+      lemmas.set(cacheKey, lemma);
     }
     return lemma;
   };
@@ -313,15 +406,22 @@ export function readHebrewWords(
   };
 
   const positions = new Map<string, number>();
+  let glossesBySense = 0;
   const words: WordRow[] = [];
   // Words whose accents say nothing about the stress wait for every other occurrence of their form.
-  const waiting: Array<{ row: WordRow; analysis: HebrewAnalysis; key: string }> = [];
+  const waiting: Array<{
+    row: WordRow;
+    analysis: HebrewAnalysis;
+    key: string;
+    qamatsIsO: (letter: number) => boolean | undefined;
+  }> = [];
   for (const { bookId, chapter, verse, word } of kept) {
     const verseKey = `${bookId}.${chapter}.${verse}`;
     const position = (positions.get(verseKey) ?? 0) + 1;
     positions.set(verseKey, position);
     const lemma = lemmaOf(word);
     if (lemma.strongs) countLanguage(lemma.strongs, word);
+    if (lemma.gloss !== lemma.firstGloss) glossesBySense += 1;
     const form = formOf(word);
     countStress(form.analysis, form.key);
     const row: WordRow = {
@@ -340,13 +440,20 @@ export function readHebrewWords(
     words.push(row);
     const { analysis } = form;
     if (analysis.accented === null && analysis.fixed === null && analysis.hasAccent && !word.maqqef) {
-      waiting.push({ row, analysis, key: form.key });
+      waiting.push({
+        row,
+        analysis,
+        key: form.key,
+        qamatsIsO: qamatsReader(word.text, word.lemma, word.morph, lemma.lemma),
+      });
       continue;
     }
-    let translit = form.translit.get(word.maqqef);
+    const translitKey = `${word.maqqef} ${word.lemma} ${word.morph}`;
+    let translit = form.translit.get(translitKey);
     if (translit === undefined) {
-      translit = transliterateAnalysis(analysis, { beforeMaqqef: word.maqqef });
-      form.translit.set(word.maqqef, translit);
+      const qamatsIsO = qamatsReader(word.text, word.lemma, word.morph, lemma.lemma);
+      translit = transliterateAnalysis(analysis, { beforeMaqqef: word.maqqef, qamatsIsO });
+      form.translit.set(translitKey, translit);
     }
     row.translit = translit;
   }
@@ -363,14 +470,14 @@ export function readHebrewWords(
   }
 
   let stressFromForm = 0;
-  for (const { row, analysis, key } of waiting) {
+  for (const { row, analysis, key, qamatsIsO } of waiting) {
     const seen = stressByForm.get(key);
     // The most frequent, the later syllable on a tie: deterministic whatever the map's order.
     const stressFromEnd = seen
       ? [...seen].sort((left, right) => right[1] - left[1] || left[0] - right[0])[0]?.[0]
       : undefined;
     if (stressFromEnd !== undefined) stressFromForm += 1;
-    row.translit = transliterateAnalysis(analysis, { stressFromEnd });
+    row.translit = transliterateAnalysis(analysis, { stressFromEnd, qamatsIsO });
   }
-  return { words, languages, stressFromForm, readings };
+  return { words, languages, stressFromForm, readings, glossesBySense };
 }

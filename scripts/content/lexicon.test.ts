@@ -1,11 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   hebrewGloss,
+  isNameSense,
   type LexiconRow,
   type LexiconSources,
   lexiconRows,
   prefixGloss,
   readLexiconSources,
+  senseKind,
 } from './lexicon';
 import { defaultSourcesFolder } from './paths';
 
@@ -84,6 +86,51 @@ describe('Hebrew glosses', () => {
     ['l', ''],
   ])('%j is glossed %j', (lemma, gloss) => {
     expect(hebrewGloss(sources.glosses, lemma)).toBe(gloss);
+  });
+
+  // The senses TBESH lists first are often names; each kind of word takes its own.
+  it.each([
+    ['1540', 'first', 'Heglam'],
+    ['1540', 'ordinary', 'to reveal'],
+    ['2428', 'ordinary', 'strength'],
+    ['2428', 'name', 'Helech'],
+    ['5483 b', 'ordinary', 'horse'],
+    ['1709', 'ordinary', 'fish'],
+    ['935', 'ordinary', 'to come (in)'],
+    ['935', 'name', 'Lebo-(Hamath)'],
+    // No ordinary sense in TBESH: the name stands.
+    ['430', 'ordinary', 'God'],
+    ['3068', 'name', 'LORD'],
+    // An ordinary first sense stands for an ordinary word, whatever else the number has.
+    ['7225', 'ordinary', 'first'],
+  ] as const)('%j for a word that wants the %s sense is glossed %j', (lemma, kind, gloss) => {
+    expect(hebrewGloss(sources.glosses, lemma, kind)).toBe(gloss);
+  });
+
+  it.each([
+    ['c/2428', 'HC/Ncmsc/Sp3ms', 'ordinary'],
+    ['1540', 'HVqp3ms', 'ordinary'],
+    ['2319 a', 'HAafsa', 'ordinary'],
+    ['b/3068', 'HR/Np', 'name'],
+    ['d/3669', 'HTd/Ngmsa', 'name'],
+    ['d/834 a', 'HTd/Tr', 'first'],
+    ['l/7592', 'HR/Sp3ms', 'first'],
+    ['5', 'ANpm', 'name'],
+  ] as const)('lemma %j with the code %j wants the %s sense', (lemma, morph, kind) => {
+    expect(senseKind(lemma, morph)).toBe(kind);
+  });
+
+  it.each([
+    ['N:N--L', 'Helech', true],
+    ['H:N-M', 'Fish (Gate)', true],
+    ['H:N-M', '(LORD)-Elohe', true],
+    ['H:N-F', '[Ben]jamin', true],
+    ['H:N-M / N:N--T', 'Abib', true],
+    ['H:V', 'to reveal', false],
+    ['H:N-M', 'rock', false],
+    ['H:Cond', 'if: except', false],
+  ] as const)('a TBESH sense %s %j is a name: %s', (partOfSpeech, gloss, name) => {
+    expect(isNameSense(partOfSpeech, gloss)).toBe(name);
   });
 
   it.each([

@@ -8,6 +8,15 @@
 // gloss of its lemma (the general sense, before the colon that introduces a
 // particular one: "first: beginning" → "first"), else the OSHB lexical index's,
 // else the first definition word of HebrewStrong.
+//
+// TBESH lists several senses under one number, and often a name first: H1540
+// is "Heglam" (a man) before "to reveal", H1709 "Fish (Gate)" before "fish".
+// A sense is a name when TBESH gives it a name's part of speech ("N:…") or
+// writes it with a capital ("Horse (Gate)", "(King's) Highway").
+// The word's own morphology says which it wants: a common noun, verb or
+// adjective takes its number's first ordinary TBESH sense, a proper or gentilic
+// noun its first name sense; other words (particles, pronouns …) and numbers
+// without a TBESH sense of the wanted kind keep the first gloss as above.
 import fs from 'node:fs';
 import path from 'node:path';
 import { normalizeStrongs } from '../../src/shared/strongs';
@@ -40,9 +49,20 @@ export interface LexiconSources {
   glosses: HebrewGlosses;
 }
 
+/** One TBESH sense: its general gloss and whether it names someone or something. */
+export interface GlossSense {
+  gloss: string;
+  name: boolean;
+}
+
+/** Which sense a word wants: a name's, an ordinary one, or (the plain order) whichever comes first. */
+export type SenseKind = 'name' | 'ordinary' | 'first';
+
 export interface HebrewGlosses {
-  /** TBESH, by extended number as the OSHB writes it, without spaces or zeros ("1254a", "430"). */
-  tbesh: Map<string, string>;
+  /** TBESH senses in the file's order, by extended number as the OSHB writes it, without spaces or zeros ("1254a", "430"). */
+  tbesh: Map<string, GlossSense[]>;
+  /** The extended numbers TBESH has for each plain number ("2428" → "2428", "2428a"), in the file's order. */
+  variants: Map<string, string[]>;
   /** The OSHB lexical index, by the same key. */
   lexical: Map<string, string>;
   /** HebrewStrong's first definition word, by Strong's number ("H430"). */
@@ -174,20 +194,45 @@ function readHebrewGlosses(
     const gloss = entries.get(tidy(textContent(word)));
     if (word.attributes.aug && gloss) lexical.set(word.attributes.aug.replace(/\s+/g, ''), gloss);
   }
-  // TBESH rows: extended number, disambiguated number, unified number, Hebrew, transliteration,
-  // morphology, gloss, meaning. The first row of an extended number has its general gloss.
-  const tbesh = new Map<string, string>();
+  // TBESH rows: extended number, disambiguated number with how it derives ("H1540G = a Name of"),
+  // unified number, Hebrew, transliteration, part of speech ("H:V", "N:N--L"), gloss, meaning.
+  const tbesh = new Map<string, GlossSense[]>();
+  const variants = new Map<string, string[]>();
   for (const line of readText(tbeshFile).split('\n')) {
     const cells = line.split('\t');
     const match = /^H0*(\d+)([a-z]?)$/.exec(cells[0]?.trim() ?? '');
     const gloss = tidy((cells[6] ?? '').split(':')[0] ?? '');
     if (!match || !gloss) continue;
     const key = `${match[1]}${match[2]}`;
-    if (!tbesh.has(key)) tbesh.set(key, gloss);
+    const senses = tbesh.get(key) ?? [];
+    if (senses.length === 0) {
+      tbesh.set(key, senses);
+      const keys = variants.get(match[1] as string) ?? [];
+      keys.push(key);
+      variants.set(match[1] as string, keys);
+    }
+    senses.push({ gloss, name: isNameSense(cells[5]?.trim() ?? '', gloss) });
   }
   const strong = new Map<string, string>();
   for (const [strongs, entry] of hebrew) if (entry.firstDef) strong.set(strongs, entry.firstDef);
-  return { tbesh, lexical, strong };
+  return { tbesh, variants, lexical, strong };
+}
+
+/** Names are written with a capital, also after a bracket: "Heglam", "Fish (Gate)", "(LORD)-Elohe", "[Ben]jamin". */
+function capitalised(gloss: string): boolean {
+  return /^[([]?\p{Lu}/u.test(gloss);
+}
+
+/**
+ * Whether a TBESH sense names someone or something: by its part of speech
+ * ("N:N-M-P", also after another: "H:N-M / N:N--T") or by its capital. TBESH's
+ * derivations agree: every sense derived as "a Name of" is one of these but
+ * H5553G, the Rock as a title of God, whose gloss is the plain word "rock"; parts
+ * and combinations are names only when capitalised ("(Huram)-abi", not "if:
+ * except" or "as which").
+ */
+export function isNameSense(partOfSpeech: string, gloss: string): boolean {
+  return /(^|\/\s*)N:/.test(partOfSpeech) || capitalised(gloss);
 }
 
 /** Reads every lexicon source once; the words and the lexicon rows are made from them. */
@@ -210,22 +255,58 @@ export function readLexiconSources(sources: string): LexiconSources {
 }
 
 /**
- * The short English gloss of an OSHB lemma number ("1254 a", "430", "1339+"), or
- * the empty text when no source has one.
+ * The short English gloss of an OSHB lemma number ("1254 a", "430", "1339+") for a
+ * word that wants a sense of `kind`, or the empty text when no source has one.
+ * The first gloss of the sources, in the order of the module comment, stands when
+ * it is of that kind; otherwise the wanted kind is looked for among the TBESH
+ * senses of the number as written, then of its plain number, then of the number's
+ * other extended numbers (H2428 "Helech" stands beside H2428a "strength"), and
+ * when none has it the first gloss stands after all.
  */
-export function hebrewGloss(glosses: HebrewGlosses, lemmaNumber: string): string {
+export function hebrewGloss(glosses: HebrewGlosses, lemmaNumber: string, kind: SenseKind = 'first'): string {
   const key = lemmaNumber.replace(/[\s+]/g, '').replace(/^0+/, '');
   const strongs = normalizeStrongs(key, 'H');
   if (!strongs) return '';
   const plainKey = strongs.slice(1);
-  return (
-    glosses.tbesh.get(key) ??
-    glosses.lexical.get(key) ??
-    glosses.tbesh.get(plainKey) ??
-    glosses.lexical.get(plainKey) ??
-    glosses.strong.get(strongs) ??
-    ''
-  );
+  const text = (gloss: string | undefined): GlossSense | undefined =>
+    gloss ? { gloss, name: capitalised(gloss) } : undefined;
+  const first =
+    glosses.tbesh.get(key)?.[0] ??
+    text(glosses.lexical.get(key)) ??
+    glosses.tbesh.get(plainKey)?.[0] ??
+    text(glosses.lexical.get(plainKey)) ??
+    text(glosses.strong.get(strongs));
+  if (kind === 'first' || !first || first.name === (kind === 'name')) return first?.gloss ?? '';
+  for (const tbeshKey of new Set([key, plainKey, ...(glosses.variants.get(plainKey) ?? [])])) {
+    const sense = glosses.tbesh.get(tbeshKey)?.find((candidate) => candidate.name === (kind === 'name'));
+    if (sense) return sense.gloss;
+  }
+  return first.gloss;
+}
+
+/**
+ * The part of a word's morphology code that belongs to its main lemma (the last
+ * part with a number): "HC/Ncmsc/Sp3ms" with lemma "c/2428" gives "Ncmsc". The
+ * code's first part begins with the language letter (H or A), which is dropped.
+ */
+export function mainMorphCode(lemma: string, morph: string): string {
+  let main = -1;
+  lemma.split('/').forEach((part, index) => {
+    if (/\d/.test(part)) main = index;
+  });
+  return morph.slice(1).split('/')[main] ?? '';
+}
+
+/**
+ * The kind of sense a word wants, from its main morphology code: proper nouns
+ * (Np…) and gentilics (Ng…) want a name; common nouns (Nc…), verbs (V…) and
+ * adjectives (A…) an ordinary sense; the rest the first one.
+ */
+export function senseKind(lemma: string, morph: string): SenseKind {
+  const code = mainMorphCode(lemma, morph);
+  if (/^N[pg]/.test(code)) return 'name';
+  if (/^(Nc|V|A)/.test(code)) return 'ordinary';
+  return 'first';
 }
 
 /** TBESH's numbers for the OSHB's prefix letters (conjunction, prepositions, article, relative). */
@@ -247,7 +328,7 @@ const PREFIX_NUMBERS: Record<string, string> = {
 export function prefixGloss(glosses: HebrewGlosses, lemma: string): string {
   const last = lemma.split('/').pop()?.trim() ?? '';
   const number = PREFIX_NUMBERS[last];
-  return (number && glosses.tbesh.get(number)) || '';
+  return (number && glosses.tbesh.get(number)?.[0]?.gloss) || '';
 }
 
 const HEBREW_LANGUAGES: Record<string, string> = { heb: 'hebrew', arc: 'aramaic' };

@@ -2,7 +2,8 @@
 // rename here is a change to the app as well. The indexes are the ones the
 // queries use: a chapter's words by their key, the concordance by Strong's
 // number in canon order (so its grouping stops at its limit), a verse's
-// cross-references by votes, a dictionary article by slug.
+// cross-references by votes, a dictionary article by slug, and verse search by
+// the trigram indexes that search_indexes lists per translation.
 
 /** Every table, in creation order; the build reports a row count for each. */
 export const CONTENT_TABLES = [
@@ -19,6 +20,7 @@ export const CONTENT_TABLES = [
   'topics',
   'credits',
   'reference_works',
+  'search_indexes',
 ] as const;
 
 export type ContentTable = (typeof CONTENT_TABLES)[number];
@@ -38,7 +40,22 @@ CREATE TABLE dictionary (slug TEXT NOT NULL, term TEXT NOT NULL, source TEXT NOT
 CREATE TABLE topics (slug TEXT PRIMARY KEY, subject TEXT NOT NULL, outline TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE credits (seq INTEGER PRIMARY KEY, name TEXT NOT NULL, licence TEXT NOT NULL, detail TEXT NOT NULL, attribution TEXT);
 CREATE TABLE reference_works (code TEXT PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE search_indexes (translation_id INTEGER PRIMARY KEY, fts_table TEXT NOT NULL UNIQUE);
 `;
+
+/**
+ * A translation's verse-search index: an FTS5 trigram index of its verse texts,
+ * holding no text of its own (contentless) and no positions (detail=none), whose
+ * rowid names the verse: book id × 1,000,000 + chapter × 1,000 + verse. Rowids
+ * therefore run in canon order. The search reads it to find the verses that can
+ * match and checks them against the text itself.
+ */
+export function searchIndexSchema(table: string): string {
+  return `CREATE VIRTUAL TABLE ${table} USING fts5(text, content='', detail=none, columnsize=0, tokenize='trigram')`;
+}
+
+/** The rowid of a verse in a search index. */
+export const VERSE_ROWID = 'book_id * 1000000 + chapter * 1000 + verse';
 
 /** Secondary indexes, made once the tables are filled (building an index in one pass is quicker). */
 export const CONTENT_INDEXES = `

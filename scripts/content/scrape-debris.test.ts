@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { removeScrapeDebris } from './scrape-debris';
+import { markChunkSizes, removeScrapeDebris } from './scrape-debris';
 import type { WordCounts } from './words';
 
 // Counts in the proportions of the English verse texts.
@@ -21,6 +21,7 @@ const words: WordCounts = new Map([
   ["god's", 3000],
   ['men', 9000],
   ['about', 3000],
+  ['bad', 700],
 ]);
 
 describe('removeScrapeDebris', () => {
@@ -53,5 +54,37 @@ describe('removeScrapeDebris', () => {
     'the gift (Rom. 12:6-8) of God',
   ])('leaves %j alone', (text) => {
     expect(removeScrapeDebris(text, words)).toEqual({ text, removed: 0 });
+  });
+});
+
+describe('chunk sizes found where the chunks break', () => {
+  // A chapter file in miniature: the token at a byte offset where chunk boundaries
+  // fall, followed by as many bytes as its size announces (less the page's end).
+  const page = (before: number, token: string, after: string, rest: number) =>
+    `${'x'.repeat(before)} ${token} ${after} <p>${'y'.repeat(rest)}</p>`;
+  const clean = (html: string) =>
+    removeScrapeDebris(
+      markChunkSizes(html, words)
+        .replace(/x+|<p>y+<\/p>/g, '')
+        .trim(),
+      words,
+    );
+
+  it.each([
+    // 0x4563 = 17,763 bytes announced, 15,000 after it: debris.
+    ['a figure that fits', page(28_000, '4563', 'own hand,', 15_000), 'own hand,', 1],
+    ['a full chunk', page(20_000, '8000', 'probably the', 28_000), 'probably the', 1],
+    ['letters that are no word', page(24_000, 'fff', 'designed for', 3_000), 'designed for', 1],
+  ])('removes %s', (_, html, rest, removed) => {
+    expect(clean(html)).toEqual({ text: rest, removed });
+  });
+
+  it.each([
+    ['before the chunks break', page(5_000, '4563', 'own hand,', 15_000), '4563 own hand,'],
+    ['announcing far more than follows', page(28_000, '4563', 'own hand,', 5_000), '4563 own hand,'],
+    ['a round figure', page(20_000, '3000', 'men, and', 9_500), '3000 men, and'],
+    ['a word', page(24_000, 'bad', 'men fare', 1_700), 'bad men fare'],
+  ])('keeps a token %s', (_, html, text) => {
+    expect(clean(html)).toEqual({ text, removed: 0 });
   });
 });

@@ -21,7 +21,11 @@ describe('a topic outline entry', () => {
       },
       'test',
     );
-    expect(entry).toEqual({ desc: 'Lineage of', refs: [ref('Ex 6:16-20', 'Exod', 6, 16)] });
+    expect(entry).toEqual({ level: 0, desc: 'Lineage of', refs: [ref('Ex 6:16-20', 'Exod', 6, 16)] });
+    expect(
+      outlineEntry('NOAH', { level: 1, desc: 'Noah, in building the ark', refs: [] }, 'test').level,
+    ).toBe(1);
+    expect(outlineEntry('NOAH', { desc: 'No level given', refs: [] }, 'test').level).toBe(0);
   });
 
   it.each([
@@ -64,10 +68,21 @@ describe("Nave's topics", () => {
     expect(new Set(rows.map((row) => row.slug)).size).toBe(rows.length);
   });
 
-  it('stores every entry as desc and refs only', () => {
+  it('keeps the depth of the sub-entries under their headings', () => {
+    const levels = rows.flatMap((row) => row.outline.map((entry) => entry.level));
+    expect(levels.filter((level) => level === 1)).toHaveLength(12_361);
+    expect(levels.filter((level) => level === 0)).toHaveLength(17_018);
+    // Nave's "INSTANCES OF" heading under FAITH, then the instances one level down.
+    const faith = rows.find((row) => row.slug === 'faith')?.outline ?? [];
+    const heading = faith.findIndex((entry) => entry.desc === 'INSTANCES OF');
+    expect(faith[heading]?.level).toBe(0);
+    expect(faith[heading + 1]).toMatchObject({ level: 1, desc: 'Noah, in building the ark' });
+  });
+
+  it('stores every entry as level, desc and refs only', () => {
     for (const row of rows) {
       for (const entry of row.outline) {
-        expect(Object.keys(entry)).toEqual(['desc', 'refs']);
+        expect(Object.keys(entry)).toEqual(['level', 'desc', 'refs']);
         for (const reference of entry.refs)
           expect(Object.keys(reference)).toEqual(['label', 'osis', 'chapter', 'verse']);
       }

@@ -1,6 +1,8 @@
 // Nave's Topical Bible from the SWORD module's dump (debian/naves/naves.jsonl).
 // Each topic's outline is stored as JSON in the form the reference page reads:
-// an array of entries `{desc, refs: [{label, osis, chapter, verse}]}`. A "see"
+// an array of entries `{level, desc, refs: [{label, osis, chapter, verse}]}`,
+// `level` being the entry's depth (0 for a heading, 1 for a sub-entry under the
+// heading before it; readers that know only desc and refs ignore it). A "see"
 // link becomes "See …" at the end of its entry's text unless the text already
 // names it; references the source left unlinked stay as text. The two subjects
 // the module holds twice (REVERENCE, SIN) become one topic each, the second
@@ -17,6 +19,7 @@ export interface TopicReference {
 }
 
 export interface OutlineEntry {
+  level: number;
   desc: string;
   refs: TopicReference[];
 }
@@ -51,6 +54,8 @@ export function outlineEntry(
   where: string,
   dropped: { count: number } = { count: 0 },
 ): OutlineEntry {
+  const level = whole(raw.level ?? 0, where, 'level');
+  if (level < 0) throw new Error(`${where}: "level" is negative`);
   let desc = text(raw.desc ?? '', where, 'desc').trim();
   if (
     desc.startsWith(subject) &&
@@ -80,7 +85,7 @@ export function outlineEntry(
       verse: whole(record.verse, where, 'verse'),
     });
   }
-  return { desc, refs };
+  return { level, desc, refs };
 }
 
 /**

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { BOOKS, type CanonBook } from '../../src/shared/canon';
+import { type NumberedVerse, RV1909_TO_KJV, renumberVerses, type VerseMove } from './verse-map';
 import { countWords, type WordCounts } from './words';
 
 interface TranslationDefinition {
@@ -12,13 +13,22 @@ interface TranslationDefinition {
   name: string;
   language: string;
   direction: 'ltr' | 'rtl';
-  source: { kind: 'sword-dump'; folder: string; footnotes: boolean } | { kind: 'verse-table'; file: string };
+  /** Whether verse search gets a trigram index for it (about 4.6 MB each); the others are scanned. */
+  searchIndex?: boolean;
+  source:
+    | { kind: 'sword-dump'; folder: string; footnotes: boolean; renumber?: readonly VerseMove[] }
+    | { kind: 'verse-table'; file: string };
 }
 
-/** In id order: a translation's id is its place here, counted from 1. */
+/**
+ * In id order: a translation's id is its place here, counted from 1. The search
+ * overlay searches the WEB; the KJV and BSB, the other two most read, are indexed
+ * as well.
+ */
 export const TRANSLATIONS: readonly TranslationDefinition[] = [
   {
     abbr: 'WEB',
+    searchIndex: true,
     name: 'World English Bible',
     language: 'en',
     direction: 'ltr',
@@ -26,6 +36,7 @@ export const TRANSLATIONS: readonly TranslationDefinition[] = [
   },
   {
     abbr: 'KJV',
+    searchIndex: true,
     name: 'King James Version',
     language: 'en',
     direction: 'ltr',
@@ -33,6 +44,7 @@ export const TRANSLATIONS: readonly TranslationDefinition[] = [
   },
   {
     abbr: 'BSB',
+    searchIndex: true,
     name: 'Berean Standard Bible',
     language: 'en',
     direction: 'ltr',
@@ -64,7 +76,8 @@ export const TRANSLATIONS: readonly TranslationDefinition[] = [
     name: 'Reina-Valera 1909',
     language: 'es',
     direction: 'ltr',
-    source: { kind: 'sword-dump', folder: 'debian/RV1909', footnotes: false },
+    // Its source keeps the Spanish verse numbering in places; stored in the common one.
+    source: { kind: 'sword-dump', folder: 'debian/RV1909', footnotes: false, renumber: RV1909_TO_KJV },
   },
 ];
 
@@ -91,6 +104,8 @@ interface TranslationContent {
   otherBooks: number;
   /** Verses whose lost word breaks were put back from the markup. */
   repaired: number;
+  /** Verses moved from the source's own numbering into the common one. */
+  renumbered: number;
 }
 
 const BOOK_IDS = new Map<string, { id: number; book: CanonBook }>(
@@ -175,7 +190,7 @@ function placeOf(record: Record<string, unknown>, where: () => string): Place {
 }
 
 function emptyContent(): TranslationContent {
-  return { verses: [], footnotes: [], rows: 0, empty: 0, otherBooks: 0, repaired: 0 };
+  return { verses: [], footnotes: [], rows: 0, empty: 0, otherBooks: 0, repaired: 0, renumbered: 0 };
 }
 
 function addVerse(content: TranslationContent, bookId: number, place: Place, text: string): void {
@@ -185,19 +200,35 @@ function addVerse(content: TranslationContent, bookId: number, place: Place, tex
   else content.empty += 1;
 }
 
-function readSwordDump(folder: string, withFootnotes: boolean, options: ReadOptions): TranslationContent {
+function readSwordDump(
+  folder: string,
+  withFootnotes: boolean,
+  options: ReadOptions,
+  renumber?: readonly VerseMove[],
+): TranslationContent {
   const { includes, words } = options;
   const content = emptyContent();
-  for (const { record, where } of jsonRecords(path.join(folder, 'verses.jsonl'))) {
+  // Every canon verse is read before any is kept: a renumbered verse may come from another chapter.
+  let verses: NumberedVerse[] = [];
+  const file = path.join(folder, 'verses.jsonl');
+  for (const { record, where } of jsonRecords(file)) {
     const place = placeOf(record, where);
-    const bookId = bookIdOf(place, where);
-    if (bookId === null) {
+    if (bookIdOf(place, where) === null) {
       content.otherBooks += 1;
       continue;
     }
     const text = stringField(record, 'text', where);
     if (words) countWords(words, text);
-    if (includes(place.book, place.chapter)) addVerse(content, bookId, place, text);
+    verses.push({ ...place, text });
+  }
+  if (renumber) {
+    const result = renumberVerses(verses, renumber);
+    verses = result.verses;
+    content.renumbered = result.moved;
+  }
+  for (const verse of verses) {
+    const bookId = bookIdOf(verse, () => `${file} (${verse.book} ${verse.chapter}:${verse.verse})`) as number;
+    if (includes(verse.book, verse.chapter)) addVerse(content, bookId, verse, verse.text);
   }
   if (!withFootnotes) return content;
   // Notes of type "crossReference" are lists of references, not notes to read.
@@ -287,6 +318,6 @@ export function readTranslation(
 ): TranslationContent {
   const { source } = definition;
   return source.kind === 'sword-dump'
-    ? readSwordDump(path.join(sources, source.folder), source.footnotes, options)
+    ? readSwordDump(path.join(sources, source.folder), source.footnotes, options, source.renumber)
     : readVerseTable(path.join(sources, source.file), options);
 }

@@ -23,7 +23,7 @@ const WORDS: Array<[string, string, { verseFinal?: boolean; beforeMaqqef?: boole
   ['Deut.6.4', 'אֱלֹהֵ֖י/נוּ', {}, 'e.lo.HE.nu'],
   ['Exod.3.14', 'מֹשֶׁ֔ה', {}, 'mo.SHEH'],
   ['Exod.3.14', 'אֶֽהְיֶ֖ה', {}, 'eh.YEH'],
-  ['1Kgs.22.43', 'בְּ/כָל', { beforeMaqqef: true }, 'be.KHOL'],
+  ['1Kgs.22.43', 'בְּ/כָל', { beforeMaqqef: true }, 'be.khol'],
   ['Gen.2.4', 'אֵ֣לֶּה', {}, 'EL.leh'],
   ['Num.6.26', 'שָׁלֽוֹם', { verseFinal: true }, 'sha.LOM'],
   ['Josh.10.1', 'יְרוּשָׁלִַ֗ם', {}, 'ye.ru.sha.LA.yim'],
@@ -44,11 +44,13 @@ describe('Hebrew transliteration', () => {
     expect(transliterateHebrew(word, context)).toBe(expected);
   });
 
-  it('writes ASCII letters and dots only, with exactly one syllable in capitals', () => {
+  it('writes ASCII letters and dots only, with one syllable in capitals, none before a maqqef', () => {
     for (const [, word, context] of WORDS) {
       const text = transliterateHebrew(word, context);
       expect(text).toMatch(/^[A-Za-z]+(\.[A-Za-z]+)*$/);
-      expect(text.split('.').filter((syllable) => /[A-Z]/.test(syllable))).toHaveLength(1);
+      expect(text.split('.').filter((syllable) => /[A-Z]/.test(syllable))).toHaveLength(
+        context.beforeMaqqef ? 0 : 1,
+      );
       expect(text.split('.').filter((syllable) => /[A-Z]/.test(syllable) && /[a-z]/.test(syllable))).toEqual(
         [],
       );
@@ -67,9 +69,22 @@ describe('Hebrew transliteration', () => {
     expect(transliterateHebrew(word)).toBe(expected);
   });
 
-  it('stresses a word before a maqqef on its last syllable, reading its closed qamats as o', () => {
-    expect(transliterateHebrew('כָּל', { beforeMaqqef: true })).toBe('KOL');
-    expect(transliterateHebrew('מֶֽלֶךְ', { beforeMaqqef: true })).toBe('me.LEKH');
+  it('writes a word before a maqqef without stress, its closed last qamats o unless the caller says a', () => {
+    expect(transliterateHebrew('כָּל', { beforeMaqqef: true })).toBe('kol');
+    expect(transliterateHebrew('מֶֽלֶךְ', { beforeMaqqef: true })).toBe('me.lekh');
+    expect(transliterateHebrew('יָם', { beforeMaqqef: true, qamatsIsO: () => false })).toBe('yam');
+    expect(transliterateHebrew('אָ֤דָֽם', { beforeMaqqef: true, qamatsIsO: () => false })).toBe('a.dam');
+  });
+
+  it('reads the qamats of an unstressed closed syllable as the caller says, else a before the last syllable', () => {
+    expect(transliterateHebrew('חָכְמָ֑ה')).toBe('chakh.MAH');
+    expect(transliterateHebrew('חָכְמָ֑ה', { qamatsIsO: (letter) => letter === 0 })).toBe('chokh.MAH');
+    // A stressed, open or meteg-marked qamats is long whatever the caller says.
+    expect(transliterateHebrew('יָֽדְ/ךָ֙', { qamatsIsO: () => true })).toBe('ya.de.KHA');
+    expect(transliterateHebrew('בָּרָ֣א', { qamatsIsO: () => true })).toBe('ba.RA');
+    // A final closed qamats after the stress reads o unless the caller says a.
+    expect(transliterateHebrew('וַ/יָּ֥קָם')).toBe('vay.YA.qom');
+    expect(transliterateHebrew('וַ/יָּ֥קָם', { qamatsIsO: () => false })).toBe('vay.YA.qam');
   });
 
   it('takes the silluq (meteg) as the stress only of the verse-final word', () => {
@@ -90,7 +105,7 @@ describe('Hebrew transliteration', () => {
 
   it('uses a stress learned elsewhere only for a word whose accents say nothing', () => {
     expect(transliterateHebrew('מִזְמ֥וֹר', { stressFromEnd: 1 })).toBe('miz.MOR');
-    expect(transliterateHebrew('כָּל', { beforeMaqqef: true, stressFromEnd: 1 })).toBe('KOL');
+    expect(transliterateHebrew('כָּל', { beforeMaqqef: true, stressFromEnd: 1 })).toBe('kol');
     // Furtive patah never carries the stress.
     const spirit = analyzeHebrew('ר֣וּחַ');
     expect(stressedSyllable(spirit, { stressFromEnd: 0 })).toBe(0);

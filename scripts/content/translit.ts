@@ -26,11 +26,13 @@
 // furtive: it is spoken before its consonant and makes a syllable of its own
 // that is never stressed ("RU.ach"). A second vowel
 // on one consonant (the hireq of ירושלִַם) starts a syllable "yi" of its own.
-// Qamats is read o (qamats qatan) before a hatef qamats, and in a word's last
-// syllable when that is closed, unstressed and without meteg ("KOL" before a
-// maqqef, "vay.YA.qom"); everywhere else it is a. Telling the two apart in other
-// closed syllables needs the word's derivation, which the pointing does not
-// show, so "chakh.MAH" is written where the reading is chokhmah.
+// Qamats is read o (qamats qatan) before a hatef qamats; it is read a when it
+// has a meteg, stands in an open syllable or carries the stress. In any other
+// (closed, unstressed) syllable the pointing alone cannot tell a short o from a
+// long a (חָכְמָה "chokh.MAH" but יָדְךָ "yad.KHA"; before a maqqef כָּל־ "kol" but
+// יָם־ "yam"), so the caller says which from the word's lemma and grammar; where
+// it cannot, the qamats of the last syllable is read o ("vay.YA.qom") and any
+// other a.
 // The divine name יהוה, whatever its pointing, is written "yah.weh", stressed
 // on "weh", after any prefix ("la.yah.WEH").
 //
@@ -41,9 +43,10 @@
 // is a secondary accent, as the qadma of a doubled pashta). The meteg counts
 // only as the silluq of the verse's last word, when nothing else marks it. A
 // word whose marks say nothing takes the stress the caller supplies (the same
-// form's stress seen elsewhere), otherwise its last syllable; a word before a
-// maqqef has no stress of its own and takes its last syllable, as does a word
-// without any accent.
+// form's stress seen elsewhere), otherwise its last syllable, as does a word
+// without any accent (whose qamats reads as in an unstressed word). A word
+// before a maqqef is read with the next word and has no stress of its own: it is
+// written without capitals ("kol", "be.khol").
 
 const ALEF = '\u05d0';
 const HE = '\u05d4';
@@ -205,6 +208,8 @@ interface Syllable {
   furtive: boolean;
   /** The next syllable's vowel is a hatef qamats. */
   beforeHatefQamats: boolean;
+  /** The index, among the word's letters, of the letter whose vowel this is (-1 for none). */
+  letter: number;
 }
 
 /** A word taken apart into syllables, with what its accents say about the stress. */
@@ -218,8 +223,9 @@ export interface HebrewAnalysis {
   fixed: number | null;
 }
 
-function newSyllable(onset: string): Syllable {
+function newSyllable(onset: string, letter: number): Syllable {
   return {
+    letter,
     onset,
     vowel: null,
     meteg: false,
@@ -231,8 +237,8 @@ function newSyllable(onset: string): Syllable {
   };
 }
 
-function openSyllable(syllables: Syllable[], onset: string): Syllable {
-  const syllable = newSyllable(onset);
+function openSyllable(syllables: Syllable[], onset: string, letter = -1): Syllable {
+  const syllable = newSyllable(onset, letter);
   syllables.push(syllable);
   return syllable;
 }
@@ -360,7 +366,7 @@ export function analyzeHebrew(word: string, verseFinal = false): HebrewAnalysis 
     const current = syllables[syllables.length - 1];
     const vowelLetter = reading.vowelLetter[index];
     if (vowelLetter !== null && vowelLetter !== undefined) {
-      const host = current ?? openSyllable(syllables, '');
+      const host = current ?? openSyllable(syllables, '', index);
       host.coda += vowelLetter;
       unitSyllable.push(syllables.length - 1);
       continue;
@@ -371,7 +377,7 @@ export function analyzeHebrew(word: string, verseFinal = false): HebrewAnalysis 
 
     const guttural = unit.letter === HET || unit.letter === AYIN || (unit.letter === HE && unit.dagesh);
     if (wordFinal && guttural && unit.vowels.length === 1 && unit.vowels[0] === PATAH && currentOpen) {
-      const furtive = openSyllable(syllables, '');
+      const furtive = openSyllable(syllables, '', index);
       furtive.vowel = 'a';
       furtive.coda = consonantText(unit, true);
       furtive.closed = true;
@@ -398,7 +404,7 @@ export function analyzeHebrew(word: string, verseFinal = false): HebrewAnalysis 
         current.coda += text;
         current.closed = true;
       }
-      const syllable = openSyllable(syllables, text);
+      const syllable = openSyllable(syllables, text, index);
       // Canonical order puts hireq before patah; the a-vowel is spoken first.
       const sounds = vowels.length > 1 && vowels[0] === 'i' ? [...vowels.slice(1), 'i' as const] : vowels;
       syllable.vowel = sounds[0] ?? 'e';
@@ -406,13 +412,15 @@ export function analyzeHebrew(word: string, verseFinal = false): HebrewAnalysis 
       syllable.meteg = reading.meteg[index] ?? false;
       if (unit.vowels.includes(HATEF_QAMATS) && current) current.beforeHatefQamats = true;
       unitSyllable.push(syllables.length - 1);
-      if (sounds.length > 1) openSyllable(syllables, sounds[1] === 'i' ? 'y' : '').vowel = sounds[1] ?? null;
+      if (sounds.length > 1) {
+        openSyllable(syllables, sounds[1] === 'i' ? 'y' : '', index).vowel = sounds[1] ?? null;
+      }
       previousShvaSilent = false;
       continue;
     }
 
     // A consonant without a vowel closes the syllable before it.
-    const host = current ?? openSyllable(syllables, '');
+    const host = current ?? openSyllable(syllables, '', index);
     host.coda += text;
     host.closed = true;
     unitSyllable.push(syllables.length - 1);
@@ -464,24 +472,31 @@ function lastStressable(analysis: HebrewAnalysis): number {
 }
 
 /**
- * Writes the analysed word out with the syllable `stress` in capitals. `qatanStress`
- * is the syllable that counts as stressed for reading a qamats (none for a word
- * before a maqqef, which has no stress of its own).
+ * Writes the analysed word out with the syllable `stress` in capitals (none when
+ * null). `qatanStress` is the syllable that counts as stressed for reading a
+ * qamats; how the qamats of an unstressed closed syllable reads is the context's
+ * to say, letter by letter, and otherwise the pointing's.
  */
-function renderHebrew(analysis: HebrewAnalysis, stress: number, qatanStress: number | null): string {
+function renderHebrew(
+  analysis: HebrewAnalysis,
+  stress: number | null,
+  qatanStress: number | null,
+  context: TransliterationContext,
+): string {
   const { syllables } = analysis;
   if (!syllables.some((syllable) => syllable.vowel !== null)) return '';
   const finalSyllable = lastStressable(analysis);
+  const readQamats = (syllable: Syllable, index: number): 'a' | 'o' => {
+    if (syllable.meteg) return 'a';
+    if (syllable.beforeHatefQamats) return 'o';
+    if (!syllable.closed || index === qatanStress) return 'a';
+    const said = syllable.letter >= 0 ? context.qamatsIsO?.(syllable.letter) : undefined;
+    if (said !== undefined) return said ? 'o' : 'a';
+    return index === finalSyllable ? 'o' : 'a';
+  };
   return syllables
     .map((syllable, index) => {
-      let vowel = syllable.vowel ?? '';
-      if (vowel === 'qamats') {
-        const qatan =
-          !syllable.meteg &&
-          ((syllable.closed && index === finalSyllable && index !== qatanStress) ||
-            syllable.beforeHatefQamats);
-        vowel = qatan ? 'o' : 'a';
-      }
+      const vowel = syllable.vowel === 'qamats' ? readQamats(syllable, index) : (syllable.vowel ?? '');
       const text = `${syllable.onset}${vowel}${syllable.coda}`;
       return index === stress ? text.toUpperCase() : text;
     })
@@ -494,6 +509,13 @@ export interface TransliterationContext {
   verseFinal?: boolean;
   /** The word is joined to the next by a maqqef. */
   beforeMaqqef?: boolean;
+  /**
+   * For the qamats of an unstressed closed syllable, on the letter with this index
+   * among the word's letters: true when it is a short o, false when a long a,
+   * undefined when only the pointing can say (then: o in the last syllable, a
+   * elsewhere).
+   */
+  qamatsIsO?: (letter: number) => boolean | undefined;
   /** Stress for a word whose accents say nothing, as syllables counted from the end (0 = last). */
   stressFromEnd?: number;
 }
@@ -515,10 +537,11 @@ export function transliterateAnalysis(
   analysis: HebrewAnalysis,
   context: TransliterationContext = {},
 ): string {
+  if (context.beforeMaqqef) return renderHebrew(analysis, null, null, context);
   const stress = stressedSyllable(analysis, context);
-  // A word with no accent of its own (before a maqqef) has no stressed syllable to keep a qamats long.
+  // A word without any accent has no stressed syllable to keep a qamats long.
   const qatanStress = analysis.hasAccent || analysis.fixed !== null ? stress : null;
-  return renderHebrew(analysis, stress, qatanStress);
+  return renderHebrew(analysis, stress, qatanStress, context);
 }
 
 /** Transliterates one pointed word; a word without vowel points gives the empty text. */

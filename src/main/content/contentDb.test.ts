@@ -144,6 +144,85 @@ describe('verse search', () => {
     expect(searchVerses('WEB', 'the', 100)).toHaveLength(100);
   });
 
+  // The scan every search must answer like: LIKE over the translation's verses in canon order.
+  const scan = (abbr: string, query: string, limit = 200) => {
+    const db = new Database(database, { readonly: true });
+    try {
+      return db
+        .prepare(
+          `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text FROM verses v
+             JOIN translations t ON t.id = v.translation_id JOIN books b ON b.id = v.book_id
+            WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\' ORDER BY v.book_id, v.chapter, v.verse LIMIT ?`,
+        )
+        .all(abbr, `%${query.trim().replace(/[\\%_]/g, (character) => `\\${character}`)}%`, limit);
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['WEB', 'the'],
+    ['WEB', 'THE'],
+    ['WEB', 'only born'],
+    ['WEB', 'In the beginning, God'],
+    ['WEB', 'Melchizedek'],
+    ['WEB', 'th'],
+    ['WEB', 'e,'],
+    ['WEB', '  light '],
+    ['WEB', 'wor'],
+    ['WEB', 'zzz'],
+    ['WEB', '100%'],
+    ['WEB', 'snake_case'],
+    ['WEB', '"the'],
+    ['KJV', 'LORD God'],
+    ['KJV', 'begat'],
+    ['BSB', 'Abraham'],
+    ['ASV', 'Jehovah'],
+    ['RV1909', 'Señor'],
+    ['RV1909', 'SEÑOR'],
+    ['TST', '100%'],
+    ['TST', 'e_c'],
+    ['TST', 'ÉTÉ'],
+    ['TST', 'été'],
+  ])('%s %j answers exactly what the LIKE scan does', (abbr, query) => {
+    expect(searchVerses(abbr, query)).toEqual(scan(abbr, query));
+    expect(searchVerses(abbr, query, 3)).toEqual(scan(abbr, query, 3));
+  });
+
+  it('reads the WEB’s trigram index for three characters or more, and scans for two', () => {
+    const copy = path.join(tempDir('quillorn-index-'), 'bible.db');
+    fs.copyFileSync(database, copy);
+    const writable = new Database(copy);
+    expect(writable.prepare('SELECT fts_table FROM search_indexes WHERE translation_id = 1').get()).toEqual({
+      fts_table: 'verse_search_web',
+    });
+    // With the index gone but still listed, only the searches that use it fail.
+    writable.exec('DROP TABLE verse_search_web');
+    writable.close();
+    useContentDbPath(copy);
+    try {
+      expect(() => searchVerses('WEB', 'the')).toThrow(/no such table: verse_search_web/);
+      expect(searchVerses('WEB', 'th')).toHaveLength(200);
+      expect(searchVerses('ASV', 'the')).toHaveLength(200);
+    } finally {
+      useContentDbPath(database);
+    }
+  });
+
+  it('takes a zero or negative limit for the default, never for no limit at all', () => {
+    const standard = searchVerses('WEB', 'th');
+    expect(standard).toHaveLength(200);
+    expect(searchVerses('WEB', 'th', 0)).toEqual(standard);
+    expect(searchVerses('WEB', 'th', -1)).toEqual(standard);
+  });
+
+  it('refuses a text over 200 characters with a message a person can read', () => {
+    expect(searchVerses('WEB', ` ${'the '.repeat(50).trim()} `)).toEqual([]);
+    expect(() => searchVerses('WEB', 'a'.repeat(50_000))).toThrow(
+      'The search text is too long (50,000 characters); search for at most 200 characters.',
+    );
+  });
+
   it('answers a query shorter than two characters without touching the file', () => {
     useContentDbPath(path.join(tempDir('quillorn-none-'), 'bible.db'));
     try {

@@ -17,6 +17,8 @@ import { StatementCache } from '../statementCache';
 let handle: Database.Database | null = null;
 let statements: StatementCache | null = null;
 let pathOverride: string | null = null;
+/** The verse-search index of each translation that has one, by abbreviation; read once per handle. */
+let searchTables: Map<string, string> | null = null;
 
 /** Points the queries at another file (tests); closes any open handle first. */
 export function useContentDbPath(file: string | null): void {
@@ -60,6 +62,7 @@ export function closeDb(): void {
   const db = handle;
   handle = null;
   statements = null;
+  searchTables = null;
   db.close();
 }
 
@@ -95,14 +98,83 @@ export function getChapter(abbr: string, osis: string, chapter: number): Passage
 
 export const DEFAULT_SEARCH_LIMIT = 200;
 
+/**
+ * The longest text a search takes. SQLite refuses LIKE patterns far beyond it
+ * ("pattern too complex"), and nobody looks for a verse by a paragraph.
+ */
+export const MAX_QUERY_LENGTH = 200;
+
+/** A limit the caller gave, or the default when it gave none, zero or a negative one. */
+export function effectiveLimit(limit: number | undefined, fallback: number): number {
+  return typeof limit === 'number' && Number.isInteger(limit) && limit > 0 ? limit : fallback;
+}
+
+/** The message a search gives for a text over the length it takes. */
+function queryTooLongMessage(length: number): string {
+  return `The search text is too long (${length.toLocaleString('en-US')} characters); search for at most ${MAX_QUERY_LENGTH} characters.`;
+}
+
 /** Backslash, percent and underscore match only themselves once escaped. */
 export function likePattern(query: string): string {
   return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
-export function searchVerses(abbr: string, query: string, limit: number = DEFAULT_SEARCH_LIMIT): SearchHit[] {
+/** The search index of a translation, or null when it has none (or the file lists none). */
+function searchTable(abbr: string): string | null {
+  if (!searchTables) {
+    const listed = contentStatement(
+      "SELECT count(*) AS count FROM sqlite_master WHERE type = 'table' AND name = 'search_indexes'",
+    ).get() as { count: number };
+    const rows = listed.count
+      ? (contentStatement(
+          'SELECT t.abbr, s.fts_table FROM search_indexes s JOIN translations t ON t.id = s.translation_id',
+        ).all() as Array<{ abbr: string; fts_table: string }>)
+      : [];
+    searchTables = new Map(rows.map((row) => [row.abbr, row.fts_table]));
+  }
+  return searchTables.get(abbr) ?? null;
+}
+
+/** The index query for a text: every trigram of it, each quoted (a quote doubled). */
+function trigramQuery(text: string): string {
+  const characters = Array.from(text);
+  const trigrams = new Set<string>();
+  for (let index = 0; index + 3 <= characters.length; index++) {
+    trigrams.add(characters.slice(index, index + 3).join(''));
+  }
+  return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+/**
+ * Verses of a translation whose text contains the query, as SQLite's LIKE finds
+ * them (A–Z in any case, %, _ and \ only as themselves), in canon order. Where
+ * the translation has a trigram index and the query three characters or more,
+ * the index names the verses that hold every trigram of the query — all that
+ * can match, since the index folds the case of more letters than LIKE does —
+ * and the same LIKE then keeps exactly the verses the scan would; the index's
+ * rowids run in canon order, so the walk stops at the limit. Otherwise every
+ * verse of the translation is scanned.
+ */
+export function searchVerses(abbr: string, query: string, limit?: number): SearchHit[] {
   const trimmed = query.trim();
   if (trimmed.length < 2) return [];
+  if (trimmed.length > MAX_QUERY_LENGTH) throw new Error(queryTooLongMessage(trimmed.length));
+  const cap = effectiveLimit(limit, DEFAULT_SEARCH_LIMIT);
+  const table = Array.from(trimmed).length >= 3 ? searchTable(abbr) : null;
+  if (table) {
+    return contentStatement(
+      `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
+         FROM ${table} f
+         JOIN translations t ON t.abbr = ?
+         JOIN verses v
+           ON v.translation_id = t.id AND v.book_id = f.rowid / 1000000
+          AND v.chapter = f.rowid / 1000 % 1000 AND v.verse = f.rowid % 1000
+         JOIN books b ON b.id = v.book_id
+        WHERE ${table} MATCH ? AND v.text LIKE ? ESCAPE '\\'
+        ORDER BY f.rowid
+        LIMIT ?`,
+    ).all(abbr, trigramQuery(trimmed), likePattern(trimmed), cap) as SearchHit[];
+  }
   return contentStatement(
     `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
        FROM verses v
@@ -111,7 +183,7 @@ export function searchVerses(abbr: string, query: string, limit: number = DEFAUL
       WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\'
       ORDER BY v.book_id, v.chapter, v.verse
       LIMIT ?`,
-  ).all(abbr, likePattern(trimmed), limit) as SearchHit[];
+  ).all(abbr, likePattern(trimmed), cap) as SearchHit[];
 }
 
 export function getFootnotes(abbr: string, osis: string, chapter: number): Footnote[] {

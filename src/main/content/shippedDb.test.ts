@@ -1,15 +1,22 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSourcesFolder } from '../../../scripts/content/paths';
 import { COMMENTARY_SOURCE } from '../../shared/config';
 import { contentDbPath } from '../paths';
+import { sampleQueries } from '../testing/sampleQueries';
 import {
+  getBooks,
   getChapter,
   getCommentary,
   getFootnotes,
   getTranslations,
+  likePattern,
   searchVerses,
   useContentDbPath,
 } from './contentDb';
+import { getDictionaryEntry } from './studyQueries';
 
 // The database the application ships, as `npm test` builds it before the tests run.
 const shipped = contentDbPath();
@@ -44,5 +51,115 @@ describe.runIf(fs.existsSync(shipped))('the shipped content database', () => {
     expect(getFootnotes('WEB', 'Gen', 1).length).toBeGreaterThan(0);
     expect(getCommentary(COMMENTARY_SOURCE, 'John', 3)[0]?.startVerse).toBe(0);
     expect(getCommentary(COMMENTARY_SOURCE, 'Rev', 22).length).toBeGreaterThan(1);
+  });
+});
+
+describe.runIf(fs.existsSync(shipped))('the shipped texts, checked against their sources', () => {
+  beforeAll(() => useContentDbPath(shipped));
+  afterAll(() => useContentDbPath(null));
+
+  const verse = (abbr: string, osis: string, chapter: number, number: number) =>
+    getChapter(abbr, osis, chapter).find((row) => row.verse === number)?.text ?? '';
+
+  it.each([
+    // The same content at the same reference: what each says, in English and in Spanish.
+    ['Jonah', 1, 17, /great fish to swallow up Jonah/, /gran pez que tragase á Jonás/],
+    ['Job', 40, 1, /^Moreover the LORD answered Job/, /^A más de eso respondió Jehová á Job/],
+    ['Job', 39, 30, /suck up blood/, /^Sus pollos chupan la sangre/],
+    ['Num', 12, 16, /Hazeroth.*Paran/, /Haseroth.*Parán/],
+    ['Num', 13, 33, /giants, the sons of Anak/, /^También vimos allí gigantes, hijos de Anac/],
+    ['Judg', 14, 18, /plowed with my heifer/, /araseis con mi novilla/],
+    ['Acts', 19, 41, /dismissed the assembly/, /^Y habiendo dicho esto, despidió la concurrencia/],
+  ])('%s %i:%i reads the same in the KJV and the RV1909', (osis, chapter, number, english, spanish) => {
+    expect(verse('KJV', osis, chapter, number)).toMatch(english);
+    expect(verse('RV1909', osis, chapter, number)).toMatch(spanish);
+  });
+
+  it('has the RV1909 in the KJV’s verses, without losing or doubling a word of its source', () => {
+    const source = fs
+      .readFileSync(path.join(defaultSourcesFolder(), 'debian', 'RV1909', 'verses.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { book: string; chapter: number; text: string });
+    const join = (texts: string[]) => texts.join(' ').replace(/\s+/g, ' ').trim();
+    for (const book of getBooks()) {
+      const stored: string[] = [];
+      for (let chapter = 1; chapter <= book.chapters; chapter++) {
+        const rv = getChapter('RV1909', book.osis, chapter);
+        expect([book.osis, chapter, rv.map((row) => row.verse)]).toEqual([
+          book.osis,
+          chapter,
+          getChapter('KJV', book.osis, chapter).map((row) => row.verse),
+        ]);
+        stored.push(...rv.map((row) => row.text));
+      }
+      expect([book.osis, join(stored)]).toEqual([
+        book.osis,
+        join(source.filter((row) => row.book === book.osis).map((row) => row.text)),
+      ]);
+    }
+  });
+
+  it('has removed the scrape’s chunk sizes from the commentary and kept its figures', () => {
+    const text = (osis: string, chapter: number) =>
+      getCommentary(COMMENTARY_SOURCE, osis, chapter)
+        .map((block) => block.text)
+        .join('\n\n');
+    expect(text('Eccl', 9)).toContain('and not in our own hand, shows');
+    expect(text('Gen', 16)).toContain('Many who can call Abraham father are yet born');
+    expect(text('Num', 3)).toContain('who were the 273 youngest of the first-born');
+    expect(text('1Kgs', 20)).toContain('were but 7000 men');
+    expect(text('Judg', 15)).toContain('against these 3000 men');
+    let mixed = 0;
+    for (const book of getBooks()) {
+      for (let chapter = 1; chapter <= book.chapters; chapter++) {
+        mixed += (
+          text(book.osis, chapter).match(
+            / (?=[0-9a-f]*\d)(?=[0-9a-f]*[a-f])[0-9a-f]{3,4}(?=[ ,.;:!?)\]]|$)/g,
+          ) ?? []
+        ).length;
+      }
+    }
+    expect(mixed).toBe(0);
+  });
+
+  it('ends the dictionary articles the source cut at their last full sentence', () => {
+    const moses = getDictionaryEntry('moses').find((section) => section.source === 'EAS')?.text ?? '';
+    expect(moses).toMatch(/Bible history\. …$/);
+    expect(moses).not.toContain('These twenty year');
+    const db = new Database(shipped, { readonly: true });
+    try {
+      const texts = db.prepare('SELECT text FROM dictionary').pluck().all() as string[];
+      expect(texts.flatMap((text) => text.split('\n\n')).filter((part) => part.length >= 5000)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('answers 300 real searches in each indexed translation exactly as the LIKE scan does', () => {
+    const db = new Database(shipped, { readonly: true });
+    try {
+      const scan = db.prepare(
+        `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text FROM verses v
+           JOIN translations t ON t.id = v.translation_id JOIN books b ON b.id = v.book_id
+          WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\' ORDER BY v.book_id, v.chapter, v.verse LIMIT ?`,
+      );
+      const texts = getBooks().flatMap((book) =>
+        Array.from({ length: book.chapters }, (_, index) => getChapter('WEB', book.osis, index + 1)).flatMap(
+          (rows) => rows.map((row) => row.text),
+        ),
+      );
+      for (const abbr of ['WEB', 'KJV', 'BSB']) {
+        for (const query of sampleQueries(texts, 300, abbr.length)) {
+          expect([abbr, query, searchVerses(abbr, query)]).toEqual([
+            abbr,
+            query,
+            scan.all(abbr, likePattern(query), 200),
+          ]);
+        }
+      }
+    } finally {
+      db.close();
+    }
   });
 });

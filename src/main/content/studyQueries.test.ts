@@ -163,6 +163,12 @@ describe('the concordance', () => {
     expect([limited.total, limited.verses.length, limited.truncated]).toEqual([300, 10, true]);
   });
 
+  it.each([0, -1])('takes the limit %i for the default', (limit) => {
+    expect(getConcordance('H9998', limit)).toEqual(getConcordance('H9998'));
+    expect(getConcordance('H9997', limit)).toMatchObject({ truncated: false });
+    expect(getConcordance('H9997', limit).verses).toHaveLength(299);
+  });
+
   it('lists hits in canon order and echoes the number as asked', () => {
     const hits = getConcordance('H430').verses;
     expect(hits[0]).toMatchObject({ osis: 'Gen', chapter: 1, verse: 1 });
@@ -215,6 +221,11 @@ describe('cross-references', () => {
     expect(getCrossReferences('John', 3, 99)).toEqual([]);
   });
 
+  it.each([0, -1])('takes the limit %i for the default of 40', (limit) => {
+    expect(getCrossReferences('Gen', 1, 1, limit)).toEqual(getCrossReferences('Gen', 1, 1));
+    expect(getCrossReferences('Gen', 1, 1, limit)).toHaveLength(40);
+  });
+
   it('answers an empty list, not an error, when the table is missing', async () => {
     useContentDbPath(await fixtureCopy((db) => db.exec('DROP TABLE cross_references')));
     expect(getCrossReferences('John', 3, 16)).toEqual([]);
@@ -242,8 +253,12 @@ describe('the reference works', () => {
       topic.run(
         'grace',
         'GRACE',
-        JSON.stringify([{ desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] }]),
+        JSON.stringify([
+          { level: 0, desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] },
+          { level: 1, desc: 'Saving', refs: [] },
+        ]),
       );
+      topic.run('hope', 'HOPE', JSON.stringify([{ desc: 'An outline stored without depths', refs: [] }]));
       topic.run('broken', 'BROKEN', '[{"desc": ');
     });
     useContentDbPath(file);
@@ -266,6 +281,13 @@ describe('the reference works', () => {
       { type: 'topic', title: 'AGGRESSION', slug: 'aggression' },
     ]);
     expect(searchReference('gr', 1).map((match) => match.title)).toEqual(['Grace', 'GRACE']);
+    expect(searchReference('gr', 0)).toEqual(searchReference('gr'));
+    expect(searchReference('gr', -5)).toEqual(searchReference('gr'));
+  });
+
+  it('answers an empty list for a text longer than any heading', () => {
+    expect(searchReference(`Grace${' '.repeat(300)}x`)).toEqual([]);
+    expect(searchReference('g'.repeat(50_000))).toEqual([]);
   });
 
   it('gives one match for a slug whose sections share the term, one per differing form', () => {
@@ -295,8 +317,14 @@ describe('the reference works', () => {
   it('answers a topic with its outline parsed, and null for an unknown slug or a damaged outline', () => {
     expect(getTopic('grace')).toEqual({
       subject: 'GRACE',
-      outline: [{ desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] }],
+      outline: [
+        { level: 0, desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] },
+        { level: 1, desc: 'Saving', refs: [] },
+      ],
     });
+    expect(getTopic('hope')?.outline).toEqual([
+      { level: 0, desc: 'An outline stored without depths', refs: [] },
+    ]);
     expect(getTopic('broken')).toBeNull();
     expect(getTopic('nothing')).toBeNull();
   });

@@ -12,9 +12,10 @@ import type {
   LexiconEntry,
   ReferenceMatch,
   Topic,
+  TopicOutlineEntry,
 } from '../../shared/api';
 import { normalizeStrongs } from '../../shared/strongs';
-import { contentStatement, likePattern } from './contentDb';
+import { contentStatement, effectiveLimit, likePattern, MAX_QUERY_LENGTH } from './contentDb';
 
 const DEFAULT_CONCORDANCE_LIMIT = 300;
 const DEFAULT_CROSS_REFERENCE_LIMIT = 40;
@@ -54,11 +55,9 @@ export function getLexicon(strongs: string): LexiconEntry | null {
  * order and at most `limit` of them; `total` counts every word. An empty number
  * answers at once without opening the database.
  */
-export function getConcordance(
-  strongs: string,
-  limit: number = DEFAULT_CONCORDANCE_LIMIT,
-): ConcordanceResult {
+export function getConcordance(strongs: string, limit?: number): ConcordanceResult {
   if (!strongs) return { strongs, total: 0, verses: [], truncated: false };
+  const cap = effectiveLimit(limit, DEFAULT_CONCORDANCE_LIMIT);
   const key = storedStrongs(strongs);
   const { total } = contentStatement('SELECT count(*) AS total FROM original_words WHERE strongs = ?').get(
     key,
@@ -80,8 +79,8 @@ export function getConcordance(
        LEFT JOIN verses v
          ON v.translation_id = ${WEB_ID} AND v.book_id = hit.book_id AND v.chapter = hit.chapter AND v.verse = hit.verse
       ORDER BY hit.book_id, hit.chapter, hit.verse`,
-  ).all(key, limit) as ConcordanceHit[];
-  return { strongs, total, verses, truncated: verses.length >= limit };
+  ).all(key, cap) as ConcordanceHit[];
+  return { strongs, total, verses, truncated: verses.length >= cap };
 }
 
 /** The verse's references, most votes first, each with the WEB text of its first verse; never fails. */
@@ -89,7 +88,7 @@ export function getCrossReferences(
   osis: string,
   chapter: number,
   verse: number,
-  limit: number = DEFAULT_CROSS_REFERENCE_LIMIT,
+  limit?: number,
 ): CrossReference[] {
   try {
     return contentStatement(
@@ -102,7 +101,7 @@ export function getCrossReferences(
         WHERE x.from_osis = ? AND x.from_chapter = ? AND x.from_verse = ?
         ORDER BY x.votes DESC
         LIMIT ?`,
-    ).all(osis, chapter, verse, limit) as CrossReference[];
+    ).all(osis, chapter, verse, effectiveLimit(limit, DEFAULT_CROSS_REFERENCE_LIMIT)) as CrossReference[];
   } catch {
     return [];
   }
@@ -116,22 +115,21 @@ const MATCH_ORDER = (column: string) =>
  * Dictionary terms and topic subjects that contain the query, at most `limit` of
  * each, every dictionary match before every topic; never fails.
  */
-export function searchReference(
-  query: string,
-  limit: number = DEFAULT_REFERENCE_SEARCH_LIMIT,
-): ReferenceMatch[] {
+export function searchReference(query: string, limit?: number): ReferenceMatch[] {
   const trimmed = query.trim();
-  if (trimmed.length < 2) return [];
+  // No heading is that long; the LIKE pattern would fail as too complex.
+  if (trimmed.length < 2 || trimmed.length > MAX_QUERY_LENGTH) return [];
+  const cap = effectiveLimit(limit, DEFAULT_REFERENCE_SEARCH_LIMIT);
   const contains = likePattern(trimmed);
   // The same escaped text with only the trailing wildcard.
   const prefix = contains.slice(1);
   try {
     const terms = contentStatement(
       `SELECT DISTINCT slug, term FROM dictionary WHERE term LIKE ? ESCAPE '\\' ${MATCH_ORDER('term')} LIMIT ?`,
-    ).all(contains, prefix, limit) as Array<{ slug: string; term: string }>;
+    ).all(contains, prefix, cap) as Array<{ slug: string; term: string }>;
     const subjects = contentStatement(
       `SELECT slug, subject FROM topics WHERE subject LIKE ? ESCAPE '\\' ${MATCH_ORDER('subject')} LIMIT ?`,
-    ).all(contains, prefix, limit) as Array<{ slug: string; subject: string }>;
+    ).all(contains, prefix, cap) as Array<{ slug: string; subject: string }>;
     return [
       ...terms.map(({ slug, term }): ReferenceMatch => ({ type: 'dict', title: term, slug })),
       ...subjects.map(({ slug, subject }): ReferenceMatch => ({ type: 'topic', title: subject, slug })),
@@ -152,14 +150,22 @@ export function getDictionaryEntry(slug: string): DictionarySection[] {
   }
 }
 
-/** The topic with its outline parsed, or null for an unknown slug or an outline that is not JSON; never fails. */
+/**
+ * The topic with its outline parsed, or null for an unknown slug or an outline that is not JSON; never fails.
+ * An entry stored without a depth (a file built before it was kept) reads as a heading, level 0.
+ */
 export function getTopic(slug: string): Topic | null {
   try {
     const row = contentStatement('SELECT subject, outline FROM topics WHERE slug = ?').get(slug) as
       | { subject: string; outline: string }
       | undefined;
     if (!row) return null;
-    return { subject: row.subject, outline: JSON.parse(row.outline) };
+    const outline = (
+      JSON.parse(row.outline) as Array<Omit<TopicOutlineEntry, 'level'> & { level?: unknown }>
+    ).map(
+      (entry): TopicOutlineEntry => ({ ...entry, level: typeof entry.level === 'number' ? entry.level : 0 }),
+    );
+    return { subject: row.subject, outline };
   } catch {
     return null;
   }

@@ -77,6 +77,8 @@ export interface TopicReference {
 export interface TopicOutlineEntry {
   desc?: string;
   refs: TopicReference[];
+  /** Depth in the outline: 0 for a heading, 1 for an entry under it, and so on. */
+  level: number;
 }
 
 export interface Topic {
