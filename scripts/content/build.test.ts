@@ -81,7 +81,13 @@ describe('the fixture database', () => {
 
   it('holds the canon books and the seven translations in their fixed order', () => {
     expect(db.prepare('SELECT id, osis, name, testament, chapters FROM books ORDER BY id').all()).toEqual(
-      BOOKS.map((book, index) => ({ id: index + 1, ...book })),
+      BOOKS.map(({ osis, name, testament, chapters }, index) => ({
+        id: index + 1,
+        osis,
+        name,
+        testament,
+        chapters,
+      })),
     );
     expect(db.prepare('SELECT id, abbr, language, direction FROM translations ORDER BY id').all()).toEqual(
       ['WEB', 'KJV', 'BSB', 'ASV', 'YLT', 'DARBY', 'RV1909'].map((abbr, index) => ({

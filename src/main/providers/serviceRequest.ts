@@ -17,7 +17,7 @@ export class TransportError extends Error {}
 /** A body that should be JSON and is not; the message is the parser's, secrets removed. */
 export class UnreadableBodyError extends Error {}
 
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 3;
 
 /** The direct request to a service: its address and the headers that carry the key. */
@@ -62,7 +62,7 @@ export interface ServiceAnswer {
 }
 
 /** Removes every secret, also in its percent-encoded and form-encoded forms, from a text. */
-export function redact(text: string, secrets: readonly string[]): string {
+function redact(text: string, secrets: readonly string[]): string {
   let clean = text;
   for (const secret of secrets) {
     if (!secret) continue;
