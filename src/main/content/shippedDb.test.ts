@@ -20,8 +20,10 @@ import { getDictionaryEntry } from './studyQueries';
 
 // The database the application ships, as `npm test` builds it before the tests run.
 const shipped = contentDbPath();
+// Under CI the shipped database must be there: a missing one fails instead of skipping.
+const shippedOrCi = fs.existsSync(shipped) || Boolean(process.env.CI);
 
-describe.runIf(fs.existsSync(shipped))('the shipped content database', () => {
+describe.runIf(shippedOrCi)('the shipped content database', () => {
   beforeAll(() => useContentDbPath(shipped));
   afterAll(() => useContentDbPath(null));
 
@@ -54,7 +56,7 @@ describe.runIf(fs.existsSync(shipped))('the shipped content database', () => {
   });
 });
 
-describe.runIf(fs.existsSync(shipped))('the shipped texts, checked against their sources', () => {
+describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', () => {
   beforeAll(() => useContentDbPath(shipped));
   afterAll(() => useContentDbPath(null));
 

@@ -17,8 +17,10 @@ import {
 
 // The study data of the database the application ships, as `npm test` builds it.
 const shipped = contentDbPath();
+// Under CI the shipped database must be there: a missing one fails instead of skipping.
+const shippedOrCi = fs.existsSync(shipped) || Boolean(process.env.CI);
 
-describe.runIf(fs.existsSync(shipped))('the shipped study data', () => {
+describe.runIf(shippedOrCi)('the shipped study data', () => {
   beforeAll(() => useContentDbPath(shipped));
   afterAll(() => useContentDbPath(null));
 
@@ -115,98 +117,95 @@ describe.runIf(fs.existsSync(shipped))('the shipped study data', () => {
   });
 });
 
-describe.runIf(fs.existsSync(shipped))(
-  'the shipped original-language words, checked against their sources',
-  () => {
-    beforeAll(() => useContentDbPath(shipped));
-    afterAll(() => useContentDbPath(null));
+describe.runIf(shippedOrCi)('the shipped original-language words, checked against their sources', () => {
+  beforeAll(() => useContentDbPath(shipped));
+  afterAll(() => useContentDbPath(null));
 
-    const word = (osis: string, chapter: number, verse: number, position: number) =>
-      getInterlinear(osis, chapter).find((entry) => entry.verse === verse && entry.position === position);
+  const word = (osis: string, chapter: number, verse: number, position: number) =>
+    getInterlinear(osis, chapter).find((entry) => entry.verse === verse && entry.position === position);
 
-    it.each([
-      // TBESH lists a name first for these numbers; the ordinary words take the ordinary sense.
-      ['Isa', 53, 1, 8, 'H1540', 'to reveal'],
-      ['Ruth', 3, 11, 17, 'H2428', 'strength'],
-      ['Exod', 15, 1, 17, 'H5483', 'horse'],
-      ['Jonah', 1, 17, 3, 'H1709', 'fish'],
-      // A place name keeps its name: Helech beside Arvad (Ezek 27:11).
-      ['Ezek', 27, 11, 3, 'H2428', 'Helech'],
-    ])('%s %i:%i word %i (%s) is glossed %j', (osis, chapter, verse, position, strongs, gloss) => {
-      expect(word(osis, chapter, verse, position)).toMatchObject({ strongs, gloss });
-    });
+  it.each([
+    // TBESH lists a name first for these numbers; the ordinary words take the ordinary sense.
+    ['Isa', 53, 1, 8, 'H1540', 'to reveal'],
+    ['Ruth', 3, 11, 17, 'H2428', 'strength'],
+    ['Exod', 15, 1, 17, 'H5483', 'horse'],
+    ['Jonah', 1, 17, 3, 'H1709', 'fish'],
+    // A place name keeps its name: Helech beside Arvad (Ezek 27:11).
+    ['Ezek', 27, 11, 3, 'H2428', 'Helech'],
+  ])('%s %i:%i word %i (%s) is glossed %j', (osis, chapter, verse, position, strongs, gloss) => {
+    expect(word(osis, chapter, verse, position)).toMatchObject({ strongs, gloss });
+  });
 
-    it('glosses no common noun or verb with a name where TBESH gives its number an ordinary sense', () => {
-      const folder = path.join(defaultSourcesFolder(), 'stepbible');
-      const file = fs.readdirSync(folder).find((name) => name.startsWith('TBESH')) as string;
-      // Numbers with a sense written in small letters and not of a name's part of speech.
-      const ordinary = new Set<string>();
-      for (const line of fs.readFileSync(path.join(folder, file), 'utf8').split('\n')) {
-        const cells = line.split('\t');
-        const number = /^H0*(\d+)[a-z]?$/.exec(cells[0] ?? '')?.[1];
-        if (number && !/N:/.test(cells[5] ?? '') && /^[a-z]/.test(cells[6] ?? '')) ordinary.add(`H${number}`);
-      }
-      const named: string[] = [];
-      for (const book of BOOKS.filter((candidate) => candidate.testament === 'OT')) {
-        for (let chapter = 1; chapter <= book.chapters; chapter++) {
-          for (const entry of getInterlinear(book.osis, chapter)) {
-            const parts = entry.morph.slice(1).split('/');
-            const commonOrVerb =
-              parts.some((part) => /^(Nc|V)/.test(part)) && !parts.some((part) => /^N[pg]/.test(part));
-            if (commonOrVerb && ordinary.has(entry.strongs) && /^[([]?\p{Lu}/u.test(entry.gloss)) {
-              named.push(`${book.osis} ${chapter}:${entry.verse} ${entry.strongs} ${entry.gloss}`);
-            }
+  it('glosses no common noun or verb with a name where TBESH gives its number an ordinary sense', () => {
+    const folder = path.join(defaultSourcesFolder(), 'stepbible');
+    const file = fs.readdirSync(folder).find((name) => name.startsWith('TBESH')) as string;
+    // Numbers with a sense written in small letters and not of a name's part of speech.
+    const ordinary = new Set<string>();
+    for (const line of fs.readFileSync(path.join(folder, file), 'utf8').split('\n')) {
+      const cells = line.split('\t');
+      const number = /^H0*(\d+)[a-z]?$/.exec(cells[0] ?? '')?.[1];
+      if (number && !/N:/.test(cells[5] ?? '') && /^[a-z]/.test(cells[6] ?? '')) ordinary.add(`H${number}`);
+    }
+    const named: string[] = [];
+    for (const book of BOOKS.filter((candidate) => candidate.testament === 'OT')) {
+      for (let chapter = 1; chapter <= book.chapters; chapter++) {
+        for (const entry of getInterlinear(book.osis, chapter)) {
+          const parts = entry.morph.slice(1).split('/');
+          const commonOrVerb =
+            parts.some((part) => /^(Nc|V)/.test(part)) && !parts.some((part) => /^N[pg]/.test(part));
+          if (commonOrVerb && ordinary.has(entry.strongs) && /^[([]?\p{Lu}/u.test(entry.gloss)) {
+            named.push(`${book.osis} ${chapter}:${entry.verse} ${entry.strongs} ${entry.gloss}`);
           }
         }
       }
-      expect(named).toEqual([]);
-    });
+    }
+    expect(named).toEqual([]);
+  });
 
-    it('transliterates a closed unstressed qamats as o where the lemma says so, and a maqqef word without stress', () => {
-      expect(word('Exod', 28, 3, 10)?.translit).toBe('chokh.MAH');
-      expect(word('Gen', 1, 21, 7)?.translit).toBe('kol');
-      expect(
-        getInterlinear('Num', 34).find((entry) => entry.verse === 3 && entry.strongs === 'H3220')?.translit,
-      ).toBe('yam');
-    });
+  it('transliterates a closed unstressed qamats as o where the lemma says so, and a maqqef word without stress', () => {
+    expect(word('Exod', 28, 3, 10)?.translit).toBe('chokh.MAH');
+    expect(word('Gen', 1, 21, 7)?.translit).toBe('kol');
+    expect(
+      getInterlinear('Num', 34).find((entry) => entry.verse === 3 && entry.strongs === 'H3220')?.translit,
+    ).toBe('yam');
+  });
 
-    it('stores the Textus Receptus: Amon in Matthew 1:10, and the TR’s own words in Matthew 4:18', () => {
-      expect([word('Matt', 1, 10, 10), word('Matt', 1, 10, 11)]).toEqual([
-        expect.objectContaining({ surface: 'Ἀμών', translit: 'Amōn', strongs: 'G300', gloss: 'Amon' }),
-        expect.objectContaining({ surface: 'Ἀμὼν', strongs: 'G300' }),
-      ]);
-      // "And Jesus, walking by the sea of Galilee": ὁ Ἰησοῦς is the TR's alone.
-      expect(
-        getInterlinear('Matt', 4)
-          .filter((entry) => entry.verse === 18)
-          .slice(0, 5)
-          .map((entry) => entry.surface),
-      ).toEqual(['Περιπατῶν', 'δὲ', 'ὁ', 'Ἰησοῦς', 'παρὰ']);
-    });
+  it('stores the Textus Receptus: Amon in Matthew 1:10, and the TR’s own words in Matthew 4:18', () => {
+    expect([word('Matt', 1, 10, 10), word('Matt', 1, 10, 11)]).toEqual([
+      expect.objectContaining({ surface: 'Ἀμών', translit: 'Amōn', strongs: 'G300', gloss: 'Amon' }),
+      expect.objectContaining({ surface: 'Ἀμὼν', strongs: 'G300' }),
+    ]);
+    // "And Jesus, walking by the sea of Galilee": ὁ Ἰησοῦς is the TR's alone.
+    expect(
+      getInterlinear('Matt', 4)
+        .filter((entry) => entry.verse === 18)
+        .slice(0, 5)
+        .map((entry) => entry.surface),
+    ).toEqual(['Περιπατῶν', 'δὲ', 'ὁ', 'Ἰησοῦς', 'παρὰ']);
+  });
 
-    it('has no Greek surface ending in punctuation and no transliteration with a stray a after ē', () => {
-      const wrong: string[] = [];
-      for (const book of BOOKS.filter((candidate) => candidate.testament === 'NT')) {
-        for (let chapter = 1; chapter <= book.chapters; chapter++) {
-          for (const entry of getInterlinear(book.osis, chapter)) {
-            if (
-              /\p{P}$/u.test(entry.surface) ||
-              (/ēa/.test(entry.translit) && !/[ηῃῆἠἡἤἥἦἧὴή][ἀἁαάὰ]/.test(entry.surface))
-            ) {
-              wrong.push(`${book.osis} ${chapter}:${entry.verse} ${entry.surface} ${entry.translit}`);
-            }
+  it('has no Greek surface ending in punctuation and no transliteration with a stray a after ē', () => {
+    const wrong: string[] = [];
+    for (const book of BOOKS.filter((candidate) => candidate.testament === 'NT')) {
+      for (let chapter = 1; chapter <= book.chapters; chapter++) {
+        for (const entry of getInterlinear(book.osis, chapter)) {
+          if (
+            /\p{P}$/u.test(entry.surface) ||
+            (/ēa/.test(entry.translit) && !/[ηῃῆἠἡἤἥἦἧὴή][ἀἁαάὰ]/.test(entry.surface))
+          ) {
+            wrong.push(`${book.osis} ${chapter}:${entry.verse} ${entry.surface} ${entry.translit}`);
           }
         }
       }
-      expect(wrong).toEqual([]);
-    });
+    }
+    expect(wrong).toEqual([]);
+  });
 
-    it('keeps the depth of Nave’s sub-entries: Noah under the instances of faith', () => {
-      const outline = getTopic('faith')?.outline ?? [];
-      const heading = outline.findIndex((entry) => entry.desc === 'INSTANCES OF');
-      expect(outline[heading]?.level).toBe(0);
-      expect(outline[heading + 1]).toMatchObject({ level: 1, desc: 'Noah, in building the ark' });
-      expect(outline.every((entry) => entry.level === 0 || entry.level === 1)).toBe(true);
-    });
-  },
-);
+  it('keeps the depth of Nave’s sub-entries: Noah under the instances of faith', () => {
+    const outline = getTopic('faith')?.outline ?? [];
+    const heading = outline.findIndex((entry) => entry.desc === 'INSTANCES OF');
+    expect(outline[heading]?.level).toBe(0);
+    expect(outline[heading + 1]).toMatchObject({ level: 1, desc: 'Noah, in building the ark' });
+    expect(outline.every((entry) => entry.level === 0 || entry.level === 1)).toBe(true);
+  });
+});
