@@ -76,6 +76,8 @@ async function benchIndexedSearch(
       const scanned = await timeEach(queries, (query) => scan.all(abbr, likePattern(query), 200));
       const indexed = await timeEach(queries, (query) => searchVerses(abbr, query));
       const bridged = await timeEach(queries, (query) => client.value('search', abbr, query));
+      // The verse search box asks for 100 rows.
+      const boxed = await timeEach(queries, (query) => client.value('search', abbr, query, 100));
       const line = (label: string, samples: number[]) => {
         const [p50, p99] = [percentile(samples, 0.5), percentile(samples, 0.99)];
         const [s50, s99] = [percentile(scanned, 0.5), percentile(scanned, 0.99)];
@@ -83,7 +85,8 @@ async function benchIndexedSearch(
       };
       console.log(
         `search ${abbr}, ${queries.length} real one- and two-word texts: LIKE scan p50 ${format(percentile(scanned, 0.5))} ` +
-          `p99 ${format(percentile(scanned, 0.99))}; ${line('indexed search', indexed)}; ${line('through the bridge', bridged)}`,
+          `p99 ${format(percentile(scanned, 0.99))}; ${line('indexed search', indexed)}; ${line('through the bridge', bridged)}; ` +
+          `${line('through the bridge at the search box limit of 100', boxed)}`,
       );
     }
   } finally {
