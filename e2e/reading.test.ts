@@ -351,6 +351,29 @@ describe('the reading screen', () => {
     await expect.poll(() => heading(page)).toBe('John 2');
   });
 
+  it('lists the cross-references of the selected verse and opens one', async () => {
+    const page = await openApp();
+    await openChapter(page, 'John', 3);
+    const panel = page.getByRole('complementary', { name: 'Study panel' });
+    expect(await panel.getByRole('tab', { name: 'Study' }).getAttribute('aria-selected')).toBe('true');
+    await panel.getByRole('tab', { name: 'Study' }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await panel.getByRole('tab', { name: 'Refs' }).getAttribute('aria-selected')).toBe('true');
+    expect(await panel.textContent()).toContain('Tap a verse in the reader to see its cross-references.');
+    await page.locator('#v-5 .verse-text').click();
+    await page.locator('#v-16 .verse-text').click();
+    await expect.poll(() => panel.getByRole('heading').textContent()).toBe('Cross-references · John 3:16');
+    const entries = panel.locator('.cross-reference-list button');
+    await expect.poll(() => entries.count()).toBeGreaterThan(5);
+    expect(await entries.first().textContent()).toMatch(/^Romans 5:8 /);
+    await expectAccessible(page);
+    await screenshots(page, 'study-refs');
+    await entries.first().click();
+    await expect.poll(() => heading(page)).toBe('Romans 5');
+    await expect.poll(() => page.locator('#v-8').getAttribute('class')).toContain('is-target');
+    expect(await panel.textContent()).toContain('Tap a verse in the reader');
+  });
+
   it('opens footnotes in place and the commentary with its labels', async () => {
     const page = await openApp();
     await page.getByRole('button', { name: 'BSB ▾' }).click();

@@ -9,3 +9,9 @@ export const APP_NAME = 'Quillorn';
 /** Key of the commentary rows in bible.db that the reader shows, and its credit line. */
 export const COMMENTARY_SOURCE = 'matthew-henry';
 export const COMMENTARY_NAME = 'Matthew Henry';
+
+/** The cross-reference data's source, credited under every list of cross-references. */
+export const CROSS_REFERENCE_SOURCE = {
+  name: 'OpenBible.info',
+  url: 'https://www.openbible.info/labs/cross-references/',
+} as const;

@@ -20,6 +20,7 @@ import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
+import { StudyPanel } from '../study/StudyPanel';
 import { VersionPicker } from '../versions/VersionPicker';
 import { BookmarksMenu } from './BookmarksMenu';
 import { BookSidebar } from './BookSidebar';
@@ -597,13 +598,21 @@ export function App() {
               />
             </main>
             {showStudy && (
-              <aside className="study-panel" aria-label="Study panel">
-                <h2>Study</h2>
-                <p className="muted">
-                  Cross-references, the Hebrew and Greek words and the guides for {label} will show here in a
-                  later version of Quillorn.
-                </p>
-              </aside>
+              <StudyPanel
+                osis={osis}
+                bookName={activeBook.name}
+                chapter={chapter}
+                selectedVerse={selectedVerse}
+                onOpenReading={openReading}
+                study={() => (
+                  <p className="study-prompt muted">Video guides for {label} come in a later version.</p>
+                )}
+                original={() => (
+                  <p className="study-prompt muted">
+                    The Hebrew and Greek words of {label} come in a later version.
+                  </p>
+                )}
+              />
             )}
           </div>
         ) : view === 'saved' ? (

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import type { CrossReference } from '../../shared/api';
+import { CROSS_REFERENCE_SOURCE } from '../../shared/config';
+import { quillorn } from '../quillorn';
+import type { StudyViewProps } from './StudyPanel';
+
+/** The ranked cross-references of the verse selected in the reader; a late answer for an earlier verse is dropped. */
+export function CrossReferencesPanel({
+  osis,
+  bookName,
+  chapter,
+  verse,
+  onOpenReading,
+}: StudyViewProps & { verse: number | null }) {
+  const [references, setReferences] = useState<CrossReference[] | null>(null);
+
+  useEffect(() => {
+    setReferences(null);
+    if (verse === null) return;
+    let current = true;
+    quillorn.getCrossReferences(osis, chapter, verse).then(
+      (answer) => current && setReferences(answer),
+      () => current && setReferences([]),
+    );
+    return () => {
+      current = false;
+    };
+  }, [osis, chapter, verse]);
+
+  if (verse === null) {
+    return <p className="study-prompt muted">Tap a verse in the reader to see its cross-references.</p>;
+  }
+  return (
+    <section className="cross-references" aria-labelledby="cross-references-heading">
+      <h2 id="cross-references-heading">
+        Cross-references · {bookName} {chapter}:{verse}
+      </h2>
+      {references === null ? (
+        <p className="muted">Loading…</p>
+      ) : references.length === 0 ? (
+        <p className="muted">No cross-references for this verse.</p>
+      ) : (
+        <ul className="cross-reference-list">
+          {references.map((reference) => (
+            <li key={`${reference.osis}-${reference.chapter}-${reference.verse}-${reference.endVerse ?? ''}`}>
+              <button
+                type="button"
+                onClick={() => onOpenReading(reference.osis, reference.chapter, reference.verse)}
+              >
+                <span className="cross-reference-target">
+                  {reference.bookName} {reference.chapter}:{reference.verse}
+                  {reference.endVerse !== null ? `–${reference.endVerse}` : ''}
+                </span>
+                {reference.text && <span className="cross-reference-text"> {reference.text}</span>}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <p className="study-credit muted">
+        Cross-references:{' '}
+        <a href={CROSS_REFERENCE_SOURCE.url} target="_blank" rel="noreferrer">
+          {CROSS_REFERENCE_SOURCE.name}
+        </a>{' '}
+        (CC BY)
+      </p>
+    </section>
+  );
+}
