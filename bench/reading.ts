@@ -80,6 +80,35 @@ export async function benchReading(): Promise<void> {
         })()`),
       );
     }
+    // A selected verse's cross-references, painted, against the bare bridge call for them.
+    await client.value('setSetting', 'lastChapter', '3');
+    // From another document, so the app loads afresh rather than only changing its fragment.
+    await page.goto(`${origin}/floor.html`);
+    await page.goto(`${origin}/#token=${TOKEN}`);
+    await page.locator('#v-16').waitFor();
+    await page.getByRole('tab', { name: 'Refs' }).click();
+    const painted: number[] = [];
+    const bare: number[] = [];
+    const list = page.locator('.cross-reference-list button').first();
+    for (let step = 0; step < NEXTS; step++) {
+      const verse = 1 + (step % 30);
+      // Both figures are timed from here, so both carry the same round trip to the browser.
+      let start = performance.now();
+      await page.locator(`#v-${verse} .verse-text`).click();
+      await page.getByRole('heading', { name: `Cross-references · John 3:${verse}`, exact: true }).waitFor();
+      await list.waitFor();
+      painted.push(performance.now() - start);
+      // A second click clears the selection, ready for the next verse.
+      await page.locator(`#v-${verse} .verse-text`).click();
+      start = performance.now();
+      await page.evaluate(`window.quillorn.getCrossReferences('John', 3, ${verse})`);
+      bare.push(performance.now() - start);
+    }
+    console.log(
+      `study panel, a selected verse's cross-references painted: median ${format(median(painted))}; ` +
+        `the bare bridge call ${format(median(bare))}; ratio ${(median(painted) / median(bare)).toFixed(2)}`,
+    );
+
     const app = median(apps);
     const reference = median(floors);
     console.log(
