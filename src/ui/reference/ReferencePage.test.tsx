@@ -164,7 +164,9 @@ describe('searching the reference works', () => {
   });
 
   it('lists every match in the order received, dictionary rows first, and says so when none match', async () => {
-    fake.searchReference.mockResolvedValueOnce([GRACE, ABRAHAM, GRACE_OF_GOD, GRACES]).mockResolvedValueOnce([]);
+    fake.searchReference
+      .mockResolvedValueOnce([GRACE, ABRAHAM, GRACE_OF_GOD, GRACES])
+      .mockResolvedValueOnce([]);
     const { user, field } = setup();
     await user.type(field, 'gra');
     await wait(150);
@@ -177,7 +179,9 @@ describe('searching the reference works', () => {
 
   it('keeps the previous matches when a search fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    fake.searchReference.mockResolvedValueOnce([GRACE]).mockRejectedValueOnce(new Error('database is locked'));
+    fake.searchReference
+      .mockResolvedValueOnce([GRACE])
+      .mockRejectedValueOnce(new Error('database is locked'));
     const { user, field } = setup();
     await user.type(field, 'gra');
     await wait(150);

@@ -195,7 +195,7 @@ export function ReferencePage({
         )}
       </div>
 
-      <section className="reference-entry" aria-labelledby={selection ? titleId : undefined}>
+      <div className="reference-entry">
         {selection === null ? (
           <p className="reference-prompt muted">Select an entry to read it.</p>
         ) : (
@@ -211,18 +211,19 @@ export function ReferencePage({
             ) : topic ? (
               <TopicOutline key={topic.subject} outline={topic.outline} openReading={openReading} />
             ) : (
-              <div className="reference-article">
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region has to take focus to be scrolled by the keys
+              <section className="reference-article" aria-labelledby={titleId} tabIndex={0}>
                 {sections.map((section) => (
                   <article key={`${section.source}:${section.term}`} className="reference-section">
                     <h2>{dictionaryHeading(section.source)}</h2>
                     <p className="reference-text">{section.text}</p>
                   </article>
                 ))}
-              </div>
+              </section>
             )}
           </>
         )}
-      </section>
+      </div>
     </div>
   );
 }
