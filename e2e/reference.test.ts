@@ -85,7 +85,7 @@ describe('the reference page', () => {
     await page.waitForTimeout(300);
     expect(searches).toEqual([['grace']]);
     const titles = await matches(page).allTextContents();
-    expect(titles.slice(0, 2)).toEqual(['DictGrace', 'DictGrace, means of']);
+    expect(titles.slice(0, 2)).toEqual(['Dict Grace', 'Dict Grace, means of']);
     const kinds = await page.locator('.reference-badge').allTextContents();
     expect(kinds.indexOf('Topic')).toBe(kinds.lastIndexOf('Dict') + 1);
     expect(kinds.slice(kinds.indexOf('Topic')).every((kind) => kind === 'Topic')).toBe(true);
@@ -114,7 +114,7 @@ describe('the reference page', () => {
       .toBeGreaterThan(0);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('TopicFORGIVENESS');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Topic FORGIVENESS');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.reference-outline-entry').count()).toBeGreaterThan(5);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('FORGIVENESS');
@@ -130,7 +130,7 @@ describe('the reference page', () => {
   it('lists a long topic in pieces and indents its sub-entries', async () => {
     const { page } = await openReference();
     await field(page).fill('god');
-    await page.locator('.reference-match', { hasText: /^TopicGOD$/ }).click();
+    await page.locator('.reference-match', { hasText: /^Topic GOD$/ }).click();
     await expect.poll(() => page.locator('.reference-outline-entry').count()).toBeGreaterThan(5);
     const rendered = await page.locator('.reference-outline-entry').count();
     expect(rendered).toBeLessThan(100);

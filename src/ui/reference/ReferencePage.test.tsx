@@ -171,6 +171,8 @@ describe('searching the reference works', () => {
     await user.type(field, 'gra');
     await wait(150);
     expect(rows()).toEqual(['Dict Grace', 'Dict Abraham', 'Topic GRACE OF GOD', 'Topic GRACES']);
+    // A screen reader hears the badge and the title as two words.
+    expect(screen.getByRole('button', { name: 'Topic GRACES' })).toBeTruthy();
     await user.type(field, 'zz');
     await wait(150);
     expect(rows()).toEqual([]);

@@ -186,7 +186,7 @@ export function ReferencePage({
                 >
                   <span className={`reference-badge is-${match.type}`}>
                     {match.type === 'dict' ? 'Dict' : 'Topic'}
-                  </span>
+                  </span>{' '}
                   <span className="reference-title">{match.title}</span>
                 </button>
               </li>
@@ -274,18 +274,25 @@ function TopicOutline({
               style={{ transform: `translateY(${item.start}px)`, paddingLeft: GUTTER_PX + level * INDENT_PX }}
             >
               {entry.desc ? <span className="reference-desc">{entry.desc} </span> : null}
-              {referenceKeys(entry).map(([key, reference], index) => (
-                <span key={key}>
-                  <button
-                    type="button"
-                    className="reference-link"
-                    onClick={() => openReading(reference.osis, reference.chapter, reference.verse)}
-                  >
-                    {reference.label}
-                  </button>
-                  {index < entry.refs.length - 1 ? '; ' : ''}
-                </span>
-              ))}
+              {referenceKeys(entry).map(([key, reference], index) => {
+                const last = index === entry.refs.length - 1;
+                return (
+                  <span key={key}>
+                    {/* The separator stays on the line of the reference it follows. */}
+                    <span className="reference-ref">
+                      <button
+                        type="button"
+                        className="reference-link"
+                        onClick={() => openReading(reference.osis, reference.chapter, reference.verse)}
+                      >
+                        {reference.label}
+                      </button>
+                      {last ? '' : ';'}
+                    </span>
+                    {last ? '' : ' '}
+                  </span>
+                );
+              })}
             </li>
           );
         })}
