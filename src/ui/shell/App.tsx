@@ -18,6 +18,7 @@ import { useMediaQuery } from '../components/useMediaQuery';
 import { quillorn } from '../quillorn';
 import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
+import { ReferencePage } from '../reference/ReferencePage';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { StudyPanel } from '../study/StudyPanel';
@@ -49,7 +50,6 @@ const COMING: Partial<Record<ScreenKey, string>> = {
   diary: 'A reading diary linked to the chapters you read.',
   reminders: 'Daily reading reminders, shown as desktop notifications.',
   memorize: 'A memorization deck with spaced review.',
-  reference: 'Bible dictionaries and the topical index.',
   ask: 'An AI assistant that answers with cited sources.',
   settings: 'Keys for online versions, backup and sync, and the credits of the shipped texts.',
 };
@@ -618,6 +618,10 @@ export function App() {
         ) : view === 'saved' ? (
           <main className="page-main" aria-label="Saved verses">
             <SavedPage openReading={openReading} />
+          </main>
+        ) : view === 'reference' ? (
+          <main className="page-main reference-main" aria-label={screen.label}>
+            <ReferencePage openReading={openReading} />
           </main>
         ) : (
           <main className="page-main" aria-label={screen.label}>
