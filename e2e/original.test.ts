@@ -67,6 +67,24 @@ async function openOriginal(osis: string, chapter: number): Promise<{ page: Page
 const verseWords = (panel: Locator, verse: number) =>
   panel.locator('.original-verse').filter({ has: panel.page().getByText(`v${verse}`, { exact: true }) });
 
+/** The distinct `dir` attributes of the verse blocks and the computed direction of their word rows. */
+const directions = async (panel: Locator) => ({
+  dir: [
+    ...new Set(
+      await panel
+        .locator('.original-verse')
+        .evaluateAll((blocks) => blocks.map((block) => block.getAttribute('dir'))),
+    ),
+  ],
+  flow: [
+    ...new Set(
+      await panel
+        .locator('.original-words')
+        .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).direction)),
+    ),
+  ],
+});
+
 const fact = (panel: Locator, term: string) => panel.locator(`.original-facts dt:text-is("${term}") + dd`);
 
 /**
@@ -103,7 +121,7 @@ describe('the original-language panel', () => {
     const goldLine = panel.getByText('marks a name or title of God.');
     expect(await goldLine.textContent()).toBe('Gold marks a name or title of God.');
     expect(await goldLine.evaluate((element) => getComputedStyle(element).color)).toBe(GOLD);
-    expect(await panel.locator('.original-words').first().getAttribute('dir')).toBe('rtl');
+    expect(await directions(panel)).toEqual({ dir: ['rtl'], flow: ['rtl'] });
 
     const first = verseWords(panel, 1);
     const elohim = first.getByRole('button', { name: /Elohim/ });
@@ -177,7 +195,7 @@ describe('the original-language panel', () => {
   it('shows Psalm 23 right to left with its points and accents', async () => {
     const { page, panel } = await openOriginal('Ps', 23);
     expect(await panel.locator('.original-where').textContent()).toBe('Psalms 23 · Hebrew');
-    expect(await panel.locator('.original-words').first().getAttribute('dir')).toBe('rtl');
+    expect(await directions(panel)).toEqual({ dir: ['rtl'], flow: ['rtl'] });
     const text = (await panel.locator('.original-surface').allTextContents()).join(' ');
     expect(text).toMatch(/[\u0591-\u05AF]/u);
     expect(await notCoveredBy(page, 'Noto Serif Hebrew Variable', text)).toEqual([]);
@@ -188,7 +206,7 @@ describe('the original-language panel', () => {
   it('lays John 1 out left to right in Greek and lists every verse that uses λόγος', async () => {
     const { page, panel } = await openOriginal('John', 1);
     expect(await panel.locator('.original-where').textContent()).toBe('John 1 · Greek');
-    expect(await panel.locator('.original-words').first().getAttribute('dir')).toBe('ltr');
+    expect(await directions(panel)).toEqual({ dir: ['ltr'], flow: ['ltr'] });
     const text = (await panel.locator('.original-surface').allTextContents()).join(' ');
     expect(await notCoveredBy(page, 'Gentium Plus', text)).toEqual([]);
     const logos = verseWords(panel, 1).getByRole('button', { name: /λόγος/ }).first();

@@ -1,4 +1,9 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ConcordanceResult } from '../../shared/api';
@@ -20,10 +25,21 @@ const NOTHING_FOUND = (strongs: string): ConcordanceResult => ({
 // A list that reports no size has not been laid out yet (or never is, as in a test
 // document): keep the first-paint rows rather than none.
 function observeListRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
   report: (rect: { width: number; height: number }) => void,
 ) {
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FIRST_PAINT_RECT));
+}
+
+// A row that measures nothing is not laid out; it keeps its estimate so the rows
+// after it are not all placed at one offset.
+function measureRow(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+) {
+  const height = measureElement(element, entry, instance);
+  return height > 0 ? height : ESTIMATED_ROW_HEIGHT;
 }
 
 /**
@@ -59,13 +75,14 @@ export function ConcordanceOverlay({
   }, [strongs]);
 
   const hits = result?.verses ?? [];
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: hits.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     overscan: 8,
     initialRect: FIRST_PAINT_RECT,
     observeElementRect: observeListRect,
+    measureElement: measureRow,
   });
 
   const greek = strongs.startsWith('G');

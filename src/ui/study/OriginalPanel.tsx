@@ -111,46 +111,51 @@ export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyV
         </p>
       )}
 
-      {loading ? (
-        <p className="muted">Loading…</p>
-      ) : words.length === 0 ? (
-        <p className="muted">No original-language text is available for this chapter.</p>
-      ) : (
-        <div className="original-verses">
-          {groups.map(([verse, group]) => (
-            <div key={verse} className="original-verse">
-              <span className="original-verse-label muted">v{verse}</span>
-              <div className="original-words" dir={rightToLeft ? 'rtl' : 'ltr'}>
-                {group.map((word) => {
-                  const entry = divineEntry(word);
-                  const single = divineNameOf(word.strongs);
-                  const isActive = active !== null && wordKey(active) === wordKey(word);
-                  const classes = ['original-word'];
-                  if (entry) classes.push('divine');
-                  if (isActive) classes.push('active');
-                  return (
-                    <button
-                      key={word.position}
-                      type="button"
-                      className={classes.join(' ')}
-                      title={entry ? `${entry.name} — ${entry.meaning}` : word.gloss}
-                      aria-pressed={isActive}
-                      onClick={() => setActive(word)}
-                    >
-                      <span className={`original-surface ${surfaceClass}`} lang={languageTag(word.language)}>
-                        {word.surface}
-                      </span>
-                      <span className="original-gloss" dir="ltr">
-                        {single ? single.name : word.gloss}
-                      </span>
-                    </button>
-                  );
-                })}
+      <div className="original-word-area">
+        {loading ? (
+          <p className="muted">Loading…</p>
+        ) : words.length === 0 ? (
+          <p className="muted">No original-language text is available for this chapter.</p>
+        ) : (
+          <div className="original-verses">
+            {groups.map(([verse, group]) => (
+              <div key={verse} className="original-verse" dir={rightToLeft ? 'rtl' : 'ltr'}>
+                <span className="original-verse-label muted">v{verse}</span>
+                <div className="original-words">
+                  {group.map((word) => {
+                    const entry = divineEntry(word);
+                    const single = divineNameOf(word.strongs);
+                    const isActive = active !== null && wordKey(active) === wordKey(word);
+                    const classes = ['original-word'];
+                    if (entry) classes.push('divine');
+                    if (isActive) classes.push('active');
+                    return (
+                      <button
+                        key={word.position}
+                        type="button"
+                        className={classes.join(' ')}
+                        title={entry ? `${entry.name} — ${entry.meaning}` : word.gloss}
+                        aria-pressed={isActive}
+                        onClick={() => setActive(word)}
+                      >
+                        <span
+                          className={`original-surface ${surfaceClass}`}
+                          lang={languageTag(word.language)}
+                        >
+                          {word.surface}
+                        </span>
+                        <span className="original-gloss" dir="ltr">
+                          {single ? single.name : word.gloss}
+                        </span>
+                      </button>
+                    );
+                  })}
+                </div>
               </div>
-            </div>
-          ))}
-        </div>
-      )}
+            ))}
+          </div>
+        )}
+      </div>
 
       {active === null ? (
         <p className="original-prompt muted">
