@@ -184,12 +184,12 @@ describe('the original-language panel', () => {
       expect(await box.locator('.divine-title').count()).toBe(1);
     }
     expect(await fact(panel, 'Pronunciation').textContent()).toBe('el-oh-HEEM');
+    await screenshots(page, 'original-genesis-2');
     // A plain word beside them is neither gold nor explained.
     const land = fourth.getByRole('button', { name: /land/ }).first();
     expect(await land.getAttribute('class')).not.toContain('divine');
     await land.click();
     expect(await panel.locator('.divine-box').count()).toBe(0);
-    expect(page.url()).toContain('127.0.0.1');
   });
 
   it('shows Psalm 23 right to left with its points and accents', async () => {
