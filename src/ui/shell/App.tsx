@@ -21,6 +21,7 @@ import { mergeParallel, type ParallelRow } from '../reader/readerModel';
 import { ReferencePage } from '../reference/ReferencePage';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
+import { OriginalPanel } from '../study/OriginalPanel';
 import { StudyPanel } from '../study/StudyPanel';
 import { VersionPicker } from '../versions/VersionPicker';
 import { BookmarksMenu } from './BookmarksMenu';
@@ -607,11 +608,7 @@ export function App() {
                 study={() => (
                   <p className="study-prompt muted">Video guides for {label} come in a later version.</p>
                 )}
-                original={() => (
-                  <p className="study-prompt muted">
-                    The Hebrew and Greek words of {label} come in a later version.
-                  </p>
-                )}
+                original={(view) => <OriginalPanel {...view} />}
               />
             )}
           </div>

@@ -1,0 +1,302 @@
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { contentDbPath } from '../src/main/paths';
+import { BridgeClient } from '../src/main/testing/bridgeClient';
+import { tempDir } from '../src/main/testing/fixtures';
+import type { ConcordanceResult } from '../src/shared/api';
+import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import { expectAccessible, screenshots } from './ui';
+
+// The Original tab and the concordance in Chromium against the real back end and the shipped words.
+const TOKEN = 'original-test-token';
+const GOLD = 'rgb(212, 175, 90)';
+let backend: RunningBackend;
+let browser: Browser;
+let context: BrowserContext | null = null;
+let problems: string[] = [];
+let bridge: BridgeClient;
+
+beforeAll(async () => {
+  backend = await startBackend({
+    QUILLORN_CONTENT_DB: contentDbPath(),
+    QUILLORN_DATA_DIR: tempDir('quillorn-original-e2e-'),
+    QUILLORN_SESSION_TOKEN: TOKEN,
+  });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  bridge = await BridgeClient.connect(backend.port, TOKEN);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  expect(problems).toEqual([]);
+  problems = [];
+});
+
+afterAll(async () => {
+  bridge?.close();
+  await browser?.close();
+  if (backend) expect(await backend.stop()).toBe(0);
+});
+
+/** The page at a chapter in BSB with the Original tab chosen and its words loaded. */
+async function openOriginal(osis: string, chapter: number): Promise<{ page: Page; panel: Locator }> {
+  for (const [key, value] of [
+    ['primaryVersionId', 'BSB'],
+    ['parallelVersionIds', '["BSB"]'],
+    ['lastOsis', osis],
+    ['lastChapter', String(chapter)],
+  ]) {
+    await bridge.value('setSetting', key, value);
+  }
+  context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
+  await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
+  const panel = page.getByRole('complementary', { name: 'Study panel' });
+  await panel.getByRole('tab', { name: 'Original' }).click();
+  await expect.poll(() => panel.locator('.original-word').count()).toBeGreaterThan(0);
+  await page.evaluate(() => document.fonts.ready);
+  return { page, panel };
+}
+
+const verseWords = (panel: Locator, verse: number) =>
+  panel.locator('.original-verse').filter({ has: panel.page().getByText(`v${verse}`, { exact: true }) });
+
+/** The distinct `dir` attributes of the verse blocks and the computed direction of their word rows. */
+const directions = async (panel: Locator) => ({
+  dir: [
+    ...new Set(
+      await panel
+        .locator('.original-verse')
+        .evaluateAll((blocks) => blocks.map((block) => block.getAttribute('dir'))),
+    ),
+  ],
+  flow: [
+    ...new Set(
+      await panel
+        .locator('.original-words')
+        .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).direction)),
+    ),
+  ],
+});
+
+const fact = (panel: Locator, term: string) => panel.locator(`.original-facts dt:text-is("${term}") + dd`);
+
+/**
+ * The characters of `text` that no loaded face of `family` covers: each would be drawn
+ * by a fallback font, or as a box, and its marks might come loose from their letters.
+ */
+async function notCoveredBy(page: Page, family: string, text: string): Promise<string[]> {
+  return page.evaluate(
+    ([face, sample]) => {
+      const ranges: [number, number][] = [];
+      for (const font of document.fonts) {
+        if (font.family.replace(/"/g, '') !== face || font.status !== 'loaded') continue;
+        for (const part of font.unicodeRange.split(',')) {
+          const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
+          const low = Number.parseInt(from ?? '', 16);
+          ranges.push([low, to ? Number.parseInt(to, 16) : low]);
+        }
+      }
+      const missing = new Set<string>();
+      for (const character of sample.replace(/\s/g, '')) {
+        const code = character.codePointAt(0) ?? 0;
+        if (!ranges.some(([low, high]) => code >= low && code <= high)) missing.add(character);
+      }
+      return [...missing];
+    },
+    [family, text] as const,
+  );
+}
+
+describe('the original-language panel', () => {
+  it('lays Genesis 1 out right to left in Hebrew, with Elohim in gold and its fixed pronunciation', async () => {
+    const { page, panel } = await openOriginal('Gen', 1);
+    expect(await panel.locator('.original-where').textContent()).toBe('Genesis 1 · Hebrew');
+    const goldLine = panel.getByText('marks a name or title of God.');
+    expect(await goldLine.textContent()).toBe('Gold marks a name or title of God.');
+    expect(await goldLine.evaluate((element) => getComputedStyle(element).color)).toBe(GOLD);
+    expect(await directions(panel)).toEqual({ dir: ['rtl'], flow: ['rtl'] });
+
+    const first = verseWords(panel, 1);
+    const elohim = first.getByRole('button', { name: /Elohim/ });
+    expect(await elohim.getAttribute('title')).toBe('Elohim — God');
+    expect(await elohim.locator('.original-gloss').textContent()).toBe('Elohim');
+    const surface = elohim.locator('.original-surface');
+    expect(await surface.getAttribute('lang')).toBe('he');
+    expect(await surface.textContent()).toMatch(/^אֱלֹהִ.?ים$/u);
+    const style = await surface.evaluate((element) => {
+      const computed = getComputedStyle(element);
+      const gloss = getComputedStyle(element.nextElementSibling as Element);
+      return {
+        family: computed.fontFamily,
+        size: Number.parseFloat(computed.fontSize),
+        lineHeight: Number.parseFloat(computed.lineHeight) / Number.parseFloat(computed.fontSize),
+        color: computed.color,
+        glossDirection: gloss.direction,
+      };
+    });
+    expect(style.family).toContain('Noto Serif Hebrew');
+    expect(style.size).toBeGreaterThan(16);
+    expect(style.lineHeight).toBe(2);
+    expect(style.color).toBe(GOLD);
+    expect(style.glossDirection).toBe('ltr');
+    // The first verse with its points and accents, every mark from the bundled Hebrew face.
+    const verseText = (await first.locator('.original-surface').allTextContents()).join(' ');
+    expect(await notCoveredBy(page, 'Noto Serif Hebrew Variable', verseText)).toEqual([]);
+
+    expect(await panel.textContent()).toContain('Click any word above to see its pronunciation');
+    await elohim.click();
+    expect(await elohim.getAttribute('aria-pressed')).toBe('true');
+    expect(await fact(panel, 'Pronunciation').textContent()).toBe('el-oh-HEEM');
+    expect(await fact(panel, "Strong's").textContent()).toBe('H430');
+    expect(await panel.locator('.divine-box').textContent()).toContain('Elohim');
+    await expect.poll(() => fact(panel, 'Definition').textContent()).toMatch(/^אֱלֹהִים plural of H433/);
+
+    const beginning = first.getByRole('button', { name: /first/ });
+    await beginning.click();
+    expect(await fact(panel, 'Pronunciation').textContent()).toBe('beh-reh-SHEET');
+    expect(await fact(panel, 'Transliteration').textContent()).toBe('be.re.SHIT');
+    expect(await panel.locator('.divine-box').count()).toBe(0);
+    await expect.poll(() => fact(panel, 'Definition').textContent()).toContain('the first, in place');
+    await expectAccessible(page);
+    await screenshots(page, 'original-genesis-1');
+  });
+
+  it('draws both words of Yahweh Elohim in Genesis 2:4 in gold with the compound', async () => {
+    const { page, panel } = await openOriginal('Gen', 2);
+    const fourth = verseWords(panel, 4);
+    const yahweh = fourth.getByRole('button', { name: /Yahweh/ });
+    const elohim = fourth.getByRole('button', { name: /Elohim/ });
+    for (const word of [yahweh, elohim]) {
+      expect(await word.getAttribute('class')).toContain('divine');
+      expect(await word.evaluate((element) => getComputedStyle(element).borderTopColor)).toBe(GOLD);
+      await word.click();
+      const box = panel.locator('.divine-box');
+      expect(await box.locator('.divine-compound').textContent()).toMatch(
+        /^Yahweh Elohim — the LORD God.*Genesis 2:4/,
+      );
+      expect(await box.locator('.divine-title').count()).toBe(1);
+    }
+    expect(await fact(panel, 'Pronunciation').textContent()).toBe('el-oh-HEEM');
+    await screenshots(page, 'original-genesis-2');
+    // A plain word beside them is neither gold nor explained.
+    const land = fourth.getByRole('button', { name: /land/ }).first();
+    expect(await land.getAttribute('class')).not.toContain('divine');
+    await land.click();
+    expect(await panel.locator('.divine-box').count()).toBe(0);
+  });
+
+  it('shows Psalm 23 right to left with its points and accents', async () => {
+    const { page, panel } = await openOriginal('Ps', 23);
+    expect(await panel.locator('.original-where').textContent()).toBe('Psalms 23 · Hebrew');
+    expect(await directions(panel)).toEqual({ dir: ['rtl'], flow: ['rtl'] });
+    const text = (await panel.locator('.original-surface').allTextContents()).join(' ');
+    expect(text).toMatch(/[\u0591-\u05AF]/u);
+    expect(await notCoveredBy(page, 'Noto Serif Hebrew Variable', text)).toEqual([]);
+    expect(await notCoveredBy(page, 'Gentium Plus', text)).not.toEqual([]);
+    await screenshots(page, 'original-psalm-23');
+  });
+
+  it('lays John 1 out left to right in Greek and lists every verse that uses λόγος', async () => {
+    const { page, panel } = await openOriginal('John', 1);
+    expect(await panel.locator('.original-where').textContent()).toBe('John 1 · Greek');
+    expect(await directions(panel)).toEqual({ dir: ['ltr'], flow: ['ltr'] });
+    const text = (await panel.locator('.original-surface').allTextContents()).join(' ');
+    expect(await notCoveredBy(page, 'Gentium Plus', text)).toEqual([]);
+    const logos = verseWords(panel, 1).getByRole('button', { name: /λόγος/ }).first();
+    const surface = logos.locator('.original-surface');
+    expect(await surface.getAttribute('lang')).toBe('grc');
+    expect(await surface.evaluate((element) => getComputedStyle(element).fontFamily)).toContain(
+      'Gentium Plus',
+    );
+    await logos.click();
+    expect(await fact(panel, "Strong's").textContent()).toBe('G3056');
+    expect(await fact(panel, 'Pronunciation').textContent()).toBe('loh-gohs');
+    expect(await fact(panel, 'Gloss').textContent()).toBe('Word');
+    await expect
+      .poll(() => fact(panel, 'Definition').textContent())
+      .toMatch(/^λόγος from G3004; something said/);
+    expect(await fact(panel, 'Definition').locator('[lang="grc"]').textContent()).toBe('λόγος');
+    await expectAccessible(page);
+    await screenshots(page, 'original-john-1');
+
+    await panel.getByRole('button', { name: 'Find all occurrences →' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Occurrences of G3056' });
+    const count = dialog.locator('.concordance-count');
+    const expected = await bridge.value<ConcordanceResult>('getConcordance', 'G3056');
+    await expect
+      .poll(() => count.textContent())
+      .toBe(
+        expected.truncated
+          ? `Word · ${expected.total} occurrences · showing first ${expected.verses.length}`
+          : `Word · ${expected.total} occurrences`,
+      );
+    expect(await dialog.locator('.concordance-row').first().textContent()).toMatch(/^Matthew \d+:\d+ /);
+    expect(
+      await dialog
+        .getByRole('button', { name: 'Close' })
+        .evaluate((element) => element === document.activeElement),
+    ).toBe(true);
+    await expectAccessible(page, '.concordance-dialog');
+    await screenshots(page, 'original-concordance');
+    await page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(0);
+    // Focus goes back to the control that opened the dialog.
+    expect(
+      await panel
+        .getByRole('button', { name: 'Find all occurrences →' })
+        .evaluate((element) => element === document.activeElement),
+    ).toBe(true);
+  });
+
+  it('counts Yahweh in thousands, shows the first 300 in a scrolling list and opens a hit', async () => {
+    const { page, panel } = await openOriginal('Gen', 2);
+    await verseWords(panel, 4)
+      .getByRole('button', { name: /Yahweh/ })
+      .click();
+    await panel.getByRole('button', { name: 'Find all occurrences →' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Occurrences of H3068' });
+    const count = dialog.locator('.concordance-count');
+    await expect
+      .poll(() => count.textContent())
+      .toMatch(/^LORD · \d{1,3}(,\d{3})+ occurrences · showing first 300$/);
+    const { total } = await bridge.value<ConcordanceResult>('getConcordance', 'H3068');
+    expect(await count.textContent()).toContain(`${total.toLocaleString('en-US')} occurrences`);
+    const rows = dialog.locator('.concordance-row');
+    // Only the rows in view are in the document.
+    expect(await rows.count()).toBeLessThan(60);
+    expect(await rows.first().textContent()).toMatch(/^Genesis 2:4 /);
+    await dialog.locator('.concordance-list').evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect.poll(() => rows.last().getAttribute('data-index')).toBe('299');
+    // Clicks inside the dialog keep it open; the backdrop closes it.
+    await dialog.locator('.concordance-count').click();
+    expect(await dialog.count()).toBe(1);
+    await page.mouse.click(8, 8);
+    expect(await dialog.count()).toBe(0);
+
+    await panel.getByRole('button', { name: 'Find all occurrences →' }).click();
+    const list = dialog.locator('.concordance-list');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    const last = dialog.locator('.concordance-row[data-index="299"]');
+    await expect.poll(() => last.count()).toBe(1);
+    const target = (await last.locator('.concordance-target').textContent()) ?? '';
+    const [, book, chapter, verse] = target.match(/^(.+) (\d+):(\d+)$/) ?? [];
+    expect(book).toBeTruthy();
+    await last.getByRole('button').click();
+    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(`${book} ${chapter}`);
+    await expect.poll(() => page.locator(`#v-${verse}`).getAttribute('class')).toContain('is-target');
+    await expect.poll(() => panel.textContent()).toContain('Click any word above');
+  });
+});

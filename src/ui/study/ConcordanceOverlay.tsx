@@ -1,0 +1,158 @@
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { ConcordanceResult } from '../../shared/api';
+import { Dialog } from '../components/Dialog';
+import { quillorn } from '../quillorn';
+import type { OpenReading } from './StudyPanel';
+import './OriginalPanel.css';
+
+const ESTIMATED_ROW_HEIGHT = 64;
+const FIRST_PAINT_RECT = { width: 560, height: 520 };
+
+const NOTHING_FOUND = (strongs: string): ConcordanceResult => ({
+  strongs,
+  total: 0,
+  verses: [],
+  truncated: false,
+});
+
+// A list that reports no size has not been laid out yet (or never is, as in a test
+// document): keep the first-paint rows rather than none.
+function observeListRect(
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FIRST_PAINT_RECT));
+}
+
+// A row that measures nothing is not laid out; it keeps its estimate so the rows
+// after it are not all placed at one offset.
+function measureRow(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+) {
+  const height = measureElement(element, entry, instance);
+  return height > 0 ? height : ESTIMATED_ROW_HEIGHT;
+}
+
+/**
+ * Every verse that uses one Strong's number, in a modal dialog over the window. The
+ * result is loaded once per opening; an answer that arrives after closing is dropped.
+ */
+export function ConcordanceOverlay({
+  strongs,
+  surface,
+  gloss,
+  onOpenReading,
+  onClose,
+}: {
+  strongs: string;
+  surface: string;
+  gloss: string;
+  onOpenReading: OpenReading;
+  onClose: () => void;
+}) {
+  const [result, setResult] = useState<ConcordanceResult | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let current = true;
+    setResult(null);
+    quillorn.getConcordance(strongs).then(
+      (answer) => current && setResult(answer),
+      () => current && setResult(NOTHING_FOUND(strongs)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [strongs]);
+
+  const hits = result?.verses ?? [];
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: hits.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    overscan: 8,
+    initialRect: FIRST_PAINT_RECT,
+    observeElementRect: observeListRect,
+    measureElement: measureRow,
+  });
+
+  const greek = strongs.startsWith('G');
+  const count = result
+    ? `${result.total.toLocaleString()} occurrence${result.total === 1 ? '' : 's'}${
+        result.truncated ? ` · showing first ${hits.length.toLocaleString()}` : ''
+      }`
+    : 'Searching…';
+
+  return createPortal(
+    <Dialog label={`Occurrences of ${strongs}`} onClose={onClose} className="concordance-dialog">
+      <header className="concordance-head">
+        <div>
+          <span
+            className={`concordance-surface ${greek ? 'original-greek' : 'original-hebrew'}`}
+            lang={greek ? 'grc' : 'he'}
+          >
+            {surface}
+          </span>{' '}
+          <span className="concordance-strongs muted">{strongs}</span>
+          <p className="concordance-count muted" aria-live="polite">
+            {gloss && (
+              <>
+                <em>{gloss}</em> ·{' '}
+              </>
+            )}
+            {count}
+          </p>
+        </div>
+        <button type="button" className="concordance-close" aria-label="Close" onClick={onClose}>
+          ✕
+        </button>
+      </header>
+      {result === null ? (
+        <p className="concordance-empty muted">Loading…</p>
+      ) : hits.length === 0 ? (
+        <p className="concordance-empty muted">No occurrences found.</p>
+      ) : (
+        <div ref={scroller} className="concordance-list">
+          <div className="concordance-sizer" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const hit = hits[item.index];
+              if (!hit) return null;
+              return (
+                <div
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  className="concordance-row"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <button
+                    type="button"
+                    onClick={() => {
+                      onOpenReading(hit.osis, hit.chapter, hit.verse);
+                      onClose();
+                    }}
+                  >
+                    <span className="concordance-target">
+                      {hit.bookName} {hit.chapter}:{hit.verse}
+                    </span>{' '}
+                    {hit.text && <span className="concordance-text">{hit.text}</span>}
+                  </button>
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </Dialog>,
+    document.body,
+  );
+}

@@ -1,0 +1,248 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { InterlinearWord, LexiconEntry } from '../../shared/api';
+import { quillorn } from '../quillorn';
+import { ConcordanceOverlay } from './ConcordanceOverlay';
+import { type CompoundDivineName, type DivineName, divineNameOf, scanCompoundNames } from './divineNames';
+import { pronunciationGuide } from './pronunciation';
+import type { StudyViewProps } from './StudyPanel';
+import './OriginalPanel.css';
+
+const wordKey = (word: { verse: number; position: number }) => `${word.verse}:${word.position}`;
+
+/** The BCP 47 tag of a word's language, so screen readers and fonts treat its script rightly. */
+export function languageTag(language: string): string {
+  return language === 'greek' ? 'grc' : language === 'aramaic' ? 'arc' : 'he';
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * The original-language words of the reader's chapter, verse by verse in reading
+ * direction, with divine names in gold and the details of the word clicked last.
+ * A late answer for an earlier chapter or an earlier word is dropped.
+ */
+export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyViewProps) {
+  const [words, setWords] = useState<InterlinearWord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [active, setActive] = useState<InterlinearWord | null>(null);
+  const [lookup, setLookup] = useState<{ word: InterlinearWord; entry: LexiconEntry | null } | null>(null);
+  const [concordanceWord, setConcordanceWord] = useState<InterlinearWord | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    // The header pairs the chapter with its words' languages, so the old words go at once.
+    setWords([]);
+    setActive(null);
+    quillorn.getInterlinear(osis, chapter).then(
+      (answer) => {
+        if (!current) return;
+        setWords(answer);
+        setLoading(false);
+      },
+      () => {
+        if (!current) return;
+        setWords([]);
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [osis, chapter]);
+
+  useEffect(() => {
+    if (!active?.strongs) return;
+    let current = true;
+    quillorn.getLexicon(active.strongs).then(
+      (answer) => current && setLookup({ word: active, entry: answer }),
+      () => current && setLookup({ word: active, entry: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [active]);
+  // An answer counts only for the word it was asked for, so no frame shows a previous word's entry.
+  const entry = lookup && lookup.word === active ? lookup.entry : null;
+  const lookupPending = active !== null && active.strongs !== '' && lookup?.word !== active;
+
+  const { groups, compounds } = useMemo(() => {
+    const byVerse = new Map<number, InterlinearWord[]>();
+    for (const word of words) {
+      const group = byVerse.get(word.verse);
+      if (group) group.push(word);
+      else byVerse.set(word.verse, [word]);
+    }
+    const members = new Map<string, CompoundDivineName>();
+    for (const [verse, group] of byVerse) {
+      for (const [position, entry] of scanCompoundNames(group)) {
+        members.set(wordKey({ verse, position }), entry);
+      }
+    }
+    return { groups: [...byVerse], compounds: members };
+  }, [words]);
+
+  const divineEntry = (word: InterlinearWord): DivineName | null =>
+    divineNameOf(word.strongs) ?? compounds.get(wordKey(word)) ?? null;
+
+  const rightToLeft = words.length > 0 && words[0]?.language !== 'greek';
+  const hasDivineNames = words.some((word) => divineEntry(word) !== null);
+  const languageLabel = [...new Set(words.map((word) => word.language))].map(capitalised).join(' + ');
+  const activeSingle = active ? divineNameOf(active.strongs) : null;
+  const activeCompound = active ? (compounds.get(wordKey(active)) ?? null) : null;
+  const showCompound =
+    activeCompound !== null && (activeSingle === null || activeCompound.name !== activeSingle.name);
+  const pronunciation = active
+    ? activeSingle?.pronunciation || pronunciationGuide(active.language, active.translit)
+    : '';
+  const activeFace = active?.language === 'greek' ? 'original-greek' : 'original-hebrew';
+  const surfaceClass = rightToLeft ? 'original-hebrew' : 'original-greek';
+
+  return (
+    <section className="original-panel" aria-labelledby="original-heading">
+      <h2 id="original-heading">Original language</h2>
+      <p className="original-where muted">
+        {bookName} {chapter}
+        {words.length > 0 && ` · ${languageLabel}`}
+      </p>
+      {hasDivineNames && (
+        <p className="original-gold-line">
+          <strong>Gold</strong> marks a name or title of God.
+        </p>
+      )}
+
+      <div className="original-word-area">
+        {loading ? (
+          <p className="muted">Loading…</p>
+        ) : words.length === 0 ? (
+          <p className="muted">No original-language text is available for this chapter.</p>
+        ) : (
+          <div className="original-verses">
+            {groups.map(([verse, group]) => (
+              <div key={verse} className="original-verse" dir={rightToLeft ? 'rtl' : 'ltr'}>
+                <span className="original-verse-label muted">v{verse}</span>
+                <div className="original-words">
+                  {group.map((word) => {
+                    const entry = divineEntry(word);
+                    const single = divineNameOf(word.strongs);
+                    const isActive = active !== null && wordKey(active) === wordKey(word);
+                    const classes = ['original-word'];
+                    if (entry) classes.push('divine');
+                    if (isActive) classes.push('active');
+                    return (
+                      <button
+                        key={word.position}
+                        type="button"
+                        className={classes.join(' ')}
+                        title={entry ? `${entry.name} — ${entry.meaning}` : word.gloss}
+                        aria-pressed={isActive}
+                        onClick={() => setActive(word)}
+                      >
+                        <span
+                          className={`original-surface ${surfaceClass}`}
+                          lang={languageTag(word.language)}
+                        >
+                          {word.surface}
+                        </span>
+                        <span className="original-gloss" dir="ltr">
+                          {single ? single.name : word.gloss}
+                        </span>
+                      </button>
+                    );
+                  })}
+                </div>
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+
+      {active === null ? (
+        <p className="original-prompt muted">
+          Click any word above to see its pronunciation, transliteration, parsing, Strong's number, and
+          lexicon definition.
+        </p>
+      ) : (
+        <section className="original-details" aria-label="Word details">
+          <div className="original-details-head">
+            <span className={`original-details-surface ${activeFace}`} lang={languageTag(active.language)}>
+              {active.surface}
+            </span>
+            <code className="original-morph">{active.morph}</code>
+          </div>
+          {(activeSingle || showCompound) && (
+            <div className="divine-box">
+              {activeSingle && (
+                <>
+                  <p className="divine-title">
+                    <strong>{activeSingle.name}</strong> <em>{activeSingle.meaning}</em>
+                  </p>
+                  <p>{activeSingle.note}</p>
+                </>
+              )}
+              {activeCompound && showCompound && (
+                <p className={activeSingle ? 'divine-compound ruled' : 'divine-compound'}>
+                  <strong>{activeCompound.name}</strong> — <em>{activeCompound.meaning}</em>
+                  <br />
+                  {activeCompound.note}
+                </p>
+              )}
+            </div>
+          )}
+          <dl className="original-facts">
+            {pronunciation && (
+              <>
+                <dt>Pronunciation</dt>
+                <dd className="original-pronunciation">{pronunciation}</dd>
+              </>
+            )}
+            {active.translit && (
+              <>
+                <dt>Transliteration</dt>
+                <dd>{active.translit}</dd>
+              </>
+            )}
+            <dt>Gloss</dt>
+            <dd>{active.gloss}</dd>
+            <dt>Strong's</dt>
+            <dd>{active.strongs || '—'}</dd>
+            <dt>Definition</dt>
+            <dd className="original-definition">
+              {lookupPending ? (
+                '…'
+              ) : entry ? (
+                <>
+                  {entry.lemma && (
+                    <>
+                      <span className={activeFace} lang={languageTag(active.language)}>
+                        {entry.lemma}
+                      </span>{' '}
+                    </>
+                  )}
+                  {entry.definition || entry.kjv_def || 'No definition available.'}
+                </>
+              ) : (
+                'No lexicon entry.'
+              )}
+            </dd>
+          </dl>
+          {active.strongs && (
+            <button type="button" className="original-find-all" onClick={() => setConcordanceWord(active)}>
+              Find all occurrences →
+            </button>
+          )}
+        </section>
+      )}
+
+      {concordanceWord && (
+        <ConcordanceOverlay
+          strongs={concordanceWord.strongs}
+          surface={concordanceWord.surface}
+          gloss={concordanceWord.gloss}
+          onOpenReading={onOpenReading}
+          onClose={() => setConcordanceWord(null)}
+        />
+      )}
+    </section>
+  );
+}
