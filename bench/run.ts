@@ -12,6 +12,7 @@ import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { sampleQueries } from '../src/main/testing/sampleQueries';
 import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
+import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
 import { benchReading } from './reading';
 import { benchContentBuild, benchStudyQueries } from './study';
@@ -153,6 +154,7 @@ async function main(): Promise<void> {
     parsers: () => benchParsers(),
     build: () => benchContentBuild(),
     reading: () => benchReading(),
+    original: () => benchOriginal(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));
