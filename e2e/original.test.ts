@@ -1,62 +1,22 @@
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { contentDbPath } from '../src/main/paths';
-import { BridgeClient } from '../src/main/testing/bridgeClient';
-import { tempDir } from '../src/main/testing/fixtures';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { ConcordanceResult } from '../src/shared/api';
-import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import { appHarness } from './app';
 import { expectAccessible, screenshots } from './ui';
 
 // The Original tab and the concordance in Chromium against the real back end and the shipped words.
-const TOKEN = 'original-test-token';
 const GOLD = 'rgb(212, 175, 90)';
-let backend: RunningBackend;
-let browser: Browser;
-let context: BrowserContext | null = null;
-let problems: string[] = [];
-let bridge: BridgeClient;
-
-beforeAll(async () => {
-  backend = await startBackend({
-    QUILLORN_CONTENT_DB: contentDbPath(),
-    QUILLORN_DATA_DIR: tempDir('quillorn-original-e2e-'),
-    QUILLORN_SESSION_TOKEN: TOKEN,
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  bridge = await BridgeClient.connect(backend.port, TOKEN);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  expect(problems).toEqual([]);
-  problems = [];
-});
-
-afterAll(async () => {
-  bridge?.close();
-  await browser?.close();
-  if (backend) expect(await backend.stop()).toBe(0);
-});
+const app = appHarness('original');
 
 /** The page at a chapter in BSB with the Original tab chosen and its words loaded. */
 async function openOriginal(osis: string, chapter: number): Promise<{ page: Page; panel: Locator }> {
-  for (const [key, value] of [
-    ['primaryVersionId', 'BSB'],
-    ['parallelVersionIds', '["BSB"]'],
-    ['lastOsis', osis],
-    ['lastChapter', String(chapter)],
-  ]) {
-    await bridge.value('setSetting', key, value);
-  }
-  context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
+  await app.setSettings({
+    primaryVersionId: 'BSB',
+    parallelVersionIds: '["BSB"]',
+    lastOsis: osis,
+    lastChapter: String(chapter),
   });
-  await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
-  await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
+  const page = await app.openPage();
   const panel = page.getByRole('complementary', { name: 'Study panel' });
   await panel.getByRole('tab', { name: 'Original' }).click();
   await expect.poll(() => panel.locator('.original-word').count()).toBeGreaterThan(0);
@@ -229,7 +189,7 @@ describe('the original-language panel', () => {
     await panel.getByRole('button', { name: 'Find all occurrences →' }).click();
     const dialog = page.getByRole('dialog', { name: 'Occurrences of G3056' });
     const count = dialog.locator('.concordance-count');
-    const expected = await bridge.value<ConcordanceResult>('getConcordance', 'G3056');
+    const expected = await app.bridge.value<ConcordanceResult>('getConcordance', 'G3056');
     await expect
       .poll(() => count.textContent())
       .toBe(
@@ -266,7 +226,7 @@ describe('the original-language panel', () => {
     await expect
       .poll(() => count.textContent())
       .toMatch(/^LORD · \d{1,3}(,\d{3})+ occurrences · showing first 300$/);
-    const { total } = await bridge.value<ConcordanceResult>('getConcordance', 'H3068');
+    const { total } = await app.bridge.value<ConcordanceResult>('getConcordance', 'H3068');
     expect(await count.textContent()).toContain(`${total.toLocaleString('en-US')} occurrences`);
     const rows = dialog.locator('.concordance-row');
     // Only the rows in view are in the document.

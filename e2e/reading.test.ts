@@ -1,64 +1,22 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { contentDbPath } from '../src/main/paths';
-import { BridgeClient } from '../src/main/testing/bridgeClient';
-import { tempDir } from '../src/main/testing/fixtures';
-import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appHarness } from './app';
 import { expectAccessible, screenshots } from './ui';
 
 // The reading screen in Chromium against the real back end and the shipped texts.
-const TOKEN = 'reading-test-token';
-let backend: RunningBackend;
-let browser: Browser;
-let context: BrowserContext | null = null;
-let problems: string[] = [];
-let bridge: BridgeClient;
-
-beforeAll(async () => {
-  backend = await startBackend({
-    QUILLORN_CONTENT_DB: contentDbPath(),
-    QUILLORN_DATA_DIR: tempDir('quillorn-reading-e2e-'),
-    QUILLORN_SESSION_TOKEN: TOKEN,
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  bridge = await BridgeClient.connect(backend.port, TOKEN);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  expect(problems).toEqual([]);
-  problems = [];
-});
-
-afterAll(async () => {
-  bridge?.close();
-  await browser?.close();
-  if (backend) expect(await backend.stop()).toBe(0);
-});
+const app = appHarness('reading');
 
 /** The page at John 1 in BSB, single view; `fresh` keeps whatever the settings hold. */
 async function openApp({ fresh = false } = {}): Promise<Page> {
   if (!fresh) {
-    for (const [key, value] of [
-      ['primaryVersionId', 'BSB'],
-      ['parallelVersionIds', '["BSB"]'],
-      ['lastOsis', 'John'],
-      ['lastChapter', '1'],
-    ]) {
-      await bridge.value('setSetting', key, value);
-    }
+    await app.setSettings({
+      primaryVersionId: 'BSB',
+      parallelVersionIds: '["BSB"]',
+      lastOsis: 'John',
+      lastChapter: '1',
+    });
   }
-  const size = { width: 1280, height: 840 };
-  context = await browser.newContext({ viewport: size });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
-  await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
-  return page;
+  return app.openPage();
 }
 
 const call = <T>(page: Page, op: string, ...args: unknown[]) =>
@@ -86,7 +44,7 @@ async function openChapter(page: Page, book: string, chapter: number): Promise<v
 describe('the reading screen', () => {
   it('starts at John 1 in BSB, single view, with the New Testament listed, and stores the choice', async () => {
     const page = await openApp({ fresh: true });
-    expect(page.url()).toBe(`http://127.0.0.1:${backend.port}/`);
+    expect(page.url()).toBe(`http://127.0.0.1:${app.backend.port}/`);
     expect(await heading(page)).toBe('John 1');
     expect(await page.getByRole('button', { name: 'BSB ▾' }).count()).toBe(1);
     expect(await books(page).getByRole('tab', { name: 'New Testament' }).getAttribute('aria-selected')).toBe(

@@ -1,67 +1,33 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { contentDbPath } from '../src/main/paths';
-import { BridgeClient } from '../src/main/testing/bridgeClient';
-import { tempDir } from '../src/main/testing/fixtures';
-import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appHarness } from './app';
 import { expectAccessible, screenshots } from './ui';
 
 // The reference page in Chromium against the real back end and the shipped dictionaries and topics.
-const TOKEN = 'reference-test-token';
-let backend: RunningBackend;
-let browser: Browser;
-let context: BrowserContext | null = null;
-let problems: string[] = [];
-let bridge: BridgeClient;
+const app = appHarness('reference');
 
-beforeAll(async () => {
-  backend = await startBackend({
-    QUILLORN_CONTENT_DB: contentDbPath(),
-    QUILLORN_DATA_DIR: tempDir('quillorn-reference-e2e-'),
-    QUILLORN_SESSION_TOKEN: TOKEN,
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  bridge = await BridgeClient.connect(backend.port, TOKEN);
-  for (const [key, value] of [
-    ['primaryVersionId', 'WEB'],
-    ['parallelVersionIds', '["WEB"]'],
-    ['lastOsis', 'John'],
-    ['lastChapter', '1'],
-  ]) {
-    await bridge.value('setSetting', key, value);
-  }
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  expect(problems).toEqual([]);
-  problems = [];
-});
-
-afterAll(async () => {
-  bridge?.close();
-  await browser?.close();
-  if (backend) expect(await backend.stop()).toBe(0);
-});
+beforeAll(() =>
+  app.setSettings({
+    primaryVersionId: 'WEB',
+    parallelVersionIds: '["WEB"]',
+    lastOsis: 'John',
+    lastChapter: '1',
+  }),
+);
 
 /** The app on the reference screen, with the queries its page sends to the bridge recorded. */
 async function openReference(): Promise<{ page: Page; searches: unknown[][] }> {
-  context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
   const searches: unknown[][] = [];
-  page.on('websocket', (socket) =>
-    socket.on('framesent', ({ payload }) => {
-      const frame = JSON.parse(String(payload)) as { op?: string; args?: unknown[] };
-      if (frame.op === 'searchReference') searches.push(frame.args ?? []);
-    }),
-  );
-  await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
-  await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
+  const page = await app.openPage({
+    prepare: async (opened) => {
+      opened.on('websocket', (socket) =>
+        socket.on('framesent', ({ payload }) => {
+          const frame = JSON.parse(String(payload)) as { op?: string; args?: unknown[] };
+          if (frame.op === 'searchReference') searches.push(frame.args ?? []);
+        }),
+      );
+    },
+  });
   await page.getByRole('navigation', { name: 'Screens' }).getByRole('button', { name: 'Reference' }).click();
   return { page, searches };
 }

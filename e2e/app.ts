@@ -1,0 +1,78 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { contentDbPath } from '../src/main/paths';
+import { BridgeClient } from '../src/main/testing/bridgeClient';
+import { tempDir } from '../src/main/testing/fixtures';
+import { chromiumPath, type RunningBackend, startBackend } from './backend';
+
+export interface AppHarness {
+  readonly backend: RunningBackend;
+  /** A bridge connection of the test's own, for settings and checks beside the page. */
+  readonly bridge: BridgeClient;
+  /** Writes settings before a page opens, so it starts where the test wants it. */
+  setSettings(settings: Record<string, string>): Promise<void>;
+  /** A fresh browser context on the app, once its first chapter is on screen. */
+  openPage(options?: { prepare?: (page: Page) => Promise<void> }): Promise<Page>;
+}
+
+/**
+ * The real bundled back end on the shipped texts, a temp data folder and Chromium,
+ * for one test file: each test's page must end without a page error or console error.
+ */
+export function appHarness(name: string): AppHarness {
+  const token = `${name}-test-token`;
+  let backend: RunningBackend | null = null;
+  let bridge: BridgeClient | null = null;
+  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
+  let problems: string[] = [];
+
+  beforeAll(async () => {
+    backend = await startBackend({
+      QUILLORN_CONTENT_DB: contentDbPath(),
+      QUILLORN_DATA_DIR: tempDir(`quillorn-${name}-e2e-`),
+      QUILLORN_SESSION_TOKEN: token,
+    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    bridge = await BridgeClient.connect(backend.port, token);
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    expect(problems).toEqual([]);
+    problems = [];
+  });
+
+  afterAll(async () => {
+    bridge?.close();
+    await browser?.close();
+    if (backend) expect(await backend.stop()).toBe(0);
+  });
+
+  const harness: AppHarness = {
+    get backend() {
+      return backend as RunningBackend;
+    },
+    get bridge() {
+      return bridge as BridgeClient;
+    },
+    async setSettings(settings) {
+      for (const [key, value] of Object.entries(settings))
+        await harness.bridge.value('setSetting', key, value);
+    },
+    async openPage(options = {}) {
+      context = await (browser as Browser).newContext({ viewport: { width: 1280, height: 840 } });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => problems.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(message.text());
+      });
+      await options.prepare?.(page);
+      await page.goto(`http://127.0.0.1:${harness.backend.port}/#token=${token}`);
+      await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
+      return page;
+    },
+  };
+  return harness;
+}
