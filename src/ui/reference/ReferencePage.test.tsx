@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DictionarySection, ReferenceMatch, Topic } from '../../shared/api';
+import { useFakeClock, useRealClock } from '../testing/fakeClock';
 import { ReferencePage } from './ReferencePage';
 
 const fake = vi.hoisted(() => ({
@@ -77,13 +78,8 @@ const rows = () =>
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`${title}$`) });
 const entryHeading = () => screen.getByRole('heading', { level: 1 }).textContent;
 
-// Testing Library ends every user-event action by waiting for a zero timeout, which it
-// runs itself only on Jest's fake clock; this hands it Vitest's.
-const jestClock = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
-
 beforeEach(() => {
-  vi.useFakeTimers();
-  Object.assign(globalThis, { jest: jestClock });
+  useFakeClock();
   fake.searchReference.mockReset();
   fake.getDictionaryEntry.mockReset();
   fake.getTopic.mockReset();
@@ -91,8 +87,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
-  Reflect.deleteProperty(globalThis, 'jest');
+  useRealClock();
 });
 
 describe('searching the reference works', () => {

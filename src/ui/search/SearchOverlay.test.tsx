@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConcordanceResult, LexiconEntry, SearchHit } from '../../shared/api';
+import { useFakeClock, useRealClock } from '../testing/fakeClock';
 import { SearchOverlay } from './SearchOverlay';
 
 const fake = vi.hoisted(() => ({
@@ -100,13 +101,8 @@ const references = () =>
 const marks = () =>
   [...document.querySelectorAll('.verse-search-result mark')].map((mark) => mark.textContent);
 
-// Testing Library ends every user-event action by waiting for a zero timeout, which it
-// runs itself only on Jest's fake clock; this hands it Vitest's.
-const jestClock = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
-
 beforeEach(() => {
-  vi.useFakeTimers();
-  Object.assign(globalThis, { jest: jestClock });
+  useFakeClock();
   fake.search.mockReset();
   fake.getConcordance.mockReset();
   fake.getLexicon.mockReset();
@@ -114,8 +110,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
-  Reflect.deleteProperty(globalThis, 'jest');
+  useRealClock();
 });
 
 describe('the verse search', () => {
