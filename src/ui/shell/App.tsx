@@ -20,6 +20,7 @@ import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
+import { BibleProjectPanel } from '../study/BibleProjectPanel';
 import { StudyPanel } from '../study/StudyPanel';
 import { VersionPicker } from '../versions/VersionPicker';
 import { BookmarksMenu } from './BookmarksMenu';
@@ -604,9 +605,7 @@ export function App() {
                 chapter={chapter}
                 selectedVerse={selectedVerse}
                 onOpenReading={openReading}
-                study={() => (
-                  <p className="study-prompt muted">Video guides for {label} come in a later version.</p>
-                )}
+                study={(view) => <BibleProjectPanel {...view} />}
                 original={() => (
                   <p className="study-prompt muted">
                     The Hebrew and Greek words of {label} come in a later version.
