@@ -4,7 +4,7 @@ import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/fixtures';
 import { chromiumPath, type RunningBackend, startBackend } from './backend';
-import { expectAccessible, screenshots } from './ui';
+import { expectAccessible, screenshots, servePosters } from './ui';
 
 // The reading screen in Chromium against the real back end and the shipped texts.
 const TOKEN = 'reading-test-token';
@@ -51,6 +51,7 @@ async function openApp({ fresh = false } = {}): Promise<Page> {
   }
   const size = { width: 1280, height: 840 };
   context = await browser.newContext({ viewport: size });
+  await servePosters(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
