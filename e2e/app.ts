@@ -4,6 +4,7 @@ import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/fixtures';
 import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import { servePosters } from './ui';
 
 export interface AppHarness {
   readonly backend: RunningBackend;
@@ -63,6 +64,7 @@ export function appHarness(name: string): AppHarness {
     },
     async openPage(options = {}) {
       context = await (browser as Browser).newContext({ viewport: { width: 1280, height: 840 } });
+      await servePosters(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {

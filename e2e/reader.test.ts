@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
 import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import { servePosters } from './ui';
 
 const TOKEN = 'browser-test-token';
 let backend: RunningBackend;
@@ -10,6 +11,7 @@ let context: BrowserContext | null = null;
 
 async function newPage() {
   context = await browser.newContext();
+  await servePosters(context);
   return context.newPage();
 }
 

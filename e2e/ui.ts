@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { VIDEO_IMAGE_HOST } from '../src/shared/config';
 
 /** The serious and critical findings of an accessibility scan of the page as it stands. */
 export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
@@ -38,4 +39,17 @@ export async function screenshots(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: path.join(folder, `${name}-${width}x${height}.png`) });
   }
   if (size) await page.setViewportSize(size);
+}
+
+// A 1 × 1 PNG standing in for every video poster.
+const POSTER = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The Study tab shows video posters from the video service; tests answer them here and stay on loopback. */
+export async function servePosters(context: BrowserContext): Promise<void> {
+  await context.route(`${VIDEO_IMAGE_HOST}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: POSTER }),
+  );
 }

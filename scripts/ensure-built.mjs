@@ -97,13 +97,29 @@ if (!process.env.QUILLORN_CONTENT_DB) {
   );
 }
 
+// The page's video table is made from the open data, never kept in the repository.
+await whenStale(
+  path.join(root, 'src', 'ui', 'study', 'videos.generated.json'),
+  [
+    path.join(sources, 'bibleproject', 'videos.json'),
+    path.join(root, 'scripts', 'build-video-table.ts'),
+    path.join(root, 'scripts', 'video-table.ts'),
+  ],
+  '[build] writing the video table from the open data',
+  () => run(tsx, ['scripts/build-video-table.ts', '--sources', sources]),
+);
+
 await whenStale(
   path.join(root, 'dist', 'ui', 'index.html'),
   ['src/ui', 'src/shared', 'src/bridge', 'vite.config.ts', 'package-lock.json'].map((entry) =>
     path.join(root, entry),
   ),
   '[build] building the page into dist/ui',
-  () => run(vite, ['build']),
+  () => {
+    // Vite writes index.html before it fails on a later chunk; a failed build must not pass for fresh.
+    fs.rmSync(path.join(root, 'dist', 'ui', 'index.html'), { force: true });
+    run(vite, ['build']);
+  },
 );
 
 await whenStale(

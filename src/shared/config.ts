@@ -15,3 +15,13 @@ export const CROSS_REFERENCE_SOURCE = {
   name: 'OpenBible.info',
   url: 'https://www.openbible.info/labs/cross-references/',
 } as const;
+
+/**
+ * Where the video guides stream from and take their posters: Mux's public hosts, addressed by
+ * each video's playback id. Browser tests answer requests to them from loopback fixtures.
+ */
+export const VIDEO_STREAM_HOST = 'https://stream.mux.com';
+export const VIDEO_IMAGE_HOST = 'https://image.mux.com';
+
+/** The publisher of the video guides and study guides, credited under them. */
+export const VIDEO_PUBLISHER = { name: 'BibleProject', url: 'https://bibleproject.com' } as const;

@@ -90,6 +90,10 @@ describe('static files', () => {
     expect(page.status).toBe(200);
     expect(page.body).toContain('<title>Quillorn</title>');
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    // The video guides' posters, streams and the HLS player's requests and worker, and nothing wider.
+    expect(page.headers['content-security-policy']).toMatch(
+      /img-src 'self' data: blob: https:\/\/image\.mux\.com; .*media-src 'self' blob: https:\/\/stream\.mux\.com; connect-src 'self' ws:\/\/127\.0\.0\.1:\d+ https:\/\/stream\.mux\.com; worker-src 'self' blob:;/,
+    );
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect((await get('/assets/app.js')).headers['content-type']).toContain('text/javascript');
   });

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import type { PushedEvents } from '../../shared/api';
+import { VIDEO_IMAGE_HOST, VIDEO_STREAM_HOST } from '../../shared/config';
 import {
   type AnswerFrame,
   BRIDGE_PATH,
@@ -171,10 +172,13 @@ export class HostServer {
       "default-src 'self'",
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: blob:",
+      // The video guides stream from the publisher's video service; the HLS player reads the
+      // stream itself and transmuxes in a worker it makes from a blob.
+      `img-src 'self' data: blob: ${VIDEO_IMAGE_HOST}`,
       "font-src 'self' data:",
-      "media-src 'self' blob:",
-      `connect-src 'self' ${bridge}`,
+      `media-src 'self' blob: ${VIDEO_STREAM_HOST}`,
+      `connect-src 'self' ${bridge} ${VIDEO_STREAM_HOST}`,
+      "worker-src 'self' blob:",
       "object-src 'none'",
       "base-uri 'none'",
       "form-action 'none'",

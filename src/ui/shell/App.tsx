@@ -21,6 +21,7 @@ import { mergeParallel, type ParallelRow } from '../reader/readerModel';
 import { ReferencePage } from '../reference/ReferencePage';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
+import { BibleProjectPanel } from '../study/BibleProjectPanel';
 import { OriginalPanel } from '../study/OriginalPanel';
 import { StudyPanel } from '../study/StudyPanel';
 import { VersionPicker } from '../versions/VersionPicker';
@@ -605,9 +606,7 @@ export function App() {
                 chapter={chapter}
                 selectedVerse={selectedVerse}
                 onOpenReading={openReading}
-                study={() => (
-                  <p className="study-prompt muted">Video guides for {label} come in a later version.</p>
-                )}
+                study={(view) => <BibleProjectPanel {...view} />}
                 original={(view) => <OriginalPanel {...view} />}
               />
             )}

@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSourcesFolder } from '../scripts/content/paths';
+import { contentDbPath } from '../src/main/paths';
+import { BridgeClient } from '../src/main/testing/bridgeClient';
+import { tempDir } from '../src/main/testing/fixtures';
+import { getBook } from '../src/shared/canon';
+import { VIDEO_IMAGE_HOST, VIDEO_STREAM_HOST } from '../src/shared/config';
+import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import { expectAccessible, screenshots, servePosters } from './ui';
+
+// The Study tab's video guides in Chromium against the real back end and the shipped texts.
+// The video service's hosts are answered from fixtures here; nothing leaves the machine.
+const TOKEN = 'videos-test-token';
+let backend: RunningBackend;
+let browser: Browser;
+let context: BrowserContext | null = null;
+let problems: string[] = [];
+let bridge: BridgeClient;
+
+interface SourceRow {
+  osis: string;
+  kind: string;
+  start: number | null;
+  end: number | null;
+  label: string | null;
+  mux: string;
+}
+const rows = JSON.parse(
+  fs.readFileSync(path.join(defaultSourcesFolder(), 'bibleproject', 'videos.json'), 'utf8'),
+) as SourceRow[];
+const listed = (osis: string, chapter: number, kind: string) =>
+  rows.filter(
+    (row) =>
+      row.osis === osis &&
+      row.kind === kind &&
+      (row.start === null || (row.start <= chapter && chapter <= (row.end ?? row.start))),
+  );
+
+const PLAYLIST =
+  '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nsegment0.ts\n#EXT-X-ENDLIST\n';
+beforeAll(async () => {
+  backend = await startBackend({
+    QUILLORN_CONTENT_DB: contentDbPath(),
+    QUILLORN_DATA_DIR: tempDir('quillorn-videos-e2e-'),
+    QUILLORN_SESSION_TOKEN: TOKEN,
+  });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  bridge = await BridgeClient.connect(backend.port, TOKEN);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  expect(problems).toEqual([]);
+  problems = [];
+});
+
+afterAll(async () => {
+  bridge?.close();
+  await browser?.close();
+  if (backend) expect(await backend.stop()).toBe(0);
+});
+
+interface Traffic {
+  playlists: string[];
+  outside: string[];
+  scripts: string[];
+}
+
+/**
+ * The page at a chapter with the Study tab showing. `nativeHls` decides what the media element
+ * answers for HLS, so both ways of starting a stream are exercised in the one browser.
+ */
+async function openApp(
+  osis: string,
+  chapter: number,
+  nativeHls: boolean,
+): Promise<{ page: Page; traffic: Traffic }> {
+  for (const [key, value] of [
+    ['primaryVersionId', 'WEB'],
+    ['parallelVersionIds', '["WEB"]'],
+    ['lastOsis', osis],
+    ['lastChapter', String(chapter)],
+    ['showStudyPanel', '1'],
+  ]) {
+    await bridge.value('setSetting', key, value);
+  }
+  const traffic: Traffic = { playlists: [], outside: [], scripts: [] };
+  context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      traffic.outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  await servePosters(context);
+  await context.route(`${VIDEO_STREAM_HOST}/**`, (route) => {
+    const url = route.request().url();
+    if (url.endsWith('.m3u8')) {
+      traffic.playlists.push(url);
+      return route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body: PLAYLIST });
+    }
+    return route.fulfill({ status: 200, contentType: 'video/mp2t', body: Buffer.alloc(188 * 4) });
+  });
+  await context.addInitScript((native: boolean) => {
+    const own = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      if (type === 'application/vnd.apple.mpegurl') return native ? 'maybe' : '';
+      return own.call(this, type);
+    };
+  }, nativeHls);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('request', (request: Request) => {
+    if (request.resourceType() === 'script') traffic.scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
+  await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
+  await expect
+    .poll(() => panel(page).getByRole('tab', { name: 'Study' }).getAttribute('aria-selected'))
+    .toBe('true');
+  return { page, traffic };
+}
+
+const panel = (page: Page) => page.getByRole('complementary', { name: 'Study panel' });
+const plays = (page: Page) =>
+  panel(page)
+    .getByRole('button', { name: /^Play: / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+const guideCards = (page: Page) => panel(page).getByRole('link', { name: /study guide/ });
+
+async function goTo(page: Page, osis: string, chapter: number): Promise<void> {
+  const book = getBook(osis);
+  if (!book) throw new Error(`no book ${osis}`);
+  const books = page.getByRole('complementary', { name: 'Books' });
+  await books.getByRole('tab', { name: book.testament === 'OT' ? 'Old Testament' : 'New Testament' }).click();
+  await books.getByRole('button', { name: book.name, exact: true }).click();
+  await page.getByLabel('Chapter', { exact: true }).selectOption(String(chapter));
+  await expect
+    .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+    .toBe(`${book.name} ${chapter}`);
+}
+
+describe('the video guides', () => {
+  it('show each chapter its overview, its themes and its book’s guide', async () => {
+    const { page, traffic } = await openApp('Gen', 11, false);
+    expect(await plays(page)).toEqual(['Play: Genesis 1–11 · Overview']);
+    expect(await guideCards(page).getAttribute('href')).toBe(
+      'https://bibleproject.com/guides/book-of-genesis/',
+    );
+    await goTo(page, 'Gen', 12);
+    await expect.poll(() => plays(page)).toEqual(['Play: Genesis 12–50 · Overview']);
+
+    await goTo(page, 'Lev', 5);
+    await expect.poll(() => plays(page)).toEqual(['Play: Leviticus · Overview']);
+    expect(await guideCards(page).textContent()).toBe('Leviticus study guideRead on BibleProject ↗');
+    await expectAccessible(page);
+    await screenshots(page, 'study-videos-leviticus');
+
+    await goTo(page, '2Kgs', 3);
+    await expect.poll(() => plays(page)).toEqual(['Play: 2 Kings · Overview']);
+    expect(await guideCards(page).count()).toBe(0);
+
+    await goTo(page, 'Matt', 5);
+    const themes = listed('Matt', 5, 'theme');
+    expect(themes.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => plays(page))
+      .toEqual(['Play: Matthew 1–13 · Overview', ...themes.map((row) => `Play: ${row.label}`)]);
+    const heading = panel(page).getByRole('heading', { name: 'More for this passage' });
+    expect(await heading.count()).toBe(1);
+    // The heading sits between the overview and the first theme card.
+    expect(
+      await heading.evaluate((element) => {
+        const before = element.previousElementSibling?.querySelectorAll('.video-card').length;
+        const after = element.nextElementSibling?.querySelectorAll('.video-card').length;
+        return [before, after];
+      }),
+    ).toEqual([1, themes.length]);
+    await expectAccessible(page);
+    await screenshots(page, 'study-videos-matthew');
+    expect(
+      await panel(page).getByRole('link', { name: 'BibleProject', exact: true }).getAttribute('href'),
+    ).toBe('https://bibleproject.com');
+    // Posters are asked of the image host only; nothing reached another outside address.
+    expect(traffic.outside).toEqual([]);
+    expect(traffic.playlists).toEqual([]);
+  });
+
+  it('loads the HLS player on the first press, keeps the video across chapters it covers and stops it on leaving the tab', async () => {
+    const { page, traffic } = await openApp('Lev', 1, false);
+    const [leviticus] = listed('Lev', 1, 'overview');
+    expect(traffic.scripts.filter((script) => script.includes('/hls-'))).toEqual([]);
+    await panel(page).getByRole('button', { name: 'Play: Leviticus · Overview' }).click();
+    const video = panel(page).locator('video');
+    await expect.poll(() => video.count()).toBe(1);
+    // The player attached a media source of its own to the element and read the playlist once.
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.src)).toMatch(/^blob:/);
+    expect(traffic.playlists).toEqual([`${VIDEO_STREAM_HOST}/${leviticus?.mux}.m3u8`]);
+    expect(traffic.scripts.filter((script) => script.includes('/hls-'))).toHaveLength(1);
+    expect(await video.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await video.getAttribute('poster')).toBe(
+      `${VIDEO_IMAGE_HOST}/${leviticus?.mux}/thumbnail.jpg?width=480`,
+    );
+    await video.evaluate((element) => element.setAttribute('data-kept', 'yes'));
+    await expectAccessible(page);
+    await screenshots(page, 'study-videos-playing');
+
+    await page.getByLabel('Chapter', { exact: true }).selectOption('2');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Leviticus 2');
+    expect(await panel(page).locator('video[data-kept="yes"]').count()).toBe(1);
+    expect(await plays(page)).toEqual([]);
+    expect(traffic.playlists).toHaveLength(1);
+
+    await panel(page).getByRole('tab', { name: 'Refs' }).click();
+    await expect.poll(() => page.locator('video').count()).toBe(0);
+    await panel(page).getByRole('tab', { name: 'Study' }).click();
+    await expect.poll(() => plays(page)).toEqual(['Play: Leviticus · Overview']);
+    expect(traffic.outside).toEqual([]);
+  });
+
+  it('gives the stream to the media element itself where it plays HLS, without loading the player', async () => {
+    const { page, traffic } = await openApp('Gen', 11, true);
+    const [genesis] = listed('Gen', 11, 'overview');
+    await panel(page).getByRole('button', { name: 'Play: Genesis 1–11 · Overview' }).click();
+    const video = panel(page).locator('video');
+    await expect.poll(() => video.getAttribute('src')).toBe(`${VIDEO_STREAM_HOST}/${genesis?.mux}.m3u8`);
+    await goTo(page, 'Gen', 12);
+    await expect.poll(() => plays(page)).toEqual(['Play: Genesis 12–50 · Overview']);
+    expect(await video.count()).toBe(0);
+    expect(traffic.scripts.filter((script) => script.includes('/hls-'))).toEqual([]);
+  });
+});
