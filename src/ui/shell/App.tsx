@@ -619,6 +619,22 @@ export function App() {
           <main className="page-main reference-main" aria-label={screen.label}>
             <ReferencePage openReading={openReading} />
           </main>
+        ) : view === 'plans' ? (
+          <main className="page-main" aria-label={screen.label}>
+            <ComingSoon title={screen.label} what={COMING.plans ?? ''} />
+          </main>
+        ) : view === 'diary' ? (
+          <main className="page-main" aria-label={screen.label}>
+            <ComingSoon title={screen.label} what={COMING.diary ?? ''} />
+          </main>
+        ) : view === 'reminders' ? (
+          <main className="page-main" aria-label={screen.label}>
+            <ComingSoon title={screen.label} what={COMING.reminders ?? ''} />
+          </main>
+        ) : view === 'memorize' ? (
+          <main className="page-main" aria-label={screen.label}>
+            <ComingSoon title={screen.label} what={COMING.memorize ?? ''} />
+          </main>
         ) : (
           <main className="page-main" aria-label={screen.label}>
             <ComingSoon title={screen.label} what={COMING[screen.key] ?? ''} />
