@@ -13,7 +13,8 @@ export interface AppHarness {
   /** Writes settings before a page opens, so it starts where the test wants it. */
   setSettings(settings: Record<string, string>): Promise<void>;
   /** A fresh browser context on the app, once its first chapter is on screen. */
-  openPage(options?: { prepare?: (page: Page) => Promise<void> }): Promise<Page>;
+  /** `prepare` sees the page before it loads; its routes give way to the harness's posters. */
+  openPage(options?: { prepare?: (page: Page, context: BrowserContext) => Promise<void> }): Promise<Page>;
 }
 
 /**
@@ -64,13 +65,14 @@ export function appHarness(name: string): AppHarness {
     },
     async openPage(options = {}) {
       context = await (browser as Browser).newContext({ viewport: { width: 1280, height: 840 } });
-      await servePosters(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(message.text());
       });
-      await options.prepare?.(page);
+      await options.prepare?.(page, context);
+      // Registered last, so it answers before any catch-all route of `prepare`.
+      await servePosters(context);
       await page.goto(`http://127.0.0.1:${harness.backend.port}/#token=${token}`);
       await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
       return page;

@@ -1,24 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { defaultSourcesFolder } from '../scripts/content/paths';
-import { contentDbPath } from '../src/main/paths';
-import { BridgeClient } from '../src/main/testing/bridgeClient';
-import { tempDir } from '../src/main/testing/fixtures';
 import { getBook } from '../src/shared/canon';
 import { VIDEO_IMAGE_HOST, VIDEO_STREAM_HOST } from '../src/shared/config';
-import { chromiumPath, type RunningBackend, startBackend } from './backend';
-import { expectAccessible, screenshots, servePosters } from './ui';
+import { appHarness } from './app';
+import { expectAccessible, screenshots } from './ui';
 
 // The Study tab's video guides in Chromium against the real back end and the shipped texts.
 // The video service's hosts are answered from fixtures here; nothing leaves the machine.
-const TOKEN = 'videos-test-token';
-let backend: RunningBackend;
-let browser: Browser;
-let context: BrowserContext | null = null;
-let problems: string[] = [];
-let bridge: BridgeClient;
+const app = appHarness('videos');
 
 interface SourceRow {
   osis: string;
@@ -41,29 +33,6 @@ const listed = (osis: string, chapter: number, kind: string) =>
 
 const PLAYLIST =
   '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nsegment0.ts\n#EXT-X-ENDLIST\n';
-beforeAll(async () => {
-  backend = await startBackend({
-    QUILLORN_CONTENT_DB: contentDbPath(),
-    QUILLORN_DATA_DIR: tempDir('quillorn-videos-e2e-'),
-    QUILLORN_SESSION_TOKEN: TOKEN,
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  bridge = await BridgeClient.connect(backend.port, TOKEN);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  expect(problems).toEqual([]);
-  problems = [];
-});
-
-afterAll(async () => {
-  bridge?.close();
-  await browser?.close();
-  if (backend) expect(await backend.stop()).toBe(0);
-});
-
 interface Traffic {
   playlists: string[];
   outside: string[];
@@ -79,17 +48,25 @@ async function openApp(
   chapter: number,
   nativeHls: boolean,
 ): Promise<{ page: Page; traffic: Traffic }> {
-  for (const [key, value] of [
-    ['primaryVersionId', 'WEB'],
-    ['parallelVersionIds', '["WEB"]'],
-    ['lastOsis', osis],
-    ['lastChapter', String(chapter)],
-    ['showStudyPanel', '1'],
-  ]) {
-    await bridge.value('setSetting', key, value);
-  }
+  await app.setSettings({
+    primaryVersionId: 'WEB',
+    parallelVersionIds: '["WEB"]',
+    lastOsis: osis,
+    lastChapter: String(chapter),
+    showStudyPanel: '1',
+  });
   const traffic: Traffic = { playlists: [], outside: [], scripts: [] };
-  context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
+  const page = await app.openPage({
+    prepare: (opened, context) => prepareVideos(opened, context, traffic, nativeHls),
+  });
+  await expect
+    .poll(() => panel(page).getByRole('tab', { name: 'Study' }).getAttribute('aria-selected'))
+    .toBe('true');
+  return { page, traffic };
+}
+
+/** The video service answered from fixtures, the rest of the outside world refused and counted. */
+async function prepareVideos(page: Page, context: BrowserContext, traffic: Traffic, nativeHls: boolean) {
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => {
@@ -97,7 +74,6 @@ async function openApp(
       return route.abort();
     },
   );
-  await servePosters(context);
   await context.route(`${VIDEO_STREAM_HOST}/**`, (route) => {
     const url = route.request().url();
     if (url.endsWith('.m3u8')) {
@@ -113,20 +89,9 @@ async function openApp(
       return own.call(this, type);
     };
   }, nativeHls);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
   page.on('request', (request: Request) => {
     if (request.resourceType() === 'script') traffic.scripts.push(new URL(request.url()).pathname);
   });
-  await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
-  await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
-  await expect
-    .poll(() => panel(page).getByRole('tab', { name: 'Study' }).getAttribute('aria-selected'))
-    .toBe('true');
-  return { page, traffic };
 }
 
 const panel = (page: Page) => page.getByRole('complementary', { name: 'Study panel' });
