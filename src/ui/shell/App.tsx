@@ -15,6 +15,7 @@ import { pickDefaultVersion } from '../../shared/versions';
 import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import { createRunCounter, messageOf } from '../components/useLoad';
 import { useMediaQuery } from '../components/useMediaQuery';
+import { DiaryPage } from '../diary/DiaryPage';
 import { quillorn } from '../quillorn';
 import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
@@ -49,7 +50,6 @@ interface ChapterNotes {
 /** What the screens not built yet are for, shown on their honest placeholder. */
 const COMING: Partial<Record<ScreenKey, string>> = {
   plans: 'Reading plans with templates and daily progress.',
-  diary: 'A reading diary linked to the chapters you read.',
   reminders: 'Daily reading reminders, shown as desktop notifications.',
   memorize: 'A memorization deck with spaced review.',
   ask: 'An AI assistant that answers with cited sources.',
@@ -625,7 +625,7 @@ export function App() {
           </main>
         ) : view === 'diary' ? (
           <main className="page-main" aria-label={screen.label}>
-            <ComingSoon title={screen.label} what={COMING.diary ?? ''} />
+            <DiaryPage osis={osis} chapter={chapter} label={label} openReading={openReading} />
           </main>
         ) : view === 'reminders' ? (
           <main className="page-main" aria-label={screen.label}>
