@@ -1,5 +1,5 @@
 /** Characters that survive both hints, so a reciter still sees the sentence's shape. */
-export const PUNCT: ReadonlySet<string> = new Set([
+const PUNCT: ReadonlySet<string> = new Set([
   '.',
   ',',
   ';',

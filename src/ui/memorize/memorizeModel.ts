@@ -2,10 +2,9 @@ import type { MemoryCard } from '../../shared/api';
 import { getBook } from '../../shared/canon';
 
 export const MEMO_MAX_LEVEL = 7;
-export const MEMO_MASTERED_LEVEL = 5;
-export const DAY_MS = 86_400_000;
+const MEMO_MASTERED_LEVEL = 5;
 /** The chart's look-ahead: today and the six days after it. */
-export const CHART_DAYS = 7;
+const CHART_DAYS = 7;
 
 export function isMastered(card: Pick<MemoryCard, 'level'>): boolean {
   return card.level >= MEMO_MASTERED_LEVEL;
