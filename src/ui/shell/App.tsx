@@ -16,6 +16,7 @@ import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import { createRunCounter, messageOf } from '../components/useLoad';
 import { useMediaQuery } from '../components/useMediaQuery';
 import { DiaryPage } from '../diary/DiaryPage';
+import { MemorizePage } from '../memorize/MemorizePage';
 import { quillorn } from '../quillorn';
 import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
@@ -51,7 +52,6 @@ interface ChapterNotes {
 const COMING: Partial<Record<ScreenKey, string>> = {
   plans: 'Reading plans with templates and daily progress.',
   reminders: 'Daily reading reminders, shown as desktop notifications.',
-  memorize: 'A memorization deck with spaced review.',
   ask: 'An AI assistant that answers with cited sources.',
   settings: 'Keys for online versions, backup and sync, and the credits of the shipped texts.',
 };
@@ -633,7 +633,7 @@ export function App() {
           </main>
         ) : view === 'memorize' ? (
           <main className="page-main" aria-label={screen.label}>
-            <ComingSoon title={screen.label} what={COMING.memorize ?? ''} />
+            <MemorizePage openReading={openReading} />
           </main>
         ) : (
           <main className="page-main" aria-label={screen.label}>
