@@ -15,6 +15,7 @@ import { pickDefaultVersion } from '../../shared/versions';
 import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import { createRunCounter, messageOf } from '../components/useLoad';
 import { useMediaQuery } from '../components/useMediaQuery';
+import { PlansPage } from '../plans/PlansPage';
 import { quillorn } from '../quillorn';
 import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
@@ -48,7 +49,6 @@ interface ChapterNotes {
 
 /** What the screens not built yet are for, shown on their honest placeholder. */
 const COMING: Partial<Record<ScreenKey, string>> = {
-  plans: 'Reading plans with templates and daily progress.',
   diary: 'A reading diary linked to the chapters you read.',
   reminders: 'Daily reading reminders, shown as desktop notifications.',
   memorize: 'A memorization deck with spaced review.',
@@ -620,8 +620,8 @@ export function App() {
             <ReferencePage openReading={openReading} />
           </main>
         ) : view === 'plans' ? (
-          <main className="page-main" aria-label={screen.label}>
-            <ComingSoon title={screen.label} what={COMING.plans ?? ''} />
+          <main className="page-main plans-main-area" aria-label={screen.label}>
+            <PlansPage openReading={openReading} />
           </main>
         ) : view === 'diary' ? (
           <main className="page-main" aria-label={screen.label}>
