@@ -139,7 +139,35 @@ describe('PlansPage', () => {
     expect(fake.getPlans).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('0/8 days · 0%')).toHaveLength(2);
     expect(screen.queryByText(/locked/)).toBeNull();
+    await waitFor(() =>
+      expect((screen.getByRole('checkbox', { name: 'Day 1' }) as HTMLInputElement).checked).toBe(false),
+    );
     vi.mocked(console.error).mockRestore();
+  });
+
+  it('a ticked box shows its new state while the store is still answering', async () => {
+    addPlan('Ruth twice', EIGHT_DAYS);
+    let answer = () => {};
+    fake.setPlanDay.mockImplementationOnce(
+      (id, day) =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            store.plans.find((plan) => plan.id === id)?.done.add(day);
+            resolve();
+          };
+        }),
+    );
+    render(<PlansPage openReading={vi.fn()} />);
+    await userEvent.click(
+      await within(await screen.findByRole('list', { name: 'Your plans' })).findByRole('button'),
+    );
+    const box = (await screen.findByRole('checkbox', { name: 'Day 2' })) as HTMLInputElement;
+    await userEvent.click(box);
+    expect(box.checked).toBe(true);
+    expect(screen.getAllByText('0/8 days · 0%')).toHaveLength(2);
+    answer();
+    await waitFor(() => expect(screen.getAllByText('1/8 days · 13%')).toHaveLength(2));
+    expect(box.checked).toBe(true);
   });
 
   it("a day's label opens its first reading with no verse, even when the day spans books", async () => {

@@ -23,6 +23,8 @@ export function PlansPage({ openReading }: PlansPageProps) {
   const [choosing, setChoosing] = useState(false);
   const [detailRuns] = useState(createRunCounter);
   const [listRuns] = useState(createRunCounter);
+  // A ticked box shows its new state until the store's answer replaces it, or until the call fails.
+  const [pending, setPending] = useState<ReadonlyMap<string, boolean>>(new Map());
   const focusHeading = useRef(false);
   const heading = useRef<HTMLHeadingElement>(null);
 
@@ -77,10 +79,19 @@ export function PlansPage({ openReading }: PlansPageProps) {
   };
 
   const tick = (plan: PlanDetail, day: number, done: boolean) => {
+    const key = `${plan.id}:${day}`;
+    const settle = () =>
+      setPending((previous) => {
+        const next = new Map(previous);
+        next.delete(key);
+        return next;
+      });
+    setPending((previous) => new Map(previous).set(key, done));
     quillorn
       .setPlanDay(plan.id, day, done)
       .then(() => Promise.all([loadDetail(plan.id), refresh()]))
-      .catch(logFailure);
+      .catch(logFailure)
+      .finally(settle);
   };
 
   const remove = (id: number) => {
@@ -161,12 +172,13 @@ export function PlansPage({ openReading }: PlansPageProps) {
             <ol className="plans-days" aria-label="Days">
               {shown.days.map((day) => {
                 const first = day.readings[0];
+                const completed = pending.get(`${shown.id}:${day.day}`) ?? day.completed;
                 return (
-                  <li key={day.day} className={day.completed ? 'plans-day done' : 'plans-day'}>
+                  <li key={day.day} className={completed ? 'plans-day done' : 'plans-day'}>
                     <label className="plans-day-check">
                       <input
                         type="checkbox"
-                        checked={day.completed}
+                        checked={completed}
                         onChange={(event) => tick(shown, day.day, event.currentTarget.checked)}
                       />
                       {`Day ${day.day}`}
