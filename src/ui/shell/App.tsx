@@ -17,6 +17,7 @@ import { createRunCounter, messageOf } from '../components/useLoad';
 import { useMediaQuery } from '../components/useMediaQuery';
 import { DiaryPage } from '../diary/DiaryPage';
 import { MemorizePage } from '../memorize/MemorizePage';
+import { PlansPage } from '../plans/PlansPage';
 import { quillorn } from '../quillorn';
 import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
@@ -50,7 +51,6 @@ interface ChapterNotes {
 
 /** What the screens not built yet are for, shown on their honest placeholder. */
 const COMING: Partial<Record<ScreenKey, string>> = {
-  plans: 'Reading plans with templates and daily progress.',
   reminders: 'Daily reading reminders, shown as desktop notifications.',
   ask: 'An AI assistant that answers with cited sources.',
   settings: 'Keys for online versions, backup and sync, and the credits of the shipped texts.',
@@ -620,8 +620,8 @@ export function App() {
             <ReferencePage openReading={openReading} />
           </main>
         ) : view === 'plans' ? (
-          <main className="page-main" aria-label={screen.label}>
-            <ComingSoon title={screen.label} what={COMING.plans ?? ''} />
+          <main className="page-main plans-main-area" aria-label={screen.label}>
+            <PlansPage openReading={openReading} />
           </main>
         ) : view === 'diary' ? (
           <main className="page-main" aria-label={screen.label}>
