@@ -22,6 +22,7 @@ import { quillorn } from '../quillorn';
 import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
 import { ReferencePage } from '../reference/ReferencePage';
+import { RemindersPage } from '../reminders/RemindersPage';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { BibleProjectPanel } from '../study/BibleProjectPanel';
@@ -51,7 +52,6 @@ interface ChapterNotes {
 
 /** What the screens not built yet are for, shown on their honest placeholder. */
 const COMING: Partial<Record<ScreenKey, string>> = {
-  reminders: 'Daily reading reminders, shown as desktop notifications.',
   ask: 'An AI assistant that answers with cited sources.',
   settings: 'Keys for online versions, backup and sync, and the credits of the shipped texts.',
 };
@@ -629,7 +629,7 @@ export function App() {
           </main>
         ) : view === 'reminders' ? (
           <main className="page-main" aria-label={screen.label}>
-            <ComingSoon title={screen.label} what={COMING.reminders ?? ''} />
+            <RemindersPage />
           </main>
         ) : view === 'memorize' ? (
           <main className="page-main" aria-label={screen.label}>
