@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { Testament } from '../../shared/api';
 import { type CanonBook, NT_BOOKS, OT_BOOKS } from '../../shared/canon';
+import { tabAfterKey } from '../components/tabKeys';
 
 const TABS: { key: Testament; label: string }[] = [
   { key: 'OT', label: 'Old Testament' },
@@ -22,11 +23,10 @@ export function BookSidebar({
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const books = testament === 'OT' ? OT_BOOKS : NT_BOOKS;
   const moveTab = (event: React.KeyboardEvent, index: number) => {
-    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const next = tabAfterKey(event.key, index, TABS.length);
+    const tab = next === null ? undefined : TABS[next];
+    if (next === null || !tab) return;
     event.preventDefault();
-    const next = (index + (event.key === 'ArrowRight' ? 1 : TABS.length - 1)) % TABS.length;
-    const tab = TABS[next];
-    if (!tab) return;
     onTestament(tab.key);
     tabs.current[next]?.focus();
   };

@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { tabAfterKey } from '../components/tabKeys';
 import { CrossReferencesPanel } from './CrossReferencesPanel';
 import './StudyPanel.css';
 
@@ -42,16 +43,11 @@ export function StudyPanel({
   const view = { osis, bookName, chapter, onOpenReading };
 
   const move = (event: React.KeyboardEvent, index: number) => {
-    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-    if (!step && event.key !== 'Home' && event.key !== 'End') return;
+    const next = tabAfterKey(event.key, index, TABS.length);
+    const tab = next === null ? undefined : TABS[next];
+    if (next === null || !tab) return;
     event.preventDefault();
-    const next =
-      event.key === 'Home'
-        ? 0
-        : event.key === 'End'
-          ? TABS.length - 1
-          : (index + step + TABS.length) % TABS.length;
-    setActive((TABS[next] as (typeof TABS)[number]).key);
+    setActive(tab.key);
     buttons.current[next]?.focus();
   };
 
