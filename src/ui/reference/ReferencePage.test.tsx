@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DictionarySection, ReferenceMatch, Topic } from '../../shared/api';
+import { deferred } from '../testing/deferred';
 import { useFakeClock, useRealClock } from '../testing/fakeClock';
 import { ReferencePage } from './ReferencePage';
 
@@ -40,16 +41,6 @@ const GRACE_TOPIC: Topic = {
     { level: 0, desc: '', refs: [{ label: 'Ro 5:8', osis: 'Rom', chapter: 5, verse: 8 }] },
   ],
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((onValue, onError) => {
-    resolve = onValue;
-    reject = onError;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const openReading = vi.fn();

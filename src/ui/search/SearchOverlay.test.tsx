@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConcordanceResult, LexiconEntry, SearchHit } from '../../shared/api';
+import { deferred } from '../testing/deferred';
 import { useFakeClock, useRealClock } from '../testing/fakeClock';
 import { SearchOverlay } from './SearchOverlay';
 
@@ -60,16 +61,6 @@ const YHWH_ENTRY: LexiconEntry = {
   definition: 'the proper name of the one true God',
   kjv_def: 'Jehovah, the Lord',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((onValue, onError) => {
-    resolve = onValue;
-    reject = onError;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const onNavigate = vi.fn();
