@@ -25,3 +25,9 @@ export const VIDEO_IMAGE_HOST = 'https://image.mux.com';
 
 /** The publisher of the video guides and study guides, credited under them. */
 export const VIDEO_PUBLISHER = { name: 'BibleProject', url: 'https://bibleproject.com' } as const;
+
+/**
+ * The only sites the assistant's web search may read, in order of preference. The
+ * first is named to the model and on screen as the one it leans on most.
+ */
+export const ALLOWED_DOMAINS = ['biblegateway.com', 'biblehub.com', 'blueletterbible.org', 'bibleproject.com'] as const;

@@ -2,6 +2,7 @@
 // sides import these types; the back-end registry and the page's bridge object are
 // typed from them, so an operation that is renamed or left without a handler fails
 // the type check.
+import { AI_ARGS, type AiOperations } from './ai';
 import type { ArgSpecsOf } from './args';
 import { CONTENT_ARGS, type ContentOperations } from './content';
 import { STUDY_ARGS, type StudyOperations } from './study';
@@ -9,6 +10,7 @@ import type { UpdateEvent } from './updates';
 import { USER_DATA_ARGS, type UserDataOperations } from './userData';
 import { VERSION_ARGS, type VersionOperations } from './versions';
 
+export * from './ai';
 export * from './args';
 export * from './content';
 export * from './study';
@@ -18,7 +20,8 @@ export * from './versions';
 
 /** Every operation the back end answers, with its arguments and its settled result. */
 export interface Operations
-  extends ContentOperations,
+  extends AiOperations,
+    ContentOperations,
     StudyOperations,
     UserDataOperations,
     VersionOperations {}
@@ -46,6 +49,7 @@ export type QuillornApi = {
 };
 
 export const ARG_SPECS = {
+  ...AI_ARGS,
   ...CONTENT_ARGS,
   ...STUDY_ARGS,
   ...USER_DATA_ARGS,
