@@ -12,6 +12,7 @@ import type {
 import { BOOKS, type CanonBook, getBook } from '../../shared/canon';
 import { APP_NAME, COMMENTARY_SOURCE } from '../../shared/config';
 import { pickDefaultVersion } from '../../shared/versions';
+import { AskPage } from '../ask/AskPage';
 import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import { createRunCounter, messageOf } from '../components/useLoad';
 import { useMediaQuery } from '../components/useMediaQuery';
@@ -52,7 +53,6 @@ interface ChapterNotes {
 
 /** What the screens not built yet are for, shown on their honest placeholder. */
 const COMING: Partial<Record<ScreenKey, string>> = {
-  ask: 'An AI assistant that answers with cited sources.',
   settings: 'Keys for online versions, backup and sync, and the credits of the shipped texts.',
 };
 
@@ -630,6 +630,10 @@ export function App() {
         ) : view === 'reminders' ? (
           <main className="page-main" aria-label={screen.label}>
             <RemindersPage />
+          </main>
+        ) : view === 'ask' ? (
+          <main className="page-main" aria-label={screen.label}>
+            <AskPage context={label} />
           </main>
         ) : view === 'memorize' ? (
           <main className="page-main" aria-label={screen.label}>
