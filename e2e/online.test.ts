@@ -6,7 +6,8 @@ import { APP_ROOT } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { FakeServices } from '../src/main/testing/fakeServices';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
-import type { Footnote, PassageRecord, VersionEntry } from '../src/shared/api';
+import { MessagesStandIn, searchBlocks, textBlock } from '../src/main/testing/messagesStandIn';
+import type { AiAnswer, Footnote, PassageRecord, VersionEntry } from '../src/shared/api';
 import { pickDefaultVersion } from '../src/shared/versions';
 import { type RunningBackend, startBackend } from './backend';
 
@@ -104,6 +105,57 @@ describe('online chapters through the backend proxy', () => {
     // The shipped versions never needed it.
     expect((await bridge.value<PassageRecord[]>('getChapter', 'WEB', 'John', 3)).length).toBeGreaterThan(30);
     expect(running.backend.output() + running.backend.errors()).not.toContain(APP_TOKEN);
+  });
+});
+
+describe('the assistant through the backend proxy', () => {
+  const PROXY_AI_KEY = 'proxy-side-anthropic-key';
+  const PAGE = 'https://www.biblegateway.com/passage/?search=John+3';
+
+  it('reaches the service with the proxy’s key, never the app token, and relays its answer whole', async () => {
+    // Through the proxy the intent header stays behind, so the request tells itself apart by its size.
+    const messages = await MessagesStandIn.start((request) =>
+      request.body?.max_tokens === 5
+        ? { content: [textBlock('ALLOW')] }
+        : {
+            content: [
+              ...searchBlocks(PAGE),
+              textBlock('New birth is from above.', [{ url: PAGE, title: 'John 3' }]),
+            ],
+          },
+    );
+    const proxy = await startProxy({
+      APP_TOKEN,
+      ANTHROPIC_API_KEY: PROXY_AI_KEY,
+      ANTHROPIC_HOST: messages.url,
+    });
+    const { backend, bridge } = await backendWith({
+      QUILLORN_DATA_DIR: tempDir('quillorn-online-ai-'),
+      QUILLORN_PROXY_BASE: proxy.url,
+    });
+    try {
+      const answer = await bridge.value<AiAnswer>('ask', 'What is new birth?', 'John 3');
+      expect(answer).toEqual({
+        answer: 'New birth is from above.',
+        sources: [{ url: PAGE, title: 'John 3' }],
+      });
+      expect(messages.requests.map((request) => request.path)).toEqual(['/v1/messages', '/v1/messages']);
+      for (const request of messages.requests) {
+        expect(request.headers['x-api-key']).toBe(PROXY_AI_KEY);
+        expect(request.headers.authorization).toBeUndefined();
+        expect(request.headers['x-app-token']).toBeUndefined();
+      }
+      expect(messages.requests[1]?.body.messages).toEqual([
+        { role: 'user', content: "I'm currently reading John 3.\n\nQuestion: What is new birth?" },
+      ]);
+      expect(await bridge.value('getAiHistory')).toMatchObject([{ question: 'What is new birth?' }]);
+      expect(backend.output() + backend.errors()).not.toContain(APP_TOKEN);
+    } finally {
+      bridge.close();
+      await backend.stop();
+      await proxy.stop();
+      await messages.stop();
+    }
   });
 });
 

@@ -1,8 +1,11 @@
-import type { ContentOperations, VersionOperations } from '../shared/api';
+import type { AiOperations, ContentOperations, VersionOperations } from '../shared/api';
 import * as content from './content/contentDb';
 import { studyOperations } from './content/studyOperations';
+import { askAi, generatedChapterNotes } from './providers/ai';
+import { OFF_TOPIC_REPLY } from './providers/aiPrompts';
 import { mergedVersions, routeChapter, routeFootnotes } from './providers/catalogue';
 import type { Handlers, HandlersOf } from './registry';
+import { addAiHistory, clearAiHistory, listAiHistory } from './userdata/aiHistory';
 import { userOperations } from './userdata/operations';
 import type { UserData } from './userdata/userDb';
 
@@ -23,12 +26,33 @@ export function contentOperations({ userData }: BackEnd): HandlersOf<ContentOper
     search: (abbr, query, limit) => content.searchVerses(abbr, query, limit),
     getFootnotes: (versionId, osis, chapter) => routeFootnotes(userData, versionId, osis, chapter),
     getCommentary: (source, osis, chapter) => content.getCommentary(source, osis, chapter),
-    // Generated notes join here with the AI service; until then only shipped notes answer.
-    getChapterNotes: (osis, chapter) => content.getBundledChapterNotes(osis, chapter),
+    // Shipped notes, even empty ones, always win: such a chapter is never generated.
+    getChapterNotes: (osis, chapter, reference, generate) =>
+      content.getBundledChapterNotes(osis, chapter) ??
+      generatedChapterNotes(userData, osis, chapter, reference, generate),
     getYvVersions: (refresh) => mergedVersions(userData, refresh ?? false),
   };
 }
 
+export function aiOperations({ userData }: BackEnd): HandlersOf<AiOperations> {
+  return {
+    ask: async (question, context) => {
+      const answer = await askAi(userData, question, context);
+      // Only a real answer is worth finding again; the fixed refusal is not one.
+      if (answer.answer !== '' && answer.answer !== OFF_TOPIC_REPLY)
+        addAiHistory(userData, question, answer.answer, answer.sources);
+      return answer;
+    },
+    getAiHistory: (limit) => listAiHistory(userData, limit),
+    clearAiHistory: () => clearAiHistory(userData),
+  };
+}
+
 export function allOperations(backEnd: BackEnd): Handlers {
-  return { ...contentOperations(backEnd), ...studyOperations(), ...userOperations(backEnd.userData) };
+  return {
+    ...contentOperations(backEnd),
+    ...aiOperations(backEnd),
+    ...studyOperations(),
+    ...userOperations(backEnd.userData),
+  };
 }

@@ -30,4 +30,9 @@ export const VIDEO_PUBLISHER = { name: 'BibleProject', url: 'https://bibleprojec
  * The only sites the assistant's web search may read, in order of preference. The
  * first is named to the model and on screen as the one it leans on most.
  */
-export const ALLOWED_DOMAINS = ['biblegateway.com', 'biblehub.com', 'blueletterbible.org', 'bibleproject.com'] as const;
+export const ALLOWED_DOMAINS = [
+  'biblegateway.com',
+  'biblehub.com',
+  'blueletterbible.org',
+  'bibleproject.com',
+] as const;

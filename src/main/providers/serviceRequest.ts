@@ -62,7 +62,7 @@ export interface ServiceAnswer {
 }
 
 /** Removes every secret, also in its percent-encoded and form-encoded forms, from a text. */
-function redact(text: string, secrets: readonly string[]): string {
+export function redactSecrets(text: string, secrets: readonly string[]): string {
   let clean = text;
   for (const secret of secrets) {
     if (!secret) continue;
@@ -140,7 +140,7 @@ async function send(url: string, options: SendOptions): Promise<Response> {
         signal: AbortSignal.timeout(options.timeoutMs),
       });
     } catch (error) {
-      throw new TransportError(redact(describeFailure(error, current), options.secrets));
+      throw new TransportError(redactSecrets(describeFailure(error, current), options.secrets));
     }
     const next = redirectTarget(response, current);
     if (next === null || hop >= MAX_REDIRECTS) return response;
@@ -210,7 +210,7 @@ class Answer implements ServiceAnswer {
       (buffer) => new Uint8Array(buffer),
       (error: unknown) => {
         // The body broke off (reset, timed out): still no complete answer.
-        throw new TransportError(redact(describeFailure(error, this.url), this.secrets));
+        throw new TransportError(redactSecrets(describeFailure(error, this.url), this.secrets));
       },
     );
     return this.body;
@@ -225,7 +225,7 @@ class Answer implements ServiceAnswer {
     try {
       return JSON.parse(text);
     } catch (error) {
-      throw new UnreadableBodyError(redact(errorText(error), this.secrets));
+      throw new UnreadableBodyError(redactSecrets(errorText(error), this.secrets));
     }
   }
 }

@@ -126,7 +126,7 @@ export class MessagesStandIn {
   }
 
   private async answer(request: MessagesRequest, res: http.ServerResponse): Promise<void> {
-    if (request.method !== 'POST' || request.path.split('?')[0] !== '/v1/messages') {
+    if (request.method !== 'POST' || !(request.path.split('?')[0] ?? '').endsWith('/v1/messages')) {
       send(res, 404, { type: 'error', error: { type: 'not_found_error', message: 'Not found' } });
       return;
     }

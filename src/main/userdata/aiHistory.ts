@@ -13,7 +13,9 @@ export function addAiHistory(data: UserData, question: string, answer: string, s
       .statement('INSERT INTO ai_history (question, answer, sources, created_at) VALUES (?, ?, ?, ?)')
       .run(question, answer, JSON.stringify(sources), data.now());
     data
-      .statement('DELETE FROM ai_history WHERE id NOT IN (SELECT id FROM ai_history ORDER BY id DESC LIMIT ?)')
+      .statement(
+        'DELETE FROM ai_history WHERE id NOT IN (SELECT id FROM ai_history ORDER BY id DESC LIMIT ?)',
+      )
       .run(AI_HISTORY_LIMIT);
   });
 }

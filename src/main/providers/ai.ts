@@ -1,0 +1,186 @@
+import Anthropic from '@anthropic-ai/sdk';
+import type { AiAnswer, AiSource } from '../../shared/api';
+import { ALLOWED_DOMAINS } from '../../shared/config';
+import { OperationError } from '../errors';
+import { errorText } from '../log';
+import { getAiNotes, setAiNotes } from '../userdata/caches';
+import { getSetting } from '../userdata/settings';
+import type { UserData } from '../userdata/userDb';
+import {
+  AI_MODEL,
+  NOT_CONFIGURED_MESSAGE,
+  NOTES_SYSTEM,
+  OFF_TOPIC_REPLY,
+  SYSTEM,
+  TOPIC_GATE_SYSTEM,
+} from './aiPrompts';
+import { deploymentConfig } from './config';
+import { proxyHeaders, proxyReady } from './proxy';
+import { redactSecrets } from './serviceRequest';
+
+// Nothing here is kept between calls: the key and the proxy settings are read for
+// every question and every generation, so a key changed in Settings counts at once.
+
+/** Stands in for the key when the proxy adds its own; the proxy drops it unread. */
+const PROXY_PLACEHOLDER_KEY = 'via-proxy';
+
+/** A searched, cited answer can take a while; the topic check should not. */
+const ANSWER_TIMEOUT_MS = 120_000;
+const GATE_TIMEOUT_MS = 30_000;
+
+type Intent = 'gate' | 'ask' | 'notes';
+
+/** A client of the Messages API with the secrets it carries, so failures can be told without them. */
+export interface AiClient {
+  api: Anthropic;
+  secrets: string[];
+}
+
+/** The user's own key straight to the API; otherwise the proxy; otherwise the not-configured failure. */
+export function makeClient(data: UserData): AiClient {
+  const config = deploymentConfig();
+  const key = getSetting(data, 'anthropicApiKey') ?? '';
+  const common = {
+    // Only what is passed here counts: no key, token or log level from the environment.
+    authToken: null,
+    logLevel: 'off' as const,
+    maxRetries: 0,
+    timeout: ANSWER_TIMEOUT_MS,
+    // A redirect would carry the key header to wherever it points: none is followed.
+    fetchOptions: { redirect: 'error' as const },
+  };
+  if (key) {
+    return { api: new Anthropic({ ...common, apiKey: key, baseURL: config.ANTHROPIC_BASE }), secrets: [key] };
+  }
+  if (!proxyReady()) throw new OperationError(NOT_CONFIGURED_MESSAGE);
+  return {
+    api: new Anthropic({
+      ...common,
+      apiKey: PROXY_PLACEHOLDER_KEY,
+      baseURL: `${config.PROXY_BASE}/anthropic`,
+      defaultHeaders: proxyHeaders(),
+    }),
+    secrets: [config.APP_TOKEN],
+  };
+}
+
+type CreateParams = Anthropic.MessageCreateParamsNonStreaming;
+
+function send(
+  client: AiClient,
+  intent: Intent,
+  params: Omit<CreateParams, 'model'>,
+): Promise<Anthropic.Message> {
+  return client.api.messages.create(
+    { model: AI_MODEL, ...params },
+    { headers: { 'x-app-intent': intent }, ...(intent === 'gate' ? { timeout: GATE_TIMEOUT_MS } : {}) },
+  );
+}
+
+/** The client's failure as the user should read it, with no secret in it. */
+function failure(client: AiClient, error: unknown): OperationError {
+  return new OperationError(redactSecrets(errorText(error), client.secrets));
+}
+
+function joinText(content: Anthropic.ContentBlock[]): string {
+  let text = '';
+  for (const block of content) if (block.type === 'text') text += block.text;
+  return text;
+}
+
+/** The one-word topic check. Anything but a clear admission, a failed request included, is a refusal. */
+export async function isBibleRelated(data: UserData, question: string, client: AiClient): Promise<boolean> {
+  try {
+    const message = await send(client, 'gate', {
+      max_tokens: 5,
+      system: TOPIC_GATE_SYSTEM,
+      messages: [{ role: 'user', content: `<q>\n${question}\n</q>` }],
+    });
+    const reply = joinText(message.content).toLowerCase();
+    return reply.includes('allow') && !reply.includes('deny');
+  } catch (error) {
+    data.log.error(
+      `[ai] the topic check failed, so the question is turned away: ${failure(client, error).message}`,
+    );
+    return false;
+  }
+}
+
+/** The text sent as the question: with the chapter being read, when there is one. */
+export function userText(question: string, context: string | undefined): string {
+  if (context === undefined || context.trim() === '') return question;
+  return `I'm currently reading ${context}.\n\nQuestion: ${question}`;
+}
+
+export async function askAi(data: UserData, question: string, context?: string): Promise<AiAnswer> {
+  const client = makeClient(data);
+  if (!(await isBibleRelated(data, question, client))) return { answer: OFF_TOPIC_REPLY, sources: [] };
+  let message: Anthropic.Message;
+  try {
+    message = await send(client, 'ask', {
+      max_tokens: 2048,
+      system: SYSTEM,
+      tools: [
+        {
+          type: 'web_search_20260209',
+          name: 'web_search',
+          allowed_domains: [...ALLOWED_DOMAINS],
+          max_uses: 3,
+          // The model in use cannot call tools from code, only directly.
+          allowed_callers: ['direct'],
+        },
+      ],
+      messages: [{ role: 'user', content: userText(question, context) }],
+    });
+  } catch (error) {
+    throw failure(client, error);
+  }
+  return readAnswer(message.content);
+}
+
+/** The answer's text and the pages it cites, each page once, in the order first cited. */
+export function readAnswer(content: Anthropic.ContentBlock[]): AiAnswer {
+  let answer = '';
+  const titles = new Map<string, string>();
+  for (const block of content) {
+    if (block.type !== 'text') continue;
+    answer += block.text;
+    for (const citation of block.citations ?? []) {
+      if (citation.type !== 'web_search_result_location') continue;
+      // A map keeps a key's first place when it is set again, and takes the newer title.
+      titles.set(citation.url, citation.title || citation.url);
+    }
+  }
+  const sources: AiSource[] = [...titles].map(([url, title]) => ({ url, title }));
+  return { answer: answer.trim(), sources };
+}
+
+/**
+ * Generated notes for a chapter: the cached text when there is one, null when asked
+ * not to generate, otherwise newly written notes, cached unless empty.
+ */
+export async function generatedChapterNotes(
+  data: UserData,
+  osis: string,
+  chapter: number,
+  reference: string,
+  generate: boolean,
+): Promise<string | null> {
+  const cached = getAiNotes(data, osis, chapter);
+  if (cached) return cached;
+  if (!generate) return null;
+  const client = makeClient(data);
+  let message: Anthropic.Message;
+  try {
+    message = await send(client, 'notes', {
+      max_tokens: 600,
+      system: NOTES_SYSTEM,
+      messages: [{ role: 'user', content: `Write plain-language study notes for ${reference}.` }],
+    });
+  } catch (error) {
+    throw failure(client, error);
+  }
+  const text = joinText(message.content).trim();
+  if (text) setAiNotes(data, osis, chapter, text);
+  return text;
+}
