@@ -21,6 +21,9 @@ afterAll(() => standIn?.stop());
 const GATEWAY = 'https://www.biblegateway.com/passage/?search=John+3';
 const BIBLEHUB = 'https://biblehub.com/john/3-3.htm';
 const QUESTION = 'What does it mean to be born again?';
+// Long enough to be cut with an ellipsis in the history.
+const MARKUP_QUESTION =
+  'If an answer quoted <b>this</b> tag, or an image tag, would the page show it as it was written, letter for letter?';
 const NOT_CONFIGURED =
   'Ask AI is not configured. Add your Anthropic API key in Settings, or set up the backend proxy.';
 
@@ -116,10 +119,12 @@ describe('the Ask page', () => {
       'Weighing what Scripture says…',
       'Writing your answer…',
     ]).toContain(await stage(page));
-    await expect.poll(() => stage(page), { timeout: 15_000, interval: 200 }).toBe('Writing your answer…');
+    await expect
+      .poll(() => stage(page), { timeout: 10_000, interval: 100 })
+      .toBe('Searching trusted sources…');
     await expectAccessible(page);
     await screenshots(page, 'ask-pending');
-    expect(await stage(page)).toBe('Writing your answer…');
+    await expect.poll(() => stage(page), { timeout: 15_000, interval: 200 }).toBe('Writing your answer…');
 
     release();
     await expect
@@ -135,15 +140,14 @@ describe('the Ask page', () => {
     ]);
     await expect.poll(() => historyRows(page)).toEqual([QUESTION]);
     await expectAccessible(page);
-    await screenshots(page, 'ask-answered');
 
     // An answer holding markup shows as text, and a new question joins the history at the top.
-    await questionBox(page).fill('Is <b>this</b> bold?');
+    await questionBox(page).fill(MARKUP_QUESTION);
     await askButton(page).click();
     await expect.poll(() => answerText(page)).toBe('Look <img src=x onerror=alert(1)> here.\nSecond line.');
     expect(await page.locator('.ask-page img, .ask-page b').count()).toBe(0);
     expect(await sourceLinks(page)).toEqual([]);
-    await expect.poll(() => historyRows(page)).toEqual(['Is <b>this</b> bold?', QUESTION]);
+    await expect.poll(() => historyRows(page)).toEqual([MARKUP_QUESTION, QUESTION]);
 
     // Reopening the first question brings back its answer and sources without asking again.
     await page.getByRole('button', { name: QUESTION, exact: true }).click();
@@ -157,6 +161,7 @@ describe('the Ask page', () => {
     ]);
     expect(standIn.withIntent('ask')).toHaveLength(2);
     expect(dialogs).toEqual([]);
+    await screenshots(page, 'ask-answered');
   });
 
   it('shows the not-configured message when there is neither a key nor a proxy, and keeps the question', async () => {

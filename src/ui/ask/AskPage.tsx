@@ -134,7 +134,7 @@ export function AskPage({ context }: { context: string }) {
         </label>
         <button
           type="button"
-          className="button-primary ask-button"
+          className={`button-primary ask-button${busy ? ' is-busy' : ''}`}
           disabled={busy || trimmed === ''}
           onClick={() => void ask()}
         >
