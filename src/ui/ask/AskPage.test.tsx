@@ -215,7 +215,7 @@ describe('AskPage', () => {
     expect(fake.getAiHistory).toHaveBeenCalledTimes(1);
   });
 
-  it('reopens a past question with its stored sources, no request, the box kept ticked and the error gone', async () => {
+  it('reopens a past question with its stored sources, no request, the box kept ticked and the error gone; asking it again is a new request', async () => {
     fake.ask.mockRejectedValue(new Error('Error: Overloaded'));
     const { user, box } = renderPage();
     await user.click(contextBox());
@@ -240,6 +240,13 @@ describe('AskPage', () => {
       [],
     ]);
     expect(fake.ask).toHaveBeenCalledTimes(1);
+    // Asking the reopened question again is a new request, with the box still ticked.
+    fake.ask.mockResolvedValue(ANSWER);
+    await user.click(askButton());
+    await wait(0);
+    expect(fake.ask.mock.calls[1]).toStrictEqual(['Who was Melchizedek?', 'John 3']);
+    expect(answerText()).toBe(ANSWER.answer);
+    expect(fake.getAiHistory).toHaveBeenCalledTimes(2);
   });
 
   it('shows an answer that holds markup as text, and links only web addresses', async () => {
