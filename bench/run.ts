@@ -11,6 +11,7 @@ import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { sampleQueries } from '../src/main/testing/sampleQueries';
 import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
+import { benchAi } from './ai';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
@@ -155,6 +156,7 @@ async function main(): Promise<void> {
     build: () => benchContentBuild(),
     reading: () => benchReading(),
     original: () => benchOriginal(),
+    ai: () => benchAi(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));

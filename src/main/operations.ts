@@ -1,10 +1,12 @@
 import type { AiOperations, ContentOperations, VersionOperations } from '../shared/api';
+import { backupFileOperations } from './backup/operations';
 import * as content from './content/contentDb';
 import { studyOperations } from './content/studyOperations';
 import { askAi, generatedChapterNotes } from './providers/ai';
 import { OFF_TOPIC_REPLY } from './providers/aiPrompts';
 import { mergedVersions, routeChapter, routeFootnotes } from './providers/catalogue';
 import type { Handlers, HandlersOf } from './registry';
+import { cloudOperations } from './sync/operations';
 import { addAiHistory, clearAiHistory, listAiHistory } from './userdata/aiHistory';
 import { userOperations } from './userdata/operations';
 import type { UserData } from './userdata/userDb';
@@ -52,6 +54,8 @@ export function allOperations(backEnd: BackEnd): Handlers {
   return {
     ...contentOperations(backEnd),
     ...aiOperations(backEnd),
+    ...backupFileOperations(backEnd.userData),
+    ...cloudOperations(backEnd.userData),
     ...studyOperations(),
     ...userOperations(backEnd.userData),
   };

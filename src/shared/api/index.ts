@@ -4,6 +4,7 @@
 // the type check.
 import { AI_ARGS, type AiOperations } from './ai';
 import type { ArgSpecsOf } from './args';
+import { BACKUP_ARGS, type BackupOperations } from './backup';
 import { CONTENT_ARGS, type ContentOperations } from './content';
 import { STUDY_ARGS, type StudyOperations } from './study';
 import type { UpdateEvent } from './updates';
@@ -12,6 +13,7 @@ import { VERSION_ARGS, type VersionOperations } from './versions';
 
 export * from './ai';
 export * from './args';
+export * from './backup';
 export * from './content';
 export * from './study';
 export * from './updates';
@@ -21,6 +23,7 @@ export * from './versions';
 /** Every operation the back end answers, with its arguments and its settled result. */
 export interface Operations
   extends AiOperations,
+    BackupOperations,
     ContentOperations,
     StudyOperations,
     UserDataOperations,
@@ -50,6 +53,7 @@ export type QuillornApi = {
 
 export const ARG_SPECS = {
   ...AI_ARGS,
+  ...BACKUP_ARGS,
   ...CONTENT_ARGS,
   ...STUDY_ARGS,
   ...USER_DATA_ARGS,
