@@ -16,6 +16,7 @@ import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
 import { benchReading } from './reading';
 import { benchContentBuild, benchStudyQueries } from './study';
+import { benchSync } from './sync';
 import { benchUserData } from './userdata';
 
 const TOKEN = 'bench-token';
@@ -155,6 +156,7 @@ async function main(): Promise<void> {
     build: () => benchContentBuild(),
     reading: () => benchReading(),
     original: () => benchOriginal(),
+    sync: () => benchSync(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));
