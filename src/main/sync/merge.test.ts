@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../testing/sampleQueries';
 import { compactJson, MalformedSyncDocError, mergeCollection, mergeDocs, pick } from './merge';
 import {
   emptyDoc,
@@ -144,22 +145,11 @@ describe('compactJson', () => {
 // reproducible from its seed, and the key and time ranges are narrow so that the
 // two sides share keys and meet at the same millisecond often.
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const KEYS = ['John:3:16', 'Gen:1:1', 'Ps:23:1', 'constructor', 'a1b2', 'Rev:22:21', '__proto__', 'x'];
 const TEXTS = ['', 'blue', 'green', 'é', '\u{1f600}', '\uff61', '"q"', 'a\\b', '\ud800'];
 
 function generator(seed: number) {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const int = (below: number) => Math.floor(next() * below);
   const one = <T>(items: readonly T[]) => items[int(items.length)] as T;
   const record = (): SyncRecord => {
