@@ -1,6 +1,6 @@
 // Every benchmark: search (the LIKE scan against the trigram indexes, in process and through the
 // bridge), the user database and the study queries, cold start, the online-passage parsers, the
-// content build and the backup file. Each figure is printed with a reference measured in the same
+// content build, the backup file and an import killed at random moments. Each figure is printed with a reference measured in the same
 // run, and their ratio.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { sampleQueries } from '../src/main/testing/sampleQueries';
 import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
 import { benchBackup } from './backup';
+import { benchImportKill } from './importKill';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
     reading: () => benchReading(),
     original: () => benchOriginal(),
     backup: () => benchBackup(),
+    'import-kill': () => benchImportKill(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));
