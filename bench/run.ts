@@ -1,7 +1,7 @@
 // Every benchmark: search (the LIKE scan against the trigram indexes, in process and through the
-// bridge), the user database and the study queries, cold start, the online-passage parsers and
-// the content build. Each figure is printed with a reference measured in the same run, and their
-// ratio.
+// bridge), the user database and the study queries, cold start, the online-passage parsers, the
+// content build, the backup file and an import killed at random moments. Each figure is printed with a reference measured in the same
+// run, and their ratio.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
@@ -12,6 +12,8 @@ import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { sampleQueries } from '../src/main/testing/sampleQueries';
 import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
 import { benchAi } from './ai';
+import { benchBackup } from './backup';
+import { benchImportKill } from './importKill';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
@@ -159,6 +161,8 @@ async function main(): Promise<void> {
     original: () => benchOriginal(),
     ai: () => benchAi(),
     sync: () => benchSync(),
+    backup: () => benchBackup(),
+    'import-kill': () => benchImportKill(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));
