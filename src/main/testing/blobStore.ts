@@ -24,8 +24,12 @@ export interface BlobRequest {
 export class LoopbackBlobStore {
   readonly requests: BlobRequest[] = [];
   readonly blobs = new Map<string, { etag: string; bytes: Buffer }>();
+  /** Every version ever stored, oldest first. */
+  readonly versions: { path: string; bytes: Buffer }[] = [];
   /** The next this many uploads are refused with 412 whatever their conditions. */
   refuseUploads = 0;
+  /** The same, for one path only. */
+  readonly refusalsAt = new Map<string, number>();
   /** Downloads answer without an etag header. */
   omitEtag = false;
   /** Answers the next request of that method with the status and stores nothing. */
@@ -84,12 +88,19 @@ export class LoopbackBlobStore {
         this.refuseUploads--;
         return answer(412);
       }
+      const refusals = this.refusalsAt.get(path) ?? 0;
+      if (refusals > 0) {
+        this.refusalsAt.set(path, refusals - 1);
+        return answer(412);
+      }
       if ((ifNoneMatch === '*' && current) || (ifMatch !== undefined && ifMatch !== current?.etag)) {
         return answer(412);
       }
       this.version++;
       const etag = `"v${this.version}"`;
-      this.blobs.set(path, { etag, bytes: Buffer.concat(chunks) });
+      const bytes = Buffer.concat(chunks);
+      this.blobs.set(path, { etag, bytes });
+      this.versions.push({ path, bytes });
       answer(200, { etag });
     });
   }
