@@ -165,7 +165,7 @@ describe('one code for a cloud backup and a sync', () => {
     expect(getChapterAnnotations(c.data, 'John', 1).highlights).toHaveLength(2);
   });
 
-  it('never writes the code to the log', async () => {
+  it('never writes the code or the stored text to the log', async () => {
     const log = captureLog();
     const data = testUserData({ log });
     await syncNow(data, CODE);
@@ -177,10 +177,13 @@ describe('one code for a cloud backup and a sync', () => {
       sealed as { etag: string; bytes: Buffer },
     );
     expect(await cloudRestore(data, 'a wrong secret')).toEqual({ ok: false, error: RESTORE_FAILED });
+    // Nor the data: a text that does not parse is not quoted.
+    await putCloudBackup(CODE, 'hidden {');
+    expect(await cloudRestore(data, CODE)).toEqual({ ok: false, error: RESTORE_FAILED });
     const written = [...log.lines, ...log.errors].join('\n');
     expect(log.errors.length).toBeGreaterThan(0);
-    for (const code of [CODE, 'another secret code', 'a wrong secret', 'ANOTHERSECRETCODE']) {
-      expect(written).not.toContain(code);
+    for (const secret of [CODE, 'another secret code', 'a wrong secret', 'ANOTHERSECRETCODE', 'hidden']) {
+      expect(written).not.toContain(secret);
     }
   });
 });

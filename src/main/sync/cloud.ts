@@ -5,7 +5,7 @@ import { serviceRequest } from '../providers/serviceRequest';
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup, generateBackupCode } from './crypto';
-import { BLOB_HEADERS, blobRoute, finish } from './storage';
+import { BLOB_HEADERS, blobRoute, finish, unreadableReason } from './storage';
 
 export const CLOUD_BACKUP_CODE_KEY = 'cloudBackupCode';
 
@@ -60,7 +60,7 @@ export async function cloudRestore(data: UserData, code: string): Promise<CloudR
     setSetting(data, CLOUD_BACKUP_CODE_KEY, code);
     return { ok: true, rows };
   } catch (error) {
-    data.log.error(`[sync] cloud restore failed: ${errorText(error)}`);
+    data.log.error(`[sync] cloud restore failed: ${unreadableReason(error)}`);
     return { ok: false, error: RESTORE_FAILED };
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../log';
 import type { ServiceAnswer, ServiceRoute } from '../providers/serviceRequest';
 import { type StorageKind, storageId } from './crypto';
 
@@ -15,4 +16,12 @@ export async function blobRoute(code: string, kind: StorageKind): Promise<Servic
 /** Reads the rest of an answer whose body is not wanted, so its connection is free again. */
 export async function finish(answer: ServiceAnswer): Promise<void> {
   await answer.bytes();
+}
+
+/**
+ * Why stored data could not be read, fit for the log: the parser's own message
+ * quotes the decrypted text, which is the user's data, so it is never passed on.
+ */
+export function unreadableReason(error: unknown): string {
+  return error instanceof SyntaxError ? 'the decrypted text is not JSON' : errorText(error);
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDeploymentConfig } from '../providers/config';
 import { ProxyNotConfiguredError } from '../providers/proxy';
+import { TransportError } from '../providers/serviceRequest';
 import { configureProxy, LoopbackBlobStore } from '../testing/blobStore';
+import type { CapturedLog } from '../testing/fixtures';
 import { testDevice as device, tableDump as snapshot } from '../testing/syncDevices';
 import { addNote, getChapterAnnotations, removeHighlight, setHighlight } from '../userdata/annotations';
 import { addReminder, getReminders, markReminderFired, updateReminder } from '../userdata/reminders';
@@ -61,6 +63,12 @@ describe('sync code and status', () => {
     expect(await syncNow(data, '')).toEqual({ ok: false, error: NO_SYNC_CODE });
     expect(getSyncStatus(data).enabled).toBe(false);
     expect(store.requests).toEqual([]);
+  });
+
+  it('throws, rather than answers, when the proxy cannot be reached', async () => {
+    configureProxy('http://127.0.0.1:1', APP_TOKEN);
+    const { data } = device();
+    await expect(syncNow(data, CODE)).rejects.toBeInstanceOf(TransportError);
   });
 
   it('throws, rather than answers, when no proxy is configured', async () => {
@@ -152,6 +160,28 @@ describe('syncNow', () => {
     store.requests.length = 0;
     expect(await syncNow(b.data, wrong)).toEqual({ ok: false, error: SYNC_LOCKED });
     expect(snapshot(b.data)).toEqual(before);
+    expect(store.uploads()).toEqual([]);
+  });
+
+  it('answers the unlock message for stored data that open but are not JSON, without quoting them', async () => {
+    const { data } = device();
+    const id = `/backup/${await storageId(CODE, 'sync')}`;
+    store.blobs.set(id, { etag: '"x"', bytes: Buffer.from(await encryptBackup(CODE, 'private words {')) });
+    expect(await syncNow(data, CODE)).toEqual({ ok: false, error: SYNC_LOCKED });
+    expect((data.log as CapturedLog).errors.join('\n')).not.toContain('private words');
+    expect(store.uploads()).toEqual([]);
+  });
+
+  it('throws an apply error, leaves the data as they were and uploads nothing', async () => {
+    const a = device();
+    setHighlight(a.data, 'John', 1, 1, 'blue');
+    const remote = exportSyncDoc(a.data);
+    remote.highlights['John:1:2'] = { osis: 'John', chapter: 1, verse: 2, u: 5 };
+    const id = `/backup/${await storageId(CODE, 'sync')}`;
+    store.blobs.set(id, { etag: '"x"', bytes: Buffer.from(await encryptBackup(CODE, compactJson(remote))) });
+    const before = snapshot(a.data);
+    await expect(syncNow(a.data, CODE)).rejects.toThrow(/NOT NULL/);
+    expect(snapshot(a.data)).toEqual(before);
     expect(store.uploads()).toEqual([]);
   });
 

@@ -1,11 +1,10 @@
 import type { SyncResult, SyncStatus } from '../../shared/api';
-import { errorText } from '../log';
 import { serviceRequest } from '../providers/serviceRequest';
 import { getSetting, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup } from './crypto';
 import { compactJson, MalformedSyncDocError, mergeDocs } from './merge';
-import { BLOB_HEADERS, blobRoute, finish } from './storage';
+import { BLOB_HEADERS, blobRoute, finish, unreadableReason } from './storage';
 import { applySyncDoc, emptyDoc, exportSyncDoc, type SyncDoc } from './syncDoc';
 
 export const CODE_KEY = 'syncCode';
@@ -58,7 +57,7 @@ export async function syncNow(data: UserData, code?: string): Promise<SyncResult
       try {
         remote = JSON.parse(await decryptBackup(syncCode, body));
       } catch (error) {
-        data.log.error(`[sync] the synced data did not open: ${errorText(error)}`);
+        data.log.error(`[sync] the synced data did not open: ${unreadableReason(error)}`);
         return failure(SYNC_LOCKED);
       }
     } else if (download.status !== 404) {
