@@ -187,6 +187,26 @@ describe('importing a document', () => {
     expect(getSetting(data, 'esvApiKey')).toBe('esv-secret-value');
   });
 
+  it('keeps the committed rows when the credential store refuses a secret, and logs the key alone', () => {
+    const log = captureLog();
+    const refusing = new MemoryCredentialStore();
+    refusing.set = () => {
+      throw new Error('the keyring is locked');
+    };
+    const other = testUserData({ credentials: refusing, log });
+    try {
+      const settings = [
+        { key: 'lastOsis', value: 'Ps' },
+        { key: 'abApiKey', value: 'ab-value-from-file' },
+      ];
+      expect(importUserData(other, { app: 'quillorn', tables: { settings } })).toBe(1);
+      expect(backedUpRows(other).settings).toEqual([{ key: 'lastOsis', value: 'Ps' }]);
+      expect(log.errors).toEqual(['[backup] could not restore the setting abApiKey: the keyring is locked']);
+    } finally {
+      other.close();
+    }
+  });
+
   it('restores a note without uuid, whose deletion leaves no deletion record even after reopening', () => {
     importUserData(data, { app: 'quillorn', tables: { notes: [NOTE] } });
     data.close();

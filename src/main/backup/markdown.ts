@@ -42,7 +42,7 @@ function verseLabel(ref: VerseRef): string {
  * open emphasis, code, links, raw HTML, tables or strikethrough are escaped, and an
  * ampersand only where it would start an entity.
  */
-export function escapeInline(text: string): string {
+function escapeInline(text: string): string {
   return text.replace(/[\\`*_[\]<>|~]/g, '\\$&').replace(/&(?=#?[A-Za-z0-9]+;)/g, '&amp;');
 }
 
@@ -56,7 +56,7 @@ function escapeLineStart(line: string): string {
  * other line break is kept as a hard break (two spaces), which every viewer honours.
  * Leading blanks go, since four of them would make a code block.
  */
-export function escapeBlock(text: string): string {
+function escapeBlock(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
     .split(/\n[ \t]*\n/)

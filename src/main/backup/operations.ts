@@ -14,11 +14,11 @@ function utcDate(time: number): string {
   return new Date(time).toISOString().slice(0, 10);
 }
 
-export function backupFileName(time: number): string {
+function backupFileName(time: number): string {
   return `quillorn-backup-${utcDate(time)}.json`;
 }
 
-export function notesFileName(time: number): string {
+function notesFileName(time: number): string {
   return `quillorn-notes-${utcDate(time)}.md`;
 }
 

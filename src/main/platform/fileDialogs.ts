@@ -144,7 +144,7 @@ export function dialogInvocation(
 }
 
 /** The dialog program of this system, or null when there is none. */
-export function dialogProgram(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): DialogProgram | null {
+function dialogProgram(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): DialogProgram | null {
   if (platform === 'win32') return 'powershell';
   if (platform === 'darwin') return 'osascript';
   // Both may be installed; each looks at home on its own desktop.
