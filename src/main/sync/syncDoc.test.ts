@@ -577,6 +577,16 @@ describe('applySyncDoc', () => {
     expect(compactJson(exportSyncDoc(data))).toBe(before);
   });
 
+  it('writes diary entries and reminders before plans, whatever order the document holds', () => {
+    const doc = docWith({
+      plans: { [PLAN_UUID]: { ...plan, days: [{ day: 1 }] } },
+      reminders: { [REMINDER_UUID]: { label: 'no uuid', time: '07:00', u: 1 } },
+    });
+    expect(() => applySyncDoc(data, doc)).toThrow(
+      `The reminders record under "${REMINDER_UUID}" has no uuid.`,
+    );
+  });
+
   it('refuses a document that lacks a collection before writing anything', () => {
     const doc = { ...docWith({ highlights: highlight }), notes: undefined } as unknown as SyncDoc;
     expect(() => applySyncDoc(data, doc)).toThrow(MalformedSyncDocError);

@@ -381,10 +381,10 @@ function field(record: SyncRecord, name: string): string | number | null {
 function column(name: string, value: unknown): string | number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number') return value;
-  throw new Error(`The record member "${name}" holds ${describe(value)}, not text or a number.`);
+  throw new Error(`The record member "${name}" holds ${kindOf(value)}, not text or a number.`);
 }
 
-function describe(value: unknown): string {
+function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
