@@ -11,7 +11,10 @@ export const CLOUD_BACKUP_CODE_KEY = 'cloudBackupCode';
 
 export const NO_CLOUD_BACKUP = 'No cloud backup found for that code.';
 export const RESTORE_FAILED = 'Could not restore \u2014 check that the code is exactly right.';
-export const cloudUploadFailed = (status: number) => `Cloud upload failed (HTTP ${status}).`;
+
+export function cloudUploadFailed(status: number): string {
+  return `Cloud upload failed (HTTP ${status}).`;
+}
 
 /** Encrypts the text under the code and replaces the cloud backup stored for it, without a condition. */
 export async function putCloudBackup(code: string, text: string): Promise<void> {

@@ -16,8 +16,14 @@ export const SYNC_ATTEMPTS = 4;
 export const NO_SYNC_CODE = 'No sync code set.';
 export const SYNC_LOCKED = 'That code didn\u2019t unlock the synced data. Check it and try again.';
 export const SYNC_COLLIDED = 'Sync kept colliding with another device \u2014 please try again.';
-export const syncDownloadFailed = (status: number) => `Sync download failed (HTTP ${status}).`;
-export const syncUploadFailed = (status: number) => `Sync upload failed (HTTP ${status}).`;
+
+export function syncDownloadFailed(status: number): string {
+  return `Sync download failed (HTTP ${status}).`;
+}
+
+export function syncUploadFailed(status: number): string {
+  return `Sync upload failed (HTTP ${status}).`;
+}
 
 export function getSyncStatus(data: UserData): SyncStatus {
   const last = Number(getSetting(data, LAST_KEY) ?? '');
@@ -33,7 +39,9 @@ export function setSyncCode(data: UserData, code: string | null): SyncStatus {
   return getSyncStatus(data);
 }
 
-const failure = (error: string): SyncResult => ({ ok: false, error });
+function failure(error: string): SyncResult {
+  return { ok: false, error };
+}
 
 /**
  * Pull, merge, apply, push. The upload is conditional on the version downloaded,
