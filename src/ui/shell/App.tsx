@@ -25,6 +25,7 @@ import { ReferencePage } from '../reference/ReferencePage';
 import { RemindersPage } from '../reminders/RemindersPage';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
+import { SettingsPage } from '../settings/SettingsPage';
 import { BibleProjectPanel } from '../study/BibleProjectPanel';
 import { OriginalPanel } from '../study/OriginalPanel';
 import { StudyPanel } from '../study/StudyPanel';
@@ -53,7 +54,6 @@ interface ChapterNotes {
 /** What the screens not built yet are for, shown on their honest placeholder. */
 const COMING: Partial<Record<ScreenKey, string>> = {
   ask: 'An AI assistant that answers with cited sources.',
-  settings: 'Keys for online versions, backup and sync, and the credits of the shipped texts.',
 };
 
 function groupByVerse<T extends { verse: number }>(items: readonly T[]): Map<number, T[]> {
@@ -634,6 +634,10 @@ export function App() {
         ) : view === 'memorize' ? (
           <main className="page-main" aria-label={screen.label}>
             <MemorizePage openReading={openReading} />
+          </main>
+        ) : view === 'settings' ? (
+          <main className="page-main" aria-label={screen.label}>
+            <SettingsPage onChange={loadCatalogue} />
           </main>
         ) : (
           <main className="page-main" aria-label={screen.label}>
