@@ -17,11 +17,19 @@ export interface AppHarness {
   openPage(options?: { prepare?: (page: Page, context: BrowserContext) => Promise<void> }): Promise<Page>;
 }
 
+export interface AppHarnessOptions {
+  /**
+   * More environment for the back end, read when it starts, so a stand-in server
+   * started in an earlier `beforeAll` can hand over its address.
+   */
+  env?: () => Record<string, string>;
+}
+
 /**
  * The real bundled back end on the shipped texts, a temp data folder and Chromium,
  * for one test file: each test's page must end without a page error or console error.
  */
-export function appHarness(name: string): AppHarness {
+export function appHarness(name: string, options: AppHarnessOptions = {}): AppHarness {
   const token = `${name}-test-token`;
   let backend: RunningBackend | null = null;
   let bridge: BridgeClient | null = null;
@@ -31,6 +39,7 @@ export function appHarness(name: string): AppHarness {
 
   beforeAll(async () => {
     backend = await startBackend({
+      ...options.env?.(),
       QUILLORN_CONTENT_DB: contentDbPath(),
       QUILLORN_DATA_DIR: tempDir(`quillorn-${name}-e2e-`),
       QUILLORN_SESSION_TOKEN: token,

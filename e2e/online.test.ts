@@ -1,8 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { FakeServices } from '../src/main/testing/fakeServices';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
@@ -10,6 +6,7 @@ import { MessagesStandIn, searchBlocks, textBlock } from '../src/main/testing/me
 import type { AiAnswer, Footnote, PassageRecord, VersionEntry } from '../src/shared/api';
 import { pickDefaultVersion } from '../src/shared/versions';
 import { type RunningBackend, startBackend } from './backend';
+import { startProxy } from './proxy';
 
 // The whole road of an online chapter: the bridge, routing, the gateway through the
 // proxy, the parser and the passage cache, in the back end as `npm start` runs it.
@@ -31,36 +28,6 @@ async function backendWith(
     ...env,
   });
   return { backend, bridge: await BridgeClient.connect(backend.port, TOKEN) };
-}
-
-/** The proxy package as `npm start` in proxy/ runs it, in its own process. */
-async function startProxy(env: Record<string, string>): Promise<{ url: string; stop: () => Promise<void> }> {
-  const entry = path.join(APP_ROOT, 'proxy', 'dist', 'node.mjs');
-  if (!fs.existsSync(entry)) {
-    const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: path.join(APP_ROOT, 'proxy') });
-    if (built.status !== 0) throw new Error(`the proxy did not build: ${built.stderr}`);
-  }
-  const child = spawn(process.execPath, [entry], {
-    env: { PATH: process.env.PATH ?? '', PORT: '0', DATA_DIR: tempDir('quillorn-proxy-data-'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk) => {
-      output += chunk;
-      const match = /\[proxy\] listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1] as string);
-    });
-    void exited.then(() => reject(new Error(`the proxy exited: ${output}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 describe('online chapters through the backend proxy', () => {

@@ -347,7 +347,7 @@ export function SettingsPage({ onChange }: { onChange: () => void }) {
         </label>
         <input
           id={keyFieldId}
-          className="settings-input settings-code"
+          className="settings-input"
           type="password"
           autoComplete="off"
           spellCheck={false}
