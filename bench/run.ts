@@ -1,7 +1,7 @@
 // Every benchmark: search (the LIKE scan against the trigram indexes, in process and through the
-// bridge), the user database and the study queries, cold start, the online-passage parsers and
-// the content build. Each figure is printed with a reference measured in the same run, and their
-// ratio.
+// bridge), the user database and the study queries, cold start, the online-passage parsers, the
+// content build and the backup file. Each figure is printed with a reference measured in the same
+// run, and their ratio.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
@@ -11,6 +11,7 @@ import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { sampleQueries } from '../src/main/testing/sampleQueries';
 import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
+import { benchBackup } from './backup';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
@@ -155,6 +156,7 @@ async function main(): Promise<void> {
     build: () => benchContentBuild(),
     reading: () => benchReading(),
     original: () => benchOriginal(),
+    backup: () => benchBackup(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));

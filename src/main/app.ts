@@ -20,6 +20,7 @@ import { UI_DIST_DIR, userDataDir } from './paths';
 import { registerApplicationId } from './platform/appIdentity';
 import { bootstrapHint, launchAppWindow, writeBootstrapPage } from './platform/appWindow';
 import { findBrowser } from './platform/browser';
+import { type FileDialogs, headlessDialogs, systemDialogs } from './platform/fileDialogs';
 import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
 import { OperationRegistry } from './registry';
 import { runContentSelfTest } from './selfTest';
@@ -37,6 +38,7 @@ export interface AppOptions {
   userData?: UserData;
   services?: BackgroundServices;
   openExternal?: OpenExternal;
+  dialogs?: FileDialogs;
   /** The app window's launcher; null runs without a window. Defaults from the environment. */
   launcher?: WindowLauncher | null;
   uiDir?: string;
@@ -56,6 +58,7 @@ export class QuillornApp {
   private readonly log: Logger;
   private readonly services: BackgroundServices;
   private readonly openExternal: OpenExternal;
+  private readonly dialogs: FileDialogs;
   private readonly launcher: WindowLauncher | null;
   private server: HostServer | null = null;
   private lock: InstanceLock | null = null;
@@ -72,6 +75,8 @@ export class QuillornApp {
     const headless = this.env.QUILLORN_PLATFORM === 'headless';
     this.openExternal =
       options.openExternal ?? (headless ? loggingOpenExternal(this.log) : systemOpenExternal(this.log));
+    this.dialogs =
+      options.dialogs ?? (headless ? headlessDialogs(this.env) : systemDialogs(this.env, this.log));
     this.launcher = options.launcher !== undefined ? options.launcher : this.defaultLauncher();
     this.token = this.env.QUILLORN_SESSION_TOKEN || randomToken();
   }
@@ -140,7 +145,7 @@ export class QuillornApp {
 
   private runStartupSequence(): void {
     registerApplicationId(APP_ID);
-    this.registry.register(allOperations({ userData: this.userData }));
+    this.registry.register(allOperations({ userData: this.userData, dialogs: this.dialogs }));
     this.guard('reminder clock', () => this.services.startReminderScheduler?.());
     runContentSelfTest(this.log);
     this.createWindow();

@@ -2,6 +2,7 @@ import type { AiOperations, ContentOperations, VersionOperations } from '../shar
 import { backupFileOperations } from './backup/operations';
 import * as content from './content/contentDb';
 import { studyOperations } from './content/studyOperations';
+import type { FileDialogs } from './platform/fileDialogs';
 import { askAi, generatedChapterNotes } from './providers/ai';
 import { OFF_TOPIC_REPLY } from './providers/aiPrompts';
 import { mergedVersions, routeChapter, routeFootnotes } from './providers/catalogue';
@@ -14,13 +15,17 @@ import type { UserData } from './userdata/userDb';
 /** What the operations answer from, built once at start-up. */
 export interface BackEnd {
   userData: UserData;
+  /** The save and open dialogs of this platform (or of a headless run). */
+  dialogs: FileDialogs;
 }
 
 /**
  * The handlers of every operation registered at start-up. Each one does no more
  * than its back-end function unless its routing says otherwise.
  */
-export function contentOperations({ userData }: BackEnd): HandlersOf<ContentOperations & VersionOperations> {
+export function contentOperations({
+  userData,
+}: Pick<BackEnd, 'userData'>): HandlersOf<ContentOperations & VersionOperations> {
   return {
     getTranslations: () => content.getTranslations(),
     getBooks: () => content.getBooks(),
@@ -36,7 +41,7 @@ export function contentOperations({ userData }: BackEnd): HandlersOf<ContentOper
   };
 }
 
-export function aiOperations({ userData }: BackEnd): HandlersOf<AiOperations> {
+export function aiOperations({ userData }: Pick<BackEnd, 'userData'>): HandlersOf<AiOperations> {
   return {
     ask: async (question, context) => {
       const answer = await askAi(userData, question, context);
@@ -54,7 +59,7 @@ export function allOperations(backEnd: BackEnd): Handlers {
   return {
     ...contentOperations(backEnd),
     ...aiOperations(backEnd),
-    ...backupFileOperations(backEnd.userData),
+    ...backupFileOperations(backEnd.userData, backEnd.dialogs),
     ...cloudOperations(backEnd.userData),
     ...studyOperations(),
     ...userOperations(backEnd.userData),

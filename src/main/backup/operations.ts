@@ -1,14 +1,93 @@
-import type { BackupOperations } from '../../shared/api';
-import { OperationError } from '../errors';
+import fs from 'node:fs';
+import type { BackupOperations, ExportResult, ImportResult } from '../../shared/api';
+import { errorText } from '../log';
+import type { FileDialogs } from '../platform/fileDialogs';
 import type { HandlersOf } from '../registry';
 import type { UserData } from '../userdata/userDb';
+import { backupRowCount, exportUserData, importUserData } from './backupFile';
+import { notesMarkdown } from './markdown';
 
 type FileOperations = Pick<BackupOperations, 'exportData' | 'importData' | 'exportNotesMarkdown'>;
 
-const notYet = (): never => {
-  throw new OperationError('Backup files are not available in this build yet.');
-};
+/** Today in UTC as YYYY-MM-DD, the date in the proposed file names. */
+function utcDate(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
+}
 
-export function backupFileOperations(_data: UserData): HandlersOf<FileOperations> {
-  return { exportData: notYet, importData: notYet, exportNotesMarkdown: notYet };
+export function backupFileName(time: number): string {
+  return `quillorn-backup-${utcDate(time)}.json`;
+}
+
+export function notesFileName(time: number): string {
+  return `quillorn-notes-${utcDate(time)}.md`;
+}
+
+const CANCELED = { ok: false, canceled: true } as const;
+
+/**
+ * Asks for a path and writes what `build` makes there. A dialog that cannot be shown
+ * answers a failure like any other, so the settings page can say why.
+ */
+async function saveFile(
+  dialogs: FileDialogs,
+  options: Parameters<FileDialogs['save']>[0],
+  build: () => { text: string; rows: number },
+): Promise<ExportResult> {
+  try {
+    const chosen = await dialogs.save(options);
+    if (!chosen) return CANCELED;
+    const { text, rows } = build();
+    fs.writeFileSync(chosen, text, 'utf8');
+    return { ok: true, path: chosen, rows };
+  } catch (error) {
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+export function backupFileOperations(data: UserData, dialogs: FileDialogs): HandlersOf<FileOperations> {
+  return {
+    exportData: () =>
+      saveFile(
+        dialogs,
+        {
+          title: 'Back up my data',
+          defaultName: backupFileName(data.now()),
+          filterName: 'Backup',
+          extension: 'json',
+        },
+        () => {
+          const document = exportUserData(data);
+          return { text: JSON.stringify(document), rows: backupRowCount(document) };
+        },
+      ),
+    importData: async (): Promise<ImportResult> => {
+      try {
+        const chosen = await dialogs.open({
+          title: 'Restore from backup',
+          filterName: 'Backup',
+          extension: 'json',
+        });
+        if (!chosen) return CANCELED;
+        // A byte-order mark, as some editors write, is not part of the JSON.
+        const text = fs.readFileSync(chosen, 'utf8').replace(/^\uFEFF/, '');
+        return { ok: true, rows: importUserData(data, JSON.parse(text)) };
+      } catch (error) {
+        return { ok: false, error: errorText(error) };
+      }
+    },
+    exportNotesMarkdown: () =>
+      saveFile(
+        dialogs,
+        {
+          title: 'Export notes as Markdown',
+          defaultName: notesFileName(data.now()),
+          filterName: 'Markdown',
+          extension: 'md',
+        },
+        () => {
+          const { text, items } = notesMarkdown(data);
+          return { text, rows: items };
+        },
+      ),
+  };
 }

@@ -7,6 +7,7 @@ import { UNAUTHORIZED_CLOSE } from '../../shared/wire';
 import { useContentDbPath } from '../content/contentDb';
 import { OperationError } from '../errors';
 import { allOperations } from '../operations';
+import { headlessDialogs } from '../platform/fileDialogs';
 import { type Handlers, OperationRegistry } from '../registry';
 import { BridgeClient } from '../testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
@@ -35,7 +36,7 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(uiDir, 'link.txt'));
   const registry = new OperationRegistry();
   userData = testUserData({ dir: root });
-  registry.register(allOperations({ userData }));
+  registry.register(allOperations({ userData, dialogs: headlessDialogs({}) }));
   server = new HostServer({
     registry,
     uiDir,

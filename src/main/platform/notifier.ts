@@ -20,7 +20,8 @@ export function loggingNotifier(log: Logger): Notifier {
 
 export const unsupportedNotifier: Notifier = { supported: false, notify: () => {} };
 
-function onPath(command: string, env: NodeJS.ProcessEnv): boolean {
+/** Whether an executable of that name is in one of the PATH folders of `env`. */
+export function onPath(command: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '')
     .split(path.delimiter)
     .filter(Boolean)

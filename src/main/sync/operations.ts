@@ -1,20 +1,17 @@
 import type { BackupOperations } from '../../shared/api';
-import { OperationError } from '../errors';
 import type { HandlersOf } from '../registry';
 import type { UserData } from '../userdata/userDb';
+import { cloudBackup, cloudRestore } from './cloud';
+import { getSyncStatus, setSyncCode, syncNow } from './sync';
 
 type CloudOperations = Omit<BackupOperations, 'exportData' | 'importData' | 'exportNotesMarkdown'>;
 
-const notYet = (): never => {
-  throw new OperationError('Cloud backup and sync are not available in this build yet.');
-};
-
-export function cloudOperations(_data: UserData): HandlersOf<CloudOperations> {
+export function cloudOperations(data: UserData): HandlersOf<CloudOperations> {
   return {
-    cloudBackup: notYet,
-    cloudRestore: notYet,
-    syncStatus: notYet,
-    syncSetCode: notYet,
-    syncNow: notYet,
+    cloudBackup: (code) => cloudBackup(data, code),
+    cloudRestore: (code) => cloudRestore(data, code),
+    syncStatus: () => getSyncStatus(data),
+    syncSetCode: (code) => setSyncCode(data, code),
+    syncNow: (code) => syncNow(data, code),
   };
 }

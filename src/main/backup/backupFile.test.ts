@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCredentialStore } from '../platform/credentialStore';
+import { backedUpRows, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
+import { captureLog } from '../testing/fixtures';
+import { testClock, testUserData } from '../testing/userData';
+import { deleteNote, getChapterAnnotations } from '../userdata/annotations';
+import { getSetting } from '../userdata/settings';
+import type { UserData } from '../userdata/userDb';
+import { BACKUP_TABLES, backupRowCount, exportUserData, importUserData, NOT_A_BACKUP } from './backupFile';
+
+let credentials: MemoryCredentialStore;
+let data: UserData;
+
+beforeEach(() => {
+  credentials = new MemoryCredentialStore();
+  data = testUserData({ now: testClock(1_766_000_000_000).now, credentials, log: captureLog() });
+});
+afterEach(() => data.close());
+
+const TABLE_NAMES = Object.keys(BACKUP_TABLES);
+
+const NOTE = {
+  id: 7,
+  osis: 'Rom',
+  chapter: 8,
+  verse: 28,
+  body: 'All things',
+  tags: '["hope"]',
+  created_at: 5,
+  updated_at: 6,
+};
+
+describe('the backup document', () => {
+  it('holds the listed columns of every backed-up table in order, JSON columns as text, no secrets', () => {
+    fillEveryTable(data);
+    // A secret left in the table by a move that failed is still no part of a backup.
+    data.db().prepare("INSERT INTO settings (key, value) VALUES ('syncCode', 'sync-secret')").run();
+    const document = exportUserData(data);
+    expect(Object.keys(document)).toEqual(['app', 'version', 'exportedAt', 'tables']);
+    expect(document).toMatchObject({ app: 'quillorn', version: 1, exportedAt: 1_766_000_000_000 });
+    expect(Object.keys(document.tables)).toEqual(TABLE_NAMES);
+    for (const [table, columns] of Object.entries(BACKUP_TABLES)) {
+      const rows = document.tables[table as keyof typeof BACKUP_TABLES];
+      expect(rows.length, table).toBeGreaterThan(0);
+      for (const row of rows) expect(Object.keys(row), table).toEqual(columns);
+    }
+    expect(document.tables.notes[0]).toMatchObject({ tags: '["love","gospel"]' });
+    expect(document.tables.reminders[0]).toMatchObject({ days: '[1,3,5]', enabled: 0 });
+    expect(document.tables.ai_history[0]?.sources).toBe('[{"url":"https://example.org/","title":"Ex"}]');
+    expect(document.tables.settings).toEqual([
+      { key: 'lastOsis', value: 'John' },
+      { key: 'showStudyPanel', value: '1' },
+    ]);
+    const text = JSON.stringify(document);
+    expect(text).not.toContain('secret');
+    expect(backupRowCount(document)).toBe(
+      Object.values(backedUpRows(data)).reduce((sum, rows) => sum + rows.length, 0) - 1,
+    );
+  });
+
+  it('of an empty database has eleven empty tables and no rows', () => {
+    const document = exportUserData(data);
+    expect(document.tables).toEqual(Object.fromEntries(TABLE_NAMES.map((table) => [table, []])));
+    expect(TABLE_NAMES).toHaveLength(11);
+    expect(backupRowCount(document)).toBe(0);
+  });
+});
+
+describe('importing a document', () => {
+  it('restores an exported document into another database row for row', () => {
+    fillEveryTable(data);
+    const document = JSON.parse(JSON.stringify(exportUserData(data)));
+    const other = testUserData({ now: data.now });
+    try {
+      expect(importUserData(other, document)).toBe(backupRowCount(document));
+      expect(backedUpRows(other)).toEqual(
+        Object.fromEntries(
+          Object.entries(backedUpRows(data)).map(([table, rows]) => [
+            table,
+            // The secret stays in this database's credential store and travels in no file.
+            table === 'settings' ? rows.filter((row) => (row as { key: string }).key !== 'esvApiKey') : rows,
+          ]),
+        ),
+      );
+      expect(backedUpRows(data).settings).toHaveLength(2);
+    } finally {
+      other.close();
+    }
+  });
+
+  const documents: [
+    string,
+    () => Record<string, unknown>,
+    (before: ReturnType<typeof backedUpRows>) => object,
+  ][] = [
+    [
+      'only notes replaces the notes and nothing else',
+      () => ({ notes: [NOTE] }),
+      (before) => ({ ...before, notes: [NOTE] }),
+    ],
+    ['an empty tables object changes nothing', () => ({}), (before) => before],
+    [
+      'a member that is not an array leaves its table alone',
+      () => ({ notes: 'none', plans: null }),
+      (b) => b,
+    ],
+    [
+      'a plan without description, an absent member and other JSON kinds',
+      () => ({
+        plans: [{ id: 3, name: 'Short', created_at: 9, extra: 'ignored' }],
+        reminders: [{ id: 2, label: 'Noon', time: '12:00', days: [0, 6], enabled: true }],
+        highlights: [],
+      }),
+      (before) => ({
+        ...before,
+        plans: [{ id: 3, name: 'Short', description: null, created_at: 9 }],
+        reminders: [{ id: 2, label: 'Noon', time: '12:00', days: '[0,6]', enabled: 1, last_fired: null }],
+        highlights: [],
+      }),
+    ],
+  ];
+
+  it.each(documents)('%s', (_case, tables, expected) => {
+    fillEveryTable(data);
+    const before = backedUpRows(data);
+    const kept = untouchedRows(data);
+    const document = { app: 'quillorn', tables: tables() };
+    const count = Object.values(document.tables).reduce<number>(
+      (sum, rows) => sum + (Array.isArray(rows) ? rows.length : 0),
+      0,
+    );
+    expect(importUserData(data, document)).toBe(count);
+    expect(backedUpRows(data)).toEqual(expected(before));
+    expect(untouchedRows(data)).toEqual(kept);
+  });
+
+  it('takes a tables array as a document that carries no table', () => {
+    fillEveryTable(data);
+    const before = backedUpRows(data);
+    expect(importUserData(data, { app: 'quillorn', tables: [] })).toBe(0);
+    expect(backedUpRows(data)).toEqual(before);
+  });
+
+  it('fails whole on a note without body, after tables it had already replaced', () => {
+    fillEveryTable(data);
+    const before = backedUpRows(data);
+    const { body: _body, ...withoutBody } = NOTE;
+    const document = {
+      app: 'quillorn',
+      tables: { highlights: [], notes: [NOTE, withoutBody], settings: [{ key: 'abApiKey', value: 'ab' }] },
+    };
+    expect(() => importUserData(data, document)).toThrow(/NOT NULL constraint failed: notes\.body/);
+    expect(backedUpRows(data)).toEqual(before);
+    expect(credentials.get('abApiKey')).toBeNull();
+  });
+
+  it.each([
+    ['null', null],
+    ['an array', [{ app: 'quillorn', tables: {} }]],
+    ['text', 'quillorn'],
+    ['another marker', { app: 'Quillorn', tables: {} }],
+    ['no tables', { app: 'quillorn', version: 1 }],
+    ['tables as text', { app: 'quillorn', tables: 'notes' }],
+    ['tables null', { app: 'quillorn', tables: null }],
+  ])('refuses %s as not a backup and changes nothing', (_case, document) => {
+    fillEveryTable(data);
+    const before = backedUpRows(data);
+    expect(() => importUserData(data, document)).toThrow(new Error(NOT_A_BACKUP));
+    expect(backedUpRows(data)).toEqual(before);
+  });
+
+  it('stores secret settings rows in the credential store, keeping secrets the file lacks', () => {
+    fillEveryTable(data);
+    const count = importUserData(data, {
+      app: 'quillorn',
+      tables: {
+        settings: [
+          { key: 'nltApiKey', value: 'nlt-from-file' },
+          { key: 'lastOsis', value: 'Gen' },
+        ],
+      },
+    });
+    expect(count).toBe(2);
+    expect(backedUpRows(data).settings).toEqual([{ key: 'lastOsis', value: 'Gen' }]);
+    expect(credentials.get('nltApiKey')).toBe('nlt-from-file');
+    expect(getSetting(data, 'nltApiKey')).toBe('nlt-from-file');
+    expect(getSetting(data, 'esvApiKey')).toBe('esv-secret-value');
+  });
+
+  it('restores a note without uuid, whose deletion leaves no deletion record even after reopening', () => {
+    importUserData(data, { app: 'quillorn', tables: { notes: [NOTE] } });
+    data.close();
+    expect(getChapterAnnotations(data, 'Rom', 8).notes).toMatchObject([{ id: 7, body: 'All things' }]);
+    expect(data.db().prepare('SELECT uuid FROM notes').pluck().all()).toEqual([null]);
+    deleteNote(data, 7);
+    expect(data.db().prepare('SELECT count(*) FROM notes').pluck().get()).toBe(0);
+    expect(data.db().prepare('SELECT count(*) FROM sync_tombstones').pluck().get()).toBe(0);
+  });
+});

@@ -1,0 +1,134 @@
+import { isSecretSettingKey } from '../../shared/api';
+import { errorText } from '../log';
+import { setSetting } from '../userdata/settings';
+import type { UserData } from '../userdata/userDb';
+
+/**
+ * The tables a backup carries and, for each, its columns, in the order the document
+ * writes them. Neither uuids nor last-change times travel: a restored row is a new
+ * local row that synchronisation leaves to the other devices' changes.
+ */
+export const BACKUP_TABLES = {
+  highlights: ['osis', 'chapter', 'verse', 'color', 'created_at'],
+  notes: ['id', 'osis', 'chapter', 'verse', 'body', 'tags', 'created_at', 'updated_at'],
+  saved_verses: ['osis', 'chapter', 'verse', 'translation', 'text', 'created_at'],
+  plans: ['id', 'name', 'description', 'created_at'],
+  plan_readings: ['plan_id', 'day', 'seq', 'osis', 'chapter'],
+  plan_progress: ['plan_id', 'day', 'completed_at'],
+  reminders: ['id', 'label', 'time', 'days', 'enabled', 'last_fired'],
+  bookmarks: ['osis', 'chapter', 'created_at'],
+  ai_history: ['id', 'question', 'answer', 'sources', 'created_at'],
+  diary_entries: ['id', 'entry_date', 'title', 'body', 'osis', 'chapter', 'created_at', 'updated_at'],
+  settings: ['key', 'value'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type BackupTable = keyof typeof BACKUP_TABLES;
+
+const TABLE_NAMES = Object.keys(BACKUP_TABLES) as BackupTable[];
+
+/** A stored value as it travels: text, integer or null. */
+export type BackupValue = string | number | null;
+
+export type BackupRow = Record<string, BackupValue>;
+
+export interface BackupDocument {
+  app: 'quillorn';
+  version: 1;
+  exportedAt: number;
+  tables: Record<BackupTable, BackupRow[]>;
+}
+
+export const NOT_A_BACKUP = 'That file is not a Quillorn backup.';
+
+function selectAll(table: BackupTable): string {
+  return `SELECT ${BACKUP_TABLES[table].join(', ')} FROM ${table}`;
+}
+
+function insertOne(table: BackupTable): string {
+  const columns = BACKUP_TABLES[table];
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * Every backed-up row as stored, in the order the tables answer. A secret left in
+ * the settings table by a move that failed is still a secret: it never reaches a file.
+ */
+export function exportUserData(data: UserData): BackupDocument {
+  const tables = {} as Record<BackupTable, BackupRow[]>;
+  for (const table of TABLE_NAMES) {
+    const rows = data.statement(selectAll(table)).all() as BackupRow[];
+    tables[table] = table === 'settings' ? rows.filter((row) => !isSecretSettingKey(String(row.key))) : rows;
+  }
+  return { app: 'quillorn', version: 1, exportedAt: data.now(), tables };
+}
+
+export function backupRowCount(document: BackupDocument): number {
+  return TABLE_NAMES.reduce((sum, table) => sum + document.tables[table].length, 0);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * A row member as SQLite takes it. JSON has more kinds than a column holds: true and
+ * false are bound as 1 and 0 (the flags' own form), and an object or array as its
+ * compact JSON text, the form the list columns already use.
+ */
+function bindable(value: unknown): BackupValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  return JSON.stringify(value);
+}
+
+/** The element's member of that name; anything but an object has no members. */
+function member(element: unknown, column: string): BackupValue {
+  if (!isObject(element) || Array.isArray(element) || !Object.hasOwn(element, column)) return null;
+  return bindable(element[column]);
+}
+
+/**
+ * Replaces every table the document carries an array for with its rows, in one
+ * transaction, and answers how many rows were restored. A table the document does
+ * not carry stays as it is. Secret settings among the rows go to the credential
+ * store once the rows are committed, so a failed import stores none of them.
+ */
+export function importUserData(data: UserData, document: unknown): number {
+  if (!isObject(document) || Array.isArray(document) || document.app !== 'quillorn') {
+    throw new Error(NOT_A_BACKUP);
+  }
+  const tables = document.tables;
+  if (!isObject(tables)) throw new Error(NOT_A_BACKUP);
+  const secrets: { key: string; value: string }[] = [];
+  let count = data.transaction(() => {
+    let inserted = 0;
+    for (const table of TABLE_NAMES) {
+      const rows = Object.hasOwn(tables, table) ? (tables as Record<string, unknown>)[table] : undefined;
+      if (!Array.isArray(rows)) continue;
+      data.statement(`DELETE FROM ${table}`).run();
+      const insert = data.statement(insertOne(table));
+      for (const element of rows) {
+        const values = BACKUP_TABLES[table].map((column) => member(element, column));
+        if (table === 'settings' && typeof values[0] === 'string' && isSecretSettingKey(values[0])) {
+          secrets.push({ key: values[0], value: values[1] === null ? '' : String(values[1]) });
+          continue;
+        }
+        insert.run(...values);
+        inserted++;
+      }
+    }
+    return inserted;
+  });
+  for (const { key, value } of secrets) {
+    try {
+      setSetting(data, key, value);
+      count++;
+    } catch (error) {
+      // The rows are committed by now; one secret the store refuses must not make
+      // the whole restore read as failed. The value itself is never logged.
+      data.log.error(`[backup] could not restore the setting ${key}: ${errorText(error)}`);
+    }
+  }
+  return count;
+}

@@ -1,0 +1,66 @@
+import type { CloudBackupResult, CloudRestoreResult } from '../../shared/api';
+import { backupRowCount, exportUserData, importUserData } from '../backup/backupFile';
+import { errorText } from '../log';
+import { serviceRequest } from '../providers/serviceRequest';
+import { setSetting } from '../userdata/settings';
+import type { UserData } from '../userdata/userDb';
+import { decryptBackup, encryptBackup, generateBackupCode } from './crypto';
+import { BLOB_HEADERS, blobRoute, finish } from './storage';
+
+export const CLOUD_BACKUP_CODE_KEY = 'cloudBackupCode';
+
+export const NO_CLOUD_BACKUP = 'No cloud backup found for that code.';
+export const RESTORE_FAILED = 'Could not restore \u2014 check that the code is exactly right.';
+export const cloudUploadFailed = (status: number) => `Cloud upload failed (HTTP ${status}).`;
+
+/** Encrypts the text under the code and replaces the cloud backup stored for it, without a condition. */
+export async function putCloudBackup(code: string, text: string): Promise<void> {
+  const route = await blobRoute(code, 'backup');
+  const answer = await serviceRequest(route, {
+    method: 'PUT',
+    body: await encryptBackup(code, text),
+    headers: BLOB_HEADERS,
+  });
+  await finish(answer);
+  if (!answer.ok) throw new Error(cloudUploadFailed(answer.status));
+}
+
+/** The decrypted text of the code's cloud backup, or null when none is stored. */
+export async function getCloudBackup(code: string): Promise<string | null> {
+  const answer = await serviceRequest(await blobRoute(code, 'backup'));
+  const body = await answer.bytes();
+  if (answer.status === 404) return null;
+  if (!answer.ok) throw new Error(`Cloud download failed (HTTP ${answer.status}).`);
+  return decryptBackup(code, body);
+}
+
+/** Backs up under the given code, or under a new one when it is absent or blank. */
+export async function cloudBackup(data: UserData, code?: string): Promise<CloudBackupResult> {
+  try {
+    const used = code !== undefined && code.trim() !== '' ? code : generateBackupCode();
+    const document = exportUserData(data);
+    await putCloudBackup(used, JSON.stringify(document));
+    setSetting(data, CLOUD_BACKUP_CODE_KEY, used);
+    return { ok: true, code: used, rows: backupRowCount(document) };
+  } catch (error) {
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+/**
+ * Replaces the backed-up data with the code's cloud backup. Every failure but a
+ * missing backup reads the same to the user; the import is one transaction, so
+ * none of them changes local data.
+ */
+export async function cloudRestore(data: UserData, code: string): Promise<CloudRestoreResult> {
+  try {
+    const text = await getCloudBackup(code);
+    if (text === null) return { ok: false, error: NO_CLOUD_BACKUP };
+    const rows = importUserData(data, JSON.parse(text));
+    setSetting(data, CLOUD_BACKUP_CODE_KEY, code);
+    return { ok: true, rows };
+  } catch (error) {
+    data.log.error(`[sync] cloud restore failed: ${errorText(error)}`);
+    return { ok: false, error: RESTORE_FAILED };
+  }
+}

@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDeploymentConfig } from '../providers/config';
+import { ProxyNotConfiguredError } from '../providers/proxy';
+import { configureProxy, LoopbackBlobStore } from '../testing/blobStore';
+import { testDevice as device, tableDump as snapshot } from '../testing/syncDevices';
+import { addNote, getChapterAnnotations, removeHighlight, setHighlight } from '../userdata/annotations';
+import { addReminder, getReminders, markReminderFired, updateReminder } from '../userdata/reminders';
+import { getSetting, setSetting } from '../userdata/settings';
+import { decryptBackup, encryptBackup, storageId } from './crypto';
+import { compactJson, MalformedSyncDocError } from './merge';
+import {
+  CODE_KEY,
+  getSyncStatus,
+  LAST_KEY,
+  NO_SYNC_CODE,
+  SYNC_COLLIDED,
+  SYNC_LOCKED,
+  setSyncCode,
+  syncNow,
+} from './sync';
+import { exportSyncDoc } from './syncDoc';
+
+const APP_TOKEN = 'Tk7'.repeat(21);
+const CODE = 'HJKM-NPQR-STUV-WXYZ-2345';
+
+let store: LoopbackBlobStore;
+
+beforeEach(async () => {
+  store = await LoopbackBlobStore.start();
+  configureProxy(store.base(), APP_TOKEN);
+});
+
+afterEach(async () => {
+  setDeploymentConfig(null);
+  await store.stop();
+});
+
+async function storedSyncText(code: string): Promise<string> {
+  const blob = store.blobs.get(`/backup/${await storageId(code, 'sync')}`);
+  if (!blob) throw new Error('nothing stored under the sync id');
+  return decryptBackup(code, blob.bytes);
+}
+
+describe('sync code and status', () => {
+  it('stores the code trimmed as a secret and turns sync off with null or the empty text', () => {
+    const { data } = device();
+    expect(getSyncStatus(data)).toEqual({ enabled: false, lastSyncedAt: 0 });
+    setSetting(data, LAST_KEY, '1234');
+    expect(setSyncCode(data, '  my code  ')).toEqual({ enabled: true, lastSyncedAt: 1234 });
+    expect(data.credentials().get(CODE_KEY)).toBe('my code');
+    expect(data.db().prepare('SELECT count(*) FROM settings WHERE key = ?').pluck().get(CODE_KEY)).toBe(0);
+    expect(setSyncCode(data, null)).toEqual({ enabled: false, lastSyncedAt: 1234 });
+    setSyncCode(data, 'again');
+    expect(setSyncCode(data, '   ')).toEqual({ enabled: false, lastSyncedAt: 1234 });
+  });
+
+  it('refuses to sync without a code, and the empty text clears a stored one', async () => {
+    const { data } = device();
+    expect(await syncNow(data)).toEqual({ ok: false, error: NO_SYNC_CODE });
+    setSyncCode(data, CODE);
+    expect(await syncNow(data, '')).toEqual({ ok: false, error: NO_SYNC_CODE });
+    expect(getSyncStatus(data).enabled).toBe(false);
+    expect(store.requests).toEqual([]);
+  });
+
+  it('throws, rather than answers, when no proxy is configured', async () => {
+    configureProxy('REPLACE-ME', APP_TOKEN);
+    const { data } = device();
+    await expect(syncNow(data, CODE)).rejects.toBeInstanceOf(ProxyNotConfiguredError);
+  });
+});
+
+describe('syncNow', () => {
+  it('uploads a first sync with If-None-Match "*", then conditions on the entity tag as received', async () => {
+    const a = device(5000);
+    setHighlight(a.data, 'John', 3, 16, 'yellow');
+    a.clock.time = 7000;
+    expect(await syncNow(a.data, `  ${CODE} `)).toEqual({ ok: true, lastSyncedAt: 7000 });
+    expect(getSetting(a.data, LAST_KEY)).toBe('7000');
+    expect(getSyncStatus(a.data)).toEqual({ enabled: true, lastSyncedAt: 7000 });
+    const id = await storageId(CODE, 'sync');
+    expect(store.requests.map((r) => [r.method, r.path, r.status])).toEqual([
+      ['GET', `/backup/${id}`, 404],
+      ['PUT', `/backup/${id}`, 200],
+    ]);
+    const first = store.uploads()[0];
+    expect(first?.headers['if-none-match']).toBe('*');
+    expect(first?.headers['if-match']).toBeUndefined();
+    expect(first?.headers['content-type']).toBe('application/octet-stream');
+    expect(await storedSyncText(CODE)).toBe(compactJson(exportSyncDoc(a.data)));
+
+    const etag = store.blobs.get(`/backup/${id}`)?.etag;
+    expect(await syncNow(a.data)).toMatchObject({ ok: true });
+    expect(store.uploads()[1]?.headers['if-match']).toBe(etag);
+    expect(store.uploads()[1]?.headers['if-none-match']).toBeUndefined();
+  });
+
+  it('without an entity tag uploads with If-None-Match "*", and gives up after four refusals', async () => {
+    const a = device();
+    setHighlight(a.data, 'John', 1, 1, 'blue');
+    await syncNow(a.data, CODE);
+    store.requests.length = 0;
+    store.omitEtag = true;
+    expect(await syncNow(a.data)).toEqual({ ok: false, error: SYNC_COLLIDED });
+    expect(store.requests.map((r) => `${r.method} ${r.status}`)).toEqual([
+      'GET 200',
+      'PUT 412',
+      'GET 200',
+      'PUT 412',
+      'GET 200',
+      'PUT 412',
+      'GET 200',
+      'PUT 412',
+    ]);
+    for (const put of store.uploads()) expect(put.headers['if-none-match']).toBe('*');
+  });
+
+  it('downloads again at once after a 412 and succeeds on the next attempt', async () => {
+    const a = device();
+    setHighlight(a.data, 'John', 1, 1, 'blue');
+    store.refuseUploads = 1;
+    expect(await syncNow(a.data, CODE)).toMatchObject({ ok: true });
+    expect(store.requests.map((r) => `${r.method} ${r.status}`)).toEqual([
+      'GET 404',
+      'PUT 412',
+      'GET 404',
+      'PUT 200',
+    ]);
+  });
+
+  it.each([
+    ['GET', 503, 'Sync download failed (HTTP 503).'],
+    ['PUT', 500, 'Sync upload failed (HTTP 500).'],
+  ])('answers a refused %s (%i) with its status', async (method, status, message) => {
+    const { data } = device();
+    store.forced.set(method, status);
+    expect(await syncNow(data, CODE)).toEqual({ ok: false, error: message });
+    expect(getSetting(data, LAST_KEY)).toBeNull();
+  });
+
+  it('answers the unlock message for a wrong code and changes nothing locally', async () => {
+    const a = device();
+    setHighlight(a.data, 'John', 1, 1, 'blue');
+    await syncNow(a.data, CODE);
+    const b = device();
+    setHighlight(b.data, 'Rom', 8, 28, 'green');
+    // A blob sealed under one code, placed where another code looks: only the key is wrong.
+    const wrong = 'HJKM-NPQR-STUV-WXYZ-2346';
+    const stored = store.blobs.get(`/backup/${await storageId(CODE, 'sync')}`);
+    store.blobs.set(`/backup/${await storageId(wrong, 'sync')}`, stored as { etag: string; bytes: Buffer });
+    const before = snapshot(b.data);
+    store.requests.length = 0;
+    expect(await syncNow(b.data, wrong)).toEqual({ ok: false, error: SYNC_LOCKED });
+    expect(snapshot(b.data)).toEqual(before);
+    expect(store.uploads()).toEqual([]);
+  });
+
+  it('neither applies nor overwrites a stored document that is not a sync document', async () => {
+    const a = device();
+    setHighlight(a.data, 'John', 1, 1, 'blue');
+    const id = `/backup/${await storageId(CODE, 'sync')}`;
+    const foreign = Buffer.from(
+      await encryptBackup(
+        CODE,
+        JSON.stringify({ app: 'quillorn', version: 1, exportedAt: 0, tables: { highlights: [] } }),
+      ),
+    );
+    store.blobs.set(id, { etag: '"foreign"', bytes: foreign });
+    const before = snapshot(a.data);
+    expect(await syncNow(a.data, CODE)).toEqual({ ok: false, error: new MalformedSyncDocError().message });
+    expect(snapshot(a.data)).toEqual(before);
+    expect(store.uploads()).toEqual([]);
+    expect(store.blobs.get(id)?.bytes.equals(foreign)).toBe(true);
+  });
+
+  it('keeps the later edit of a highlight against an earlier removal on the other device', async () => {
+    for (const order of [
+      ['a', 'b'],
+      ['b', 'a'],
+    ] as const) {
+      const code = `order ${order.join('')}`;
+      const devices = { a: device(1), b: device(1) };
+      setHighlight(devices.a.data, 'John', 3, 16, 'yellow');
+      await syncNow(devices.a.data, code);
+      await syncNow(devices.b.data, code);
+      devices.a.clock.time = 10;
+      removeHighlight(devices.a.data, 'John', 3, 16);
+      devices.b.clock.time = 20;
+      setHighlight(devices.b.data, 'John', 3, 16, 'green');
+      for (const name of [...order, order[0]]) await syncNow(devices[name].data, code);
+      for (const { data } of Object.values(devices)) {
+        expect(getChapterAnnotations(data, 'John', 3).highlights).toEqual([
+          { osis: 'John', chapter: 3, verse: 16, color: 'green' },
+        ]);
+      }
+    }
+  });
+
+  it('keeps each device’s last firing of a reminder when the reminder changes elsewhere', async () => {
+    const a = device(100);
+    const b = device(100);
+    const reminder = addReminder(a.data, 'Morning', '07:30', [1, 2], true);
+    await syncNow(a.data, CODE);
+    await syncNow(b.data, CODE);
+    markReminderFired(a.data, reminder.id, '2026-12-20');
+    const onB = getReminders(b.data)[0];
+    markReminderFired(b.data, onB?.id as number, '2026-12-21');
+    b.clock.time = 200;
+    updateReminder(b.data, onB?.id as number, 'Morning prayer', '07:45', [1], true);
+    await syncNow(b.data);
+    await syncNow(a.data);
+    expect(getReminders(a.data).map((r) => [r.label, r.time, r.lastFired])).toEqual([
+      ['Morning prayer', '07:45', '2026-12-20'],
+    ]);
+    expect(getReminders(b.data).map((r) => [r.label, r.lastFired])).toEqual([
+      ['Morning prayer', '2026-12-21'],
+    ]);
+  });
+
+  it('two devices syncing at the same moment both end with the same data, one through a 412', async () => {
+    const a = device(1);
+    const b = device(1);
+    setHighlight(a.data, 'John', 1, 1, 'blue');
+    addNote(b.data, 'Rom', 8, 28, 'all things', []);
+    store.holdDownloads(2);
+    const results = await Promise.all([syncNow(a.data, CODE), syncNow(b.data, CODE)]);
+    expect(results.map((result) => result.ok)).toEqual([true, true]);
+    expect(store.requests.map((r) => `${r.method} ${r.status}`).sort()).toEqual(
+      ['GET 404', 'GET 404', 'PUT 200', 'PUT 412', 'GET 200', 'PUT 200'].sort(),
+    );
+    // The device that stored first learns of the other's data on its next sync.
+    for (const { data } of [a, b]) await syncNow(data);
+    expect(compactJson(exportSyncDoc(a.data))).toBe(compactJson(exportSyncDoc(b.data)));
+    expect(await storedSyncText(CODE)).toBe(compactJson(exportSyncDoc(a.data)));
+    expect(Object.keys(exportSyncDoc(a.data).notes)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,92 @@
+import type { SyncResult, SyncStatus } from '../../shared/api';
+import { errorText } from '../log';
+import { serviceRequest } from '../providers/serviceRequest';
+import { getSetting, setSetting } from '../userdata/settings';
+import type { UserData } from '../userdata/userDb';
+import { decryptBackup, encryptBackup } from './crypto';
+import { compactJson, MalformedSyncDocError, mergeDocs } from './merge';
+import { BLOB_HEADERS, blobRoute, finish } from './storage';
+import { applySyncDoc, emptyDoc, exportSyncDoc, type SyncDoc } from './syncDoc';
+
+export const CODE_KEY = 'syncCode';
+export const LAST_KEY = 'syncLastAt';
+
+/** Uploads refused with 412 before a sync gives up. */
+export const SYNC_ATTEMPTS = 4;
+
+export const NO_SYNC_CODE = 'No sync code set.';
+export const SYNC_LOCKED = 'That code didn\u2019t unlock the synced data. Check it and try again.';
+export const SYNC_COLLIDED = 'Sync kept colliding with another device \u2014 please try again.';
+export const syncDownloadFailed = (status: number) => `Sync download failed (HTTP ${status}).`;
+export const syncUploadFailed = (status: number) => `Sync upload failed (HTTP ${status}).`;
+
+export function getSyncStatus(data: UserData): SyncStatus {
+  const last = Number(getSetting(data, LAST_KEY) ?? '');
+  return {
+    enabled: Boolean(getSetting(data, CODE_KEY)),
+    lastSyncedAt: Number.isFinite(last) ? last : 0,
+  };
+}
+
+/** Stores the code trimmed; null or the empty text turns sync off and keeps the last sync time. */
+export function setSyncCode(data: UserData, code: string | null): SyncStatus {
+  setSetting(data, CODE_KEY, (code ?? '').trim());
+  return getSyncStatus(data);
+}
+
+const failure = (error: string): SyncResult => ({ ok: false, error });
+
+/**
+ * Pull, merge, apply, push. The upload is conditional on the version downloaded,
+ * so of two devices that merged against the same version only the first stores;
+ * the other is refused with 412, downloads again and merges the winner in.
+ * A missing proxy, a transport failure, or a database error while merging or
+ * applying is thrown rather than answered.
+ */
+export async function syncNow(data: UserData, code?: string): Promise<SyncResult> {
+  if (code !== undefined) setSyncCode(data, code);
+  const syncCode = getSetting(data, CODE_KEY);
+  if (!syncCode) return failure(NO_SYNC_CODE);
+  const route = await blobRoute(syncCode, 'sync');
+  for (let attempt = 0; attempt < SYNC_ATTEMPTS; attempt++) {
+    let remote: unknown = emptyDoc();
+    let etag: string | null = null;
+    const download = await serviceRequest(route);
+    const body = await download.bytes();
+    if (download.ok) {
+      etag = download.etag;
+      try {
+        remote = JSON.parse(await decryptBackup(syncCode, body));
+      } catch (error) {
+        data.log.error(`[sync] the synced data did not open: ${errorText(error)}`);
+        return failure(SYNC_LOCKED);
+      }
+    } else if (download.status !== 404) {
+      return failure(syncDownloadFailed(download.status));
+    }
+    // Export, merge and apply run without a pause, so no other operation writes in between.
+    let merged: SyncDoc;
+    try {
+      merged = mergeDocs(exportSyncDoc(data), remote as SyncDoc);
+    } catch (error) {
+      // What is stored is not a sync document: it is neither applied nor overwritten.
+      if (error instanceof MalformedSyncDocError) return failure(error.message);
+      throw error;
+    }
+    applySyncDoc(data, merged);
+    const upload = await serviceRequest(route, {
+      method: 'PUT',
+      body: await encryptBackup(syncCode, compactJson(merged)),
+      headers: BLOB_HEADERS,
+      ...(etag === null ? { ifNoneMatch: '*' } : { ifMatch: etag }),
+    });
+    await finish(upload);
+    if (upload.ok) {
+      const at = data.now();
+      setSetting(data, LAST_KEY, String(at));
+      return { ok: true, lastSyncedAt: at };
+    }
+    if (upload.status !== 412) return failure(syncUploadFailed(upload.status));
+  }
+  return failure(SYNC_COLLIDED);
+}
