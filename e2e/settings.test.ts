@@ -105,6 +105,7 @@ describe('the settings page', () => {
     expect(await statusOf(sync)).toBe('Synced. Your data is up to date on every device using this code.');
     expect(await sync.getByRole('button', { name: 'Sync now' }).isEnabled()).toBe(true);
     expect(await sync.getByRole('button', { name: 'Turn off sync' }).isEnabled()).toBe(true);
+    await sync.locator(':scope > [role="status"]').scrollIntoViewIfNeeded();
     await screenshots(page, 'settings-sync-on');
     const { enabled, lastSyncedAt } = await app.bridge.value<SyncStatus>('syncStatus');
     expect(enabled).toBe(true);
@@ -186,6 +187,44 @@ describe('the settings page', () => {
     await expect.poll(() => statusOf(markdown)).toMatch(/^Exported|^Export failed/);
     expect(await statusOf(markdown)).toMatch(/^Exported [\d,]+ items to .+\.$/);
     expect(fs.readFileSync(backupFile, 'utf8')).toContain('Backed up and restored');
+  });
+
+  it('a first cloud backup makes the code, later ones reuse it, and the code typed loosely restores', async () => {
+    const note = await app.bridge.value<{ id: number }>('addNote', 'John', 3, 21, 'Kept in the cloud', []);
+    const page = await openSettings();
+    const cloud = region(page, 'Cloud backup (optional)');
+    await cloud.getByRole('button', { name: 'Set up cloud backup' }).click();
+    await expect.poll(() => statusOf(cloud), { timeout: 20_000 }).toMatch(/^Backed up|^Cloud backup failed/);
+    expect(await statusOf(cloud)).toMatch(
+      /^Backed up [\d,]+ items, encrypted\. Save your code below — it is the ONLY way to restore, and it can't be recovered if lost\.$/,
+    );
+    const field = cloud.getByLabel('Your backup code');
+    const code = await field.inputValue();
+    expect(code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){4}$/);
+    expect(await field.getAttribute('readonly')).not.toBeNull();
+    expect(await app.bridge.value('getSetting', 'cloudBackupCode')).toBe(code);
+    await field.click();
+    expect(
+      await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
+    ).toEqual([0, code.length]);
+    await cloud.locator(':scope > [role="status"]').scrollIntoViewIfNeeded();
+    await screenshots(page, 'settings-cloud-code');
+
+    await cloud.getByRole('button', { name: 'Back up to cloud' }).click();
+    await expect.poll(() => statusOf(cloud), { timeout: 20_000 }).toMatch(/^Backed up|^Cloud backup failed/);
+    expect(await field.inputValue()).toBe(code);
+    expect(await app.bridge.value('getSetting', 'cloudBackupCode')).toBe(code);
+
+    await app.bridge.value('deleteNote', note.id);
+    await cloud.getByLabel('Restore on a new device').fill(`  ${code.toLowerCase().replaceAll('-', ' ')} `);
+    await cloud.getByRole('button', { name: 'Restore from cloud' }).click();
+    await page
+      .getByRole('dialog', { name: 'Restore from cloud' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect.poll(() => statusOf(cloud), { timeout: 20_000 }).toMatch(/^Restored|^Restore failed/);
+    expect(await statusOf(cloud)).toMatch(/^Restored [\d,]+ items\. Reopen a chapter to see them\.$/);
+    expect((await annotations()).notes.map((item) => item.body)).toContain('Kept in the cloud');
   });
 
   it('has no serious accessibility finding in any section, and reads well at both sizes', async () => {
