@@ -94,10 +94,20 @@ describe('the settings page', () => {
       .toContain('[open] https://console.anthropic.com/settings/keys');
   });
 
+  it('"Reload versions" asks for a fresh list and reports its size', async () => {
+    const page = await openSettings();
+    const versions = region(page, 'Bible versions');
+    await versions.getByRole('button', { name: 'Reload versions' }).click();
+    await expect.poll(() => statusOf(versions)).toMatch(/^Loaded [\d,]+ versions\.$/);
+    const count = (await app.bridge.value<unknown[]>('getYvVersions')).length;
+    expect(await statusOf(versions)).toBe(`Loaded ${count} versions.`);
+    expect(await versions.getByText(`${count} versions available`).count()).toBe(1);
+  });
+
   it('a first sync with a code never used before turns the section to "Sync now" / "Turn off sync"', async () => {
     const page = await openSettings();
     const sync = region(page, 'Sync across devices (optional)');
-    await sync.getByRole('textbox', { name: 'Sync code' }).fill(`  fresh code ${Date.now()}  `);
+    await sync.getByRole('textbox', { name: 'Sync code' }).fill('  a code never used before  ');
     await sync.getByRole('button', { name: 'Turn on & sync' }).click();
     await expect
       .poll(() => statusOf(sync), { timeout: 20_000 })
