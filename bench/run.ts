@@ -17,6 +17,7 @@ import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
 import { benchReading } from './reading';
 import { benchContentBuild, benchStudyQueries } from './study';
+import { benchSync } from './sync';
 import { benchUserData } from './userdata';
 
 const TOKEN = 'bench-token';
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
     reading: () => benchReading(),
     original: () => benchOriginal(),
     backup: () => benchBackup(),
+    sync: () => benchSync(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));

@@ -9,7 +9,7 @@ export interface RunningProxy {
   stop: () => Promise<void>;
 }
 
-/** The proxy package as `npm start` in proxy/ runs it, in its own process. */
+/** The proxy package as `npm start` in proxy/ runs it, in its own process, with its blob store in a temp folder. */
 export async function startProxy(env: Record<string, string>): Promise<RunningProxy> {
   const entry = path.join(APP_ROOT, 'proxy', 'dist', 'node.mjs');
   if (!fs.existsSync(entry)) {

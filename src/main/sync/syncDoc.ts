@@ -369,10 +369,24 @@ export function exportSyncDoc(data: UserData): SyncDoc {
   return doc;
 }
 
-/** A member the record lacks binds as NULL, so a NOT NULL column refuses it instead of the driver. */
-function field(record: SyncRecord, name: string): unknown {
-  const value = record[name];
-  return value === undefined ? null : value;
+/**
+ * A member as a column value. A member the record lacks binds as NULL, so a NOT NULL
+ * column refuses it; a list, object or flag from a malformed record is refused here
+ * rather than handed to the driver, which would read an object as named parameters.
+ */
+function field(record: SyncRecord, name: string): string | number | null {
+  return column(name, record[name]);
+}
+
+function column(name: string, value: unknown): string | number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  throw new Error(`The record member "${name}" holds ${describe(value)}, not text or a number.`);
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** The uuid a live record names itself by; a row written without one would never sync again. */
@@ -637,7 +651,13 @@ function writePlan(data: UserData, key: string, record: SyncRecord): void {
     }
     day.readings.forEach((item: unknown, seq) => {
       const reading = (item ?? {}) as { osis?: unknown; chapter?: unknown };
-      insertReading.run(id, day.day ?? null, seq, reading.osis ?? null, reading.chapter ?? null);
+      insertReading.run(
+        id,
+        column('day', day.day),
+        seq,
+        column('osis', reading.osis),
+        column('chapter', reading.chapter),
+      );
     });
   }
 
@@ -646,7 +666,7 @@ function writePlan(data: UserData, key: string, record: SyncRecord): void {
     'INSERT OR IGNORE INTO plan_progress (plan_id, day, completed_at) VALUES (?, ?, ?)',
   );
   for (const day of listField('plans', key, record, 'progress'))
-    insertProgress.run(id, day, field(record, 'u'));
+    insertProgress.run(id, column('progress', day), field(record, 'u'));
 }
 
 /** Collections in the order the apply writes them. */
