@@ -22,6 +22,7 @@ interface Confirmation {
 const BUILT_IN = 'Built in';
 const REVERTED = 'Reverted to the built-in key.';
 const SYNCING = 'Syncing…';
+const RESTORE_FROM_CLOUD = 'Restore from cloud';
 const API_KEYS_PAGE = 'https://console.anthropic.com/settings/keys';
 
 const failure = (text: string): Status => ({ text, failed: true });
@@ -260,7 +261,7 @@ export function SettingsPage({ onChange }: { onChange: () => void }) {
       return;
     }
     confirm(
-      'Restore from cloud',
+      RESTORE_FROM_CLOUD,
       'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the cloud backup. Continue?',
       () => void restoreFromCloud(code),
     );
@@ -453,7 +454,7 @@ export function SettingsPage({ onChange }: { onChange: () => void }) {
                 onChange={(event) => setRestoreField(event.target.value)}
               />
               <button type="button" className="button-quiet" disabled={cloudBusy} onClick={askCloudRestore}>
-                Restore from cloud
+                {RESTORE_FROM_CLOUD}
               </button>
             </div>
           </div>
