@@ -26,15 +26,15 @@ import { ReferencePage } from '../reference/ReferencePage';
 import { RemindersPage } from '../reminders/RemindersPage';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
+import { SettingsPage } from '../settings/SettingsPage';
 import { BibleProjectPanel } from '../study/BibleProjectPanel';
 import { OriginalPanel } from '../study/OriginalPanel';
 import { StudyPanel } from '../study/StudyPanel';
 import { VersionPicker } from '../versions/VersionPicker';
 import { BookmarksMenu } from './BookmarksMenu';
 import { BookSidebar } from './BookSidebar';
-import { ComingSoon } from './ComingSoon';
 import { BookEmblem, PanelIcon, RibbonIcon } from './icons';
-import { NavRail, SCREENS, type ScreenKey } from './NavRail';
+import { NavRail, SCREENS } from './NavRail';
 import { ShortcutsHelp } from './ShortcutsHelp';
 import { useChapterCache } from './useChapterCache';
 import { useShortcuts } from './useShortcuts';
@@ -50,11 +50,6 @@ interface ChapterNotes {
   generating: boolean;
   error: string | null;
 }
-
-/** What the screens not built yet are for, shown on their honest placeholder. */
-const COMING: Partial<Record<ScreenKey, string>> = {
-  settings: 'Keys for online versions, backup and sync, and the credits of the shipped texts.',
-};
 
 function groupByVerse<T extends { verse: number }>(items: readonly T[]): Map<number, T[]> {
   const byVerse = new Map<number, T[]>();
@@ -641,7 +636,7 @@ export function App() {
           </main>
         ) : (
           <main className="page-main" aria-label={screen.label}>
-            <ComingSoon title={screen.label} what={COMING[screen.key] ?? ''} />
+            <SettingsPage onChange={loadCatalogue} />
           </main>
         )}
       </div>

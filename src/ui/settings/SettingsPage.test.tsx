@@ -1,0 +1,438 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  CloudBackupResult,
+  CloudRestoreResult,
+  ExportResult,
+  ImportResult,
+  SyncResult,
+  SyncStatus,
+  VersionEntry,
+} from '../../shared/api';
+import { deferred } from '../testing/deferred';
+import { formatDateTime } from './format';
+import { SettingsPage } from './SettingsPage';
+
+const fake = vi.hoisted(() => ({
+  getYvVersions: vi.fn<(refresh?: boolean) => Promise<VersionEntry[]>>(),
+  getSetting: vi.fn<(key: string) => Promise<string | null>>(),
+  setSetting: vi.fn<(key: string, value: string) => Promise<void>>(),
+  exportData: vi.fn<() => Promise<ExportResult>>(),
+  importData: vi.fn<() => Promise<ImportResult>>(),
+  exportNotesMarkdown: vi.fn<() => Promise<ExportResult>>(),
+  cloudBackup: vi.fn<(code?: string) => Promise<CloudBackupResult>>(),
+  cloudRestore: vi.fn<(code: string) => Promise<CloudRestoreResult>>(),
+  syncStatus: vi.fn<() => Promise<SyncStatus>>(),
+  syncSetCode: vi.fn<(code: string | null) => Promise<SyncStatus>>(),
+  syncNow: vi.fn<(code?: string) => Promise<SyncResult>>(),
+}));
+vi.mock('../quillorn', () => ({ quillorn: fake }));
+
+const SYNC_TIME = Date.UTC(2026, 11, 21, 9, 30);
+const NEW_CODE = 'ABCD-EFGH-JKLM-NPQR-STUV';
+
+// A back end in memory: settings (secret ones too), the sync code and time, and a cloud that
+// hands out one code, as the real operations answer.
+let settings: Map<string, string>;
+let syncCode: string;
+let syncLastAt: number;
+
+function versions(count: number): VersionEntry[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `v${index}`,
+    abbr: `V${index}`,
+    name: `Version ${index}`,
+    language: 'en',
+    source: 'yv',
+  })) as VersionEntry[];
+}
+
+const status = (): SyncStatus => ({ enabled: syncCode !== '', lastSyncedAt: syncLastAt });
+
+beforeEach(() => {
+  settings = new Map();
+  syncCode = '';
+  syncLastAt = 0;
+  fake.getYvVersions.mockReset().mockResolvedValue(versions(1234));
+  fake.getSetting.mockReset().mockImplementation(async (key) => settings.get(key) ?? null);
+  fake.setSetting.mockReset().mockImplementation(async (key, value) => {
+    settings.set(key, value);
+  });
+  fake.exportData.mockReset().mockResolvedValue({ ok: true, path: '/tmp/quillorn-backup.json', rows: 3 });
+  fake.importData.mockReset().mockResolvedValue({ ok: true, rows: 7 });
+  fake.exportNotesMarkdown.mockReset().mockResolvedValue({ ok: true, path: '/tmp/notes.md', rows: 12 });
+  fake.cloudBackup.mockReset().mockImplementation(async (code) => {
+    const used = code?.trim() ? code : NEW_CODE;
+    settings.set('cloudBackupCode', used);
+    return { ok: true, code: used, rows: 5 };
+  });
+  fake.cloudRestore.mockReset().mockResolvedValue({ ok: true, rows: 9 });
+  fake.syncStatus.mockReset().mockImplementation(async () => status());
+  fake.syncSetCode.mockReset().mockImplementation(async (code) => {
+    syncCode = code?.trim() ?? '';
+    return status();
+  });
+  fake.syncNow.mockReset().mockImplementation(async (code) => {
+    if (typeof code === 'string') syncCode = code.trim();
+    if (!syncCode) return { ok: false, error: 'No sync code set.' };
+    syncLastAt = SYNC_TIME;
+    return { ok: true, lastSyncedAt: SYNC_TIME };
+  });
+});
+afterEach(cleanup);
+
+async function show() {
+  const user = userEvent.setup();
+  const onChange = vi.fn();
+  render(<SettingsPage onChange={onChange} />);
+  await waitFor(() => expect(fake.syncStatus).toHaveBeenCalled());
+  await act(async () => {});
+  return { user, onChange };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const section = (name: string) => screen.getByRole('region', { name });
+const statusOf = (name: string) =>
+  [...section(name).querySelectorAll(':scope > [role="status"]')].map((line) => line.textContent).join('');
+const badgeOf = (name: string) => section(name).querySelector('.settings-badge')?.textContent;
+
+describe('the versions section', () => {
+  it('shows the count with digit grouping and "Loading…" before it; a reload reports and sends the change notice', async () => {
+    const late = deferred<VersionEntry[]>();
+    fake.getYvVersions.mockReturnValueOnce(late.promise);
+    const { user, onChange } = await show();
+    expect(section('Bible versions').textContent).toContain('Loading…');
+    await act(async () => late.resolve(versions(1234)));
+    expect(screen.getByText('1,234 versions available')).toBeTruthy();
+
+    fake.getYvVersions.mockResolvedValueOnce(versions(1500));
+    await user.click(button('Reload versions'));
+    expect(fake.getYvVersions).toHaveBeenLastCalledWith(true);
+    await waitFor(() => expect(statusOf('Bible versions')).toBe('Loaded 1,500 versions.'));
+    expect(screen.getByText('1,500 versions available')).toBeTruthy();
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load leaves "Loading…"; a failed reload leaves "Reloading versions…" and sends no notice', async () => {
+    fake.getYvVersions.mockRejectedValue(new Error('The proxy is not configured.'));
+    const { user, onChange } = await show();
+    expect(section('Bible versions').textContent).toContain('Loading…');
+    await user.click(button('Reload versions'));
+    await act(async () => {});
+    expect(statusOf('Bible versions')).toBe('Reloading versions…');
+    expect(section('Bible versions').textContent).toContain('Loading…');
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('the AI key', () => {
+  it('shows a stored key masked, with the "Using your key" badge', async () => {
+    settings.set('anthropicApiKey', 'sk-ant-stored');
+    await show();
+    const field = screen.getByLabelText('Your API key (optional)') as HTMLInputElement;
+    expect(field.type).toBe('password');
+    expect(field.autocomplete).toBe('off');
+    expect(field.value).toBe('sk-ant-stored');
+    expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Using your key');
+  });
+
+  it.each([
+    ['   ', '', 'Reverted to the built-in key.', 'Built in'],
+    ['  sk-ant-mine  ', 'sk-ant-mine', 'Saved — Ask AI now uses your key.', 'Using your key'],
+  ])('saving %j stores %j and shows %j with the badge %j', async (typed, stored, message, badge) => {
+    settings.set('anthropicApiKey', 'sk-ant-old');
+    const { user } = await show();
+    const field = screen.getByLabelText('Your API key (optional)') as HTMLInputElement;
+    await user.clear(field);
+    await user.type(field, typed);
+    await user.click(button('Save'));
+    await waitFor(() => expect(statusOf('Ask AI (Anthropic / Claude)')).toBe(message));
+    expect(fake.setSetting).toHaveBeenCalledWith('anthropicApiKey', stored);
+    expect(settings.get('anthropicApiKey')).toBe(stored);
+    expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe(badge);
+    expect(field.value).toBe(typed);
+  });
+
+  it('"Clear" stores the empty text and empties the field', async () => {
+    settings.set('anthropicApiKey', 'sk-ant-old');
+    const { user } = await show();
+    await user.click(button('Clear'));
+    await waitFor(() =>
+      expect(statusOf('Ask AI (Anthropic / Claude)')).toBe('Reverted to the built-in key.'),
+    );
+    expect(settings.get('anthropicApiKey')).toBe('');
+    expect((screen.getByLabelText('Your API key (optional)') as HTMLInputElement).value).toBe('');
+    expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Built in');
+  });
+
+  it('a stored key that answers after the user began typing does not overwrite the field', async () => {
+    const late = deferred<string | null>();
+    fake.getSetting.mockImplementation((key) =>
+      key === 'anthropicApiKey' ? late.promise : Promise.resolve(settings.get(key) ?? null),
+    );
+    const { user } = await show();
+    await user.type(screen.getByLabelText('Your API key (optional)'), 'sk-ant-new');
+    await act(async () => late.resolve('sk-ant-old'));
+    expect((screen.getByLabelText('Your API key (optional)') as HTMLInputElement).value).toBe('sk-ant-new');
+  });
+
+  it('links to the Anthropic console in a new window', async () => {
+    await show();
+    const link = screen.getByRole('link', { name: 'Get an API key ↗' });
+    expect(link.getAttribute('href')).toBe('https://console.anthropic.com/settings/keys');
+    expect(link.getAttribute('target')).toBe('_blank');
+  });
+});
+
+describe('the backup file and the Markdown export', () => {
+  it.each([
+    [
+      'Back up my data',
+      { ok: true, path: '/tmp/b.json', rows: 1234 },
+      'Backed up 1,234 items. Keep this file safe — or in your Dropbox/OneDrive/Drive folder to sync across devices.',
+      fake.exportData,
+    ],
+    ['Back up my data', { ok: false, error: 'Disk full' }, 'Backup failed: Disk full', fake.exportData],
+    ['Back up my data', { ok: false, canceled: true }, '', fake.exportData],
+    [
+      'Export notes as Markdown',
+      { ok: true, path: '/tmp/notes.md', rows: 12 },
+      'Exported 12 items to /tmp/notes.md.',
+      fake.exportNotesMarkdown,
+    ],
+    [
+      'Export notes as Markdown',
+      { ok: false, error: 'Disk full' },
+      'Export failed: Disk full',
+      fake.exportNotesMarkdown,
+    ],
+    ['Export notes as Markdown', { ok: false, canceled: true }, '', fake.exportNotesMarkdown],
+  ] as const)('"%s" answering %j shows %j', async (name, answer, message, operation) => {
+    const { user } = await show();
+    // A status from an earlier run, which every new run clears first.
+    operation.mockResolvedValueOnce({ ok: false, error: 'earlier' });
+    await user.click(button(name));
+    await waitFor(() => expect(screen.getByText(/failed: earlier$/)).toBeTruthy());
+    operation.mockResolvedValueOnce(answer as ExportResult);
+    await user.click(button(name));
+    await act(async () => {});
+    expect(screen.queryByText(/failed: earlier$/)).toBeNull();
+    if (message) expect(screen.getByText(message).getAttribute('role')).toBe('status');
+    expect(operation).toHaveBeenCalledTimes(2);
+  });
+
+  it('a restore asks first and only on OK reads the file', async () => {
+    const { user } = await show();
+    await user.click(button('Restore from backup…'));
+    const dialog = screen.getByRole('dialog', { name: 'Restore from backup' });
+    expect(dialog.textContent).toContain(
+      'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the contents of the backup file. Continue?',
+    );
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    expect(fake.importData).not.toHaveBeenCalled();
+    await user.click(button('OK'));
+    await waitFor(() =>
+      expect(statusOf('Backup & restore')).toBe(
+        'Restored 7 items. Reopen a chapter to see your highlights and notes.',
+      ),
+    );
+    expect(fake.importData).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('cancelling a confirmation', () => {
+  it.each([
+    ['Restore from backup…', 'Restore from backup', 'click Cancel'],
+    ['Restore from backup…', 'Restore from backup', 'press Escape'],
+    ['Restore from cloud', 'Restore from cloud', 'click Cancel'],
+    ['Restore from cloud', 'Restore from cloud', 'press Escape'],
+  ])('"%s" then %s (%s) calls nothing and keeps every status line', async (opener, title, how) => {
+    const { user } = await show();
+    await user.click(button('Back up my data'));
+    await user.click(button('Set up cloud backup'));
+    await waitFor(() => expect(statusOf('Cloud backup (optional)')).toMatch(/^Backed up 5 items, encrypted/));
+    await user.type(screen.getByLabelText('Restore on a new device'), NEW_CODE);
+    const before = [statusOf('Backup & restore'), statusOf('Cloud backup (optional)')];
+    expect(before[0]).toMatch(/^Backed up 3 items/);
+
+    await user.click(button(opener));
+    screen.getByRole('dialog', { name: title });
+    if (how === 'click Cancel') await user.click(button('Cancel'));
+    else await user.keyboard('{Escape}');
+    await act(async () => {});
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.importData).not.toHaveBeenCalled();
+    expect(fake.cloudRestore).not.toHaveBeenCalled();
+    expect([statusOf('Backup & restore'), statusOf('Cloud backup (optional)')]).toEqual(before);
+    expect(document.activeElement).toBe(button(opener));
+  });
+});
+
+describe('the cloud backup', () => {
+  it('makes a code on the first backup, shows it read-only and reuses it for later backups', async () => {
+    const { user } = await show();
+    expect(screen.queryByLabelText('Your backup code')).toBeNull();
+    await user.click(button('Set up cloud backup'));
+    await waitFor(() =>
+      expect(statusOf('Cloud backup (optional)')).toBe(
+        "Backed up 5 items, encrypted. Save your code below — it is the ONLY way to restore, and it can't be recovered if lost.",
+      ),
+    );
+    expect(fake.cloudBackup).toHaveBeenLastCalledWith();
+    const field = screen.getByLabelText('Your backup code') as HTMLInputElement;
+    expect(field.value).toBe(NEW_CODE);
+    expect(field.readOnly).toBe(true);
+    await user.click(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, NEW_CODE.length]);
+
+    await user.click(button('Back up to cloud'));
+    await waitFor(() => expect(fake.cloudBackup).toHaveBeenCalledTimes(2));
+    expect(fake.cloudBackup).toHaveBeenLastCalledWith(NEW_CODE);
+  });
+
+  it('starts from a stored code, and is disabled while a backup runs; a failure keeps the code', async () => {
+    settings.set('cloudBackupCode', NEW_CODE);
+    const running = deferred<CloudBackupResult>();
+    fake.cloudBackup.mockReturnValueOnce(running.promise);
+    const { user } = await show();
+    await user.click(button('Back up to cloud'));
+    expect(statusOf('Cloud backup (optional)')).toBe('Encrypting and uploading…');
+    expect((button('Back up to cloud') as HTMLButtonElement).disabled).toBe(true);
+    expect((button('Restore from cloud') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => running.resolve({ ok: false, error: 'Cloud backup upload failed (HTTP 500).' }));
+    expect(statusOf('Cloud backup (optional)')).toBe(
+      'Cloud backup failed: Cloud backup upload failed (HTTP 500).',
+    );
+    expect((button('Back up to cloud') as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByLabelText('Your backup code') as HTMLInputElement).value).toBe(NEW_CODE);
+  });
+
+  it.each(['', '   '])(
+    'restoring with the field %j asks for the code and opens no confirmation',
+    async (typed) => {
+      const { user } = await show();
+      if (typed) await user.type(screen.getByLabelText('Restore on a new device'), typed);
+      await user.click(button('Restore from cloud'));
+      expect(statusOf('Cloud backup (optional)')).toBe('Enter your backup code first.');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(fake.cloudRestore).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [{ ok: true, rows: 9 }, 'Restored 9 items. Reopen a chapter to see them.'],
+    [
+      { ok: false, error: 'Could not restore — check that the code is exactly right.' },
+      'Restore failed: Could not restore — check that the code is exactly right.',
+    ],
+  ] as const)(
+    'a confirmed restore answering %j shows %j and leaves the shown code alone',
+    async (answer, message) => {
+      settings.set('cloudBackupCode', NEW_CODE);
+      fake.cloudRestore.mockResolvedValueOnce(answer);
+      const { user } = await show();
+      await user.type(screen.getByLabelText('Restore on a new device'), '  wxyz-wxyz  ');
+      await user.click(button('Restore from cloud'));
+      expect(screen.getByRole('dialog', { name: 'Restore from cloud' }).textContent).toContain(
+        'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the cloud backup. Continue?',
+      );
+      await user.click(button('OK'));
+      await waitFor(() => expect(statusOf('Cloud backup (optional)')).toBe(message));
+      expect(fake.cloudRestore).toHaveBeenCalledWith('wxyz-wxyz');
+      expect((screen.getByLabelText('Your backup code') as HTMLInputElement).value).toBe(NEW_CODE);
+    },
+  );
+});
+
+describe('sync', () => {
+  it('turning on with a typed code syncs, switches to "Sync now" / "Turn off sync" and sends the change notice', async () => {
+    const running = deferred<SyncResult>();
+    const { user, onChange } = await show();
+    const turnOn = button('Turn on & sync') as HTMLButtonElement;
+    expect(turnOn.disabled).toBe(true);
+    await user.type(screen.getByRole('textbox', { name: 'Sync code' }), '   ');
+    expect(turnOn.disabled).toBe(true);
+    await user.type(screen.getByRole('textbox', { name: 'Sync code' }), 'family code  ');
+    expect(turnOn.disabled).toBe(false);
+
+    fake.syncNow.mockImplementationOnce(async (code) => {
+      syncCode = code ?? '';
+      return running.promise;
+    });
+    await user.click(turnOn);
+    expect(fake.syncNow).toHaveBeenCalledWith('family code');
+    expect((button('Syncing…') as HTMLButtonElement).disabled).toBe(true);
+    expect(statusOf('Sync across devices (optional)')).toBe('Syncing…');
+    syncLastAt = SYNC_TIME;
+    await act(async () => running.resolve({ ok: true, lastSyncedAt: SYNC_TIME }));
+
+    expect(statusOf('Sync across devices (optional)')).toBe(
+      'Synced. Your data is up to date on every device using this code.',
+    );
+    expect((button('Sync now') as HTMLButtonElement).disabled).toBe(false);
+    expect((button('Turn off sync') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByText(`Last synced ${formatDateTime(SYNC_TIME)}`)).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'Sync code' })).toBeNull();
+    expect(onChange).toHaveBeenCalledTimes(1);
+
+    await user.click(button('Sync now'));
+    await waitFor(() => expect(fake.syncNow).toHaveBeenCalledTimes(2));
+    expect(syncCode).toBe('family code');
+  });
+
+  it('"Turn off sync" empties the field and offers the backup code again', async () => {
+    settings.set('cloudBackupCode', NEW_CODE);
+    const { user } = await show();
+    await user.type(screen.getByRole('textbox', { name: 'Sync code' }), 'family code');
+    await user.click(button('Turn on & sync'));
+    await waitFor(() => expect(screen.getByText(`Last synced ${formatDateTime(SYNC_TIME)}`)).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Use my backup code' })).toBeNull();
+    await user.click(button('Turn off sync'));
+    await waitFor(() =>
+      expect(statusOf('Sync across devices (optional)')).toBe(
+        'Sync turned off on this device. Your data stays here.',
+      ),
+    );
+    expect(fake.syncSetCode).toHaveBeenCalledWith(null);
+    const field = screen.getByRole('textbox', { name: 'Sync code' }) as HTMLInputElement;
+    expect(field.value).toBe('');
+    await user.click(button('Use my backup code'));
+    expect(field.value).toBe(NEW_CODE);
+  });
+
+  it.each([
+    ['fails as a call', 'Sync failed: fetch failed', () => Promise.reject(new Error('fetch failed'))],
+    [
+      'answers a failure',
+      'Sync failed: Sync download failed (HTTP 503).',
+      () => Promise.resolve<SyncResult>({ ok: false, error: 'Sync download failed (HTTP 503).' }),
+    ],
+  ])('a sync that %s shows %j, enables the buttons again and sends no notice', async (_, message, answer) => {
+    syncCode = 'family code';
+    const { user, onChange } = await show();
+    fake.syncNow.mockImplementationOnce(answer);
+    await user.click(button('Sync now'));
+    await waitFor(() => expect(statusOf('Sync across devices (optional)')).toBe(message));
+    expect((button('Sync now') as HTMLButtonElement).disabled).toBe(false);
+    expect((button('Turn off sync') as HTMLButtonElement).disabled).toBe(false);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('the credits', () => {
+  it('lists each source with its detail and licence, and closes with the local-only line', async () => {
+    await show();
+    const rows = [...section('Credits & licenses').querySelectorAll('li')];
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows[0]?.textContent).toBe(
+      'YouVersion PlatformBible text for most versions — fetched on demand with the app key, cached locallyPer-version license · non-commercial',
+    );
+    expect(
+      screen.getByText('Your API key and all personal data are stored locally on this device only.'),
+    ).toBeTruthy();
+  });
+});
