@@ -20,6 +20,7 @@ import { benchParsers } from './parsers';
 import { benchReading } from './reading';
 import { benchContentBuild, benchStudyQueries } from './study';
 import { benchSync } from './sync';
+import { benchSyncKill } from './syncKill';
 import { benchUserData } from './userdata';
 
 const TOKEN = 'bench-token';
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
     sync: () => benchSync(),
     backup: () => benchBackup(),
     'import-kill': () => benchImportKill(),
+    'sync-kill': () => benchSyncKill(database),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));
