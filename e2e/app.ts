@@ -12,6 +12,8 @@ export interface AppHarness {
   readonly bridge: BridgeClient;
   /** Writes settings before a page opens, so it starts where the test wants it. */
   setSettings(settings: Record<string, string>): Promise<void>;
+  /** Settings for a page that opens on this chapter of WEB, alone. */
+  startAt(osis: string, chapter: number): Promise<void>;
   /** A fresh browser context on the app, once its first chapter is on screen. */
   /** `prepare` sees the page before it loads; its routes give way to the harness's posters. */
   openPage(options?: { prepare?: (page: Page, context: BrowserContext) => Promise<void> }): Promise<Page>;
@@ -71,6 +73,14 @@ export function appHarness(name: string, options: AppHarnessOptions = {}): AppHa
     async setSettings(settings) {
       for (const [key, value] of Object.entries(settings))
         await harness.bridge.value('setSetting', key, value);
+    },
+    startAt(osis, chapter) {
+      return harness.setSettings({
+        primaryVersionId: 'WEB',
+        parallelVersionIds: '["WEB"]',
+        lastOsis: osis,
+        lastChapter: String(chapter),
+      });
     },
     async openPage(options = {}) {
       context = await (browser as Browser).newContext({ viewport: { width: 1280, height: 840 } });

@@ -33,14 +33,7 @@ function answering(reply: MessagesHandler): MessagesHandler {
     request.headers['x-app-intent'] === 'gate' ? { content: [textBlock('ALLOW')] } : reply(request);
 }
 
-beforeAll(() =>
-  app.setSettings({
-    primaryVersionId: 'WEB',
-    parallelVersionIds: '["WEB"]',
-    lastOsis: 'John',
-    lastChapter: '3',
-  }),
-);
+beforeAll(() => app.startAt('John', 3));
 
 beforeEach(async () => {
   await app.setSettings({ anthropicApiKey: 'test-key' });

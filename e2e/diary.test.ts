@@ -7,14 +7,7 @@ import { expectAccessible, screenshots } from './ui';
 // The diary page in Chromium against the real back end and a fresh user database.
 const app = appHarness('diary');
 
-beforeAll(() =>
-  app.setSettings({
-    primaryVersionId: 'WEB',
-    parallelVersionIds: '["WEB"]',
-    lastOsis: 'John',
-    lastChapter: '3',
-  }),
-);
+beforeAll(() => app.startAt('John', 3));
 
 // Every test starts from an empty diary; the data folder lives as long as the file.
 beforeEach(async () => {

@@ -6,14 +6,7 @@ import { expectAccessible, screenshots } from './ui';
 // The plans page in Chromium against the real back end and a fresh user database.
 const app = appHarness('plans');
 
-beforeAll(() =>
-  app.setSettings({
-    primaryVersionId: 'WEB',
-    parallelVersionIds: '["WEB"]',
-    lastOsis: 'John',
-    lastChapter: '1',
-  }),
-);
+beforeAll(() => app.startAt('John', 1));
 
 async function openPlans(): Promise<Page> {
   const page = await app.openPage();

@@ -6,14 +6,7 @@ import { expectAccessible, screenshots } from './ui';
 // The reference page in Chromium against the real back end and the shipped dictionaries and topics.
 const app = appHarness('reference');
 
-beforeAll(() =>
-  app.setSettings({
-    primaryVersionId: 'WEB',
-    parallelVersionIds: '["WEB"]',
-    lastOsis: 'John',
-    lastChapter: '1',
-  }),
-);
+beforeAll(() => app.startAt('John', 1));
 
 /** The app on the reference screen, with the queries its page sends to the bridge recorded. */
 async function openReference(): Promise<{ page: Page; searches: unknown[][] }> {

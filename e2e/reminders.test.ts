@@ -7,14 +7,7 @@ import { expectAccessible, screenshots } from './ui';
 // The reminders page in Chromium against the real back end, whose headless notifier writes to its log.
 const app = appHarness('reminders');
 
-beforeAll(() =>
-  app.setSettings({
-    primaryVersionId: 'WEB',
-    parallelVersionIds: '["WEB"]',
-    lastOsis: 'John',
-    lastChapter: '1',
-  }),
-);
+beforeAll(() => app.startAt('John', 1));
 
 beforeEach(async () => {
   for (const reminder of await app.bridge.value<Reminder[]>('getReminders'))

@@ -43,14 +43,7 @@ const app = appHarness('settings', {
   }),
 });
 
-beforeAll(() =>
-  app.setSettings({
-    primaryVersionId: 'WEB',
-    parallelVersionIds: '["WEB"]',
-    lastOsis: 'John',
-    lastChapter: '3',
-  }),
-);
+beforeAll(() => app.startAt('John', 3));
 
 async function openSettings(): Promise<Page> {
   const page = await app.openPage();

@@ -48,13 +48,8 @@ async function openApp(
   chapter: number,
   nativeHls: boolean,
 ): Promise<{ page: Page; traffic: Traffic }> {
-  await app.setSettings({
-    primaryVersionId: 'WEB',
-    parallelVersionIds: '["WEB"]',
-    lastOsis: osis,
-    lastChapter: String(chapter),
-    showStudyPanel: '1',
-  });
+  await app.startAt(osis, chapter);
+  await app.setSettings({ showStudyPanel: '1' });
   const traffic: Traffic = { playlists: [], outside: [], scripts: [] };
   const page = await app.openPage({
     prepare: (opened, context) => prepareVideos(opened, context, traffic, nativeHls),

@@ -1,5 +1,7 @@
 import { BOOKS, chapterLabel } from '../../shared/canon';
 import { getChapter } from '../content/contentDb';
+import { parseTags, type NoteRow as StoredNoteRow } from '../userdata/annotations';
+import type { DiaryRow as StoredDiaryRow } from '../userdata/diary';
 import type { UserData } from '../userdata/userDb';
 
 // The notes as one Markdown file to read, not to restore: every note under its book
@@ -76,30 +78,8 @@ function escapeHeading(text: string): string {
   return escapeInline(text.replace(/\s+/g, ' ').trim()).replaceAll('#', '\\#');
 }
 
-function parseTags(text: string | null): string[] {
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter((tag): tag is string => typeof tag === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-interface NoteRow extends VerseRef {
-  id: number;
-  body: string;
-  tags: string | null;
-}
-
-interface DiaryRow {
-  id: number;
-  entry_date: string;
-  title: string | null;
-  body: string;
-  osis: string | null;
-  chapter: number | null;
-}
+type NoteRow = Omit<StoredNoteRow, 'created_at' | 'updated_at'>;
+type DiaryRow = Omit<StoredDiaryRow, 'created_at' | 'updated_at'>;
 
 /** The verse texts of the chapters asked for, each chapter read once. */
 function verseTexts(): (ref: VerseRef) => string | null {

@@ -1,4 +1,8 @@
+import type { MemoryCard } from '../../shared/api';
+import type { NoteRow as StoredNoteRow } from '../userdata/annotations';
 import { clearTombstone, recordTombstone, type SyncCollection, verseKey } from '../userdata/deletions';
+import type { DiaryRow as StoredDiaryRow } from '../userdata/diary';
+import type { CardRow } from '../userdata/memory';
 import type { UserData } from '../userdata/userDb';
 
 // The sync document: every synchronised record of the user database as one JSON
@@ -75,20 +79,7 @@ export type ReminderRecord = {
   enabled: boolean;
   u: number;
 };
-export type MemoryRecord = {
-  osis: string;
-  chapter: number;
-  verse: number;
-  endVerse: number;
-  translation: string;
-  text: string;
-  level: number;
-  dueAt: number;
-  reviews: number;
-  lapses: number;
-  lastReviewedAt: number | null;
-  u: number;
-};
+export type MemoryRecord = MemoryCard & { u: number };
 
 /** Records of one collection by record key, in document order. */
 export type RecordsByKey = Record<string, SyncRecord>;
@@ -205,16 +196,7 @@ export function exportSyncDoc(data: UserData): SyncDoc {
     } satisfies BookmarkRecord;
   }
 
-  type NoteRow = {
-    uuid: string;
-    osis: string;
-    chapter: number;
-    verse: number;
-    body: string;
-    tags: string | null;
-    created_at: number;
-    updated_at: number;
-  };
+  type NoteRow = Omit<StoredNoteRow, 'id'> & { uuid: string };
   for (const row of data
     .statement(
       'SELECT uuid, osis, chapter, verse, body, tags, created_at, updated_at FROM notes WHERE uuid IS NOT NULL ORDER BY id',
@@ -269,16 +251,7 @@ export function exportSyncDoc(data: UserData): SyncDoc {
     } satisfies PlanRecord;
   }
 
-  type DiaryRow = {
-    uuid: string;
-    entry_date: string;
-    title: string | null;
-    body: string;
-    osis: string | null;
-    chapter: number | null;
-    created_at: number;
-    updated_at: number;
-  };
+  type DiaryRow = Omit<StoredDiaryRow, 'id'> & { uuid: string };
   for (const row of data
     .statement(
       `SELECT uuid, entry_date, title, body, osis, chapter, created_at, updated_at
@@ -320,20 +293,7 @@ export function exportSyncDoc(data: UserData): SyncDoc {
     } satisfies ReminderRecord;
   }
 
-  type MemoryRow = {
-    osis: string;
-    chapter: number;
-    verse: number;
-    end_verse: number | null;
-    translation: string;
-    text: string;
-    level: number;
-    due_at: number;
-    reviews: number;
-    lapses: number;
-    last_reviewed: number | null;
-    updated_at: number | null;
-  };
+  type MemoryRow = CardRow & { updated_at: number | null };
   for (const row of data
     .statement(
       `SELECT osis, chapter, verse, end_verse, translation, text, level, due_at, reviews, lapses,

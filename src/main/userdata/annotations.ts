@@ -6,7 +6,7 @@ import { newUuid, type UserData } from './userDb';
 // current and writes or clears the deletion record of its key in the same
 // transaction, so a crash between the two can never turn a kept mark into a deletion.
 
-interface NoteRow {
+export interface NoteRow {
   id: number;
   osis: string;
   chapter: number;
@@ -33,7 +33,7 @@ export function mapNote(row: NoteRow): Note {
 }
 
 /** Tags from their JSON text; an empty or unreadable text reads as no tags, so the note still shows. */
-function parseTags(text: string | null): string[] {
+export function parseTags(text: string | null): string[] {
   if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);

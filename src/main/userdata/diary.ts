@@ -4,7 +4,7 @@ import { OperationError } from '../errors';
 import { deleteByIdWithTombstone } from './deletions';
 import { newUuid, type UserData } from './userDb';
 
-interface DiaryRow {
+export interface DiaryRow {
   id: number;
   entry_date: string;
   title: string | null;

@@ -20,7 +20,7 @@ export function scheduleCard(level: number, grade: string, now: number): { level
   return { level: next, dueAt: now + (MEMO_INTERVALS_DAYS[next] ?? 0) * DAY_MS };
 }
 
-interface CardRow {
+export interface CardRow {
   osis: string;
   chapter: number;
   verse: number;
