@@ -7,6 +7,7 @@ import { closeDb, useContentDbPath } from './content/contentDb';
 import { LOCK_FILE, readLock } from './host/instanceLock';
 import type { WindowLauncher } from './mainWindow';
 import type { AppWindowProcess, WindowExit } from './platform/appWindow';
+import { OPEN_TITLE, QUIT_TITLE, type TrayHost, type TrayIconSpec, trayServices } from './platform/tray';
 import type { BackgroundServices } from './services';
 import { BridgeClient } from './testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from './testing/fixtures';
@@ -51,12 +52,37 @@ function recordingServices(events: string[]): BackgroundServices {
   };
 }
 
+/** A desktop tray that records when an icon comes and goes. */
+function recordingTrayHost(events: string[]): TrayHost & { icons: TrayIconSpec[] } {
+  const icons: TrayIconSpec[] = [];
+  return {
+    icons,
+    show(icon) {
+      icons.push(icon);
+      events.push('tray icon shown');
+      return {
+        remove: () => {
+          icons.splice(icons.indexOf(icon), 1);
+          events.push('tray removed');
+        },
+      };
+    },
+  };
+}
+
+function choose(icon: TrayIconSpec | undefined, title: string): void {
+  const entry = icon?.menu.find((item) => item.kind === 'item' && item.title === title);
+  if (entry?.kind !== 'item') throw new Error(`the tray has no "${title}"`);
+  entry.run();
+}
+
 async function startApp(options: {
   dataDir: string;
   log?: ReturnType<typeof captureLog>;
   launcher?: WindowLauncher | null;
   services?: BackgroundServices;
   closeContentDb?: () => void;
+  exitProcess?: (code: number) => void;
 }) {
   const log = options.log ?? captureLog();
   const app = new QuillornApp({
@@ -65,6 +91,7 @@ async function startApp(options: {
     launcher: options.launcher ?? null,
     services: options.services,
     closeContentDb: options.closeContentDb,
+    exitProcess: options.exitProcess,
     uiDir: tempDir('quillorn-ui-'),
   });
   const outcome = await app.start();
@@ -144,6 +171,74 @@ describe('quit and exit', () => {
       'user database closed',
     ]);
     expect(fs.existsSync(path.join(dataDir, LOCK_FILE))).toBe(false);
+  });
+
+  it('quits from the tray: the window closes for real, the clock stops before the tray goes and the databases close, then the process ends', async () => {
+    useContentDbPath(await contentFixture());
+    const events: string[] = [];
+    const { launcher, windows } = processLauncher(events);
+    const dataDir = tempDir('quillorn-data-');
+    const log = captureLog();
+    const host = recordingTrayHost(events);
+    const { app } = await startApp({
+      dataDir,
+      log,
+      launcher,
+      services: {
+        ...recordingServices(events),
+        ...trayServices({ QUILLORN_DATA_DIR: dataDir }, log, { host, platform: 'linux' }),
+      },
+      closeContentDb: () => {
+        closeDb();
+        events.push('content database closed');
+      },
+      exitProcess: (code) => events.push(`process ended (${code})`),
+    });
+    expect(events).toEqual(['clock started', 'tray icon shown', 'updater started']);
+    expect(host.icons).toHaveLength(1);
+    events.length = 0;
+
+    choose(host.icons[0], QUIT_TITLE);
+    expect(app.isQuitting).toBe(true);
+    await app.quit();
+    expect(events).toEqual([
+      'window closed',
+      'clock stopped',
+      'tray removed',
+      'content database closed',
+      'user database closed',
+      'process ended (0)',
+    ]);
+    expect(host.icons).toHaveLength(0);
+    expect(windows).toHaveLength(1);
+    expect(log.lines).not.toContain('[app] window closed; Quillorn keeps running');
+    expect(fs.existsSync(path.join(dataDir, LOCK_FILE))).toBe(false);
+  });
+
+  it("brings the window back from the tray after the user closed it, the tray's icon staying", async () => {
+    useContentDbPath(await contentFixture());
+    const events: string[] = [];
+    const { launcher, windows } = processLauncher(events);
+    const dataDir = tempDir('quillorn-data-');
+    const log = captureLog();
+    const host = recordingTrayHost(events);
+    const { app } = await startApp({
+      dataDir,
+      log,
+      launcher,
+      services: trayServices({ QUILLORN_DATA_DIR: dataDir }, log, { host, platform: 'linux' }),
+    });
+    process.kill(windows[0]?.pid as number, 'SIGTERM');
+    await windows[0]?.exited;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.mainWindow?.isShown).toBe(false);
+    expect(host.icons).toHaveLength(1);
+
+    choose(host.icons[0], OPEN_TITLE);
+    expect(windows).toHaveLength(2);
+    expect(app.mainWindow?.isShown).toBe(true);
+    host.icons[0]?.onClick();
+    expect(windows).toHaveLength(2);
   });
 
   it('keeps running when the user closes the window, and a second start opens it again', async () => {

@@ -22,6 +22,7 @@ import { bootstrapHint, launchAppWindow, writeBootstrapPage } from './platform/a
 import { findBrowser } from './platform/browser';
 import { type FileDialogs, headlessDialogs, systemDialogs } from './platform/fileDialogs';
 import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
+import { trayServices } from './platform/tray';
 import { OperationRegistry } from './registry';
 import { runContentSelfTest } from './selfTest';
 import type { BackgroundServices } from './services';
@@ -44,6 +45,11 @@ export interface AppOptions {
   uiDir?: string;
   /** Closes the content database on exit (replaceable so tests can watch the exit order). */
   closeContentDb?: () => void;
+  /**
+   * Ends the process once a quit has run its exit steps: the window only hides on close,
+   * so a quit from the tray has to end the process itself. Tests leave it out.
+   */
+  exitProcess?: (code: number) => void;
 }
 
 export type StartOutcome = { kind: 'running' } | { kind: 'handed-over'; window: WindowShown };
@@ -71,7 +77,10 @@ export class QuillornApp {
     this.env = options.env ?? process.env;
     this.log = options.log;
     this.userData = options.userData ?? openUserData(this.env, this.log);
-    this.services = options.services ?? userDataServices(this.userData, this.env, this.log);
+    this.services = options.services ?? {
+      ...userDataServices(this.userData, this.env, this.log),
+      ...trayServices(this.env, this.log),
+    };
     const headless = this.env.QUILLORN_PLATFORM === 'headless';
     this.openExternal =
       options.openExternal ?? (headless ? loggingOpenExternal(this.log) : systemOpenExternal(this.log));
@@ -195,6 +204,7 @@ export class QuillornApp {
       this.aboutToExit();
       await this.server?.close();
       if (this.lock) releaseInstanceLock(path.join(this.dataDir, LOCK_FILE), this.lock);
+      this.options.exitProcess?.(0);
     })();
     return this.quitting;
   }

@@ -10,7 +10,7 @@ const HANDED_OVER: Record<WindowShown, string> = {
 };
 
 async function main(): Promise<void> {
-  const app = new QuillornApp({ log: consoleLogger });
+  const app = new QuillornApp({ log: consoleLogger, exitProcess: (code) => process.exit(code) });
   let signals = 0;
   const quitAndExit = () => {
     signals += 1;
