@@ -1,0 +1,8 @@
+// npm run build:icon
+// Draws the application icon and the desktop entry's icons from the emblem the tray
+// shows: resources/icon.png and build/icons/{n}x{n}.png. The files are committed; a test
+// holds them to what the emblem draws now, so run this after changing the emblem.
+import { APP_ROOT } from '../src/main/paths';
+import { writeIcons } from './icons';
+
+for (const { file, size } of writeIcons(APP_ROOT)) console.log(`[icon] ${size}x${size} -> ${file}`);
