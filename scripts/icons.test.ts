@@ -13,7 +13,7 @@ describe('application icons', () => {
     expect(committed.equals(emblemPng(size)), `${file} is stale: run npm run build:icon`).toBe(true);
   });
 
-  it('lists the application icon and the six hicolor sizes', () => {
+  it('lists the application icon, the six hicolor sizes and the page icon', () => {
     expect(iconTargets().map(({ file }) => file)).toEqual([
       'resources/icon.png',
       'build/icons/16x16.png',
@@ -22,6 +22,7 @@ describe('application icons', () => {
       'build/icons/64x64.png',
       'build/icons/128x128.png',
       'build/icons/256x256.png',
+      'src/ui/public/icon.png',
     ]);
   });
 

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { emblemPng } from '../src/main/platform/emblem';
 
-/** The window's icon, and the sizes a Linux desktop entry's hicolor theme looks for. */
+/**
+ * The application icon, the sizes a Linux desktop entry's hicolor theme looks for, and
+ * the page's own icon: a browser app window takes its window icon from the page.
+ */
 export const APPLICATION_ICON_SIZE = 256;
 export const HICOLOR_SIZES = [16, 32, 48, 64, 128, 256] as const;
 
@@ -16,6 +19,7 @@ export function iconTargets(): IconTarget[] {
   return [
     { file: 'resources/icon.png', size: APPLICATION_ICON_SIZE },
     ...HICOLOR_SIZES.map((size) => ({ file: `build/icons/${size}x${size}.png`, size })),
+    { file: 'src/ui/public/icon.png', size: APPLICATION_ICON_SIZE },
   ];
 }
 
