@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MainWindow, type WindowLauncher } from '../mainWindow';
 import type { TrayCallbacks } from '../services';
-import { captureLog, tempDir } from '../testing/fixtures';
+import { captureLog } from '../testing/fixtures';
+import { type StandInTrayHelper, standInTrayHelper, until } from '../testing/trayHelper';
 import type { AppWindowProcess, WindowExit } from './appWindow';
 import { emblemPng } from './emblem';
 import {
@@ -197,101 +196,44 @@ describe('where a tray exists', () => {
   });
 });
 
-/**
- * systray2 runs a helper program and speaks JSON lines with it. It looks for the helper
- * under ./traybin first, so a test run from a temp folder gets this stand-in, which
- * records what it is sent and reports the clicks it is told to.
- */
-const FAKE_HELPER = `
-const fs = require('node:fs');
-const readline = require('node:readline');
-const record = (message) => fs.appendFileSync(process.env.QUILLORN_TEST_TRAY_LOG, JSON.stringify(message) + '\\n');
-if (process.env.QUILLORN_TEST_TRAY_FAIL) {
-  process.stderr.write(process.env.QUILLORN_TEST_TRAY_FAIL + '\\n');
-  process.exit(3);
-}
-const clicks = (process.env.QUILLORN_TEST_TRAY_CLICKS || '').split(',').filter(Boolean);
-let menu = null;
-process.stdout.write(JSON.stringify({ type: 'ready' }) + '\\n');
-readline.createInterface({ input: process.stdin }).on('line', (line) => {
-  const message = JSON.parse(line);
-  record(message);
-  if (!menu) {
-    menu = message;
-    for (const title of clicks) {
-      const item = menu.items.find((candidate) => candidate.title === title);
-      process.stdout.write(JSON.stringify({ type: 'clicked', item, seq_id: menu.items.indexOf(item), __id: item.__id }) + '\\n');
-    }
-  } else if (message.type === 'exit') {
-    process.exit(0);
-  }
-});
-`;
-
 describe.runIf(process.platform === 'linux')('systrayHost through systray2', () => {
   const cwd = process.cwd();
-  const envKeys = ['QUILLORN_TEST_TRAY_LOG', 'QUILLORN_TEST_TRAY_CLICKS', 'QUILLORN_TEST_TRAY_FAIL'];
+  const saved = { ...process.env };
 
   afterEach(() => {
     process.chdir(cwd);
-    for (const key of envKeys) delete process.env[key];
+    process.env = { ...saved };
   });
 
-  function helperFolder(): { record: string } {
-    const dir = tempDir('quillorn-tray-');
-    fs.mkdirSync(path.join(dir, 'traybin'));
-    fs.writeFileSync(
-      path.join(dir, 'traybin', 'tray_linux_release'),
-      `#!${process.execPath}\n${FAKE_HELPER}`,
-      {
-        mode: 0o755,
-      },
-    );
-    const record = path.join(dir, 'record.jsonl');
-    fs.writeFileSync(record, '');
-    process.chdir(dir);
-    process.env.QUILLORN_TEST_TRAY_LOG = record;
-    return { record };
-  }
-
-  function recorded(
-    file: string,
-  ): { type?: string; icon?: string; tooltip?: string; items?: { title: string }[] }[] {
-    return fs
-      .readFileSync(file, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line));
-  }
-
-  /** Waits for what the helper does on its own; the test's time limit bounds it. */
-  async function until(check: () => boolean): Promise<void> {
-    while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+  /** systray2 finds the helper from the working folder and hands it this process's environment. */
+  function helperHere(options: { clicks?: string[]; fail?: string }): StandInTrayHelper {
+    const helper = standInTrayHelper();
+    process.chdir(helper.dir);
+    Object.assign(process.env, helper.env(options));
+    return helper;
   }
 
   it('hands the helper the icon, tooltip and menu, runs the clicked item and takes the icon down', async () => {
-    const { record } = helperFolder();
-    process.env.QUILLORN_TEST_TRAY_CLICKS = QUIT_TITLE;
+    const helper = helperHere({ clicks: [QUIT_TITLE] });
     const log = captureLog();
     let quits = 0;
     const tray = new Tray(systrayHost(log), 'linux');
     tray.setup({ getWindow: () => null, quit: () => (quits += 1) });
     await until(() => quits > 0);
 
-    const [menu] = recorded(record);
+    const [menu] = helper.messages();
     expect(Buffer.from(menu!.icon!, 'base64')).toEqual(emblemPng(16));
     expect(menu!.tooltip).toBe('Quillorn');
     expect(menu!.items!.map((item) => item.title)).toEqual(['Open Quillorn', '<SEPARATOR>', 'Quit']);
     expect(quits).toBe(1);
 
     tray.destroy();
-    await until(() => recorded(record).some((message) => message.type === 'exit'));
+    await until(() => helper.messages().some((message) => message.type === 'exit'));
     expect(log.errors).toEqual([]);
   });
 
   it('logs why the helper ended when it cannot start, and carries on without an icon', async () => {
-    helperFolder();
-    process.env.QUILLORN_TEST_TRAY_FAIL = 'cannot open display';
+    helperHere({ fail: 'cannot open display' });
     const log = captureLog();
     const tray = new Tray(systrayHost(log), 'linux');
     tray.setup({ getWindow: () => null, quit: () => {} });
