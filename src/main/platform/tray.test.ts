@@ -213,12 +213,14 @@ describe.runIf(process.platform === 'linux')('systrayHost through systray2', () 
     return helper;
   }
 
-  it('hands the helper the icon, tooltip and menu, runs the clicked item and takes the icon down', async () => {
+  it('starts one helper, hands it the icon, tooltip and menu, runs the clicked item and takes the icon down', async () => {
     const helper = helperHere({ clicks: [QUIT_TITLE] });
     const log = captureLog();
     let quits = 0;
     const tray = new Tray(systrayHost(log), 'linux');
-    tray.setup({ getWindow: () => null, quit: () => (quits += 1) });
+    const callbacks: TrayCallbacks = { getWindow: () => null, quit: () => (quits += 1) };
+    tray.setup(callbacks);
+    tray.setup(callbacks);
     await until(() => quits > 0);
 
     const [menu] = helper.messages();
@@ -229,6 +231,8 @@ describe.runIf(process.platform === 'linux')('systrayHost through systray2', () 
 
     tray.destroy();
     await until(() => helper.messages().some((message) => message.type === 'exit'));
+    // Every helper records into the same file: one menu means one helper, one icon.
+    expect(helper.messages().filter((message) => message.items)).toHaveLength(1);
     expect(log.errors).toEqual([]);
   });
 
