@@ -195,6 +195,28 @@ describe('the update service', () => {
     expect(received).toEqual([]);
   });
 
+  it('gives up a download that stops arriving, so that a later one can start afresh', async () => {
+    const feed = await feedServer({
+      body: { version: '0.2.0', url: 'files/quillorn-0.2.0.tar.gz', signature: signed(PACKAGE) },
+      file: PACKAGE,
+      // The second part never comes.
+      rest: new Promise(() => {}),
+    });
+    const { registry, events, dataDir } = setUp({ feedUrl: () => feed.url, stallMs: 100 });
+    await registry.call('checkForUpdate', []);
+    for (const attempt of [1, 2]) {
+      events.length = 0;
+      expect(await registry.call('downloadUpdate', [])).toBeNull();
+      expect(events).toEqual([
+        { type: 'progress', percent: 0 },
+        { type: 'progress', percent: 43 },
+        { type: 'error', message: 'The update download stalled: nothing arrived for 0.1 s.' },
+      ]);
+      expect(feed.requests.filter((url) => url.startsWith('/files/'))).toHaveLength(attempt);
+    }
+    expect(fs.readdirSync(path.join(dataDir, UPDATES_DIR))).toEqual([]);
+  });
+
   it('says "none" when the feed offers the running version or an older one', async () => {
     for (const version of ['0.1.0', '0.0.9']) {
       const feed = await feedServer({ body: { version, url: 'x.tar.gz', signature: signed(PACKAGE) } });

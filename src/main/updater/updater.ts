@@ -18,6 +18,10 @@ export const CHECK_EVERY_MS = 21_600_000;
 export const UPDATES_DIR = 'updates';
 
 const FEED_TIMEOUT_MS = 30_000;
+/** A download that receives nothing for this long is given up, so a later one can start. */
+const STALL_MS = 60_000;
+/** Far above any real package; a server that sends more is not sending one. */
+const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
 const MAX_FEED_BYTES = 64 * 1024;
 const MAX_REDIRECTS = 5;
 
@@ -57,6 +61,8 @@ export interface UpdaterOptions {
   installer: Installer;
   log: Logger;
   timers?: UpdateTimers;
+  /** How long a download may receive nothing before it is given up. */
+  stallMs?: number;
 }
 
 /** The error's message text, or the error itself as text when it has none. */
@@ -248,11 +254,19 @@ export class Updater {
   }
 
   private async fetchPackage(url: string, file: string): Promise<void> {
-    const response = await fetchChecked(url, this.exiting.signal);
-    const total = Number(response.headers.get('content-length'));
-    const knownSize = Number.isSafeInteger(total) && total > 0;
+    const stallMs = this.options.stallMs ?? STALL_MS;
+    const stalled = new AbortController();
+    let idle = setTimeout(() => stalled.abort(), stallMs);
+    const awake = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => stalled.abort(), stallMs);
+    };
     const output = await fs.promises.open(file, 'w', 0o600);
     try {
+      const response = await fetchChecked(url, AbortSignal.any([this.exiting.signal, stalled.signal]));
+      const total = Number(response.headers.get('content-length'));
+      const knownSize = Number.isSafeInteger(total) && total > 0;
+      if (total > MAX_PACKAGE_BYTES) throw new Error('The update package is too large.');
       let received = 0;
       let shown = -1;
       const report = () => {
@@ -264,13 +278,21 @@ export class Updater {
       if (knownSize) report();
       if (!response.body) throw new Error('The update package came without a body.');
       for await (const chunk of response.body) {
-        await output.write(chunk);
+        awake();
         received += chunk.byteLength;
+        if (received > (knownSize ? total : MAX_PACKAGE_BYTES))
+          throw new Error('The update package is larger than announced.');
+        await output.write(chunk);
         if (knownSize) report();
       }
       if (knownSize && received !== total)
         throw new Error(`The update package ended after ${received} of ${total} bytes.`);
+    } catch (error) {
+      if (stalled.signal.aborted)
+        throw new Error(`The update download stalled: nothing arrived for ${stallMs / 1000} s.`);
+      throw error;
     } finally {
+      clearTimeout(idle);
       await output.close();
     }
   }
