@@ -49,6 +49,9 @@ function recordingServices(events: string[]): BackgroundServices {
     destroyTray: () => events.push('tray removed'),
     initUpdater: () => events.push('updater started'),
     closeUserData: () => events.push('user database closed'),
+    finishUpdater: async () => {
+      events.push('updater finished');
+    },
   };
 }
 
@@ -146,7 +149,7 @@ describe('start-up', () => {
 });
 
 describe('quit and exit', () => {
-  it('closes the window, then stops the clock, removes the tray and closes both databases', async () => {
+  it('closes the window, stops the clock, removes the tray, closes both databases, then lets the updater install', async () => {
     useContentDbPath(await contentFixture());
     const events: string[] = [];
     const { launcher } = processLauncher(events);
@@ -169,6 +172,7 @@ describe('quit and exit', () => {
       'tray removed',
       'content database closed',
       'user database closed',
+      'updater finished',
     ]);
     expect(fs.existsSync(path.join(dataDir, LOCK_FILE))).toBe(false);
   });

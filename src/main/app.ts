@@ -26,6 +26,7 @@ import { trayServices } from './platform/tray';
 import { OperationRegistry } from './registry';
 import { runContentSelfTest } from './selfTest';
 import type { BackgroundServices } from './services';
+import { updaterServices } from './updater/updater';
 import { openUserData, userDataServices } from './userdata/services';
 import type { UserData } from './userdata/userDb';
 
@@ -80,6 +81,7 @@ export class QuillornApp {
     this.services = options.services ?? {
       ...userDataServices(this.userData, this.env, this.log),
       ...trayServices(this.env, this.log),
+      ...updaterServices(this.env, this.log),
     };
     const headless = this.env.QUILLORN_PLATFORM === 'headless';
     this.openExternal =
@@ -161,7 +163,13 @@ export class QuillornApp {
     this.guard('tray', () =>
       this.services.setupTray?.({ getWindow: () => this.mainWindow, quit: () => void this.quit() }),
     );
-    this.guard('updater', () => this.services.initUpdater?.(() => this.mainWindow, this.registry));
+    this.guard('updater', () =>
+      this.services.initUpdater?.(
+        () => this.mainWindow,
+        this.registry,
+        () => this.quit(),
+      ),
+    );
     this.activationInstalled = true;
     if (this.activationPending) this.activate();
   }
@@ -172,6 +180,7 @@ export class QuillornApp {
       url: () => this.windowUrl(),
       isQuitting: () => this.isQuitting,
       log: this.log,
+      push: (event, payload) => this.server?.push(event, payload),
     });
     this.mainWindow = window;
     return window.show();
@@ -203,6 +212,12 @@ export class QuillornApp {
       }
       this.aboutToExit();
       await this.server?.close();
+      // Last, once nothing of this run still uses the program's files.
+      try {
+        await this.services.finishUpdater?.();
+      } catch (error) {
+        this.log.error(`[app] updater failed: ${errorText(error)}`);
+      }
       if (this.lock) releaseInstanceLock(path.join(this.dataDir, LOCK_FILE), this.lock);
       this.options.exitProcess?.(0);
     })();

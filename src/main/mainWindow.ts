@@ -1,3 +1,4 @@
+import type { PushedEventName, PushedEvents } from '../shared/api';
 import type { WindowShown } from './host/instanceLock';
 import type { Logger } from './log';
 import type { AppWindowProcess } from './platform/appWindow';
@@ -22,8 +23,15 @@ export class MainWindow {
       isQuitting: () => boolean;
       log: Logger;
       onHidden?: () => void;
+      /** Hands an event to the pages the host has connected; with none it is dropped. */
+      push?: <E extends PushedEventName>(event: E, payload: PushedEvents[E]) => void;
     },
   ) {}
+
+  /** Sends a pushed event to this window's page. */
+  send<E extends PushedEventName>(event: E, payload: PushedEvents[E]): void {
+    this.options.push?.(event, payload);
+  }
 
   get isShown(): boolean {
     return this.current !== null;

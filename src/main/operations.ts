@@ -1,4 +1,4 @@
-import type { AiOperations, ContentOperations, VersionOperations } from '../shared/api';
+import type { AiOperations, ContentOperations, UpdateOperations, VersionOperations } from '../shared/api';
 import { backupFileOperations } from './backup/operations';
 import * as content from './content/contentDb';
 import { studyOperations } from './content/studyOperations';
@@ -55,7 +55,8 @@ export function aiOperations({ userData }: Pick<BackEnd, 'userData'>): HandlersO
   };
 }
 
-export function allOperations(backEnd: BackEnd): Handlers {
+/** Every handler but the update operations, which the update service registers itself. */
+export function allOperations(backEnd: BackEnd): Omit<Handlers, keyof UpdateOperations> {
   return {
     ...contentOperations(backEnd),
     ...aiOperations(backEnd),

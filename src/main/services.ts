@@ -16,6 +16,13 @@ export interface BackgroundServices {
   stopReminderScheduler?: () => void;
   setupTray?: (callbacks: TrayCallbacks) => void;
   destroyTray?: () => void;
-  initUpdater?: (getWindow: () => MainWindow | null, registry: OperationRegistry) => void;
+  /** `quit` is the application's ordinary quit, which a restart-to-install goes through. */
+  initUpdater?: (
+    getWindow: () => MainWindow | null,
+    registry: OperationRegistry,
+    quit: () => Promise<void>,
+  ) => void;
+  /** The last step of a quit, once everything else is released: a downloaded update is installed. */
+  finishUpdater?: () => Promise<void>;
   closeUserData?: () => void;
 }

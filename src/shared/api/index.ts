@@ -7,7 +7,7 @@ import type { ArgSpecsOf } from './args';
 import { BACKUP_ARGS, type BackupOperations } from './backup';
 import { CONTENT_ARGS, type ContentOperations } from './content';
 import { STUDY_ARGS, type StudyOperations } from './study';
-import type { UpdateEvent } from './updates';
+import { UPDATE_ARGS, type UpdateEvent, type UpdateOperations } from './updates';
 import { USER_DATA_ARGS, type UserDataOperations } from './userData';
 import { VERSION_ARGS, type VersionOperations } from './versions';
 
@@ -26,6 +26,7 @@ export interface Operations
     BackupOperations,
     ContentOperations,
     StudyOperations,
+    UpdateOperations,
     UserDataOperations,
     VersionOperations {}
 
@@ -56,6 +57,7 @@ export const ARG_SPECS = {
   ...BACKUP_ARGS,
   ...CONTENT_ARGS,
   ...STUDY_ARGS,
+  ...UPDATE_ARGS,
   ...USER_DATA_ARGS,
   ...VERSION_ARGS,
 } as const satisfies ArgSpecsOf<Operations>;

@@ -36,6 +36,7 @@ import { BookSidebar } from './BookSidebar';
 import { BookEmblem, PanelIcon, RibbonIcon } from './icons';
 import { NavRail, SCREENS } from './NavRail';
 import { ShortcutsHelp } from './ShortcutsHelp';
+import { UpdateBanner } from './UpdateBanner';
 import { useChapterCache } from './useChapterCache';
 import { useShortcuts } from './useShortcuts';
 import './App.css';
@@ -659,6 +660,7 @@ export function App() {
         />
       )}
       {showHelp && <ShortcutsHelp onClose={() => setShowHelp(false)} />}
+      <UpdateBanner />
     </div>
   );
 }

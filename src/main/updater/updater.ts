@@ -1,0 +1,361 @@
+import { createPublicKey, type KeyObject, randomUUID, verify } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { UpdateEvent, UpdateOperations } from '../../shared/api';
+import type { Logger } from '../log';
+import type { MainWindow } from '../mainWindow';
+import { APP_ROOT, type InstalledBuild, installedBuild, userDataDir } from '../paths';
+import { checkServiceAddress, loadDeploymentConfig } from '../providers/config';
+import type { HandlersOf, OperationRegistry } from '../registry';
+import type { BackgroundServices } from '../services';
+import { type Installer, installerFor, packageFileName, type VerifiedUpdate } from './installers';
+import { RELEASE_PUBLIC_KEY } from './publicKey';
+import { compareVersions, isVersion } from './version';
+
+export const FIRST_CHECK_MS = 8_000;
+export const CHECK_EVERY_MS = 21_600_000;
+/** Below the user-data folder; downloads wait here, readable by the user alone. */
+export const UPDATES_DIR = 'updates';
+
+const FEED_TIMEOUT_MS = 30_000;
+/** A download that receives nothing for this long is given up, so a later one can start. */
+const STALL_MS = 60_000;
+/** Far above any real package; a server that sends more is not sending one. */
+const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+const MAX_FEED_BYTES = 64 * 1024;
+const MAX_REDIRECTS = 5;
+
+/** What the feed offers: the newest version, where its package is, and the package's signature. */
+export interface FeedEntry {
+  version: string;
+  url: string;
+  signature: Buffer;
+}
+
+/** Starts a timer and answers the function that stops it. */
+export interface UpdateTimers {
+  after(ms: number, tick: () => void): () => void;
+  every(ms: number, tick: () => void): () => void;
+}
+
+export const systemTimers: UpdateTimers = {
+  after(ms, tick) {
+    const timer = setTimeout(tick, ms);
+    return () => clearTimeout(timer);
+  },
+  every(ms, tick) {
+    const timer = setInterval(tick, ms);
+    return () => clearInterval(timer);
+  },
+};
+
+export interface UpdaterOptions {
+  /** The running build; null is a development run, which never checks. */
+  installed: InstalledBuild | null;
+  /** The feed's address, read when a check starts; the empty text means none is configured. */
+  feedUrl: () => string;
+  /** The user-data folder, where downloads are kept. */
+  dataDir: string;
+  /** The key package signatures must verify against: the release key, or a test's own. */
+  publicKey?: KeyObject | string;
+  installer: Installer;
+  log: Logger;
+  timers?: UpdateTimers;
+  /** How long a download may receive nothing before it is given up. */
+  stallMs?: number;
+}
+
+/** The error's message text, or the error itself as text when it has none. */
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/**
+ * The feed-based update service. A check reads the feed; a download, asked for by
+ * the user, fetches the package into the user-data folder and checks its signature
+ * before it is kept; the kept package is installed once the application has quit.
+ * Everything it has to say, failures included, goes out as update events.
+ */
+export class Updater {
+  private getWindow: () => MainWindow | null = () => null;
+  private quit: () => Promise<void> = async () => {};
+  private readonly publicKey: KeyObject;
+  private readonly timers: UpdateTimers;
+  private readonly stops: (() => void)[] = [];
+  private readonly exiting = new AbortController();
+  private offer: FeedEntry | null = null;
+  private verified: VerifiedUpdate | null = null;
+  private checking: Promise<void> | null = null;
+  private downloading: Promise<void> | null = null;
+
+  constructor(private readonly options: UpdaterOptions) {
+    const key = options.publicKey ?? RELEASE_PUBLIC_KEY;
+    this.publicKey = typeof key === 'string' ? createPublicKey(key) : key;
+    if (this.publicKey.type !== 'public' || this.publicKey.asymmetricKeyType !== 'ed25519')
+      throw new Error('The update signing key must be an Ed25519 public key.');
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  private get installed(): InstalledBuild | null {
+    return this.options.installed;
+  }
+
+  /** Registers the three operations in every run; only an installed build goes on to check. */
+  init(getWindow: () => MainWindow | null, registry: OperationRegistry, quit: () => Promise<void>): void {
+    this.getWindow = getWindow;
+    this.quit = quit;
+    const operations: HandlersOf<UpdateOperations> = {
+      checkForUpdate: () => this.check(),
+      downloadUpdate: () => this.download(),
+      installUpdate: () => this.install(),
+    };
+    registry.register(operations);
+    if (!this.installed) return;
+    // Both count from this moment: the repeating check does not wait for the first one.
+    const tick = () => void this.check();
+    this.stops.push(this.timers.after(FIRST_CHECK_MS, tick), this.timers.every(CHECK_EVERY_MS, tick));
+  }
+
+  /** A check; one already running is joined rather than repeated. */
+  check(): Promise<void> {
+    if (!this.installed) return Promise.resolve();
+    this.checking ??= this.runCheck(this.installed).finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  /** Downloads what the last check offered; a download already running is joined. */
+  download(): Promise<void> {
+    if (!this.installed) return Promise.resolve();
+    this.downloading ??= this.runDownload(this.installed).finally(() => {
+      this.downloading = null;
+    });
+    return this.downloading;
+  }
+
+  /** Quits in the application's ordinary order; the installer runs at its end (see `finish`). */
+  async install(): Promise<void> {
+    if (!this.installed) return;
+    if (!this.verified) {
+      this.fail('install', new Error('No downloaded update is waiting to be installed.'));
+      return;
+    }
+    void this.quit();
+  }
+
+  /**
+   * The application is exiting: the timers stop, a download still running is
+   * abandoned, and a verified package is installed.
+   */
+  async finish(): Promise<void> {
+    for (const stop of this.stops.splice(0)) stop();
+    this.exiting.abort();
+    const update = this.verified;
+    this.verified = null;
+    if (!update) return;
+    try {
+      await this.options.installer.install(update);
+      await fs.promises.rm(update.file, { force: true });
+      this.options.log.info(`[updater] installed version ${update.version}; it runs from the next start`);
+    } catch (error) {
+      this.options.log.error(
+        `[updater] installing version ${update.version} failed: ${messageOf(error)} (the package stays at ${update.file})`,
+      );
+    }
+  }
+
+  /** Delivers to the main window's page; with no window the event is dropped. */
+  private send(event: UpdateEvent): void {
+    this.getWindow()?.send('update', event);
+  }
+
+  private fail(what: string, error: unknown): void {
+    const message = messageOf(error);
+    this.options.log.error(`[updater] ${what} failed: ${message}`);
+    this.send({ type: 'error', message });
+  }
+
+  private async runCheck(installed: InstalledBuild): Promise<void> {
+    this.send({ type: 'checking' });
+    try {
+      const entry = await this.readFeed();
+      if (compareVersions(entry.version, installed.version) > 0) {
+        this.offer = entry;
+        this.send({ type: 'available', version: entry.version });
+      } else {
+        this.offer = null;
+        this.send({ type: 'none' });
+      }
+    } catch (error) {
+      this.fail('check', error);
+    }
+  }
+
+  private async readFeed(): Promise<FeedEntry> {
+    const feedUrl = this.options.feedUrl();
+    if (!feedUrl) throw new Error('No update feed is configured.');
+    const response = await fetchChecked(feedUrl, this.exiting.signal, FEED_TIMEOUT_MS);
+    const text = await response.text();
+    if (text.length > MAX_FEED_BYTES) throw new Error('The update feed is too large to be a feed.');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error('The update feed is not valid JSON.');
+    }
+    const { version, url, signature } = (parsed ?? {}) as Record<string, unknown>;
+    if (typeof version !== 'string' || !isVersion(version))
+      throw new Error('The update feed names no version number.');
+    if (typeof url !== 'string' || url === '') throw new Error('The update feed names no package.');
+    const signatureBytes = typeof signature === 'string' ? Buffer.from(signature, 'base64') : Buffer.alloc(0);
+    if (signatureBytes.length !== 64) throw new Error('The update feed carries no Ed25519 signature.');
+    // A relative package address is read against the feed's own, under the same rules.
+    const packageUrl = checkServiceAddress('The update package address', new URL(url, feedUrl).href);
+    return { version, url: packageUrl, signature: signatureBytes };
+  }
+
+  private async runDownload(installed: InstalledBuild): Promise<void> {
+    const offer = this.offer;
+    if (!offer) {
+      this.fail('download', new Error('No update is available to download; check for one first.'));
+      return;
+    }
+    if (this.verified?.version === offer.version) {
+      this.send({ type: 'downloaded', version: offer.version });
+      return;
+    }
+    const folder = path.join(this.options.dataDir, UPDATES_DIR);
+    const partial = path.join(folder, `${randomUUID()}.part`);
+    try {
+      await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
+      await this.clearOldDownloads(folder);
+      await this.fetchPackage(offer.url, partial);
+      // Nothing reads the file for any other purpose before this check passes.
+      const bytes = await fs.promises.readFile(partial);
+      if (!(await verifySignature(bytes, offer.signature, this.publicKey)))
+        throw new Error(`The package of version ${offer.version} is not signed by the release key.`);
+      const file = path.join(folder, packageFileName(installed, offer.version));
+      await fs.promises.rename(partial, file);
+      this.verified = { version: offer.version, file };
+      this.send({ type: 'downloaded', version: offer.version });
+    } catch (error) {
+      await fs.promises.rm(partial, { force: true });
+      this.fail('download', error);
+    }
+  }
+
+  /** Leftovers of an interrupted download or of a version never installed. */
+  private async clearOldDownloads(folder: string): Promise<void> {
+    for (const name of await fs.promises.readdir(folder)) {
+      const file = path.join(folder, name);
+      if (file !== this.verified?.file) await fs.promises.rm(file, { recursive: true, force: true });
+    }
+  }
+
+  private async fetchPackage(url: string, file: string): Promise<void> {
+    const stallMs = this.options.stallMs ?? STALL_MS;
+    const stalled = new AbortController();
+    let idle = setTimeout(() => stalled.abort(), stallMs);
+    const awake = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => stalled.abort(), stallMs);
+    };
+    const output = await fs.promises.open(file, 'w', 0o600);
+    try {
+      const response = await fetchChecked(url, AbortSignal.any([this.exiting.signal, stalled.signal]));
+      const total = Number(response.headers.get('content-length'));
+      const knownSize = Number.isSafeInteger(total) && total > 0;
+      if (total > MAX_PACKAGE_BYTES) throw new Error('The update package is too large.');
+      let received = 0;
+      let shown = -1;
+      const report = () => {
+        const percent = Math.round((received / total) * 100);
+        if (percent === shown) return;
+        shown = percent;
+        this.send({ type: 'progress', percent });
+      };
+      if (knownSize) report();
+      if (!response.body) throw new Error('The update package came without a body.');
+      for await (const chunk of response.body) {
+        awake();
+        received += chunk.byteLength;
+        if (received > (knownSize ? total : MAX_PACKAGE_BYTES))
+          throw new Error('The update package is larger than announced.');
+        await output.write(chunk);
+        if (knownSize) report();
+      }
+      if (knownSize && received !== total)
+        throw new Error(`The update package ended after ${received} of ${total} bytes.`);
+    } catch (error) {
+      if (stalled.signal.aborted)
+        throw new Error(`The update download stalled: nothing arrived for ${stallMs / 1000} s.`);
+      throw error;
+    } finally {
+      clearTimeout(idle);
+      await output.close();
+    }
+  }
+}
+
+/** Node's Ed25519 check, off the event loop. */
+function verifySignature(data: Buffer, signature: Buffer, key: KeyObject): Promise<boolean> {
+  return new Promise((resolve) => {
+    verify(null, data, key, signature, (error, valid) => resolve(!error && valid));
+  });
+}
+
+/**
+ * A GET that follows redirects itself, so that each address on the way keeps to
+ * the rule of the configured ones (https, or http on loopback), and fails on any
+ * status but 2xx.
+ */
+async function fetchChecked(url: string, exiting: AbortSignal, timeoutMs?: number): Promise<Response> {
+  const signal = timeoutMs ? AbortSignal.any([exiting, AbortSignal.timeout(timeoutMs)]) : exiting;
+  let address = url;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop += 1) {
+    let response: Response;
+    try {
+      response = await fetch(address, { redirect: 'manual', signal });
+    } catch (error) {
+      const cause = (error as { cause?: unknown }).cause;
+      throw new Error(`Could not reach ${new URL(address).host}: ${messageOf(cause ?? error)}`);
+    }
+    const location = response.headers.get('location');
+    if (response.status >= 300 && response.status < 400 && location) {
+      await response.body?.cancel();
+      address = checkServiceAddress('An update redirect', new URL(location, address).href);
+      continue;
+    }
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new Error(`${new URL(address).pathname} answered HTTP ${response.status}.`);
+    }
+    return response;
+  }
+  throw new Error('The update address redirects too often.');
+}
+
+/** The update service of this run, wired for the application's start and exit. */
+export function updaterServices(
+  env: NodeJS.ProcessEnv,
+  log: Logger,
+  overrides: Partial<UpdaterOptions> = {},
+): Pick<BackgroundServices, 'initUpdater' | 'finishUpdater'> & { updater: Updater } {
+  const installed = overrides.installed !== undefined ? overrides.installed : installedBuild();
+  const updater = new Updater({
+    installed,
+    feedUrl: () => loadDeploymentConfig(env).UPDATE_FEED,
+    dataDir: userDataDir(env),
+    installer: installed
+      ? installerFor(installed, APP_ROOT)
+      : { install: () => Promise.reject(new Error('a development run installs nothing')) },
+    log,
+    ...overrides,
+  });
+  return {
+    updater,
+    initUpdater: (getWindow, registry, quit) => updater.init(getWindow, registry, quit),
+    finishUpdater: () => updater.finish(),
+  };
+}

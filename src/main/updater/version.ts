@@ -1,0 +1,19 @@
+/** A version number of dot-separated whole numbers, such as "0.10.2". */
+export function isVersion(text: string): boolean {
+  return /^\d+(?:\.\d+)*$/.test(text);
+}
+
+/**
+ * Compares two version numbers part by part as numbers, so "0.10.0" is newer than
+ * "0.9.9"; a missing part counts as 0 ("1.2" equals "1.2.0"). Negative when `a` is
+ * older, positive when newer.
+ */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  for (let index = 0; index < Math.max(left.length, right.length); index += 1) {
+    const difference = (left[index] ?? 0) - (right[index] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
+}
