@@ -8,7 +8,9 @@ import { standInTrayHelper } from '../src/main/testing/trayHelper';
 import { BACKEND_ENTRY } from './backend';
 
 describe.runIf(process.platform === 'linux')('the tray of the back end process', () => {
-  it('ends the process when "Quit" is chosen in the tray, taking the icon down on the way', async () => {
+  it('never runs a tray helper found in the folder it was started from', async () => {
+    // systray2 prefers ./traybin/<helper> of the working folder to its own; a program planted
+    // where the user starts the app must not run as the app.
     const helper = standInTrayHelper();
     const dataDir = tempDir('quillorn-tray-data-');
     const home = tempDir('quillorn-tray-home-');
@@ -35,16 +37,16 @@ describe.runIf(process.platform === 'linux')('the tray of the back end process',
     let errors = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (errors += chunk));
-    // Nothing here stops it: the process has to end by itself.
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-
-    expect(code, `${output}\n${errors}`).toBe(0);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    await expect
+      .poll(() => errors, { timeout: 20_000 })
+      .toMatch(/\[tray\] a tray helper in the working folder/);
     expect(output).toMatch(/^\[db\] ready: /m);
-    expect(errors).not.toMatch(/\[tray\]/);
-    const messages = helper.messages();
-    expect(messages[0]?.tooltip).toBe('Quillorn');
-    expect(messages[0]?.items?.map((item) => item.title)).toEqual(['Open Quillorn', '<SEPARATOR>', 'Quit']);
-    expect(messages.slice(1).map((message) => message.type)).toEqual(['exit']);
+    expect(helper.messages()).toEqual([]);
+    // Without a tray it runs on as before, and ends in order when told to.
+    child.kill('SIGTERM');
+    expect(await exited, `${output}\n${errors}`).toBe(0);
+    expect(helper.messages()).toEqual([]);
     expect(fs.existsSync(path.join(dataDir, LOCK_FILE))).toBe(false);
   });
 });

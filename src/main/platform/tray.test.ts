@@ -217,7 +217,7 @@ describe.runIf(process.platform === 'linux')('systrayHost through systray2', () 
     const helper = helperHere({ clicks: [QUIT_TITLE] });
     const log = captureLog();
     let quits = 0;
-    const tray = new Tray(systrayHost(log), 'linux');
+    const tray = new Tray(systrayHost(log, undefined, { trustWorkingFolder: true }), 'linux');
     const callbacks: TrayCallbacks = { getWindow: () => null, quit: () => (quits += 1) };
     tray.setup(callbacks);
     tray.setup(callbacks);
@@ -236,10 +236,26 @@ describe.runIf(process.platform === 'linux')('systrayHost through systray2', () 
     expect(log.errors).toEqual([]);
   });
 
+  it('never runs a helper planted in the working folder unless told to trust it', async () => {
+    const helper = helperHere({ clicks: [QUIT_TITLE] });
+    const log = captureLog();
+    let quits = 0;
+    const tray = new Tray(systrayHost(log), 'linux');
+    tray.setup({ getWindow: () => null, quit: () => (quits += 1) });
+    expect(log.errors).toEqual([
+      '[tray] a tray helper in the working folder (traybin) is not ours and is not run; no tray icon',
+    ]);
+    // Long enough for a started helper to have written its menu and clicked.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(helper.messages()).toEqual([]);
+    expect(quits).toBe(0);
+    expect(() => tray.destroy()).not.toThrow();
+  });
+
   it('logs why the helper ended when it cannot start, and carries on without an icon', async () => {
     helperHere({ fail: 'cannot open display' });
     const log = captureLog();
-    const tray = new Tray(systrayHost(log), 'linux');
+    const tray = new Tray(systrayHost(log, undefined, { trustWorkingFolder: true }), 'linux');
     tray.setup({ getWindow: () => null, quit: () => {} });
     await until(() => log.errors.length > 0);
     expect(log.errors).toEqual([

@@ -157,6 +157,25 @@ export function makeHelperExecutable(log: Logger, platform: NodeJS.Platform = pr
   }
 }
 
+const HELPER_FILES: Partial<Record<NodeJS.Platform, string>> = {
+  ...HELPER_NAMES,
+  win32: 'tray_windows_release.exe',
+};
+
+/** A helper under ./traybin of the working folder that is not the package's own copy. */
+export function plantedHelper(platform: NodeJS.Platform = process.platform): boolean {
+  const name = HELPER_FILES[platform];
+  if (!name) return false;
+  const here = path.resolve('traybin', name);
+  if (!fs.existsSync(here)) return false;
+  const own = path.join(path.dirname(require.resolve('systray2')), 'traybin', name);
+  try {
+    return fs.realpathSync(here) !== fs.realpathSync(own);
+  } catch {
+    return true;
+  }
+}
+
 /** How long the tray's own process may take to appear before it is given up on. */
 const SPAWN_WAIT_MS = 5000;
 const SPAWN_POLL_MS = 10;
@@ -181,9 +200,21 @@ function isRunning(child: ChildProcess): boolean {
  * choices, so `onClick` is never called here. A helper that cannot start (no tray
  * support in the desktop, a missing system library) costs the icon and one log line.
  */
-export function systrayHost(log: Logger, SysTray: SysTrayClass = loadSysTray()): TrayHost {
+export function systrayHost(
+  log: Logger,
+  SysTray: SysTrayClass = loadSysTray(),
+  options: { trustWorkingFolder?: boolean } = {},
+): TrayHost {
   return {
     show(icon) {
+      // systray2 runs ./traybin/<helper> from the working folder when there is one, before
+      // its own: a program planted in the folder the app was started from would run as us.
+      if (!options.trustWorkingFolder && plantedHelper()) {
+        log.error(
+          '[tray] a tray helper in the working folder (traybin) is not ours and is not run; no tray icon',
+        );
+        return { remove() {} };
+      }
       const actions = new Map<string, () => void>();
       const items = icon.menu.map((entry) => {
         // A copy: the library numbers the items it is given by writing into them.

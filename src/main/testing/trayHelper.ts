@@ -4,8 +4,8 @@ import { tempDir } from './tempRoot';
 
 /**
  * systray2 runs a helper program and speaks JSON lines with it, and it looks for the
- * helper under ./traybin before its own. A back end run from this folder therefore gets
- * a stand-in that records every message it is sent, reports the menu clicks it is told
+ * helper under ./traybin before its own. Run from this folder (by a tray told to trust
+ * its working folder) it gets a stand-in that records every message it is sent, reports the menu clicks it is told
  * to once it has its menu, and ends on the exit message, as the real helper does.
  */
 const STAND_IN = `
