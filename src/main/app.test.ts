@@ -211,6 +211,7 @@ describe('quit and exit', () => {
       'tray removed',
       'content database closed',
       'user database closed',
+      'updater finished',
       'process ended (0)',
     ]);
     expect(host.icons).toHaveLength(0);
