@@ -310,7 +310,12 @@ describe.skipIf(!haveDpkg)('the installable packages', () => {
       copyright.startsWith('Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/'),
     ).toBe(true);
     expect(copyright).toContain('Files: usr/lib/quillorn/resources/bible.db\n');
-    expect(copyright).toContain('Files: usr/lib/quillorn/node_modules/better-sqlite3/*\n');
+    // Each shipped package under its own licence, and the packages bundled into the page.
+    const bundle = fs.readFileSync(path.join(debProgram(), 'dist', 'main', 'index.mjs'), 'utf8');
+    for (const name of importedPackages(bundle))
+      expect(copyright).toContain(`Files: usr/lib/quillorn/node_modules/${name}/*\n`);
+    expect(copyright).toMatch(/^ react \S+: MIT$/m);
+    expect(copyright).toMatch(/^ @fontsource-variable\/inter \S+: OFL-1\.1$/m);
     // The CC BY sources' own licence files came along.
     expect(fs.readdirSync(path.join(doc, 'data'))).toEqual(expect.arrayContaining(['morphhb', 'stepbible']));
   });

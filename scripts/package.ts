@@ -266,7 +266,8 @@ function licenceOf(dir: string): Licence {
   const copyright = (text ?? '')
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => /^(copyright\b|\(c\)|©)/i.test(line))
+    // A notice has a year or an explicit (c) / ©; the licence's own uses of the word do not.
+    .filter((line) => /^copyright\s*(\(c\)|©)\s*\S|^copyright\s+\d{4}|^(\(c\)|©)\s*\d{4}/i.test(line))
     .map((line) => line.replace(/^copyright\s*(\(c\)|©)?\s*/i, '').trim())
     .filter((line) => line.length > 0);
   return {
@@ -759,19 +760,54 @@ function buildTarball(stage: string, outDir: string, inputs: Inputs): string {
   return file;
 }
 
-/** The packages the page bundles, read from the imports of its sources (tests excluded). */
+/** The package folder a bundled file came from: the part up to the package name after the last node_modules/. */
+function packageDirOf(file: string): string | null {
+  const at = file.lastIndexOf('/node_modules/');
+  if (at === -1) return null;
+  const parts = file.slice(at + '/node_modules/'.length).split('/');
+  const depth = parts[0]?.startsWith('@') ? 2 : 1;
+  return file.slice(0, at + '/node_modules/'.length) + parts.slice(0, depth).join('/');
+}
+
+/**
+ * The packages bundled into the page: its scripts' source maps name every module the bundler
+ * took in, and the style sheets it imports (the fonts) are the packages the page's sources
+ * import whose entry is CSS.
+ */
 function pagePackages(): ShippedPackage[] {
-  const names = new Set<string>();
+  const assets = path.join(ROOT, 'dist', 'ui', 'assets');
+  const maps = fs.readdirSync(assets).filter((name) => name.endsWith('.js.map'));
+  if (maps.length === 0)
+    throw new Error('dist/ui has no source maps, so the packages the page bundles cannot be named');
+  const dirs = new Set<string>();
+  for (const name of maps) {
+    const { sources } = readJson<{ sources: string[] }>(path.join(assets, name));
+    for (const source of sources) {
+      const dir = packageDirOf(path.resolve(assets, source));
+      if (dir) dirs.add(dir);
+    }
+  }
   const walk = (dir: string): void => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (/\.(ts|tsx|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-        for (const name of importedPackages(fs.readFileSync(full, 'utf8'))) names.add(name);
+      else if (/\.(ts|tsx|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const code = fs.readFileSync(full, 'utf8');
+        for (const match of code.matchAll(/\bimport\s*["']([^"'./][^"']*)["']/g)) {
+          const specifier = match[1] ?? '';
+          const dir = resolvePackageDir(packageName(specifier), ROOT, ROOT);
+          if (!dir) continue;
+          const main = readJson<{ main?: string; style?: string }>(path.join(dir, 'package.json'));
+          if (specifier.endsWith('.css') || /\.css$/.test(main.style ?? main.main ?? '')) dirs.add(dir);
+        }
+      }
     }
   };
-  for (const dir of ['src/ui', 'src/bridge', 'src/shared']) walk(path.join(ROOT, dir));
-  return runtimeClosure(names, ROOT);
+  walk(path.join(ROOT, 'src', 'ui'));
+  return [...dirs].sort().map((dir) => {
+    const manifest = readJson<PackageJson>(path.join(dir, 'package.json'));
+    return { name: manifest.name, version: manifest.version, dir, relative: path.relative(ROOT, dir) };
+  });
 }
 
 export interface PackageResult {
