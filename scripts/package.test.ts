@@ -76,16 +76,19 @@ function startLauncher(launcher: string, cwd: string, dataDir: string): Started 
   return { child, output: () => text, exited };
 }
 
-/** Resolves with the output once `pattern` has appeared; rejects if the process ends first. */
-async function waitFor(started: Started, pattern: RegExp): Promise<string> {
+/**
+ * Resolves with the output once `pattern` has appeared; rejects if `failure` appears first or
+ * the process ends (the program keeps running after a failed database open, by design).
+ */
+async function waitFor(started: Started, pattern: RegExp, failure: RegExp): Promise<string> {
   return new Promise((resolve, reject) => {
     const check = () => {
-      if (pattern.test(started.output())) {
-        started.child.stdout?.off('data', check);
-        resolve(started.output());
-      }
+      const output = started.output();
+      if (failure.test(output)) reject(new Error(`the program reported a failure:\n${output}`));
+      else if (pattern.test(output)) resolve(output);
     };
     started.child.stdout?.on('data', check);
+    started.child.stderr?.on('data', check);
     void started.exited.then((code) => {
       if (!pattern.test(started.output()))
         reject(new Error(`the program ended (${code}) before logging ${pattern}:\n${started.output()}`));
@@ -105,7 +108,7 @@ async function expectStarts(launcher: string, programDir: string, workDir: strin
   const before = treeState(programDir);
   const started = startLauncher(launcher, workDir, dataDir);
   try {
-    const output = await waitFor(started, /\[db\] interlinear John 1: .*\n/);
+    const output = await waitFor(started, /\[db\] interlinear John 1: .*\n/, /\[db\] failed to open: .*\n/);
     const shipped = new Database(path.join(programDir, 'resources', 'bible.db'), { readonly: true });
     const abbreviations = (
       shipped.prepare('SELECT abbr FROM translations ORDER BY id').all() as Array<{ abbr: string }>
