@@ -327,6 +327,28 @@ describe.skipIf(!haveDpkg)('the installable packages', () => {
     await expectStarts(path.join(debRoot, 'usr', 'bin', 'quillorn'), debProgram(), tempDir('package-run-'));
   });
 
+  it('puts the same program into the tarball, with its launcher, desktop entry and licences beside it', () => {
+    const top = path.join(tarRoot, TAR_TOP);
+    const files = (dir: string) =>
+      (fs.readdirSync(dir, { recursive: true }) as string[]).filter((file) =>
+        fs.statSync(path.join(dir, file)).isFile(),
+      );
+    const program = (dir: string) =>
+      files(dir)
+        .filter((file) => !/^(share|quillorn$)/.test(file))
+        .sort();
+    expect(program(top)).toEqual(program(debProgram()));
+    expect(files(top)).toEqual(
+      expect.arrayContaining([
+        'quillorn',
+        'share/applications/quillorn.desktop',
+        'share/icons/hicolor/256x256/apps/quillorn.png',
+        'share/doc/quillorn/copyright',
+        'share/doc/quillorn/credits.txt',
+      ]),
+    );
+  });
+
   it('starts the unpacked tarball from its launcher', async () => {
     const top = path.join(tarRoot, TAR_TOP);
     expect(fs.statSync(path.join(top, 'quillorn')).mode & 0o111).not.toBe(0);

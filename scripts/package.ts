@@ -633,7 +633,6 @@ export function controlFile(
     'Recommends: libnotify-bin',
     'Section: education',
     'Priority: optional',
-    'Homepage: https://quillorn.org',
     'Description: desktop Bible study',
     ' Quillorn reads a chapter in one version or several side by side, highlights',
     ' and annotates verses, shows the Hebrew and Greek behind them, follows',
