@@ -312,7 +312,7 @@ function contentCredits(contentDb: string): Credit[] {
   }
 }
 
-export function creditsText(credits: Credit[]): string {
+function creditsText(credits: Credit[]): string {
   const blocks = credits.map((credit) =>
     [
       credit.name,
@@ -440,7 +440,7 @@ function dataLicenceFiles(sources: string): Array<{ from: string; relative: stri
   return files;
 }
 
-export function desktopEntry(): string {
+function desktopEntry(): string {
   return [
     '[Desktop Entry]',
     'Type=Application',
@@ -615,7 +615,7 @@ function filesUnder(dir: string): string[] {
   return files;
 }
 
-export function controlFile(
+function controlFile(
   version: string,
   installedSizeKiB: number,
   nodeMajor: number,
@@ -809,13 +809,13 @@ function pagePackages(): ShippedPackage[] {
   });
 }
 
-export interface PackageResult {
+interface PackageResult {
   deb: string;
   tarball: string;
   packages: ShippedPackage[];
 }
 
-export function buildPackages(options: { outDir: string }): PackageResult {
+function buildPackages(options: { outDir: string }): PackageResult {
   if (process.platform !== 'linux' || process.arch !== 'x64')
     throw new Error(
       `the packages are built for linux-x64 only (this is ${process.platform}-${process.arch})`,
@@ -827,11 +827,12 @@ export function buildPackages(options: { outDir: string }): PackageResult {
   const env = { ...process.env };
   delete env.QUILLORN_CONTENT_DB;
   console.log('[package] building the page, the back end and the content database');
-  spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'ensure-built.mjs')], {
+  const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'ensure-built.mjs')], {
     cwd: ROOT,
     env,
     stdio: 'inherit',
-  }).status === 0 || fail('the builds failed');
+  });
+  if (built.status !== 0) throw new Error('the builds failed');
 
   const contentDb = path.join(ROOT, 'resources', 'bible.db');
   const backEnd = runtimeClosure(
@@ -863,10 +864,6 @@ export function buildPackages(options: { outDir: string }): PackageResult {
   } finally {
     fs.rmSync(stage, { recursive: true, force: true });
   }
-}
-
-function fail(message: string): never {
-  throw new Error(message);
 }
 
 function parseOutDir(argv: string[]): string {
