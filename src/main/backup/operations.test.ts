@@ -137,6 +137,28 @@ describe('backup file', () => {
     expect(await ops.exportData()).toMatchObject({ ok: false, error: expect.stringMatching(/ENOENT/) });
   });
 
+  it('puts the file in place whole or not at all, leaving nothing half-written beside it', async () => {
+    const folder = path.join(dir, 'exports');
+    fs.mkdirSync(folder);
+    // A folder where the file should go cannot be replaced: what stands there stays as it was.
+    const blocked = path.join(folder, 'backup.json');
+    fs.mkdirSync(blocked);
+    fs.writeFileSync(path.join(blocked, 'kept.txt'), 'kept');
+    env.QUILLORN_SAVE_PATH = blocked;
+    expect(await ops.exportData()).toMatchObject({
+      ok: false,
+      error: expect.stringContaining(`${blocked} could not be written`),
+    });
+    expect(fs.readdirSync(folder)).toEqual(['backup.json']);
+    expect(fs.readFileSync(path.join(blocked, 'kept.txt'), 'utf8')).toBe('kept');
+
+    const file = path.join(folder, 'second.json');
+    env.QUILLORN_SAVE_PATH = file;
+    expect(await ops.exportData()).toMatchObject({ ok: true, path: file });
+    expect(fs.readdirSync(folder).sort()).toEqual(['backup.json', 'second.json']);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ app: 'quillorn' });
+  });
+
   it('exports an empty database as eleven empty tables and 0 rows', async () => {
     env.QUILLORN_SAVE_PATH = path.join(dir, 'empty.json');
     expect(await ops.exportData()).toMatchObject({ ok: true, rows: 0 });

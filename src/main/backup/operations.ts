@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { BackupOperations, ExportResult, ImportResult } from '../../shared/api';
 import { errorText } from '../log';
 import type { FileDialogs } from '../platform/fileDialogs';
@@ -25,6 +27,30 @@ function notesFileName(time: number): string {
 const CANCELED = { ok: false, canceled: true } as const;
 
 /**
+ * Writes the text beside the chosen path and then moves it there, so a crash or a full
+ * disk half-way never leaves a cut-off file in place of an older backup of that name.
+ */
+function writeWhole(chosen: string, text: string): void {
+  const partial = path.join(
+    path.dirname(chosen),
+    `.${path.basename(chosen)}.${randomBytes(4).toString('hex')}.part`,
+  );
+  try {
+    const file = fs.openSync(partial, 'wx', 0o600);
+    try {
+      fs.writeFileSync(file, text, 'utf8');
+      fs.fsyncSync(file);
+    } finally {
+      fs.closeSync(file);
+    }
+    fs.renameSync(partial, chosen);
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    throw new Error(`${chosen} could not be written: ${errorText(error)}`);
+  }
+}
+
+/**
  * Asks for a path and writes what `build` makes there. A dialog that cannot be shown
  * answers a failure like any other, so the settings page can say why.
  */
@@ -37,7 +63,7 @@ async function saveFile(
     const chosen = await dialogs.save(options);
     if (!chosen) return CANCELED;
     const { text, rows } = build();
-    fs.writeFileSync(chosen, text, 'utf8');
+    writeWhole(chosen, text);
     return { ok: true, path: chosen, rows };
   } catch (error) {
     return { ok: false, error: errorText(error) };

@@ -14,8 +14,11 @@ export function Dialog({
   onClose,
   children,
   className,
+  describedBy,
 }: {
   label: string;
+  /** The id of the text that says what the dialog asks, read out with its name. */
+  describedBy?: string;
   onClose: () => void;
   children: ReactNode;
   className?: string;
@@ -61,6 +64,7 @@ export function Dialog({
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        aria-describedby={describedBy}
         onKeyDown={trapTab}
       >
         {children}

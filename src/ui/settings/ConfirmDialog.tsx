@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Dialog } from '../components/Dialog';
 
 /**
@@ -13,10 +14,13 @@ export function ConfirmDialog({
   message: string;
   onAnswer: (confirmed: boolean) => void;
 }) {
+  const messageId = useId();
   return (
-    <Dialog label={title} onClose={() => onAnswer(false)} className="confirm-dialog">
+    <Dialog label={title} describedBy={messageId} onClose={() => onAnswer(false)} className="confirm-dialog">
       <h2 className="dialog-title">{title}</h2>
-      <p className="confirm-message">{message}</p>
+      <p id={messageId} className="confirm-message">
+        {message}
+      </p>
       <div className="dialog-footer confirm-buttons">
         <button type="button" className="button-quiet" data-autofocus onClick={() => onAnswer(false)}>
           Cancel

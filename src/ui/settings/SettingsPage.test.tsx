@@ -226,10 +226,12 @@ describe('the backup file and the Markdown export', () => {
   it('a restore asks first and only on OK reads the file', async () => {
     const { user } = await show();
     await user.click(button('Restore from backup…'));
-    const dialog = screen.getByRole('dialog', { name: 'Restore from backup' });
-    expect(dialog.textContent).toContain(
-      'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the contents of the backup file. Continue?',
-    );
+    // The question is the dialog's description, so a screen reader says it with the name.
+    screen.getByRole('dialog', {
+      name: 'Restore from backup',
+      description:
+        'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the contents of the backup file. Continue?',
+    });
     expect(document.activeElement?.textContent).toBe('Cancel');
     expect(fake.importData).not.toHaveBeenCalled();
     await user.click(button('OK'));
