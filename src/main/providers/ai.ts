@@ -1,4 +1,4 @@
-import Anthropic from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
 import type { AiAnswer, AiSource } from '../../shared/api';
 import { ALLOWED_DOMAINS } from '../../shared/config';
 import { OperationError } from '../errors';
@@ -36,8 +36,13 @@ export interface AiClient {
   secrets: string[];
 }
 
+/** The client library, loaded on first use: it takes longer to load than the rest of the back end to start. */
+async function clientClass(): Promise<typeof Anthropic> {
+  return (await import('@anthropic-ai/sdk')).default;
+}
+
 /** The user's own key straight to the API; otherwise the proxy; otherwise the not-configured failure. */
-export function makeClient(data: UserData): AiClient {
+export async function makeClient(data: UserData): Promise<AiClient> {
   const config = deploymentConfig();
   const key = getSetting(data, 'anthropicApiKey') ?? '';
   const common = {
@@ -49,10 +54,11 @@ export function makeClient(data: UserData): AiClient {
     // A redirect would carry the key header to wherever it points: none is followed.
     fetchOptions: { redirect: 'error' as const },
   };
+  if (!key && !proxyReady()) throw new OperationError(NOT_CONFIGURED_MESSAGE);
+  const Anthropic = await clientClass();
   if (key) {
     return { api: new Anthropic({ ...common, apiKey: key, baseURL: config.ANTHROPIC_BASE }), secrets: [key] };
   }
-  if (!proxyReady()) throw new OperationError(NOT_CONFIGURED_MESSAGE);
   return {
     api: new Anthropic({
       ...common,
@@ -113,7 +119,7 @@ export function userText(question: string, context: string | undefined): string 
 }
 
 export async function askAi(data: UserData, question: string, context?: string): Promise<AiAnswer> {
-  const client = makeClient(data);
+  const client = await makeClient(data);
   if (!(await isBibleRelated(data, question, client))) return { answer: OFF_TOPIC_REPLY, sources: [] };
   let message: Anthropic.Message;
   try {
@@ -169,7 +175,7 @@ export async function generatedChapterNotes(
   const cached = getAiNotes(data, osis, chapter);
   if (cached) return cached;
   if (!generate) return null;
-  const client = makeClient(data);
+  const client = await makeClient(data);
   let message: Anthropic.Message;
   try {
     message = await send(client, 'notes', {
