@@ -102,7 +102,8 @@ describe('the Ask page', () => {
     await askButton(page).click();
     expect(await askButton(page).textContent()).toBe(' Working…');
     expect(await page.getByRole('status').getAttribute('aria-live')).toBe('polite');
-    await expect.poll(() => standIn.withIntent('ask').length).toBe(1);
+    // The first question also loads the client library in the back end, which a busy machine takes a while over.
+    await expect.poll(() => standIn.withIntent('ask').length, { timeout: 10_000 }).toBe(1);
     expect(standIn.withIntent('ask')[0]?.body.messages).toEqual([
       { role: 'user', content: `I'm currently reading John 3.\n\nQuestion: ${QUESTION}` },
     ]);
@@ -131,16 +132,18 @@ describe('the Ask page', () => {
       ['John 3 (NIV) ↗', GATEWAY, '_blank'],
       ['John 3:3 Commentaries ↗', BIBLEHUB, '_blank'],
     ]);
-    await expect.poll(() => historyRows(page)).toEqual([QUESTION]);
+    await expect.poll(() => historyRows(page), { timeout: 10_000 }).toEqual([QUESTION]);
     await expectAccessible(page);
 
     // An answer holding markup shows as text, and a new question joins the history at the top.
     await questionBox(page).fill(MARKUP_QUESTION);
     await askButton(page).click();
-    await expect.poll(() => answerText(page)).toBe('Look <img src=x onerror=alert(1)> here.\nSecond line.');
+    await expect
+      .poll(() => answerText(page), { timeout: 10_000 })
+      .toBe('Look <img src=x onerror=alert(1)> here.\nSecond line.');
     expect(await page.locator('.ask-page img, .ask-page b').count()).toBe(0);
     expect(await sourceLinks(page)).toEqual([]);
-    await expect.poll(() => historyRows(page)).toEqual([MARKUP_QUESTION, QUESTION]);
+    await expect.poll(() => historyRows(page), { timeout: 10_000 }).toEqual([MARKUP_QUESTION, QUESTION]);
 
     // Reopening the first question brings back its answer and sources without asking again.
     await page.getByRole('button', { name: QUESTION, exact: true }).click();
@@ -181,7 +184,7 @@ describe("the reader's generated notes", () => {
     await page.getByRole('button', { name: '✦ Generate plain-language notes' }).click();
     const notes = page.locator('.study-notes');
     await expect
-      .poll(() => notes.locator('li').allTextContents())
+      .poll(() => notes.locator('li').allTextContents(), { timeout: 10_000 })
       .toEqual(['Point one (v1-3)', 'Point two (v4-8)']);
     expect(await notes.locator('p').first().textContent()).toBe('Overview line.');
     expect(await notes.locator('.reflection').textContent()).toBe('Reflect: A question?');
