@@ -63,7 +63,7 @@ describe('the settings page', () => {
   beforeEach(() => app.bridge.value('setSetting', 'anthropicApiKey', ''));
 
   it('saving a key of spaces stores the empty text, shows "Reverted to the built-in key." and "Built in"', async () => {
-    const secret = 'sk-ant-settings-e2e-0123456789';
+    const secret = 'test-settings-e2e-key';
     await app.bridge.value('setSetting', 'anthropicApiKey', secret);
     const page = await openSettings();
     const ai = region(page, 'Ask AI (Anthropic / Claude)');
@@ -231,7 +231,7 @@ describe('the settings page', () => {
   });
 
   it('has no serious accessibility finding in any section, and reads well at both sizes', async () => {
-    await app.bridge.value('setSetting', 'anthropicApiKey', 'sk-ant-shown-masked');
+    await app.bridge.value('setSetting', 'anthropicApiKey', 'test-key-shown-masked');
     const page = await openSettings();
     for (const name of [
       'Bible versions',

@@ -28,7 +28,7 @@ import {
 } from './aiPrompts';
 import { loadDeploymentConfig, setDeploymentConfig } from './config';
 
-const USER_KEY = 'sk-ant-user-key-0123456789';
+const USER_KEY = 'test-user-key-not-a-secret';
 const APP_TOKEN = 't'.repeat(48);
 
 let standIn: MessagesStandIn;

@@ -129,20 +129,20 @@ describe('the versions section', () => {
 
 describe('the AI key', () => {
   it('shows a stored key masked, with the "Using your key" badge', async () => {
-    settings.set('anthropicApiKey', 'sk-ant-stored');
+    settings.set('anthropicApiKey', 'test-key-stored');
     await show();
     const field = screen.getByLabelText('Your API key (optional)') as HTMLInputElement;
     expect(field.type).toBe('password');
     expect(field.autocomplete).toBe('off');
-    expect(field.value).toBe('sk-ant-stored');
+    expect(field.value).toBe('test-key-stored');
     expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Using your key');
   });
 
   it.each([
     ['   ', '', 'Reverted to the built-in key.', 'Built in'],
-    ['  sk-ant-mine  ', 'sk-ant-mine', 'Saved — Ask AI now uses your key.', 'Using your key'],
+    ['  test-key-mine  ', 'test-key-mine', 'Saved — Ask AI now uses your key.', 'Using your key'],
   ])('saving %j stores %j and shows %j with the badge %j', async (typed, stored, message, badge) => {
-    settings.set('anthropicApiKey', 'sk-ant-old');
+    settings.set('anthropicApiKey', 'test-key-old');
     const { user } = await show();
     const field = screen.getByLabelText('Your API key (optional)') as HTMLInputElement;
     await user.clear(field);
@@ -156,7 +156,7 @@ describe('the AI key', () => {
   });
 
   it('"Clear" stores the empty text and empties the field', async () => {
-    settings.set('anthropicApiKey', 'sk-ant-old');
+    settings.set('anthropicApiKey', 'test-key-old');
     const { user } = await show();
     await user.click(button('Clear'));
     await waitFor(() =>
@@ -173,9 +173,9 @@ describe('the AI key', () => {
       key === 'anthropicApiKey' ? late.promise : Promise.resolve(settings.get(key) ?? null),
     );
     const { user } = await show();
-    await user.type(screen.getByLabelText('Your API key (optional)'), 'sk-ant-new');
-    await act(async () => late.resolve('sk-ant-old'));
-    expect((screen.getByLabelText('Your API key (optional)') as HTMLInputElement).value).toBe('sk-ant-new');
+    await user.type(screen.getByLabelText('Your API key (optional)'), 'test-key-new');
+    await act(async () => late.resolve('test-key-old'));
+    expect((screen.getByLabelText('Your API key (optional)') as HTMLInputElement).value).toBe('test-key-new');
   });
 
   it('links to the Anthropic console in a new window', async () => {
