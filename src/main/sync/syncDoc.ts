@@ -2,7 +2,7 @@ import type { MemoryCard } from '../../shared/api';
 import type { NoteRow as StoredNoteRow } from '../userdata/annotations';
 import { clearTombstone, recordTombstone, type SyncCollection, verseKey } from '../userdata/deletions';
 import type { DiaryRow as StoredDiaryRow } from '../userdata/diary';
-import type { CardRow } from '../userdata/memory';
+import { type CardRow, mapCard } from '../userdata/memory';
 import type { UserData } from '../userdata/userDb';
 
 // The sync document: every synchronised record of the user database as one JSON
@@ -301,18 +301,9 @@ export function exportSyncDoc(data: UserData): SyncDoc {
        FROM memory_cards ORDER BY osis, chapter, verse`,
     )
     .all() as MemoryRow[]) {
+    // The card as the store reads it, in its written member order, then `u`.
     doc.memory[verseKey(row.osis, row.chapter, row.verse)] = {
-      osis: row.osis,
-      chapter: row.chapter,
-      verse: row.verse,
-      endVerse: row.end_verse ?? row.verse,
-      translation: row.translation,
-      text: row.text,
-      level: row.level,
-      dueAt: row.due_at,
-      reviews: row.reviews,
-      lapses: row.lapses,
-      lastReviewedAt: row.last_reviewed,
+      ...mapCard(row),
       u: stamp(row.updated_at),
     } satisfies MemoryRecord;
   }
