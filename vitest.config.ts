@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // Vitest's one second is too short for a page to load while the browser tests of other
+    // files share the machine; a poll still returns the moment its condition holds.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -116,9 +116,22 @@ await whenStale(
   ),
   '[build] building the page into dist/ui',
   () => {
-    // Vite writes index.html before it fails on a later chunk; a failed build must not pass for fresh.
-    fs.rmSync(path.join(root, 'dist', 'ui', 'index.html'), { force: true });
-    run(vite, ['build']);
+    // A back end may be serving dist/ui while this runs (a test, or `npm start` in another
+    // terminal), so the page is built beside it and swapped in whole: Vite empties its output
+    // folder first, which would answer 404 for every asset until the build ends. A failed
+    // build leaves the old page, still older than its inputs, so the next run tries again.
+    const live = path.join(root, 'dist', 'ui');
+    const next = path.join(root, 'dist', `ui.${process.pid}.next`);
+    const old = path.join(root, 'dist', `ui.${process.pid}.old`);
+    fs.rmSync(next, { recursive: true, force: true });
+    try {
+      run(vite, ['build', '--outDir', next]);
+      if (fs.existsSync(live)) fs.renameSync(live, old);
+      fs.renameSync(next, live);
+    } finally {
+      fs.rmSync(next, { recursive: true, force: true });
+      fs.rmSync(old, { recursive: true, force: true });
+    }
   },
 );
 
@@ -131,9 +144,12 @@ await whenStale(
   '[build] bundling the back end into dist/main',
   async () => {
     const { build } = await import('esbuild');
-    await build({
+    // Written under temporary names and renamed into place, so a back end starting while
+    // this runs reads either the old bundle or the new one, never half of one.
+    const { outputFiles } = await build({
       entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
       outfile: path.join(root, 'dist', 'main', 'index.mjs'),
+      write: false,
       bundle: true,
       platform: 'node',
       format: 'esm',
@@ -142,5 +158,15 @@ await whenStale(
       sourcemap: true,
       logLevel: 'warning',
     });
+    // The map first, so the bundle that names it never arrives before it.
+    const ordered = [...outputFiles].sort(
+      (a, b) => Number(b.path.endsWith('.map')) - Number(a.path.endsWith('.map')),
+    );
+    for (const output of ordered) {
+      const staged = `${output.path}.${process.pid}.next`;
+      fs.mkdirSync(path.dirname(output.path), { recursive: true });
+      fs.writeFileSync(staged, output.contents);
+      fs.renameSync(staged, output.path);
+    }
   },
 );

@@ -145,8 +145,14 @@ describe.skipIf(!haveDpkg)('the installable packages', () => {
 
   beforeAll(() => {
     outDir = tempDir('package-out-');
-    // The same command `npm run package` runs, pointed at a temp folder.
-    run(path.join(APP_ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/package.ts', '--out-dir', outDir]);
+    // The same command `npm run package` runs, pointed at a temp folder. It takes the builds
+    // `npm test` has made: rebuilding them here would swap them under the browser tests.
+    run(path.join(APP_ROOT, 'node_modules', '.bin', 'tsx'), [
+      'scripts/package.ts',
+      '--out-dir',
+      outDir,
+      '--use-built',
+    ]);
     debRoot = tempDir('package-deb-');
     run('dpkg-deb', ['-x', path.join(outDir, DEB), debRoot]);
     tarRoot = tempDir('package-tar-');

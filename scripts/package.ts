@@ -3,7 +3,11 @@
 // content database, the launcher, the desktop entry with its icons, and the licences and
 // credits of everything shipped.
 //
-//   npm run package [-- --out-dir DIR]
+//   npm run package [-- --out-dir DIR] [--use-built]
+//
+// --use-built packages the builds already in the working tree instead of bringing them up
+// to date first; the test suite passes it, since `npm test` has just built them and other
+// tests are serving them meanwhile.
 //
 // The installed-build flag is written only into the staging trees here, never into the
 // working tree: a development run must stay a development run.
@@ -815,7 +819,10 @@ interface PackageResult {
   packages: ShippedPackage[];
 }
 
-function buildPackages(options: { outDir: string }): PackageResult {
+/** What the packages are made from, each made by scripts/ensure-built.mjs. */
+const BUILT_INPUTS = ['dist/ui/index.html', 'dist/main/index.mjs', 'resources/bible.db'];
+
+function buildPackages(options: { outDir: string; useBuilt: boolean }): PackageResult {
   if (process.platform !== 'linux' || process.arch !== 'x64')
     throw new Error(
       `the packages are built for linux-x64 only (this is ${process.platform}-${process.arch})`,
@@ -824,15 +831,21 @@ function buildPackages(options: { outDir: string }): PackageResult {
   const sources = path.resolve(process.env.QUILLORN_SOURCES ?? path.join(ROOT, '..', 'shared', 'data'));
 
   // The shipped database is always the one built here, never a file named for a development run.
-  const env = { ...process.env };
-  delete env.QUILLORN_CONTENT_DB;
-  console.log('[package] building the page, the back end and the content database');
-  const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'ensure-built.mjs')], {
-    cwd: ROOT,
-    env,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the builds failed');
+  if (options.useBuilt) {
+    for (const input of BUILT_INPUTS)
+      if (!fs.existsSync(path.join(ROOT, input)))
+        throw new Error(`${input} is missing; run the command without --use-built to build it`);
+  } else {
+    const env = { ...process.env };
+    delete env.QUILLORN_CONTENT_DB;
+    console.log('[package] building the page, the back end and the content database');
+    const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'ensure-built.mjs')], {
+      cwd: ROOT,
+      env,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('the builds failed');
+  }
 
   const contentDb = path.join(ROOT, 'resources', 'bible.db');
   const backEnd = runtimeClosure(
@@ -876,7 +889,8 @@ function parseOutDir(argv: string[]): string {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    buildPackages({ outDir: parseOutDir(process.argv.slice(2)) });
+    const argv = process.argv.slice(2);
+    buildPackages({ outDir: parseOutDir(argv), useBuilt: argv.includes('--use-built') });
   } catch (error) {
     console.error(`[package] ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
