@@ -1,11 +1,11 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storageId } from '../src/main/sync/crypto';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
+import { closeServer, listenOnLoopback } from '../src/main/testing/loopback';
 import type { PlanSummary, Reminder, SyncResult } from '../src/shared/api';
 import { type RunningBackend, startBackend } from './backend';
 import { type RunningProxy, startProxy } from './proxy';
@@ -37,16 +37,18 @@ class Relay {
     });
   });
 
+  private port = 0;
+
   private constructor(private readonly target: string) {}
 
   static async start(target: string): Promise<Relay> {
     const relay = new Relay(target);
-    await new Promise<void>((resolve) => relay.server.listen(0, '127.0.0.1', resolve));
+    relay.port = await listenOnLoopback(relay.server);
     return relay;
   }
 
   url(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return `http://127.0.0.1:${this.port}`;
   }
 
   /** The next `count` downloads wait until all of them have arrived. */
@@ -71,8 +73,7 @@ class Relay {
   }
 
   async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 }
 

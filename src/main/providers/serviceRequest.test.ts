@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../testing/fixtures';
+import { closeServer, listenOnLoopback } from '../testing/loopback';
 import { loadDeploymentConfig, setDeploymentConfig } from './config';
 import { ProxyNotConfiguredError } from './proxy';
 import { type ServiceRoute, serviceRequest, TransportError, UnreadableBodyError } from './serviceRequest';
@@ -39,19 +39,20 @@ class Loopback {
     });
   });
 
+  private port = 0;
+
   static async start(): Promise<Loopback> {
     const loopback = new Loopback();
-    await new Promise<void>((resolve) => loopback.server.listen(0, '127.0.0.1', resolve));
+    loopback.port = await listenOnLoopback(loopback.server);
     return loopback;
   }
 
   base(prefix = ''): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}${prefix}`;
+    return `http://127.0.0.1:${this.port}${prefix}`;
   }
 
   async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 }
 

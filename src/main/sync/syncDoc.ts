@@ -1,5 +1,5 @@
 import type { MemoryCard } from '../../shared/api';
-import type { NoteRow as StoredNoteRow } from '../userdata/annotations';
+import { type NoteRow as StoredNoteRow, UPSERT_SAVED_VERSE } from '../userdata/annotations';
 import { clearTombstone, recordTombstone, type SyncCollection, verseKey } from '../userdata/deletions';
 import type { DiaryRow as StoredDiaryRow } from '../userdata/diary';
 import { type CardRow, mapCard } from '../userdata/memory';
@@ -400,12 +400,7 @@ const WRITERS: Record<SyncCollection, CollectionWriter> = {
     live: (data, _key, record) => {
       const u = field(record, 'u');
       data
-        .statement(
-          `INSERT INTO saved_verses (osis, chapter, verse, translation, text, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (osis, chapter, verse) DO UPDATE SET
-             translation = excluded.translation, text = excluded.text, updated_at = excluded.updated_at`,
-        )
+        .statement(UPSERT_SAVED_VERSE)
         .run(
           field(record, 'osis'),
           field(record, 'chapter'),

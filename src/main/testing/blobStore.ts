@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { loadDeploymentConfig, setDeploymentConfig } from '../providers/config';
+import { closeServer, listenOnLoopback } from './loopback';
 import { tempDir } from './tempRoot';
 
 export interface BlobRequest {
@@ -38,16 +38,17 @@ export class LoopbackBlobStore {
   private held: (() => void)[] = [];
   private holdCount = 0;
   private readonly server = http.createServer((request, response) => this.handle(request, response));
+  private port = 0;
 
   static async start(): Promise<LoopbackBlobStore> {
     const store = new LoopbackBlobStore();
-    await new Promise<void>((resolve) => store.server.listen(0, '127.0.0.1', resolve));
+    store.port = await listenOnLoopback(store.server);
     return store;
   }
 
   /** The address to use as PROXY_BASE. */
   base(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/proxy`;
+    return `http://127.0.0.1:${this.port}/proxy`;
   }
 
   /** Holds the next `count` downloads unanswered until all of them have arrived. */
@@ -60,8 +61,7 @@ export class LoopbackBlobStore {
   }
 
   async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 
   private handle(request: http.IncomingMessage, response: http.ServerResponse): void {

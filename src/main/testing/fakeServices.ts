@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback } from './loopback';
 
 export interface SeenRequest {
   method: string;
@@ -34,7 +34,7 @@ export class FakeServices {
     return fake;
   }
 
-  private listen(port = 0): Promise<void> {
+  private async listen(port = 0): Promise<void> {
     const server = http.createServer((req, res) => {
       const seen: SeenRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers };
       this.requests.push(seen);
@@ -48,12 +48,7 @@ export class FakeServices {
       res.end(body);
     });
     this.server = server;
-    return new Promise((resolve) =>
-      server.listen(port, '127.0.0.1', () => {
-        this.port = (server.address() as AddressInfo).port;
-        resolve();
-      }),
-    );
+    this.port = await listenOnLoopback(server, port);
   }
 
   /** The base address of one pretend host, e.g. base('/esv') for the ESV service. */
@@ -69,8 +64,6 @@ export class FakeServices {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (server) await closeServer(server);
   }
 }

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback } from './loopback';
 
 /** One request as the stand-in received it, its body parsed. */
 export interface MessagesRequest {
@@ -94,7 +94,7 @@ export class MessagesStandIn {
     return this.requests.filter((request) => request.headers['x-app-intent'] === intent);
   }
 
-  private listen(): Promise<void> {
+  private async listen(): Promise<void> {
     const server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -117,12 +117,7 @@ export class MessagesStandIn {
       });
     });
     this.server = server;
-    return new Promise((resolve) =>
-      server.listen(0, '127.0.0.1', () => {
-        this.port = (server.address() as AddressInfo).port;
-        resolve();
-      }),
-    );
+    this.port = await listenOnLoopback(server);
   }
 
   private async answer(request: MessagesRequest, res: http.ServerResponse): Promise<void> {
@@ -160,9 +155,7 @@ export class MessagesStandIn {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (server) await closeServer(server);
   }
 }
 

@@ -122,6 +122,15 @@ export function deleteNote(data: UserData, id: number): void {
   deleteByIdWithTombstone(data, 'notes', id);
 }
 
+/**
+ * Saves a verse, or replaces the text and version of one already saved while keeping when it was
+ * first saved. Parameters: osis, chapter, verse, translation, text, created_at, updated_at.
+ */
+export const UPSERT_SAVED_VERSE = `INSERT INTO saved_verses (osis, chapter, verse, translation, text, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?)
+   ON CONFLICT (osis, chapter, verse) DO UPDATE SET
+     translation = excluded.translation, text = excluded.text, updated_at = excluded.updated_at`;
+
 export function saveVerse(
   data: UserData,
   osis: string,
@@ -132,14 +141,7 @@ export function saveVerse(
 ): void {
   const now = data.now();
   data.transaction(() => {
-    data
-      .statement(
-        `INSERT INTO saved_verses (osis, chapter, verse, translation, text, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (osis, chapter, verse) DO UPDATE SET
-         translation = excluded.translation, text = excluded.text, updated_at = excluded.updated_at`,
-      )
-      .run(osis, chapter, verse, translation, text, now, now);
+    data.statement(UPSERT_SAVED_VERSE).run(osis, chapter, verse, translation, text, now, now);
     clearTombstone(data, 'saved', verseKey(osis, chapter, verse));
   });
 }
