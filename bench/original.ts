@@ -1,8 +1,8 @@
 // The Original tab in headless Chromium: how long from choosing the tab on Psalm 119 until
 // every one of its words is painted, against inserting the same words as static markup
 // with the same classes and faces into a page (the floor).
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, startBackend } from '../e2e/backend';
+import type { Page } from 'playwright-core';
+import { launchBrowser, startBackend } from '../e2e/backend';
 import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/tempRoot';
@@ -54,7 +54,7 @@ export async function benchOriginal(): Promise<void> {
     QUILLORN_SESSION_TOKEN: TOKEN,
   });
   const client = await BridgeClient.connect(backend.port, TOKEN);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
     const origin = `http://127.0.0.1:${backend.port}`;
     const words = await client.value<InterlinearWord[]>('getInterlinear', 'Ps', 119);

@@ -1,8 +1,8 @@
 // The reading screen in headless Chromium: how long until John 1's last verse is on
 // screen, against a static page holding the same verses in the same faces (the floor),
 // and how long Next takes to paint the following chapter.
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, startBackend } from '../e2e/backend';
+import type { Page } from 'playwright-core';
+import { launchBrowser, startBackend } from '../e2e/backend';
 import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/tempRoot';
@@ -37,7 +37,7 @@ export async function benchReading(): Promise<void> {
     QUILLORN_SESSION_TOKEN: TOKEN,
   });
   const client = await BridgeClient.connect(backend.port, TOKEN);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
     const origin = `http://127.0.0.1:${backend.port}`;
     const verses = await client.value<PassageRecord[]>('getChapter', 'BSB', 'John', 1);

@@ -1,9 +1,9 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/fixtures';
-import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import { launchBrowser, newTestContext, type RunningBackend, startBackend } from './backend';
 import { servePosters } from './ui';
 
 export interface AppHarness {
@@ -16,7 +16,11 @@ export interface AppHarness {
   startAt(osis: string, chapter: number): Promise<void>;
   /** A fresh browser context on the app, once its first chapter is on screen. */
   /** `prepare` sees the page before it loads; its routes give way to the harness's posters. */
-  openPage(options?: { prepare?: (page: Page, context: BrowserContext) => Promise<void> }): Promise<Page>;
+  /** `context` overrides the context's settings, such as the tests' locale. */
+  openPage(options?: {
+    prepare?: (page: Page, context: BrowserContext) => Promise<void>;
+    context?: BrowserContextOptions;
+  }): Promise<Page>;
 }
 
 export interface AppHarnessOptions {
@@ -46,7 +50,7 @@ export function appHarness(name: string, options: AppHarnessOptions = {}): AppHa
       QUILLORN_DATA_DIR: tempDir(`quillorn-${name}-e2e-`),
       QUILLORN_SESSION_TOKEN: token,
     });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    browser = await launchBrowser();
     bridge = await BridgeClient.connect(backend.port, token);
   });
 
@@ -83,7 +87,10 @@ export function appHarness(name: string, options: AppHarnessOptions = {}): AppHa
       });
     },
     async openPage(options = {}) {
-      context = await (browser as Browser).newContext({ viewport: { width: 1280, height: 840 } });
+      context = await newTestContext(browser as Browser, {
+        viewport: { width: 1280, height: 840 },
+        ...options.context,
+      });
       const page = await context.newPage();
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {

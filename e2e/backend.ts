@@ -1,5 +1,6 @@
 import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
 import path from 'node:path';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 import { APP_ROOT } from '../src/main/paths';
 
 export interface RunningBackend {
@@ -9,6 +10,16 @@ export interface RunningBackend {
   errors: () => string;
   stop: (signal?: NodeJS.Signals) => Promise<number | null>;
 }
+
+/**
+ * The locale and time zone of every browser test and of the back end it talks to, so a page's
+ * times, dates and numbers read the same at any hour on any machine. English (US) has the
+ * 12-hour clock; a test of the 24-hour form asks for another locale on purpose. India's zone
+ * is half an hour off the hour and keeps no summer time, so a test that takes the machine's
+ * (often UTC) day or hour for the page's shows at any hour, and no clock change ever falls in a run.
+ */
+export const TEST_LOCALE = 'en-US';
+export const TEST_TIME_ZONE = 'Asia/Kolkata';
 
 /** The bundled back end that `npm start` runs; `npm test` and `npm start` rebuild it when it is stale. */
 export const BACKEND_ENTRY = path.join(APP_ROOT, 'dist', 'main', 'index.mjs');
@@ -21,7 +32,13 @@ export interface BackendOptions {
 function spawnBackend(env: Record<string, string>, options: BackendOptions = {}): ChildProcess {
   const settings: SpawnOptions = {
     cwd: APP_ROOT,
-    env: { ...process.env, QUILLORN_NO_WINDOW: '1', QUILLORN_PLATFORM: 'headless', ...env },
+    env: {
+      ...process.env,
+      TZ: TEST_TIME_ZONE,
+      QUILLORN_NO_WINDOW: '1',
+      QUILLORN_PLATFORM: 'headless',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   };
   if (options.openFileLimit === undefined) return spawn(process.execPath, [BACKEND_ENTRY], settings);
@@ -71,6 +88,18 @@ export async function startBackend(
 /** Debian's chromium, or the browser QUILLORN_BROWSER names. */
 export function chromiumPath(): string {
   return process.env.QUILLORN_BROWSER ?? '/usr/bin/chromium';
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+}
+
+/** A browser context in the tests' locale and time zone; `options` may name others. */
+export function newTestContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ locale: TEST_LOCALE, timezoneId: TEST_TIME_ZONE, ...options });
 }
 
 /** Runs the back end until it ends by itself, as a second start does once it has handed over. */

@@ -1,11 +1,11 @@
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QuillornApp } from '../src/main/app';
 import { useContentDbPath } from '../src/main/content/contentDb';
 import { captureLog, tempDir } from '../src/main/testing/fixtures';
 import { setSetting } from '../src/main/userdata/settings';
-import { chromiumPath } from './backend';
+import { launchBrowser, newTestContext } from './backend';
 
 // The real page and its bridge script against a back end in this process, so the
 // test can push events and move the content database while the page is open.
@@ -25,8 +25,8 @@ beforeAll(async () => {
   await app.start();
   // A version chosen earlier, so the page asks for a chapter at once.
   setSetting(app.userData, 'primaryVersionId', 'WEB');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  page = await browser.newPage();
+  browser = await launchBrowser();
+  page = await (await newTestContext(browser)).newPage();
   await page.goto(`http://127.0.0.1:${app.port}/#token=${TOKEN}`);
   await page.getByRole('main').getByRole('alert').waitFor();
 });

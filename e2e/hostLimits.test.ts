@@ -2,11 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
-import { chromiumPath, startBackend } from './backend';
+import { launchBrowser, newTestContext, startBackend } from './backend';
 
 const TOKEN = 'host-limits-test-token';
 const MB = 1024 * 1024;
@@ -164,9 +163,9 @@ describe.skipIf(process.platform !== 'linux')('the host under a flood of half-op
     // A page that said its hello before the flood is never the connection that makes room.
     const early = await BridgeClient.connect(backend.port, TOKEN);
     const flood = await holdHalfOpen(backend.port, 400);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    const browser = await launchBrowser();
     try {
-      const page = await browser.newPage();
+      const page = await (await newTestContext(browser)).newPage();
       await page.goto(`http://127.0.0.1:${backend.port}/#token=${TOKEN}`);
       expect(await page.evaluate(() => window.quillorn.getBooks().then((books) => books.length))).toBe(66);
       const client = await BridgeClient.connect(backend.port, TOKEN);

@@ -1,7 +1,7 @@
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
-import { chromiumPath, type RunningBackend, startBackend } from './backend';
+import { launchBrowser, newTestContext, type RunningBackend, startBackend } from './backend';
 import { servePosters } from './ui';
 
 const TOKEN = 'browser-test-token';
@@ -10,7 +10,7 @@ let browser: Browser;
 let context: BrowserContext | null = null;
 
 async function newPage() {
-  context = await browser.newContext();
+  context = await newTestContext(browser);
   await servePosters(context);
   return context.newPage();
 }
@@ -26,7 +26,7 @@ beforeAll(async () => {
     QUILLORN_DATA_DIR: tempDir('quillorn-e2e-'),
     QUILLORN_SESSION_TOKEN: TOKEN,
   });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QuillornApp } from '../src/main/app';
 import { useContentDbPath } from '../src/main/content/contentDb';
@@ -12,7 +12,7 @@ import type { VerifiedUpdate } from '../src/main/updater/installers';
 import { updaterServices } from '../src/main/updater/updater';
 import { openUserData, userDataServices } from '../src/main/userdata/services';
 import { setSetting } from '../src/main/userdata/settings';
-import { chromiumPath } from './backend';
+import { launchBrowser, newTestContext } from './backend';
 import { expectAccessible, screenshots, servePosters } from './ui';
 
 // The real application in this process, started as an installed build of 0.1.0 whose
@@ -94,8 +94,8 @@ beforeAll(async () => {
   setSetting(userData, 'primaryVersionId', 'WEB');
   setSetting(userData, 'lastOsis', 'John');
   setSetting(userData, 'lastChapter', '1');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
+  browser = await launchBrowser();
+  const context = await newTestContext(browser, { viewport: { width: 1280, height: 840 } });
   // Nothing leaves the machine: any outside request fails (and shows as a console
   // error), but the study panel's video posters, which are answered here.
   await context.route(

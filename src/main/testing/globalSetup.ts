@@ -62,11 +62,13 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillorn-test-run-'));
   const run = watchRun(realDataDir, root);
   process.env[TEST_TEMP_ROOT_ENV] = root;
-  // Whatever a test or a process it starts (the browser) puts into the temp, config or
-  // cache folders lands here too.
+  // Whatever a test or a process it starts (the browser) puts into the temp, config, cache,
+  // data or state folders lands here too.
   process.env.TMPDIR = root;
   process.env.XDG_CONFIG_HOME = path.join(root, 'config');
   process.env.XDG_CACHE_HOME = path.join(root, 'cache');
+  process.env.XDG_DATA_HOME = path.join(root, 'data');
+  process.env.XDG_STATE_HOME = path.join(root, 'state');
   const fixtureDir = path.join(root, 'content-fixture');
   fs.mkdirSync(fixtureDir);
   project.provide('contentFixture', await buildFixtureDatabase(fixtureDir));

@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryEntry } from '../../shared/api';
 import { DiaryPage } from './DiaryPage';
-import { todayLocal } from './dates';
 
 const fake = vi.hoisted(() => ({
   getDiaryEntries: vi.fn<() => Promise<DiaryEntry[]>>(),
@@ -66,7 +65,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   fake.getDiaryEntries.mockResolvedValue(ENTRIES);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('DiaryPage', () => {
   it('lists each entry by its date, its title or body start or "Untitled entry", and its linked chapter', async () => {
@@ -94,29 +96,37 @@ describe('DiaryPage', () => {
     expect(screen.getByText('Select an entry, or start a new one.')).toBeTruthy();
   });
 
-  it('saves a new entry with the title trimmed, the body unchanged and the link, then opens the created entry', async () => {
-    const user = userEvent.setup();
-    const created = entry(9, { date: todayLocal(), title: 'Hope', osis: 'Rom', chapter: 8 });
-    fake.addDiaryEntry.mockResolvedValue(created);
-    renderPage();
-    await user.click(screen.getByRole('button', { name: '+ New entry' }));
-    expect(
-      (screen.getByRole('textbox', { name: 'Entry title' }) as HTMLInputElement) === document.activeElement,
-    ).toBe(true);
-    expect((screen.getByLabelText('Entry date') as HTMLInputElement).value).toBe(todayLocal());
-    expect(saveButton()).toHaveProperty('disabled', true);
-    await user.type(screen.getByRole('textbox', { name: 'Entry text' }), '   ');
-    expect(saveButton()).toHaveProperty('disabled', true);
-    await user.type(screen.getByRole('textbox', { name: 'Entry title' }), '  Hope ');
-    await user.click(screen.getByRole('button', { name: '+ Link “Romans 8”' }));
-    expect(document.activeElement?.textContent).toBe('📖 Romans 8');
-    fake.getDiaryEntries.mockResolvedValue([created, ...ENTRIES]);
-    await user.click(saveButton());
-    expect(fake.addDiaryEntry).toHaveBeenCalledWith(todayLocal(), 'Hope', '   ', 'Rom', 8);
-    await waitFor(() => expect(items()[0]?.getAttribute('aria-current')).toBe('true'));
-    expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
-    expect((screen.getByRole('textbox', { name: 'Entry title' }) as HTMLInputElement).value).toBe('Hope');
-  });
+  // The page's clock, on either side of a local midnight: the new entry takes the local day.
+  it.each([
+    [new Date(2026, 2, 31, 23, 59, 59, 999), '2026-03-31'],
+    [new Date(2026, 3, 1, 0, 0, 0, 0), '2026-04-01'],
+  ])(
+    'at %s saves a new entry dated %s with the title trimmed, the body unchanged and the link, then opens the created entry',
+    async (now, today) => {
+      vi.useFakeTimers({ toFake: ['Date'], now });
+      const user = userEvent.setup();
+      const created = entry(9, { date: today, title: 'Hope', osis: 'Rom', chapter: 8 });
+      fake.addDiaryEntry.mockResolvedValue(created);
+      renderPage();
+      await user.click(screen.getByRole('button', { name: '+ New entry' }));
+      expect(
+        (screen.getByRole('textbox', { name: 'Entry title' }) as HTMLInputElement) === document.activeElement,
+      ).toBe(true);
+      expect((screen.getByLabelText('Entry date') as HTMLInputElement).value).toBe(today);
+      expect(saveButton()).toHaveProperty('disabled', true);
+      await user.type(screen.getByRole('textbox', { name: 'Entry text' }), '   ');
+      expect(saveButton()).toHaveProperty('disabled', true);
+      await user.type(screen.getByRole('textbox', { name: 'Entry title' }), '  Hope ');
+      await user.click(screen.getByRole('button', { name: '+ Link “Romans 8”' }));
+      expect(document.activeElement?.textContent).toBe('📖 Romans 8');
+      fake.getDiaryEntries.mockResolvedValue([created, ...ENTRIES]);
+      await user.click(saveButton());
+      expect(fake.addDiaryEntry).toHaveBeenCalledWith(today, 'Hope', '   ', 'Rom', 8);
+      await waitFor(() => expect(items()[0]?.getAttribute('aria-current')).toBe('true'));
+      expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
+      expect((screen.getByRole('textbox', { name: 'Entry title' }) as HTMLInputElement).value).toBe('Hope');
+    },
+  );
 
   it('opens an entry, opens its chapter from the chip, and saves it unlinked after "×"', async () => {
     const user = userEvent.setup();

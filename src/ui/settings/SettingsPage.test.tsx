@@ -12,7 +12,7 @@ import type {
   VersionEntry,
 } from '../../shared/api';
 import { deferred } from '../testing/deferred';
-import { formatDateTime } from './format';
+import { formatCount, formatDateTime } from './format';
 import { SettingsPage } from './SettingsPage';
 
 const fake = vi.hoisted(() => ({
@@ -105,13 +105,14 @@ describe('the versions section', () => {
     const { user, onChange } = await show();
     expect(section('Bible versions').textContent).toContain('Loading…');
     await act(async () => late.resolve(versions(1234)));
-    expect(screen.getByText('1,234 versions available')).toBeTruthy();
+    // Grouped as the user's locale writes numbers: "1,234" in English.
+    expect(screen.getByText(`${formatCount(1234)} versions available`)).toBeTruthy();
 
     fake.getYvVersions.mockResolvedValueOnce(versions(1500));
     await user.click(button('Reload versions'));
     expect(fake.getYvVersions).toHaveBeenLastCalledWith(true);
-    await waitFor(() => expect(statusOf('Bible versions')).toBe('Loaded 1,500 versions.'));
-    expect(screen.getByText('1,500 versions available')).toBeTruthy();
+    await waitFor(() => expect(statusOf('Bible versions')).toBe(`Loaded ${formatCount(1500)} versions.`));
+    expect(screen.getByText(`${formatCount(1500)} versions available`)).toBeTruthy();
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
@@ -191,7 +192,7 @@ describe('the backup file and the Markdown export', () => {
     [
       'Back up my data',
       { ok: true, path: '/tmp/b.json', rows: 1234 },
-      'Backed up 1,234 items. Keep this file safe — or in your Dropbox/OneDrive/Drive folder to sync across devices.',
+      `Backed up ${formatCount(1234)} items. Keep this file safe — or in your Dropbox/OneDrive/Drive folder to sync across devices.`,
       fake.exportData,
     ],
     ['Back up my data', { ok: false, error: 'Disk full' }, 'Backup failed: Disk full', fake.exportData],

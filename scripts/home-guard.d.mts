@@ -1,0 +1,2 @@
+export declare const NPM_FOLDER: string;
+export declare function changedSince(home: string, since: number, leaveOut?: string[]): string[];
