@@ -48,6 +48,9 @@ describe('the page in a browser', () => {
     // The token leaves the address bar at once.
     expect(page.url()).toBe(`http://127.0.0.1:${backend.port}/`);
 
+    // The first start saves the default version it opened with; once its chapter is on screen that
+    // save is behind it on the bridge, and the choice written now is the one the reload reads.
+    await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
     await page.evaluate(() => window.quillorn.setSetting('primaryVersionId', 'WEB'));
     await page.reload();
     await expect.poll(() => page.getByRole('button', { name: 'WEB ▾' }).count()).toBe(1);
