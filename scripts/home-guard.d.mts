@@ -1,2 +1,3 @@
 export declare const NPM_FOLDER: string;
 export declare function changedSince(home: string, since: number, leaveOut?: string[]): string[];
+export declare function startStamp(folder: string): number;

@@ -9,8 +9,18 @@ import path from 'node:path';
 export const NPM_FOLDER = '.npm';
 
 /**
+ * The start of a run as the file system dates changes, from a file made in `folder`: the clock
+ * that stamps files may lag the process's clock, or differ from a faked one.
+ */
+export function startStamp(folder) {
+  const marker = path.join(folder, 'started');
+  fs.writeFileSync(marker, '');
+  return fs.statSync(marker).ctimeMs;
+}
+
+/**
  * The paths below `home` (relative to it, '.' for `home` itself) whose status changed at or
- * after `since` (milliseconds): a file or folder made or changed there, or a folder an entry
+ * after `since` (milliseconds, from `startStamp`): a file or folder made or changed there, or a folder an entry
  * was made in, renamed in or removed from. The status change time is kept by the system on
  * every change and cannot be set back, so one walk at the end finds them all. `leaveOut`
  * names whole trees passed over (absolute, or relative to `home`).

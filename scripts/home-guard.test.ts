@@ -2,27 +2,38 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../src/main/testing/tempRoot';
-import { changedSince } from './home-guard.mjs';
+import { changedSince, startStamp } from './home-guard.mjs';
 
-/** A home folder with a config file, a cache folder and npm's folder, all dated an hour ago. */
-function oldHome(): { home: string; since: number } {
+/** A home folder with a config file, a cache folder and npm's folder. */
+function oldHome(): string {
   const home = tempDir('quillorn-home-');
   fs.mkdirSync(path.join(home, '.config', 'tool'), { recursive: true });
   fs.writeFileSync(path.join(home, '.config', 'tool', 'settings.json'), '{}');
   fs.mkdirSync(path.join(home, '.cache'));
   fs.writeFileSync(path.join(home, '.cache', 'old.log'), 'old');
   fs.mkdirSync(path.join(home, '.npm', '_logs'), { recursive: true });
-  // Status change times cannot be set back, so the run is said to start just after the set-up.
-  return { home, since: Date.now() + 50 };
+  return home;
 }
 
-const waitPast = (since: number) =>
-  new Promise((resolve) => setTimeout(resolve, Math.max(0, since - Date.now()) + 20));
+/**
+ * The start of a run, once the file system's clock has moved past the set-up (status change
+ * times cannot be set back), stamped in a folder of its own as the test script does.
+ */
+async function startAfterSetUp(): Promise<number> {
+  const stamps = tempDir('quillorn-stamps-');
+  const first = startStamp(stamps);
+  let since = first;
+  while (since === first) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    since = startStamp(stamps);
+  }
+  return since;
+}
 
 describe('the home folder guard', () => {
   it('finds nothing where nothing changed, also when files were only read', async () => {
-    const { home, since } = oldHome();
-    await waitPast(since);
+    const home = oldHome();
+    const since = await startAfterSetUp();
     fs.readFileSync(path.join(home, '.config', 'tool', 'settings.json'));
     expect(changedSince(home, since)).toEqual([]);
   });
@@ -53,15 +64,15 @@ describe('the home folder guard', () => {
       ['.cache/old.log'],
     ],
   ])('finds %s', async (_name, change, expected) => {
-    const { home, since } = oldHome();
-    await waitPast(since);
+    const home = oldHome();
+    const since = await startAfterSetUp();
     change(home);
     expect(changedSince(home, since).map((entry) => entry.split(path.sep).join('/'))).toEqual(expected);
   });
 
   it('passes over the trees it is told to, named relative to the home folder or in full', async () => {
-    const { home, since } = oldHome();
-    await waitPast(since);
+    const home = oldHome();
+    const since = await startAfterSetUp();
     fs.writeFileSync(path.join(home, '.npm', '_logs', 'debug-0.log'), 'npm');
     fs.writeFileSync(path.join(home, '.cache', 'editor.json'), '{}');
     fs.writeFileSync(path.join(home, '.config', 'tool', 'state.json'), '{}');

@@ -13,13 +13,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { changedSince, NPM_FOLDER } from './home-guard.mjs';
+import { changedSince, NPM_FOLDER, startStamp } from './home-guard.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const home = os.homedir();
-// A little before now: the file system stamps changes by a clock that may lag a few milliseconds.
-const since = Date.now() - 100;
 const tools = fs.mkdtempSync(path.join(os.tmpdir(), 'quillorn-test-tools-'));
+const since = startStamp(tools);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const steps = [
   { command: process.execPath, args: ['scripts/ensure-built.mjs'] },
