@@ -16,7 +16,7 @@ export interface VideoRow {
   url: string | null;
 }
 
-export const VIDEOS: readonly VideoRow[] = table.rows as VideoRow[];
+export const VIDEOS: readonly VideoRow[] = table.rows;
 
 /** The books the publisher has written no study guide for. */
 const WITHOUT_GUIDE = new Set([
