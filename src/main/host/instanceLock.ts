@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { ACTIVATE_PATH, ACTIVATION_HEADER } from './server';
+import { ACTIVATE_PATH, ACTIVATION_HEADER } from './activation';
 
 export const LOCK_FILE = 'instance.lock';
 const ANSWER_TIMEOUT_MS = 2000;

@@ -13,7 +13,8 @@ import { BridgeClient } from '../testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
 import type { UserData } from '../userdata/userDb';
-import { ACTIVATION_HEADER, HostServer } from './server';
+import { ACTIVATION_HEADER } from './activation';
+import { HostServer } from './server';
 
 const TOKEN = 'test-token-for-the-bridge';
 const SECRET = 'activation-secret';

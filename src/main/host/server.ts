@@ -17,13 +17,11 @@ import {
 import { OperationError } from '../errors';
 import { errorText, type Logger } from '../log';
 import type { OperationRegistry } from '../registry';
+import { ACTIVATE_PATH, ACTIVATION_HEADER } from './activation';
 import { guardFirstFrame } from './firstFrame';
 import type { WindowShown } from './instanceLock';
 import { secretsEqual } from './secrets';
 import { resolveStaticFile } from './staticFiles';
-
-export const ACTIVATE_PATH = '/activate';
-export const ACTIVATION_HEADER = 'x-quillorn-activation';
 
 const HELLO_TIMEOUT_MS = 10_000;
 /**

@@ -1,5 +1,5 @@
 import { VIDEO_PUBLISHER } from '../../shared/config';
-import type { StudyViewProps } from './StudyPanel';
+import type { StudyViewProps } from './studyView';
 import { VideoCard } from './VideoCard';
 import { studyGuideUrl, type VideoRow, videosForChapter, videoTitle } from './videos';
 import './BibleProjectPanel.css';

@@ -9,7 +9,7 @@ import { createPortal } from 'react-dom';
 import type { ConcordanceResult } from '../../shared/api';
 import { Dialog } from '../components/Dialog';
 import { quillorn } from '../quillorn';
-import type { OpenReading } from './StudyPanel';
+import type { OpenReading } from './studyView';
 import './OriginalPanel.css';
 
 const ESTIMATED_ROW_HEIGHT = 64;

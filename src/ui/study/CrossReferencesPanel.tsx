@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { CrossReference } from '../../shared/api';
 import { CROSS_REFERENCE_SOURCE } from '../../shared/config';
 import { quillorn } from '../quillorn';
-import type { StudyViewProps } from './StudyPanel';
+import type { StudyViewProps } from './studyView';
 
 /** The ranked cross-references of the verse selected in the reader; a late answer for an earlier verse is dropped. */
 export function CrossReferencesPanel({

@@ -4,7 +4,7 @@ import { quillorn } from '../quillorn';
 import { ConcordanceOverlay } from './ConcordanceOverlay';
 import { type CompoundDivineName, type DivineName, divineNameOf, scanCompoundNames } from './divineNames';
 import { pronunciationGuide } from './pronunciation';
-import type { StudyViewProps } from './StudyPanel';
+import type { StudyViewProps } from './studyView';
 import './OriginalPanel.css';
 
 const wordKey = (word: { verse: number; position: number }) => `${word.verse}:${word.position}`;

@@ -2,15 +2,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { tabAfterKey } from '../components/tabKeys';
 import { CrossReferencesPanel } from './CrossReferencesPanel';
 import './StudyPanel.css';
-
-export type OpenReading = (osis: string, chapter: number, verse?: number) => void;
-
-export interface StudyViewProps {
-  osis: string;
-  bookName: string;
-  chapter: number;
-  onOpenReading: OpenReading;
-}
+import type { StudyViewProps } from './studyView';
 
 const TABS = [
   { key: 'study', label: 'Study' },

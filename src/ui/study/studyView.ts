@@ -1,0 +1,10 @@
+// What every view of the study panel is given: the chapter on screen and the way to open a reading.
+
+export type OpenReading = (osis: string, chapter: number, verse?: number) => void;
+
+export interface StudyViewProps {
+  osis: string;
+  bookName: string;
+  chapter: number;
+  onOpenReading: OpenReading;
+}
