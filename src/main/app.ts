@@ -11,7 +11,7 @@ import {
   requestActivation,
   type WindowShown,
 } from './host/instanceLock';
-import { randomToken } from './host/secrets';
+import { randomToken } from './host/tokens';
 import { HostServer } from './host/server';
 import { errorText, type Logger } from './log';
 import { MainWindow, type WindowLauncher } from './mainWindow';
@@ -24,7 +24,7 @@ import { type FileDialogs, headlessDialogs, systemDialogs } from './platform/fil
 import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
 import { trayServices } from './platform/tray';
 import { OperationRegistry } from './registry';
-import { runContentSelfTest } from './selfTest';
+import { reportContentAtStart } from './contentReport';
 import type { BackgroundServices } from './services';
 import { updaterServices } from './updater/updater';
 import { openUserData, userDataServices } from './userdata/services';
@@ -158,7 +158,7 @@ export class QuillornApp {
     registerApplicationId(APP_ID);
     this.registry.register(allOperations({ userData: this.userData, dialogs: this.dialogs }));
     this.guard('reminder clock', () => this.services.startReminderScheduler?.());
-    runContentSelfTest(this.log);
+    reportContentAtStart(this.log);
     this.createWindow();
     this.guard('tray', () =>
       this.services.setupTray?.({ getWindow: () => this.mainWindow, quit: () => void this.quit() }),

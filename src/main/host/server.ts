@@ -20,7 +20,7 @@ import type { OperationRegistry } from '../registry';
 import { ACTIVATE_PATH, ACTIVATION_HEADER } from './activation';
 import { guardFirstFrame } from './firstFrame';
 import type { WindowShown } from './instanceLock';
-import { secretsEqual } from './secrets';
+import { secretsEqual } from './tokens';
 import { resolveStaticFile } from './staticFiles';
 
 const HELLO_TIMEOUT_MS = 10_000;

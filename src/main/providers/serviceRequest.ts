@@ -2,9 +2,12 @@ import { errorText } from '../log';
 import { deploymentConfig } from './config';
 import { proxyHeaders, proxyUrl } from './proxy';
 
-// The one road to an outside service that the user may hold a key for (the Bible
-// services, the Messages API) or that only the backend proxy offers (the sync
-// store). With the user's key the request goes straight to the service, the key
+// The road to an outside service that the user may hold a key for (the Bible
+// services) or that only the backend proxy offers (the sync store). Two others keep
+// the same rules on roads of their own: the Messages API's requests go out through
+// its client library, which refuses redirects and whose errors pass through
+// `redactSecrets`, and the update feed through the updater, which follows each
+// redirect itself. With the user's key the request goes straight to the service, the key
 // placed as that service wants it and sent nowhere else; without one it goes
 // through the proxy route with the application token. Two rules hold on every
 // request: a redirect is followed only within the same origin, so neither a key nor

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Logger } from '../log';
 import type { CredentialStore } from '../platform/credentialStore';
 import { StatementCache } from '../statementCache';
-import { moveSecretSettings } from './secrets';
+import { moveSecretSettings } from './secretSettings';
 
 export type Db = Database.Database;
 

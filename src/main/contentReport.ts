@@ -8,7 +8,7 @@ import { errorText, type Logger } from './log';
  * failure is logged and swallowed: start-up goes on without the file, and the next
  * query tries to open it again.
  */
-export function runContentSelfTest(log: Logger): boolean {
+export function reportContentAtStart(log: Logger): boolean {
   try {
     const translations = content.getTranslations();
     const john = getInterlinear('John', 1);

@@ -2,12 +2,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useContentDbPath } from './content/contentDb';
-import { runContentSelfTest } from './selfTest';
+import { reportContentAtStart } from './contentReport';
 import { captureLog, contentFixture, tempDir } from './testing/fixtures';
 
 afterAll(() => useContentDbPath(null));
 
-describe('the content self-test', () => {
+describe('the content report at start', () => {
   it('reports the real word counts of John 1 and Genesis 1 and the lemma of G3056', async () => {
     const file = await contentFixture();
     const db = new Database(file, { readonly: true });
@@ -22,7 +22,7 @@ describe('the content self-test', () => {
     expect([john, genesis]).toEqual([846, 434]);
     useContentDbPath(file);
     const log = captureLog();
-    expect(runContentSelfTest(log)).toBe(true);
+    expect(reportContentAtStart(log)).toBe(true);
     expect(log.errors).toEqual([]);
     expect(log.lines[1]).toMatch(
       new RegExp(
@@ -42,7 +42,7 @@ describe('the content self-test', () => {
     db.close();
     useContentDbPath(file);
     const log = captureLog();
-    runContentSelfTest(log);
+    reportContentAtStart(log);
     expect(log.lines[1]).toMatch(/; lex G3056=\?; /);
   });
 });
