@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ID } from '../shared/config';
 import { closeDb } from './content/contentDb';
+import { reportContentAtStart } from './contentReport';
 import {
   claimInstanceLock,
   type InstanceLock,
@@ -11,8 +12,8 @@ import {
   requestActivation,
   type WindowShown,
 } from './host/instanceLock';
-import { randomToken } from './host/tokens';
 import { HostServer } from './host/server';
+import { randomToken } from './host/tokens';
 import { errorText, type Logger } from './log';
 import { MainWindow, type WindowLauncher } from './mainWindow';
 import { allOperations } from './operations';
@@ -24,7 +25,6 @@ import { type FileDialogs, headlessDialogs, systemDialogs } from './platform/fil
 import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
 import { trayServices } from './platform/tray';
 import { OperationRegistry } from './registry';
-import { reportContentAtStart } from './contentReport';
 import type { BackgroundServices } from './services';
 import { updaterServices } from './updater/updater';
 import { openUserData, userDataServices } from './userdata/services';

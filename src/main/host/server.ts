@@ -20,8 +20,8 @@ import type { OperationRegistry } from '../registry';
 import { ACTIVATE_PATH, ACTIVATION_HEADER } from './activation';
 import { guardFirstFrame } from './firstFrame';
 import type { WindowShown } from './instanceLock';
-import { secretsEqual } from './tokens';
 import { resolveStaticFile } from './staticFiles';
+import { secretsEqual } from './tokens';
 
 const HELLO_TIMEOUT_MS = 10_000;
 /**
