@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type {
   Bookmark,
   ChapterAnnotations,
@@ -6,10 +6,8 @@ import type {
   Footnote,
   Note,
   PassageRecord,
-  Testament,
   VersionEntry,
 } from '../../shared/api';
-import { BOOKS, type CanonBook, getBook } from '../../shared/canon';
 import { APP_NAME, COMMENTARY_SOURCE } from '../../shared/config';
 import { pickDefaultVersion } from '../../shared/versions';
 import { AskPage } from '../ask/AskPage';
@@ -34,7 +32,8 @@ import { VersionPicker } from '../versions/VersionPicker';
 import { BookmarksMenu } from './BookmarksMenu';
 import { BookSidebar } from './BookSidebar';
 import { BookEmblem, PanelIcon, RibbonIcon } from './icons';
-import { NavRail, SCREENS } from './NavRail';
+import { NavRail, SCREENS, type ScreenKey } from './NavRail';
+import { atFirstChapter, atLastChapter, readingPosition, START_POSITION } from './readingPosition';
 import { ShortcutsHelp } from './ShortcutsHelp';
 import { UpdateBanner } from './UpdateBanner';
 import { useChapterCache } from './useChapterCache';
@@ -44,7 +43,13 @@ import './App.css';
 type ViewMode = 'single' | 'parallel';
 
 const EMPTY_ANNOTATIONS: ChapterAnnotations = { highlights: [], notes: [], saved: [] };
-const JOHN = getBook('John') as CanonBook;
+
+/** A screen's page in the main area: its landmark's class and name (the rail's label by default). */
+interface Page {
+  render: () => ReactNode;
+  className?: string;
+  label?: string;
+}
 
 interface ChapterNotes {
   text: string | null;
@@ -64,21 +69,18 @@ function groupByVerse<T extends { verse: number }>(items: readonly T[]): Map<num
 
 /** The application shell: the reading position, the version choice, the active screen and the chapter's data. */
 export function App() {
-  const [activeBook, setActiveBook] = useState<CanonBook>(JOHN);
-  const [chapter, setChapter] = useState(1);
-  const [testament, setTestament] = useState<Testament>('NT');
+  const [position, move] = useReducer(readingPosition, START_POSITION);
+  const { book: activeBook, chapter, testament, selectedVerse, highlightVerse } = position;
   const [primaryId, setPrimaryId] = useState('');
   const [parallelIds, setParallelIds] = useState<string[]>([]);
   const [viewMode, setViewMode] = useState<ViewMode>('single');
   const [pickerMode, setPickerMode] = useState<ViewMode>('single');
-  const [view, setView] = useState<string>('read');
+  const [view, setView] = useState<ScreenKey>('read');
   const [verses, setVerses] = useState<readonly PassageRecord[]>([]);
   const [parallelRows, setParallelRows] = useState<readonly ParallelRow[]>([]);
   const [columnErrors, setColumnErrors] = useState<Readonly<Record<string, string>>>({});
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [selectedVerse, setSelectedVerse] = useState<number | null>(null);
-  const [highlightVerse, setHighlightVerse] = useState<number | null>(null);
   const [annotations, setAnnotations] = useState<ChapterAnnotations>(EMPTY_ANNOTATIONS);
   const [footnotes, setFootnotes] = useState<readonly Footnote[]>([]);
   const [commentary, setCommentary] = useState<readonly CommentaryBlock[]>([]);
@@ -134,14 +136,9 @@ export function App() {
       () => {},
     );
     Promise.all([quillorn.getSetting('lastOsis'), quillorn.getSetting('lastChapter')])
-      .then(([storedOsis, storedChapter]) => {
-        const book = storedOsis ? getBook(storedOsis) : undefined;
-        if (!book) return;
-        const number = storedChapter ? Number.parseInt(storedChapter, 10) : 1;
-        setActiveBook(book);
-        setTestament(book.testament);
-        setChapter(Number.isInteger(number) && number >= 1 && number <= book.chapters ? number : 1);
-      })
+      .then(([storedOsis, storedChapter]) =>
+        move({ type: 'restore', osis: storedOsis, chapter: storedChapter }),
+      )
       .catch(() => {})
       .finally(() => setHydrated(true));
     quillorn.getBookmarks().then(setBookmarks, () => {});
@@ -308,46 +305,17 @@ export function App() {
   const savedVerses = useMemo(() => new Set(annotations.saved), [annotations]);
   const footnotesByVerse = useMemo(() => groupByVerse(footnotes), [footnotes]);
 
-  const bookIndex = BOOKS.findIndex((book) => book.osis === osis);
-  const atStart = bookIndex === 0 && chapter === 1;
-  const atEnd = bookIndex === BOOKS.length - 1 && chapter === activeBook.chapters;
+  const atStart = atFirstChapter(position);
+  const atEnd = atLastChapter(position);
   const isBookmarked = bookmarks.some((mark) => mark.osis === osis && mark.chapter === chapter);
 
-  const clearMarks = () => {
-    setHighlightVerse(null);
-    setSelectedVerse(null);
-  };
-  const goTo = (book: CanonBook, number: number) => {
-    setActiveBook(book);
-    setTestament(book.testament);
-    setChapter(number);
-  };
-  const goPrev = () => {
-    clearMarks();
-    if (chapter > 1) setChapter(chapter - 1);
-    else if (bookIndex > 0) {
-      const previous = BOOKS[bookIndex - 1] as CanonBook;
-      goTo(previous, previous.chapters);
-    }
-  };
-  const goNext = () => {
-    clearMarks();
-    if (chapter < activeBook.chapters) setChapter(chapter + 1);
-    else if (bookIndex < BOOKS.length - 1) goTo(BOOKS[bookIndex + 1] as CanonBook, 1);
-  };
-  const navigateTo = (target: string, number: number, verse: number) => {
-    const book = getBook(target);
-    if (!book) return;
-    goTo(book, number);
-    setHighlightVerse(verse);
-  };
+  const goPrev = () => move({ type: 'previous' });
+  const goNext = () => move({ type: 'next' });
+  const navigateTo = (target: string, number: number, verse: number) =>
+    move({ type: 'navigate', osis: target, chapter: number, verse });
   const openReading = (target: string, number: number, verse?: number) => {
-    const book = getBook(target);
-    if (!book) return;
     setView('read');
-    goTo(book, number);
-    setSelectedVerse(null);
-    setHighlightVerse(verse ?? null);
+    move({ type: 'open', osis: target, chapter: number, verse });
   };
 
   /** Awaits one change, then reloads the chapter's annotations; a failure changes nothing on screen. */
@@ -393,9 +361,25 @@ export function App() {
     onHelp: () => setShowHelp(true),
   });
 
-  const screen =
-    SCREENS.find((entry) => entry.key === view) ?? (SCREENS[SCREENS.length - 1] as (typeof SCREENS)[number]);
+  const screen = SCREENS.find((entry) => entry.key === view) as (typeof SCREENS)[number];
   const reading = view === 'read';
+  // Every screen of the rail but the reader, which the shell lays out itself.
+  const pages: Record<Exclude<ScreenKey, 'read'>, Page> = {
+    plans: { className: 'page-main plans-main-area', render: () => <PlansPage openReading={openReading} /> },
+    diary: {
+      render: () => <DiaryPage osis={osis} chapter={chapter} label={label} openReading={openReading} />,
+    },
+    reminders: { render: () => <RemindersPage /> },
+    saved: { label: 'Saved verses', render: () => <SavedPage openReading={openReading} /> },
+    memorize: { render: () => <MemorizePage openReading={openReading} /> },
+    reference: {
+      className: 'page-main reference-main',
+      render: () => <ReferencePage openReading={openReading} />,
+    },
+    ask: { render: () => <AskPage context={label} /> },
+    settings: { render: () => <SettingsPage onChange={loadCatalogue} /> },
+  };
+  const page = view === 'read' ? null : pages[view];
 
   return (
     <div className="app">
@@ -526,18 +510,16 @@ export function App() {
 
       <div className="app-body">
         <NavRail view={view} onChoose={setView} />
-        {reading ? (
+        {page === null ? (
           <div className="reading-screen">
             {(!narrow || booksOpen) && (
               <div id="books-drawer" ref={booksDrawer} className={narrow ? 'books-drawer' : 'books-docked'}>
                 <BookSidebar
                   testament={testament}
                   activeOsis={osis}
-                  onTestament={setTestament}
+                  onTestament={(next) => move({ type: 'testament', testament: next })}
                   onSelectBook={(book) => {
-                    setActiveBook(book);
-                    setChapter(1);
-                    clearMarks();
+                    move({ type: 'book', book });
                     setBooksOpen(false);
                   }}
                 />
@@ -570,14 +552,11 @@ export function App() {
                 notesByVerse={notesByVerse}
                 savedVerses={savedVerses}
                 selectedVerse={selectedVerse}
-                onChapterChange={(number) => {
-                  setChapter(number);
-                  clearMarks();
-                }}
+                onChapterChange={(number) => move({ type: 'chapter', chapter: number })}
                 onPrev={goPrev}
                 onNext={goNext}
                 onGenerateNotes={generateNotes}
-                onSelectVerse={(verse) => setSelectedVerse((selected) => (selected === verse ? null : verse))}
+                onSelectVerse={(verse) => move({ type: 'select', verse })}
                 onSetHighlight={(verse, color) =>
                   annotate(() => quillorn.setHighlight(osis, chapter, verse, color))
                 }
@@ -607,37 +586,9 @@ export function App() {
               />
             )}
           </div>
-        ) : view === 'saved' ? (
-          <main className="page-main" aria-label="Saved verses">
-            <SavedPage openReading={openReading} />
-          </main>
-        ) : view === 'reference' ? (
-          <main className="page-main reference-main" aria-label={screen.label}>
-            <ReferencePage openReading={openReading} />
-          </main>
-        ) : view === 'plans' ? (
-          <main className="page-main plans-main-area" aria-label={screen.label}>
-            <PlansPage openReading={openReading} />
-          </main>
-        ) : view === 'diary' ? (
-          <main className="page-main" aria-label={screen.label}>
-            <DiaryPage osis={osis} chapter={chapter} label={label} openReading={openReading} />
-          </main>
-        ) : view === 'reminders' ? (
-          <main className="page-main" aria-label={screen.label}>
-            <RemindersPage />
-          </main>
-        ) : view === 'ask' ? (
-          <main className="page-main" aria-label={screen.label}>
-            <AskPage context={label} />
-          </main>
-        ) : view === 'memorize' ? (
-          <main className="page-main" aria-label={screen.label}>
-            <MemorizePage openReading={openReading} />
-          </main>
         ) : (
-          <main className="page-main" aria-label={screen.label}>
-            <SettingsPage onChange={loadCatalogue} />
+          <main className={page.className ?? 'page-main'} aria-label={page.label ?? screen.label}>
+            {page.render()}
           </main>
         )}
       </div>
