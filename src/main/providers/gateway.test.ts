@@ -114,11 +114,11 @@ let dataDir: string;
 let data: UserData;
 
 /** The chapter and footnote operations as the page calls them. */
-function routeChapter(data: UserData, versionId: string, osis: string, chapter: number) {
+function readChapter(data: UserData, versionId: string, osis: string, chapter: number) {
   return contentOperations({ userData: data }).getChapter(versionId, osis, chapter);
 }
 
-function routeFootnotes(data: UserData, versionId: string, osis: string, chapter: number) {
+function readFootnotes(data: UserData, versionId: string, osis: string, chapter: number) {
   return contentOperations({ userData: data }).getFootnotes(versionId, osis, chapter);
 }
 
@@ -141,13 +141,13 @@ describe('first start without proxy or keys', () => {
     const list = await mergedVersions(data);
     expect(list.map((version) => version.id)).toEqual(SHIPPED);
     expect(pickDefaultVersion(list)).toBe('BSB');
-    const john = await routeChapter(data, 'WEB', 'John', 3);
+    const john = await readChapter(data, 'WEB', 'John', 3);
     expect(john.find((verse) => verse.verse === 16)?.text).toMatch(/^For God so loved the world/);
-    expect(await routeFootnotes(data, 'WEB', 'Gen', 1)).not.toEqual([]);
+    expect(await readFootnotes(data, 'WEB', 'Gen', 1)).not.toEqual([]);
     expect(fake.requests).toEqual([]);
     // Nothing could be loaded, so nothing was stored as if it were a real, empty catalogue.
     expect(getSetting(data, 'yvVersionsJson')).toBeNull();
-    await expect(routeChapter(data, 'NLT', 'John', 3)).rejects.toThrow(
+    await expect(readChapter(data, 'NLT', 'John', 3)).rejects.toThrow(
       'Backend not configured. Set PROXY_BASE in src/main/providers/config to your deployed Worker URL.',
     );
   });
@@ -160,8 +160,8 @@ describe('first start without proxy or keys', () => {
     setDeploymentConfig({ ...baseConfig(), PROXY_BASE: address });
     const list = await mergedVersions(data);
     expect(list.map((version) => version.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
-    expect((await routeChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
-    await expect(routeChapter(data, 'NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
+    expect((await readChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
+    await expect(readChapter(data, 'NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
   });
 });
 
@@ -174,17 +174,17 @@ describe('NLT', () => {
     expect(request?.url).toBe('/proxy/nlt/passages?ref=1%20John%203&version=NLT');
     expect(request?.headers['x-app-token']).toBe(APP_TOKEN);
 
-    const john = await routeChapter(data, 'NLT', 'John', 3);
+    const john = await readChapter(data, 'NLT', 'John', 3);
     expect(john).toEqual([
       { verse: 1, text: 'There was a man named Nicodemus, a Jewish religious leader who was a Pharisee.' },
       { verse: 2, text: 'After dark one evening, he came to speak with Jesus.' },
     ]);
-    const footnotes = await routeFootnotes(data, 'NLT', 'John', 3);
+    const footnotes = await readFootnotes(data, 'NLT', 'John', 3);
     expect(footnotes).toEqual([{ verse: 1, marker: 'a', text: 'Greek a ruler.' }]);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
 
     configure({ proxy: false });
-    expect(await routeChapter(data, 'NLT', 'John', 3)).toEqual(john);
+    expect(await readChapter(data, 'NLT', 'John', 3)).toEqual(john);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
   });
 
@@ -192,8 +192,8 @@ describe('NLT', () => {
     configure({ proxy: true });
     answer('/proxy/nlt/passages', { status: 502, body: 'Bad gateway' });
     const failures = await Promise.allSettled([
-      routeChapter(data, 'NLT', 'John', 3),
-      routeFootnotes(data, 'NLT', 'John', 3),
+      readChapter(data, 'NLT', 'John', 3),
+      readFootnotes(data, 'NLT', 'John', 3),
     ]);
     expect(failures.map((failure) => (failure as PromiseRejectedResult).reason?.message)).toEqual([
       'NLT API error: HTTP 502',
@@ -204,8 +204,8 @@ describe('NLT', () => {
     // The failure is not kept: the next reading asks again, once for all three calls.
     answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
     const [verses, footnotes, passage] = await Promise.all([
-      routeChapter(data, 'NLT', 'John', 3),
-      routeFootnotes(data, 'NLT', 'John', 3),
+      readChapter(data, 'NLT', 'John', 3),
+      readFootnotes(data, 'NLT', 'John', 3),
       contentOperations({ userData: data }).getPassage('NLT', 'John', 3),
     ]);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
@@ -214,7 +214,7 @@ describe('NLT', () => {
     expect(passage).toEqual({ verses, footnotes });
 
     // Other chapters are other readings.
-    await Promise.all([routeChapter(data, 'NLT', 'John', 4), routeChapter(data, 'NLT', 'Rom', 3)]);
+    await Promise.all([readChapter(data, 'NLT', 'John', 4), readChapter(data, 'NLT', 'Rom', 3)]);
     expect(fake.seen('/proxy/nlt/').map((request) => request.url)).toEqual([
       '/proxy/nlt/passages?ref=John%203&version=NLT',
       '/proxy/nlt/passages?ref=John%203&version=NLT',
@@ -422,11 +422,11 @@ describe('version catalogues', () => {
     // Routing: a shipped abbreviation never reaches a service; catalogue ids go to theirs.
     answer('/proxy/yv/bibles/3/passages/JHN.3', { body: YV_GEN_1 });
     answer('/proxy/ab/bibles/y/chapters/JHN.3', { body: AB_PS_23 });
-    await routeChapter(data, 'WEB', 'John', 3);
-    expect((await routeChapter(data, '3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
-    expect((await routeChapter(data, 'y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
-    expect(await routeFootnotes(data, '3', 'John', 3)).toEqual([]);
-    expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+    await readChapter(data, 'WEB', 'John', 3);
+    expect((await readChapter(data, '3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
+    expect((await readChapter(data, 'y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
+    expect(await readFootnotes(data, '3', 'John', 3)).toEqual([]);
+    expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
     expect(fake.requests.some((request) => request.url.includes('WEB'))).toBe(false);
   });
 
@@ -464,7 +464,7 @@ describe('version catalogues', () => {
         ...kept.map((entry) => entry.id),
       ]);
       expect(merged.slice(2 + SHIPPED.length)).toEqual(kept);
-      expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+      expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
       expect(fake.requests).toEqual([]);
     },
   );
@@ -482,8 +482,8 @@ describe('version catalogues', () => {
       answer('/proxy/yv/bibles', { body: body as string | object });
       answer('/proxy/ab/bibles', { body: body as string | object });
       expect((await mergedVersions(data)).map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
-      expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
-      expect((await routeChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
+      expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+      expect((await readChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
       expect(getSetting(data, 'yvVersionsJson')).toBeNull();
       expect(getSetting(data, 'abVersionsJson')).toBeNull();
     },
