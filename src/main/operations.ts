@@ -5,7 +5,8 @@ import { studyOperations } from './content/studyOperations';
 import type { FileDialogs } from './platform/fileDialogs';
 import { askAi, generatedChapterNotes } from './providers/ai';
 import { OFF_TOPIC_REPLY } from './providers/aiPrompts';
-import { mergedVersions, routeChapter, routeFootnotes } from './providers/catalogue';
+import { mergedVersions } from './providers/catalogue';
+import { getPassage } from './providers/passages';
 import type { Handlers, HandlersOf } from './registry';
 import { cloudOperations } from './sync/operations';
 import { addAiHistory, clearAiHistory, listAiHistory } from './userdata/aiHistory';
@@ -29,9 +30,12 @@ export function contentOperations({
   return {
     getTranslations: () => content.getTranslations(),
     getBooks: () => content.getBooks(),
-    getChapter: (versionId, osis, chapter) => routeChapter(userData, versionId, osis, chapter),
+    getPassage: (versionId, osis, chapter) => getPassage(userData, versionId, osis, chapter),
+    getChapter: async (versionId, osis, chapter) =>
+      (await getPassage(userData, versionId, osis, chapter)).verses,
     search: (abbr, query, limit) => content.searchVerses(abbr, query, limit),
-    getFootnotes: (versionId, osis, chapter) => routeFootnotes(userData, versionId, osis, chapter),
+    getFootnotes: async (versionId, osis, chapter) =>
+      (await getPassage(userData, versionId, osis, chapter)).footnotes,
     getCommentary: (source, osis, chapter) => content.getCommentary(source, osis, chapter),
     // Shipped notes, even empty ones, always win: such a chapter is never generated.
     getChapterNotes: (osis, chapter, reference, generate) =>

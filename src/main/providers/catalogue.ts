@@ -1,24 +1,15 @@
-import type { Footnote, PassageRecord, VersionEntry } from '../../shared/api';
+import type { VersionEntry } from '../../shared/api';
 import { languageName } from '../../shared/versions';
 import * as content from '../content/contentDb';
 import { getSetting, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
-import {
-  abFetch,
-  getAbChapter,
-  getEsvChapter,
-  getNltChapter,
-  getNltFootnotes,
-  getYvChapter,
-  yvFetch,
-} from './gateway';
+import { abFetch, yvFetch } from './gateway';
 import { ProxyNotConfiguredError, proxyReady } from './proxy';
 import { type ServiceAnswer, TransportError, UnreadableBodyError } from './serviceRequest';
 
 // The version catalogues of YouVersion and API.Bible, loaded once (memory, then the
-// settings, then the network) and kept until a refresh, and the routing of chapter
-// requests by version id. The shipped translations come first everywhere: they are
-// routed before any online service, so reading them never touches the network.
+// settings, then the network) and kept until a refresh, and the list the reader
+// chooses from. Which source reads a version's chapters is passages.ts's to say.
 
 export const FIXED_ENTRIES: readonly VersionEntry[] = [
   { id: 'NLT', abbr: 'NLT', name: 'New Living Translation', language: 'en' },
@@ -213,7 +204,7 @@ function contentEntries(): VersionEntry[] {
   }
 }
 
-function isContentTranslation(versionId: string): boolean {
+export function isContentTranslation(versionId: string): boolean {
   return contentEntries().some((row) => row.id === versionId);
 }
 
@@ -240,31 +231,4 @@ export async function getYvBibleId(data: UserData, versionId: string): Promise<s
 
 export async function getAbBibleId(data: UserData, versionId: string): Promise<string | null> {
   return (await getAbVersions(data)).some((version) => version.id === versionId) ? versionId : null;
-}
-
-/** A chapter of any version: shipped translations first, then NLT, ESV, the two catalogues, and last the content database. */
-export async function routeChapter(
-  data: UserData,
-  versionId: string,
-  osis: string,
-  chapter: number,
-): Promise<PassageRecord[]> {
-  if (isContentTranslation(versionId)) return content.getChapter(versionId, osis, chapter);
-  if (versionId === 'NLT') return getNltChapter(data, osis, chapter);
-  if (versionId === 'ESV') return getEsvChapter(data, osis, chapter);
-  const yvId = await getYvBibleId(data, versionId);
-  if (yvId !== null) return getYvChapter(data, yvId, osis, chapter);
-  const abId = await getAbBibleId(data, versionId);
-  if (abId !== null) return getAbChapter(data, abId, osis, chapter);
-  return content.getChapter(versionId, osis, chapter);
-}
-
-export async function routeFootnotes(
-  data: UserData,
-  versionId: string,
-  osis: string,
-  chapter: number,
-): Promise<Footnote[]> {
-  if (versionId === 'NLT') return getNltFootnotes(data, osis, chapter);
-  return content.getFootnotes(versionId, osis, chapter);
 }

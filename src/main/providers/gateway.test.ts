@@ -4,15 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { VersionEntry } from '../../shared/api';
 import { pickDefaultVersion } from '../../shared/versions';
 import { useContentDbPath } from '../content/contentDb';
+import { contentOperations } from '../operations';
 import { type FakeAnswer, FakeServices, type SeenRequest } from '../testing/fakeServices';
 import { contentFixture, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
 import { getCachedPassage } from '../userdata/caches';
 import { getSetting, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
-import { getAbVersions, getYvVersions, mergedVersions, routeChapter, routeFootnotes } from './catalogue';
+import { getAbVersions, getYvVersions, mergedVersions } from './catalogue';
 import { loadDeploymentConfig, setDeploymentConfig } from './config';
-import { getAbChapter, getEsvChapter, getNltPassage, getYvChapter } from './gateway';
+import { getPassage, PASSAGE_SOURCES, readPassage } from './passages';
 
 const APP_TOKEN = 'A'.repeat(32) + 'b'.repeat(32);
 const SHIPPED = ['WEB', 'KJV', 'BSB', 'ASV', 'YLT', 'DARBY', 'RV1909'];
@@ -112,6 +113,22 @@ afterEach(() => data.close());
 let dataDir: string;
 let data: UserData;
 
+/** The chapter and footnote operations as the page calls them. */
+function readChapter(data: UserData, versionId: string, osis: string, chapter: number) {
+  return contentOperations({ userData: data }).getChapter(versionId, osis, chapter);
+}
+
+function readFootnotes(data: UserData, versionId: string, osis: string, chapter: number) {
+  return contentOperations({ userData: data }).getFootnotes(versionId, osis, chapter);
+}
+
+/** The verses of a chapter read from one source, by the service's own Bible id. */
+async function chapterFrom(source: string, bibleId: string, osis: string, chapter: number) {
+  const named = PASSAGE_SOURCES.find((candidate) => candidate.id === source);
+  if (!named) throw new Error(`No passage source ${source}.`);
+  return (await readPassage(data, named, bibleId, osis, chapter)).verses;
+}
+
 /** A new start on the same data folder: the catalogues' memory copies are gone, the settings stay. */
 function restart(): void {
   data.close();
@@ -124,13 +141,13 @@ describe('first start without proxy or keys', () => {
     const list = await mergedVersions(data);
     expect(list.map((version) => version.id)).toEqual(SHIPPED);
     expect(pickDefaultVersion(list)).toBe('BSB');
-    const john = await routeChapter(data, 'WEB', 'John', 3);
+    const john = await readChapter(data, 'WEB', 'John', 3);
     expect(john.find((verse) => verse.verse === 16)?.text).toMatch(/^For God so loved the world/);
-    expect(await routeFootnotes(data, 'WEB', 'Gen', 1)).not.toEqual([]);
+    expect(await readFootnotes(data, 'WEB', 'Gen', 1)).not.toEqual([]);
     expect(fake.requests).toEqual([]);
     // Nothing could be loaded, so nothing was stored as if it were a real, empty catalogue.
     expect(getSetting(data, 'yvVersionsJson')).toBeNull();
-    await expect(routeChapter(data, 'NLT', 'John', 3)).rejects.toThrow(
+    await expect(readChapter(data, 'NLT', 'John', 3)).rejects.toThrow(
       'Backend not configured. Set PROXY_BASE in src/main/providers/config to your deployed Worker URL.',
     );
   });
@@ -143,8 +160,8 @@ describe('first start without proxy or keys', () => {
     setDeploymentConfig({ ...baseConfig(), PROXY_BASE: address });
     const list = await mergedVersions(data);
     expect(list.map((version) => version.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
-    expect((await routeChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
-    await expect(routeChapter(data, 'NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
+    expect((await readChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
+    await expect(readChapter(data, 'NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
   });
 });
 
@@ -152,37 +169,72 @@ describe('NLT', () => {
   it('fetches through the proxy once, percent-encoded, and then serves verses and footnotes from the cache', async () => {
     configure({ proxy: true });
     answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
-    await getNltPassage(data, '1John', 3);
+    await getPassage(data, 'NLT', '1John', 3);
     const [request] = fake.seen('/proxy/nlt/');
     expect(request?.url).toBe('/proxy/nlt/passages?ref=1%20John%203&version=NLT');
     expect(request?.headers['x-app-token']).toBe(APP_TOKEN);
 
-    const john = await routeChapter(data, 'NLT', 'John', 3);
+    const john = await readChapter(data, 'NLT', 'John', 3);
     expect(john).toEqual([
       { verse: 1, text: 'There was a man named Nicodemus, a Jewish religious leader who was a Pharisee.' },
       { verse: 2, text: 'After dark one evening, he came to speak with Jesus.' },
     ]);
-    const footnotes = await routeFootnotes(data, 'NLT', 'John', 3);
+    const footnotes = await readFootnotes(data, 'NLT', 'John', 3);
     expect(footnotes).toEqual([{ verse: 1, marker: 'a', text: 'Greek a ruler.' }]);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
 
     configure({ proxy: false });
-    expect(await routeChapter(data, 'NLT', 'John', 3)).toEqual(john);
+    expect(await readChapter(data, 'NLT', 'John', 3)).toEqual(john);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
+  });
+
+  it('sends one request for the verses and footnotes asked for together, a failure included', async () => {
+    configure({ proxy: true });
+    answer('/proxy/nlt/passages', { status: 502, body: 'Bad gateway' });
+    const failures = await Promise.allSettled([
+      readChapter(data, 'NLT', 'John', 3),
+      readFootnotes(data, 'NLT', 'John', 3),
+    ]);
+    expect(failures.map((failure) => (failure as PromiseRejectedResult).reason?.message)).toEqual([
+      'NLT API error: HTTP 502',
+      'NLT API error: HTTP 502',
+    ]);
+    expect(fake.seen('/proxy/nlt/')).toHaveLength(1);
+
+    // The failure is not kept: the next reading asks again, once for all three calls.
+    answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
+    const [verses, footnotes, passage] = await Promise.all([
+      readChapter(data, 'NLT', 'John', 3),
+      readFootnotes(data, 'NLT', 'John', 3),
+      contentOperations({ userData: data }).getPassage('NLT', 'John', 3),
+    ]);
+    expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
+    expect(verses.map((verse) => verse.verse)).toEqual([1, 2]);
+    expect(footnotes).toEqual([{ verse: 1, marker: 'a', text: 'Greek a ruler.' }]);
+    expect(passage).toEqual({ verses, footnotes });
+
+    // Other chapters are other readings.
+    await Promise.all([readChapter(data, 'NLT', 'John', 4), readChapter(data, 'NLT', 'Rom', 3)]);
+    expect(fake.seen('/proxy/nlt/').map((request) => request.url)).toEqual([
+      '/proxy/nlt/passages?ref=John%203&version=NLT',
+      '/proxy/nlt/passages?ref=John%203&version=NLT',
+      '/proxy/nlt/passages?ref=John%204&version=NLT',
+      '/proxy/nlt/passages?ref=Romans%203&version=NLT',
+    ]);
   });
 
   it('goes straight to the service with the user key in the query, and never names the key in an error', async () => {
     configure({ proxy: true });
     setSetting(data, 'nltApiKey', 'nlt key/1');
     answer('/nlt/api/passages', { status: 403, body: 'Forbidden' });
-    await expect(getNltPassage(data, 'John', 3)).rejects.toThrow('NLT API error: HTTP 403');
+    await expect(getPassage(data, 'NLT', 'John', 3)).rejects.toThrow('NLT API error: HTTP 403');
     const [request] = fake.seen('/nlt/');
     expect(request?.url).toBe('/nlt/api/passages?ref=John%203&version=NLT&key=nlt%20key%2F1');
     expect(request?.headers['x-app-token']).toBeUndefined();
     expect(getCachedPassage(data, 'NLT', 'John', 3)).toBeNull();
 
     answer('/nlt/api/passages', { body: '<p>No passage found.</p>' });
-    await expect(getNltPassage(data, 'John', 3)).rejects.toThrow(
+    await expect(getPassage(data, 'NLT', 'John', 3)).rejects.toThrow(
       'NLT returned no verses — check your API key or try again.',
     );
 
@@ -190,7 +242,7 @@ describe('NLT', () => {
     const host = closed.base('/nlt');
     await closed.stop();
     setDeploymentConfig({ ...baseConfig(), NLT_HOST: host });
-    const failure = await getNltPassage(data, 'John', 3).catch((error: Error) => error.message);
+    const failure = await getPassage(data, 'NLT', 'John', 3).catch((error: Error) => error.message);
     expect(failure).toMatch(/fetch failed/);
     expect(failure).not.toContain('nlt key');
     expect(failure).not.toContain('nlt%20key');
@@ -202,7 +254,7 @@ describe('ESV', () => {
     configure({ proxy: true });
     answer('/proxy/esv/passage/html/', { body: ESV_JOHN_3 });
     answer('/esv/v3/passage/html/', { body: ESV_JOHN_3 });
-    await getEsvChapter(data, 'John', 1);
+    await chapterFrom('ESV', 'ESV', 'John', 1);
     expect(fake.seen('/proxy/esv/')[0]?.url).toBe(
       '/proxy/esv/passage/html/?q=John+1&include-passage-references=false&include-headings=false' +
         '&include-footnotes=false&include-footnote-body=false&include-verse-numbers=true' +
@@ -210,7 +262,7 @@ describe('ESV', () => {
     );
 
     setSetting(data, 'esvApiKey', 'esv-user-key');
-    expect(await getEsvChapter(data, 'John', 3)).toEqual([
+    expect(await chapterFrom('ESV', 'ESV', 'John', 3)).toEqual([
       { verse: 1, text: 'Now there was a man of the Pharisees named Nicodemus, a ruler of the Jews.' },
       { verse: 2, text: 'This man came to Jesus by night' },
     ]);
@@ -220,7 +272,7 @@ describe('ESV', () => {
     expect(direct[0]?.headers['x-app-token']).toBeUndefined();
 
     setSetting(data, 'esvApiKey', '');
-    await getEsvChapter(data, 'Rom', 4);
+    await chapterFrom('ESV', 'ESV', 'Rom', 4);
     expect(fake.seen('/proxy/esv/')).toHaveLength(2);
     expect(fake.seen('/proxy/esv/')[1]?.headers.authorization).toBeUndefined();
   });
@@ -233,7 +285,7 @@ describe('ESV', () => {
   ])('fails on %j and stores nothing', async (reply, message) => {
     configure({ proxy: true });
     answer('/proxy/esv/', reply);
-    await expect(getEsvChapter(data, 'John', 3)).rejects.toThrow(message);
+    await expect(chapterFrom('ESV', 'ESV', 'John', 3)).rejects.toThrow(message);
     expect(getCachedPassage(data, 'ESV', 'John', 3)).toBeNull();
   });
 });
@@ -247,28 +299,28 @@ describe('YouVersion and API.Bible chapters', () => {
     answer('/ab/v1/bibles/de4e12af7f28f599-01/chapters/PSA.23', { body: AB_PS_23 });
     answer('/yv/v1/bibles/3034/passages/GEN.2', { body: { content: '<p>nothing marked</p>' } });
 
-    expect(await getYvChapter(data, '3034', 'Gen', 1)).toEqual([
+    expect(await chapterFrom('YV', '3034', 'Gen', 1)).toEqual([
       { verse: 1, text: 'In the beginning God created the heavens and the earth.' },
       { verse: 2, text: 'The earth was formless and void.' },
     ]);
     expect(fake.seen('/yv/')[0]?.url).toBe('/yv/v1/bibles/3034/passages/GEN.1?format=html');
     expect(fake.seen('/yv/')[0]?.headers['x-yvp-app-key']).toBe('yv-key');
 
-    expect(await getAbChapter(data, 'de4e12af7f28f599-01', 'Ps', 23)).toHaveLength(2);
+    expect(await chapterFrom('AB', 'de4e12af7f28f599-01', 'Ps', 23)).toHaveLength(2);
     expect(fake.seen('/ab/')[0]?.url).toBe(
       '/ab/v1/bibles/de4e12af7f28f599-01/chapters/PSA.23?content-type=html&include-notes=false&include-titles=false' +
         '&include-chapter-numbers=false&include-verse-numbers=true&include-verse-spans=false',
     );
     expect(fake.seen('/ab/')[0]?.headers['api-key']).toBe('ab-key');
 
-    expect(await getYvChapter(data, '3034', 'Gen', 2)).toEqual([]);
-    expect(await getYvChapter(data, '3034', 'Gen', 2)).toEqual([]);
+    expect(await chapterFrom('YV', '3034', 'Gen', 2)).toEqual([]);
+    expect(await chapterFrom('YV', '3034', 'Gen', 2)).toEqual([]);
     expect(fake.seen('/yv/v1/bibles/3034/passages/GEN.2')).toHaveLength(2);
     expect(getCachedPassage(data, 'YV:3034', 'Gen', 1)?.footnotes).toEqual([]);
 
     const before = fake.requests.length;
-    expect(await getYvChapter(data, '3034', 'Tob', 1)).toEqual([]);
-    expect(await getAbChapter(data, 'x', 'Bar', 1)).toEqual([]);
+    expect(await chapterFrom('YV', '3034', 'Tob', 1)).toEqual([]);
+    expect(await chapterFrom('AB', 'x', 'Bar', 1)).toEqual([]);
     expect(fake.requests.length).toBe(before);
   });
 
@@ -276,8 +328,8 @@ describe('YouVersion and API.Bible chapters', () => {
     configure({ proxy: true });
     answer('/proxy/yv/', { status: 500, body: {} });
     answer('/proxy/ab/', { status: 401, body: {} });
-    await expect(getYvChapter(data, '1', 'John', 3)).rejects.toThrow('YouVersion error: HTTP 500');
-    await expect(getAbChapter(data, '1', 'John', 3)).rejects.toThrow('api.bible error: HTTP 401');
+    await expect(chapterFrom('YV', '1', 'John', 3)).rejects.toThrow('YouVersion error: HTTP 500');
+    await expect(chapterFrom('AB', '1', 'John', 3)).rejects.toThrow('api.bible error: HTTP 401');
   });
 });
 
@@ -370,11 +422,11 @@ describe('version catalogues', () => {
     // Routing: a shipped abbreviation never reaches a service; catalogue ids go to theirs.
     answer('/proxy/yv/bibles/3/passages/JHN.3', { body: YV_GEN_1 });
     answer('/proxy/ab/bibles/y/chapters/JHN.3', { body: AB_PS_23 });
-    await routeChapter(data, 'WEB', 'John', 3);
-    expect((await routeChapter(data, '3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
-    expect((await routeChapter(data, 'y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
-    expect(await routeFootnotes(data, '3', 'John', 3)).toEqual([]);
-    expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+    await readChapter(data, 'WEB', 'John', 3);
+    expect((await readChapter(data, '3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
+    expect((await readChapter(data, 'y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
+    expect(await readFootnotes(data, '3', 'John', 3)).toEqual([]);
+    expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
     expect(fake.requests.some((request) => request.url.includes('WEB'))).toBe(false);
   });
 
@@ -412,7 +464,7 @@ describe('version catalogues', () => {
         ...kept.map((entry) => entry.id),
       ]);
       expect(merged.slice(2 + SHIPPED.length)).toEqual(kept);
-      expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+      expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
       expect(fake.requests).toEqual([]);
     },
   );
@@ -430,8 +482,8 @@ describe('version catalogues', () => {
       answer('/proxy/yv/bibles', { body: body as string | object });
       answer('/proxy/ab/bibles', { body: body as string | object });
       expect((await mergedVersions(data)).map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
-      expect(await routeChapter(data, 'NOPE', 'John', 3)).toEqual([]);
-      expect((await routeChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
+      expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+      expect((await readChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
       expect(getSetting(data, 'yvVersionsJson')).toBeNull();
       expect(getSetting(data, 'abVersionsJson')).toBeNull();
     },
@@ -464,7 +516,7 @@ describe('redirects', () => {
       body: '',
       headers: { location: `http://localhost:${elsewhere.port}/steal` },
     });
-    await expect(getEsvChapter(data, 'John', 3)).rejects.toThrow('ESV API error: HTTP 302');
+    await expect(chapterFrom('ESV', 'ESV', 'John', 3)).rejects.toThrow('ESV API error: HTTP 302');
     expect(elsewhere.requests).toEqual([]);
     await elsewhere.stop();
   });

@@ -1,7 +1,6 @@
-import type { Footnote, PassageRecord } from '../../shared/api';
+import type { Passage, PassageRecord } from '../../shared/api';
 import { usfmCode } from '../../shared/canon';
 import { getBookName } from '../content/contentDb';
-import { type CachedPassage, getCachedPassage, setCachedPassage } from '../userdata/caches';
 import { getSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { deploymentConfig } from './config';
@@ -10,8 +9,8 @@ import { type ServiceAnswer, serviceRequest } from './serviceRequest';
 
 // The four online Bible services. Each request reads the user's key for its
 // service at that moment and goes by serviceRequest: straight to the service with
-// the key, else through the backend proxy. Every chapter fetched is kept in the
-// passage cache for good.
+// the key, else through the backend proxy. Each fetcher asks its service every
+// time; the passage sources (passages.ts) put the cache in front of them.
 
 /** The user's key for a service; the empty text counts as none. */
 function userKey(data: UserData, setting: string): string {
@@ -43,20 +42,12 @@ export function abFetch(data: UserData, path: string): Promise<ServiceAnswer> {
   });
 }
 
-function store(
-  data: UserData,
-  version: string,
-  osis: string,
-  chapter: number,
-  verses: PassageRecord[],
-  footnotes: Footnote[] = [],
-) {
-  setCachedPassage(data, version, osis, chapter, { verses, footnotes });
+/** Verses without notes, as the services other than NLT answer them. */
+function versesOnly(verses: PassageRecord[]): Passage {
+  return { verses, footnotes: [] };
 }
 
-export async function getNltPassage(data: UserData, osis: string, chapter: number): Promise<CachedPassage> {
-  const cached = getCachedPassage(data, 'NLT', osis, chapter);
-  if (cached) return cached;
+export async function fetchNltPassage(data: UserData, osis: string, chapter: number): Promise<Passage> {
   const query = `ref=${encodeURIComponent(bookReference(osis, chapter))}&version=NLT`;
   const answer = await serviceRequest({
     proxyRoute: `/nlt/passages?${query}`,
@@ -68,21 +59,10 @@ export async function getNltPassage(data: UserData, osis: string, chapter: numbe
   if (!answer.ok) fail(`NLT API error: HTTP ${answer.status}`);
   const passage = parseNltPassage(await answer.text());
   if (passage.verses.length === 0) fail('NLT returned no verses — check your API key or try again.');
-  store(data, 'NLT', osis, chapter, passage.verses, passage.footnotes);
   return { verses: passage.verses, footnotes: passage.footnotes };
 }
 
-export async function getNltChapter(data: UserData, osis: string, chapter: number): Promise<PassageRecord[]> {
-  return (await getNltPassage(data, osis, chapter)).verses;
-}
-
-export async function getNltFootnotes(data: UserData, osis: string, chapter: number): Promise<Footnote[]> {
-  return (await getNltPassage(data, osis, chapter)).footnotes;
-}
-
-export async function getEsvChapter(data: UserData, osis: string, chapter: number): Promise<PassageRecord[]> {
-  const cached = getCachedPassage(data, 'ESV', osis, chapter);
-  if (cached) return cached.verses;
+export async function fetchEsvPassage(data: UserData, osis: string, chapter: number): Promise<Passage> {
   const query = new URLSearchParams([
     ['q', bookReference(osis, chapter)],
     ['include-passage-references', 'false'],
@@ -107,47 +87,38 @@ export async function getEsvChapter(data: UserData, osis: string, chapter: numbe
   const passages = Array.isArray(body?.passages) ? body.passages : [];
   const verses = parseEsvHtml(typeof passages[0] === 'string' ? passages[0] : '');
   if (verses.length === 0) fail('ESV returned no verses — check the reference or quota.');
-  store(data, 'ESV', osis, chapter, verses);
-  return verses;
+  return versesOnly(verses);
 }
 
 function textField(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export async function getYvChapter(
+export async function fetchYvPassage(
   data: UserData,
   bibleId: string,
   osis: string,
   chapter: number,
-): Promise<PassageRecord[]> {
-  const version = `YV:${bibleId}`;
-  const cached = getCachedPassage(data, version, osis, chapter);
-  if (cached) return cached.verses;
+): Promise<Passage> {
   const usfm = usfmCode(osis);
-  if (!usfm) return [];
+  if (!usfm) return versesOnly([]);
   const answer = await yvFetch(
     data,
     `/bibles/${encodeURIComponent(bibleId)}/passages/${usfm}.${chapter}?format=html`,
   );
   if (!answer.ok) fail(`YouVersion error: HTTP ${answer.status}`);
   const body = (await answer.json()) as { content?: unknown } | null;
-  const verses = parseYvHtml(textField(body?.content));
-  if (verses.length > 0) store(data, version, osis, chapter, verses);
-  return verses;
+  return versesOnly(parseYvHtml(textField(body?.content)));
 }
 
-export async function getAbChapter(
+export async function fetchAbPassage(
   data: UserData,
   bibleId: string,
   osis: string,
   chapter: number,
-): Promise<PassageRecord[]> {
-  const version = `AB:${bibleId}`;
-  const cached = getCachedPassage(data, version, osis, chapter);
-  if (cached) return cached.verses;
+): Promise<Passage> {
   const usfm = usfmCode(osis);
-  if (!usfm) return [];
+  if (!usfm) return versesOnly([]);
   const query = new URLSearchParams([
     ['content-type', 'html'],
     ['include-notes', 'false'],
@@ -162,7 +133,5 @@ export async function getAbChapter(
   );
   if (!answer.ok) fail(`api.bible error: HTTP ${answer.status}`);
   const body = (await answer.json()) as { data?: { content?: unknown } | null } | null;
-  const verses = parseAbHtml(textField(body?.data?.content));
-  if (verses.length > 0) store(data, version, osis, chapter, verses);
-  return verses;
+  return versesOnly(parseAbHtml(textField(body?.data?.content)));
 }

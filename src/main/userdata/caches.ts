@@ -1,11 +1,5 @@
-import type { Footnote, PassageRecord } from '../../shared/api';
+import type { Passage } from '../../shared/api';
 import type { UserData } from './userDb';
-
-/** A fetched chapter of an online version, as the passage cache keeps it. */
-export interface CachedPassage {
-  verses: PassageRecord[];
-  footnotes: Footnote[];
-}
 
 // Both caches are plain keyed stores: a write replaces the entry and stamps it,
 // a read answers it however old it is. Nothing expires them.
@@ -15,13 +9,13 @@ export function getCachedPassage(
   version: string,
   osis: string,
   chapter: number,
-): CachedPassage | null {
+): Passage | null {
   const row = data
     .statement('SELECT json FROM external_cache WHERE version = ? AND osis = ? AND chapter = ?')
     .get(version, osis, chapter) as { json: string } | undefined;
   if (!row) return null;
   try {
-    return JSON.parse(row.json) as CachedPassage;
+    return JSON.parse(row.json) as Passage;
   } catch {
     throw new Error(`The cached ${version} text of ${osis} ${chapter} is damaged.`);
   }
@@ -32,7 +26,7 @@ export function setCachedPassage(
   version: string,
   osis: string,
   chapter: number,
-  passage: CachedPassage,
+  passage: Passage,
 ): void {
   data
     .statement(

@@ -14,6 +14,12 @@ export interface Footnote {
   text: string;
 }
 
+/** One chapter of a version as its source answers it: the verses, by verse, and their footnotes. */
+export interface Passage {
+  verses: PassageRecord[];
+  footnotes: Footnote[];
+}
+
 export type TextDirection = 'ltr' | 'rtl';
 
 export interface TranslationRow {
@@ -50,6 +56,7 @@ export interface CommentaryBlock {
 export interface ContentOperations {
   getTranslations(): TranslationRow[];
   getBooks(): BookRow[];
+  getPassage(versionId: string, osis: string, chapter: number): Passage;
   getChapter(versionId: string, osis: string, chapter: number): PassageRecord[];
   search(abbr: string, query: string, limit?: number): SearchHit[];
   getFootnotes(versionId: string, osis: string, chapter: number): Footnote[];
@@ -60,6 +67,7 @@ export interface ContentOperations {
 export const CONTENT_ARGS = {
   getTranslations: [],
   getBooks: [],
+  getPassage: ['text', 'text', 'int'],
   getChapter: ['text', 'text', 'int'],
   search: ['text', 'text', 'int?'],
   getFootnotes: ['text', 'text', 'int'],
