@@ -1,6 +1,9 @@
 import { useId } from 'react';
 import { Dialog } from '../components/Dialog';
 
+/** Asks `message` under `title`, and runs `proceed` only on OK. */
+export type Confirm = (title: string, message: string, proceed: () => void) => void;
+
 /**
  * A modal yes/no question. Cancel has the focus first, so Enter on an unread question
  * replaces nothing; Escape and a press outside answer Cancel too.

@@ -439,3 +439,27 @@ describe('the credits', () => {
     ).toBeTruthy();
   });
 });
+
+describe('failed opening loads', () => {
+  it('are logged once each with the screen tag, and the page keeps its opening state', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      fake.getYvVersions.mockRejectedValue(new Error('versions down'));
+      fake.getSetting.mockRejectedValue(new Error('settings down'));
+      fake.syncStatus.mockRejectedValue(new Error('sync down'));
+      await show();
+      expect(warn.mock.calls.map((call) => call.join(' ')).sort()).toEqual([
+        '[settings] loading the versions: versions down',
+        '[settings] reading the AI key: settings down',
+        '[settings] reading the backup code: settings down',
+        '[settings] reading the sync status: sync down',
+      ]);
+      expect(section('Bible versions').textContent).toContain('Loading…');
+      expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Built in');
+      expect(button('Set up cloud backup')).toBeTruthy();
+      expect(button('Turn on & sync')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

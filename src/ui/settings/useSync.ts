@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import type { SyncStatus } from '../../shared/api';
+import { messageOf } from '../components/useLoad';
+import { quillorn } from '../quillorn';
+import { failure, logFailure, type Status } from './status';
+import { useLoadedState } from './useLoadedState';
+
+export const SYNCING = 'Syncing…';
+
+interface SyncShown {
+  on: boolean;
+  /** Milliseconds; 0 before the first sync. */
+  lastSynced: number;
+}
+
+const shownOf = (status: SyncStatus): SyncShown => ({ on: status.enabled, lastSynced: status.lastSyncedAt });
+
+/**
+ * Sync across devices: whether it is on and when it last ran, the code field for turning
+ * it on, a sync run and turning it off; `onChange` hears of each sync that succeeded.
+ */
+export function useSync(onChange: () => void) {
+  const shown = useLoadedState<SyncShown>(
+    () => quillorn.syncStatus().then(shownOf),
+    { on: false, lastSynced: 0 },
+    logFailure('reading the sync status'),
+  );
+  const [field, setField] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<Status | null>(null);
+
+  const run = async () => {
+    const code = field.trim();
+    setBusy(true);
+    setStatus({ text: SYNCING });
+    shown.hold();
+    let outcome: Status;
+    let synced = false;
+    try {
+      const result = await (code ? quillorn.syncNow(code) : quillorn.syncNow());
+      synced = result.ok;
+      outcome = result.ok
+        ? { text: 'Synced. Your data is up to date on every device using this code.' }
+        : failure(`Sync failed: ${result.error}`);
+    } catch (error) {
+      outcome = failure(`Sync failed: ${messageOf(error)}`);
+    }
+    // Read back after a failure too: a code given with the call is stored before the sync runs.
+    // A failed read leaves the status as shown; the outcome line below is what the user needs.
+    await quillorn
+      .syncStatus()
+      .then((read) => shown.set(shownOf(read)), logFailure('reading the sync status'));
+    setBusy(false);
+    setStatus(outcome);
+    if (synced) onChange();
+  };
+
+  const turnOff = async () => {
+    shown.hold();
+    try {
+      await quillorn.syncSetCode(null);
+      const read = await quillorn.syncStatus();
+      shown.set((previous) => ({ ...previous, on: read.enabled }));
+      setField('');
+      setStatus({ text: 'Sync turned off on this device. Your data stays here.' });
+    } catch (error) {
+      setStatus(failure(messageOf(error)));
+    }
+  };
+
+  return {
+    on: shown.value.on,
+    lastSynced: shown.value.lastSynced,
+    field,
+    setField,
+    busy,
+    status,
+    run,
+    turnOff,
+  };
+}

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { createRunCounter } from '../components/useLoad';
+import { quillorn } from '../quillorn';
+import { formatCount } from './format';
+import { logFailure, type Status } from './status';
+import { useLoadedState } from './useLoadedState';
+
+/**
+ * The number of online versions, read on opening, and a reload that asks the back end
+ * for a fresh list; `onChange` hears of each list a reload brings.
+ */
+export function useVersions(onChange: () => void) {
+  const count = useLoadedState<number | null>(
+    () => quillorn.getYvVersions().then((list) => list.length),
+    null,
+    logFailure('loading the versions'),
+  );
+  const [status, setStatus] = useState<Status | null>(null);
+  // The button stays enabled during a reload, so only the latest reload's answer counts.
+  const [reloads] = useState(createRunCounter);
+
+  const reload = () => {
+    setStatus({ text: 'Reloading versions…' });
+    count.hold();
+    const current = reloads.start();
+    // A failed reload leaves the progress text and the count as they are.
+    quillorn.getYvVersions(true).then((list) => {
+      if (!current()) return;
+      count.set(list.length);
+      setStatus({ text: `Loaded ${formatCount(list.length)} versions.` });
+      onChange();
+    }, logFailure('reloading the versions'));
+  };
+
+  return { count: count.value, status, reload };
+}
