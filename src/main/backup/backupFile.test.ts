@@ -58,10 +58,23 @@ describe('the backup document', () => {
     );
   });
 
-  it('of an empty database has eleven empty tables and no rows', () => {
+  it('of an empty database has twelve empty tables and no rows', () => {
     const document = exportUserData(data);
     expect(document.tables).toEqual(Object.fromEntries(TABLE_NAMES.map((table) => [table, []])));
-    expect(TABLE_NAMES).toHaveLength(11);
+    expect(TABLE_NAMES).toEqual([
+      'highlights',
+      'notes',
+      'saved_verses',
+      'plans',
+      'plan_readings',
+      'plan_progress',
+      'reminders',
+      'bookmarks',
+      'ai_history',
+      'diary_entries',
+      'settings',
+      'memory_cards',
+    ]);
     expect(backupRowCount(document)).toBe(0);
   });
 });
