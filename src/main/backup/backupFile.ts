@@ -1,7 +1,7 @@
 import { isSecretSettingKey } from '../../shared/api';
 import { errorText } from '../log';
-import { setSetting } from '../userdata/settings';
 import { BACKUP_ORDER, type BackupTable, COLLECTIONS } from '../userdata/collections';
+import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 
 /**

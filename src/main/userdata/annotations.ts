@@ -254,7 +254,14 @@ export const HIGHLIGHTS = syncedCollection({
       const u = field(record, 'u');
       data
         .statement(UPSERT_HIGHLIGHT)
-        .run(field(record, 'osis'), field(record, 'chapter'), field(record, 'verse'), field(record, 'color'), u, u);
+        .run(
+          field(record, 'osis'),
+          field(record, 'chapter'),
+          field(record, 'verse'),
+          field(record, 'color'),
+          u,
+          u,
+        );
     },
     remove: removeByKey('highlights', 'verse'),
   },
