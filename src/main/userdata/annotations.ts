@@ -214,16 +214,8 @@ export type SavedRecord = {
   u: number;
 };
 export type BookmarkRecord = { osis: string; chapter: number; u: number };
-export type NoteRecord = {
-  uuid: string;
-  osis: string;
-  chapter: number;
-  verse: number;
-  body: string;
-  tags: string[];
-  createdAt: number;
-  u: number;
-};
+/** A note as it travels: its uuid instead of the local id, and `u` for its last change. */
+export type NoteRecord = { uuid: string } & Omit<Note, 'id' | 'updatedAt'> & { u: number };
 
 type Stamped<Record> = Omit<Record, 'u'> & { updated_at: number | null };
 

@@ -95,16 +95,8 @@ export function deleteDiaryEntry(data: UserData, id: number): void {
   deleteByIdWithTombstone(data, 'diary', 'diary_entries', id);
 }
 
-export type DiaryRecord = {
-  uuid: string;
-  date: string;
-  title: string;
-  body: string;
-  osis: string | null;
-  chapter: number | null;
-  createdAt: number;
-  u: number;
-};
+/** An entry as it travels: its uuid instead of the local id, and `u` for its last change. */
+export type DiaryRecord = { uuid: string } & Omit<DiaryEntry, 'id' | 'updatedAt'> & { u: number };
 
 export const DIARY = syncedCollection({
   tables: {
