@@ -55,6 +55,8 @@ function rowValues(table: BackupTable, n: number): (string | number | null)[] {
       return [n + 1, '2026-12-21', `Entry ${n}`, text, osis, chapter, n, n];
     case 'settings':
       return [`key${n}`, `value ${n}`];
+    case 'memory_cards':
+      return [osis, chapter, verse, verse, 'WEB', text, n % 8, n, n, 0, null, n, n];
   }
 }
 

@@ -1,54 +1,22 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../src/main/paths';
 import { tempDir } from '../src/main/testing/fixtures';
+import { runTool, type ToolRun, typeCheck } from '../src/main/testing/typeProbe';
 
 // Each layer sees only its runtime's globals and imports only what it may: probe files
 // that break a rule must fail the type check or the lint, and a clean one must pass.
 
-function run(command: string, args: string[], cwd: string): { status: number | null; output: string } {
-  const result = spawnSync(process.execPath, [path.join(APP_ROOT, command), ...args], {
-    cwd,
-    encoding: 'utf8',
-  });
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
-}
-
-/** Type-checks one probe file under a layer's compiler settings. */
-function typeCheck(layer: string, source: string): { status: number | null; output: string } {
-  const dir = tempDir('quillorn-layer-');
-  fs.writeFileSync(path.join(dir, 'probe.ts'), source);
-  fs.writeFileSync(
-    path.join(dir, 'tsconfig.json'),
-    JSON.stringify({
-      extends: path.join(APP_ROOT, layer, 'tsconfig.json'),
-      compilerOptions: {
-        composite: false,
-        noEmit: true,
-        rootDir: '/',
-        declaration: false,
-        emitDeclarationOnly: false,
-        // The probe sits outside the repository, so the type packages are named where they are.
-        typeRoots: [path.join(APP_ROOT, 'node_modules', '@types')],
-      },
-      include: [],
-      files: ['probe.ts'],
-    }),
-  );
-  return run('node_modules/typescript/bin/tsc', ['-p', path.join(dir, 'tsconfig.json')], dir);
-}
-
 /** Lints probe files placed at these paths of a tree shaped like the repository. */
-function lint(files: Record<string, string>): { status: number | null; output: string } {
+function lint(files: Record<string, string>): ToolRun {
   const dir = tempDir('quillorn-lint-');
   fs.copyFileSync(path.join(APP_ROOT, 'biome.json'), path.join(dir, 'biome.json'));
   for (const [file, source] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     fs.writeFileSync(path.join(dir, file), source);
   }
-  return run(
+  return runTool(
     'node_modules/@biomejs/biome/bin/biome',
     ['lint', '--vcs-enabled=false', `--config-path=${dir}`, ...Object.keys(files)],
     dir,

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credentialStore';
+import { exportSyncDoc } from '../sync/syncDoc';
 import { backedUpRows, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
 import { captureLog } from '../testing/fixtures';
 import { testClock, testUserData } from '../testing/userData';
-import { deleteNote, getChapterAnnotations } from '../userdata/annotations';
+import { deleteNote, getChapterAnnotations, setHighlight } from '../userdata/annotations';
+import { addMemoryCard, gradeMemoryCard, listMemoryCards } from '../userdata/memory';
 import { getSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { BACKUP_TABLES, backupRowCount, exportUserData, importUserData, NOT_A_BACKUP } from './backupFile';
@@ -58,10 +60,23 @@ describe('the backup document', () => {
     );
   });
 
-  it('of an empty database has eleven empty tables and no rows', () => {
+  it('of an empty database has twelve empty tables and no rows', () => {
     const document = exportUserData(data);
     expect(document.tables).toEqual(Object.fromEntries(TABLE_NAMES.map((table) => [table, []])));
-    expect(TABLE_NAMES).toHaveLength(11);
+    expect(TABLE_NAMES).toEqual([
+      'highlights',
+      'notes',
+      'saved_verses',
+      'plans',
+      'plan_readings',
+      'plan_progress',
+      'reminders',
+      'bookmarks',
+      'ai_history',
+      'diary_entries',
+      'settings',
+      'memory_cards',
+    ]);
     expect(backupRowCount(document)).toBe(0);
   });
 });
@@ -215,5 +230,51 @@ describe('importing a document', () => {
     deleteNote(data, 7);
     expect(data.db().prepare('SELECT count(*) FROM notes').pluck().get()).toBe(0);
     expect(data.db().prepare('SELECT count(*) FROM sync_tombstones').pluck().get()).toBe(0);
+  });
+});
+
+describe('memory cards in a backup', () => {
+  it('travel with their schedule and reach the sync document as they left', () => {
+    fillEveryTable(data);
+    addMemoryCard(data, 'John', 3, 16, 17, 'WEB', 'For God so loved the world');
+    gradeMemoryCard(data, 'John', 3, 16, 'easy');
+    gradeMemoryCard(data, 'Ps', 23, 1, 'again');
+    const document = JSON.parse(JSON.stringify(exportUserData(data)));
+    expect(document.tables.memory_cards).toHaveLength(2);
+    const other = testUserData({ now: data.now });
+    try {
+      addMemoryCard(other, 'Rev', 22, 21, 21, 'WEB', 'The grace of the Lord Jesus');
+      expect(importUserData(other, document)).toBe(backupRowCount(document));
+      expect(listMemoryCards(other)).toEqual(listMemoryCards(data));
+      expect(listMemoryCards(other)).toMatchObject([
+        { osis: 'Ps', level: 0, reviews: 1, lapses: 1 },
+        { osis: 'John', endVerse: 17, level: 2, reviews: 1, lapses: 0 },
+      ]);
+      expect(exportSyncDoc(other).memory).toEqual(exportSyncDoc(data).memory);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('stay as they are when a backup written before they travelled is restored', () => {
+    fillEveryTable(data);
+    const { memory_cards: _cards, ...tables } = JSON.parse(JSON.stringify(exportUserData(data))).tables;
+    const older = { app: 'quillorn', version: 1, exportedAt: 1, tables };
+    expect(Object.keys(older.tables)).toHaveLength(11);
+    const other = testUserData({ now: data.now });
+    try {
+      addMemoryCard(other, 'Rev', 22, 21, 21, 'WEB', 'The grace of the Lord Jesus');
+      setHighlight(other, 'Rev', 22, 20, 'blue');
+      const cards = backedUpRows(other).memory_cards;
+      const rows = Object.values(tables as Record<string, unknown[]>).reduce(
+        (sum, list) => sum + list.length,
+        0,
+      );
+      expect(importUserData(other, older)).toBe(rows);
+      expect(backedUpRows(other)).toEqual({ ...backedUpRows(data), memory_cards: cards });
+      expect(listMemoryCards(other)).toMatchObject([{ osis: 'Rev', chapter: 22, verse: 21 }]);
+    } finally {
+      other.close();
+    }
   });
 });

@@ -1,28 +1,20 @@
 import { isSecretSettingKey } from '../../shared/api';
 import { errorText } from '../log';
+import { BACKUP_ORDER, type BackupTable, COLLECTIONS } from '../userdata/collections';
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 
 /**
  * The tables a backup carries and, for each, its columns, in the order the document
- * writes them. Neither uuids nor last-change times travel: a restored row is a new
- * local row that synchronisation leaves to the other devices' changes.
+ * writes them. Neither uuids nor the last-change times that a migration added travel:
+ * a restored row is a new local row that synchronisation leaves to the other devices'
+ * changes.
  */
-export const BACKUP_TABLES = {
-  highlights: ['osis', 'chapter', 'verse', 'color', 'created_at'],
-  notes: ['id', 'osis', 'chapter', 'verse', 'body', 'tags', 'created_at', 'updated_at'],
-  saved_verses: ['osis', 'chapter', 'verse', 'translation', 'text', 'created_at'],
-  plans: ['id', 'name', 'description', 'created_at'],
-  plan_readings: ['plan_id', 'day', 'seq', 'osis', 'chapter'],
-  plan_progress: ['plan_id', 'day', 'completed_at'],
-  reminders: ['id', 'label', 'time', 'days', 'enabled', 'last_fired'],
-  bookmarks: ['osis', 'chapter', 'created_at'],
-  ai_history: ['id', 'question', 'answer', 'sources', 'created_at'],
-  diary_entries: ['id', 'entry_date', 'title', 'body', 'osis', 'chapter', 'created_at', 'updated_at'],
-  settings: ['key', 'value'],
-} as const satisfies Record<string, readonly string[]>;
+export const BACKUP_TABLES = Object.fromEntries(
+  BACKUP_ORDER.flatMap((name) => Object.entries(COLLECTIONS[name].backup ?? {})),
+) as Readonly<Record<BackupTable, readonly string[]>>;
 
-export type BackupTable = keyof typeof BACKUP_TABLES;
+export type { BackupTable } from '../userdata/collections';
 
 const TABLE_NAMES = Object.keys(BACKUP_TABLES) as BackupTable[];
 

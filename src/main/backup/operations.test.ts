@@ -159,7 +159,7 @@ describe('backup file', () => {
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ app: 'quillorn' });
   });
 
-  it('exports an empty database as eleven empty tables and 0 rows', async () => {
+  it('exports an empty database as twelve empty tables and 0 rows', async () => {
     env.QUILLORN_SAVE_PATH = path.join(dir, 'empty.json');
     expect(await ops.exportData()).toMatchObject({ ok: true, rows: 0 });
     const document = JSON.parse(fs.readFileSync(path.join(dir, 'empty.json'), 'utf8'));

@@ -10,7 +10,7 @@ import type { UserData } from '../userdata/userDb';
 
 /**
  * At least one row in every backed-up table, written through the stores, plus what a
- * backup leaves alone: a memory card, a deletion record and a secret setting.
+ * backup leaves alone: a deletion record and a secret setting.
  */
 export function fillEveryTable(data: UserData): void {
   annotations.setHighlight(data, 'John', 3, 16, 'yellow');
@@ -55,7 +55,7 @@ export function backedUpRows(data: UserData): Record<BackupTable, unknown[]> {
 /** The tables a restore must not touch. */
 export function untouchedRows(data: UserData): Record<string, unknown[]> {
   const rows: Record<string, unknown[]> = {};
-  for (const table of ['memory_cards', 'sync_tombstones', 'external_cache', 'ai_notes']) {
+  for (const table of ['sync_tombstones', 'external_cache', 'ai_notes']) {
     rows[table] = data.db().prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).all();
   }
   return rows;

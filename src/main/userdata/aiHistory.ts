@@ -1,4 +1,5 @@
 import type { AiHistoryItem, AiSource } from '../../shared/api';
+import { localCollection } from './collection';
 import type { UserData } from './userDb';
 
 /** Answers kept; each insertion drops whatever falls beyond the newest ones. */
@@ -62,3 +63,12 @@ function parseSources(text: string): AiSource[] {
     return [];
   }
 }
+
+/** The question history stays on this device and is part of the backup. */
+export const AI_HISTORY = localCollection({
+  tables: {
+    ai_history: { id: 'integer', question: 'text', answer: 'text', sources: 'json', created_at: 'integer' },
+  },
+  backup: { ai_history: ['id', 'question', 'answer', 'sources', 'created_at'] },
+  sync: null,
+});

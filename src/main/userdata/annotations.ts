@@ -1,4 +1,14 @@
 import type { Bookmark, ChapterAnnotations, Highlight, Note, SavedVerse } from '../../shared/api';
+import {
+  field,
+  listField,
+  ownUuid,
+  parseList,
+  removeByKey,
+  type SyncRecord,
+  stamp,
+  syncedCollection,
+} from './collection';
 import { clearTombstone, deleteByIdWithTombstone, recordTombstone, verseKey } from './deletions';
 import { newUuid, type UserData } from './userDb';
 
@@ -59,6 +69,11 @@ export function getChapterAnnotations(data: UserData, osis: string, chapter: num
   return { highlights, notes, saved };
 }
 
+/** Parameters: osis, chapter, verse, color, created_at, updated_at; a recolouring keeps `created_at`. */
+const UPSERT_HIGHLIGHT = `INSERT INTO highlights (osis, chapter, verse, color, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?)
+   ON CONFLICT (osis, chapter, verse) DO UPDATE SET color = excluded.color, updated_at = excluded.updated_at`;
+
 export function setHighlight(
   data: UserData,
   osis: string,
@@ -68,12 +83,7 @@ export function setHighlight(
 ): void {
   const now = data.now();
   data.transaction(() => {
-    data
-      .statement(
-        `INSERT INTO highlights (osis, chapter, verse, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (osis, chapter, verse) DO UPDATE SET color = excluded.color, updated_at = excluded.updated_at`,
-      )
-      .run(osis, chapter, verse, color, now, now);
+    data.statement(UPSERT_HIGHLIGHT).run(osis, chapter, verse, color, now, now);
     clearTombstone(data, 'highlights', verseKey(osis, chapter, verse));
   });
 }
@@ -119,14 +129,14 @@ export function updateNote(data: UserData, id: number, body: string, tags: strin
 }
 
 export function deleteNote(data: UserData, id: number): void {
-  deleteByIdWithTombstone(data, 'notes', id);
+  deleteByIdWithTombstone(data, 'notes', 'notes', id);
 }
 
 /**
  * Saves a verse, or replaces the text and version of one already saved while keeping when it was
  * first saved. Parameters: osis, chapter, verse, translation, text, created_at, updated_at.
  */
-export const UPSERT_SAVED_VERSE = `INSERT INTO saved_verses (osis, chapter, verse, translation, text, created_at, updated_at)
+const UPSERT_SAVED_VERSE = `INSERT INTO saved_verses (osis, chapter, verse, translation, text, created_at, updated_at)
    VALUES (?, ?, ?, ?, ?, ?, ?)
    ON CONFLICT (osis, chapter, verse) DO UPDATE SET
      translation = excluded.translation, text = excluded.text, updated_at = excluded.updated_at`;
@@ -171,15 +181,14 @@ export function listBookmarks(data: UserData): Bookmark[] {
     .all() as Bookmark[];
 }
 
+/** Parameters: osis, chapter, created_at, updated_at. */
+const UPSERT_BOOKMARK = `INSERT INTO bookmarks (osis, chapter, created_at, updated_at) VALUES (?, ?, ?, ?)
+   ON CONFLICT (osis, chapter) DO UPDATE SET updated_at = excluded.updated_at`;
+
 export function addBookmark(data: UserData, osis: string, chapter: number): void {
   const now = data.now();
   data.transaction(() => {
-    data
-      .statement(
-        `INSERT INTO bookmarks (osis, chapter, created_at, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (osis, chapter) DO UPDATE SET updated_at = excluded.updated_at`,
-      )
-      .run(osis, chapter, now, now);
+    data.statement(UPSERT_BOOKMARK).run(osis, chapter, now, now);
     clearTombstone(data, 'bookmarks', `${osis}:${chapter}`);
   });
 }
@@ -191,3 +200,175 @@ export function removeBookmark(data: UserData, osis: string, chapter: number): v
     recordTombstone(data, 'bookmarks', `${osis}:${chapter}`, now);
   });
 }
+
+// Reference-keyed rows are read in key order and uuid rows in creation order, so a
+// database filled from a sync document exports its keys in the same order again.
+
+export type HighlightRecord = { osis: string; chapter: number; verse: number; color: string; u: number };
+export type SavedRecord = {
+  osis: string;
+  chapter: number;
+  verse: number;
+  translation: string;
+  text: string;
+  u: number;
+};
+export type BookmarkRecord = { osis: string; chapter: number; u: number };
+/** A note as it travels: its uuid instead of the local id, and `u` for its last change. */
+export type NoteRecord = { uuid: string } & Omit<Note, 'id' | 'updatedAt'> & { u: number };
+
+type Stamped<Record> = Omit<Record, 'u'> & { updated_at: number | null };
+
+export const HIGHLIGHTS = syncedCollection({
+  tables: {
+    highlights: {
+      osis: 'text',
+      chapter: 'integer',
+      verse: 'integer',
+      color: 'text',
+      created_at: 'integer',
+      updated_at: 'integer',
+    },
+  },
+  backup: { highlights: ['osis', 'chapter', 'verse', 'color', 'created_at'] },
+  sync: {
+    key: 'verse',
+    select: 'SELECT osis, chapter, verse, color, updated_at FROM highlights ORDER BY osis, chapter, verse',
+    toRecord: (row: Stamped<HighlightRecord>) =>
+      ({
+        osis: row.osis,
+        chapter: row.chapter,
+        verse: row.verse,
+        color: row.color,
+        u: stamp(row.updated_at),
+      }) satisfies HighlightRecord,
+    write: (data, _key, record) => {
+      const u = field(record, 'u');
+      data
+        .statement(UPSERT_HIGHLIGHT)
+        .run(
+          field(record, 'osis'),
+          field(record, 'chapter'),
+          field(record, 'verse'),
+          field(record, 'color'),
+          u,
+          u,
+        );
+    },
+    remove: removeByKey('highlights', 'verse'),
+  },
+});
+
+export const SAVED_VERSES = syncedCollection({
+  tables: {
+    saved_verses: {
+      osis: 'text',
+      chapter: 'integer',
+      verse: 'integer',
+      translation: 'text',
+      text: 'text',
+      created_at: 'integer',
+      updated_at: 'integer',
+    },
+  },
+  backup: { saved_verses: ['osis', 'chapter', 'verse', 'translation', 'text', 'created_at'] },
+  sync: {
+    key: 'verse',
+    select:
+      'SELECT osis, chapter, verse, translation, text, updated_at FROM saved_verses ORDER BY osis, chapter, verse',
+    toRecord: (row: Stamped<SavedRecord>) =>
+      ({
+        osis: row.osis,
+        chapter: row.chapter,
+        verse: row.verse,
+        translation: row.translation,
+        text: row.text,
+        u: stamp(row.updated_at),
+      }) satisfies SavedRecord,
+    write: (data, _key, record) => {
+      const u = field(record, 'u');
+      data
+        .statement(UPSERT_SAVED_VERSE)
+        .run(
+          field(record, 'osis'),
+          field(record, 'chapter'),
+          field(record, 'verse'),
+          field(record, 'translation'),
+          field(record, 'text'),
+          u,
+          u,
+        );
+    },
+    remove: removeByKey('saved_verses', 'verse'),
+  },
+});
+
+export const BOOKMARKS = syncedCollection({
+  tables: { bookmarks: { osis: 'text', chapter: 'integer', created_at: 'integer', updated_at: 'integer' } },
+  backup: { bookmarks: ['osis', 'chapter', 'created_at'] },
+  sync: {
+    key: 'chapter',
+    select: 'SELECT osis, chapter, updated_at FROM bookmarks ORDER BY osis, chapter',
+    toRecord: (row: Stamped<BookmarkRecord>) =>
+      ({ osis: row.osis, chapter: row.chapter, u: stamp(row.updated_at) }) satisfies BookmarkRecord,
+    write: (data, _key, record) => {
+      const u = field(record, 'u');
+      data.statement(UPSERT_BOOKMARK).run(field(record, 'osis'), field(record, 'chapter'), u, u);
+    },
+    remove: removeByKey('bookmarks', 'chapter'),
+  },
+});
+
+export const NOTES = syncedCollection({
+  tables: {
+    notes: {
+      id: 'integer',
+      osis: 'text',
+      chapter: 'integer',
+      verse: 'integer',
+      body: 'text',
+      tags: 'json',
+      created_at: 'integer',
+      updated_at: 'integer',
+      uuid: 'text',
+    },
+  },
+  backup: { notes: ['id', 'osis', 'chapter', 'verse', 'body', 'tags', 'created_at', 'updated_at'] },
+  sync: {
+    key: 'uuid',
+    select:
+      'SELECT uuid, osis, chapter, verse, body, tags, created_at, updated_at FROM notes WHERE uuid IS NOT NULL ORDER BY id',
+    toRecord: (row: Omit<NoteRow, 'id'> & { uuid: string }) =>
+      ({
+        uuid: row.uuid,
+        osis: row.osis,
+        chapter: row.chapter,
+        verse: row.verse,
+        body: row.body,
+        tags: parseList<string>(row.tags),
+        createdAt: row.created_at,
+        u: row.updated_at,
+      }) satisfies NoteRecord,
+    write: (data, key, record: SyncRecord) => {
+      data
+        .statement(
+          `INSERT INTO notes (uuid, osis, chapter, verse, body, tags, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (uuid) DO UPDATE SET osis = excluded.osis, chapter = excluded.chapter,
+             verse = excluded.verse, body = excluded.body, tags = excluded.tags,
+             created_at = excluded.created_at, updated_at = excluded.updated_at`,
+        )
+        .run(
+          ownUuid('notes', key, record),
+          field(record, 'osis'),
+          field(record, 'chapter'),
+          field(record, 'verse'),
+          field(record, 'body'),
+          JSON.stringify(listField('notes', key, record, 'tags')),
+          field(record, 'createdAt'),
+          field(record, 'u'),
+        );
+    },
+    remove: removeByKey('notes', 'uuid'),
+  },
+});

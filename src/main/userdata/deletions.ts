@@ -1,11 +1,8 @@
+import type { SyncCollection } from './collections';
 import type { UserData } from './userDb';
 
 // Deletion records: a deleted synchronised record leaves its collection, key and
 // time behind, so the next sync removes it on the other devices too.
-
-/** Synchronised collections, as deletion records and the sync document name them. */
-export type SyncCollection =
-  'highlights' | 'saved' | 'bookmarks' | 'notes' | 'plans' | 'diary' | 'reminders' | 'memory';
 
 /** Records a deletion; a second one of the same key only moves its time on. */
 export function recordTombstone(
@@ -28,17 +25,28 @@ export function verseKey(osis: string, chapter: number, verse: number): string {
   return `${osis}:${chapter}:${verse}`;
 }
 
-/** Tables whose rows are known across devices by their uuid, with their collection names. */
-const UUID_COLLECTIONS = { notes: 'notes', diary_entries: 'diary', reminders: 'reminders' } as const;
+export interface TombstoneRow {
+  collection: string;
+  id: string;
+  deleted_at: number;
+}
+
+/** Every deletion record, by collection and key; a collection name may be one this version does not know. */
+export function listTombstones(data: UserData): TombstoneRow[] {
+  return data
+    .statement('SELECT collection, id, deleted_at FROM sync_tombstones ORDER BY collection, id')
+    .all() as TombstoneRow[];
+}
 
 /**
- * Deletes one row of a uuid-keyed table and, when the row had a uuid, records its
- * deletion in the same transaction. A row without uuid (restored from a backup
- * file) or an id that matches nothing leaves no deletion record.
+ * Deletes one row of the collection's uuid-keyed table and, when the row had a uuid,
+ * records its deletion in the same transaction. A row without uuid (restored from a
+ * backup file) or an id that matches nothing leaves no deletion record.
  */
 export function deleteByIdWithTombstone(
   data: UserData,
-  table: keyof typeof UUID_COLLECTIONS,
+  collection: SyncCollection,
+  table: string,
   id: number,
 ): void {
   const now = data.now();
@@ -48,6 +56,6 @@ export function deleteByIdWithTombstone(
       | null
       | undefined;
     data.statement(`DELETE FROM ${table} WHERE id = ?`).run(id);
-    if (uuid) recordTombstone(data, UUID_COLLECTIONS[table], uuid, now);
+    if (uuid) recordTombstone(data, collection, uuid, now);
   });
 }

@@ -1,6 +1,7 @@
 import type { DiaryEntry } from '../../shared/api';
 import { isCalendarDate } from '../../shared/dates';
 import { OperationError } from '../errors';
+import { field, ownUuid, removeByKey, syncedCollection } from './collection';
 import { deleteByIdWithTombstone } from './deletions';
 import { newUuid, type UserData } from './userDb';
 
@@ -91,5 +92,64 @@ export function updateDiaryEntry(
 }
 
 export function deleteDiaryEntry(data: UserData, id: number): void {
-  deleteByIdWithTombstone(data, 'diary_entries', id);
+  deleteByIdWithTombstone(data, 'diary', 'diary_entries', id);
 }
+
+/** An entry as it travels: its uuid instead of the local id, and `u` for its last change. */
+export type DiaryRecord = { uuid: string } & Omit<DiaryEntry, 'id' | 'updatedAt'> & { u: number };
+
+export const DIARY = syncedCollection({
+  tables: {
+    diary_entries: {
+      id: 'integer',
+      entry_date: 'text',
+      title: 'text',
+      body: 'text',
+      osis: 'text',
+      chapter: 'integer',
+      created_at: 'integer',
+      updated_at: 'integer',
+      uuid: 'text',
+    },
+  },
+  backup: {
+    diary_entries: ['id', 'entry_date', 'title', 'body', 'osis', 'chapter', 'created_at', 'updated_at'],
+  },
+  sync: {
+    key: 'uuid',
+    select: `SELECT uuid, entry_date, title, body, osis, chapter, created_at, updated_at
+       FROM diary_entries WHERE uuid IS NOT NULL ORDER BY id`,
+    toRecord: (row: Omit<DiaryRow, 'id'> & { uuid: string }) =>
+      ({
+        uuid: row.uuid,
+        date: row.entry_date,
+        title: row.title ?? '',
+        body: row.body,
+        osis: row.osis,
+        chapter: row.chapter,
+        createdAt: row.created_at,
+        u: row.updated_at,
+      }) satisfies DiaryRecord,
+    write: (data, key, record) => {
+      data
+        .statement(
+          `INSERT INTO diary_entries (uuid, entry_date, title, body, osis, chapter, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (uuid) DO UPDATE SET entry_date = excluded.entry_date, title = excluded.title,
+             body = excluded.body, osis = excluded.osis, chapter = excluded.chapter,
+             created_at = excluded.created_at, updated_at = excluded.updated_at`,
+        )
+        .run(
+          ownUuid('diary', key, record),
+          field(record, 'date'),
+          field(record, 'title'),
+          field(record, 'body'),
+          field(record, 'osis'),
+          field(record, 'chapter'),
+          field(record, 'createdAt'),
+          field(record, 'u'),
+        );
+    },
+    remove: removeByKey('diary_entries', 'uuid'),
+  },
+});

@@ -1,5 +1,6 @@
 import type { MemoryCard } from '../../shared/api';
 import { OperationError } from '../errors';
+import { field, removeByKey, stamp, syncedCollection } from './collection';
 import { clearTombstone, recordTombstone, verseKey } from './deletions';
 import type { UserData } from './userDb';
 
@@ -145,3 +146,82 @@ export function removeMemoryCard(data: UserData, osis: string, chapter: number, 
     recordTombstone(data, 'memory', verseKey(osis, chapter, verse), now);
   });
 }
+
+export type MemoryRecord = MemoryCard & { u: number };
+
+/**
+ * Cards travel whole, schedule included. A restored card keeps its own last-change
+ * time (the column is NOT NULL), so a later change on another device still wins.
+ */
+export const MEMORY_CARDS = syncedCollection({
+  tables: {
+    memory_cards: {
+      osis: 'text',
+      chapter: 'integer',
+      verse: 'integer',
+      end_verse: 'integer',
+      translation: 'text',
+      text: 'text',
+      level: 'integer',
+      due_at: 'integer',
+      reviews: 'integer',
+      lapses: 'integer',
+      last_reviewed: 'integer',
+      created_at: 'integer',
+      updated_at: 'integer',
+    },
+  },
+  backup: {
+    memory_cards: [
+      'osis',
+      'chapter',
+      'verse',
+      'end_verse',
+      'translation',
+      'text',
+      'level',
+      'due_at',
+      'reviews',
+      'lapses',
+      'last_reviewed',
+      'created_at',
+      'updated_at',
+    ],
+  },
+  sync: {
+    key: 'verse',
+    select: `SELECT ${CARD_COLUMNS}, updated_at FROM memory_cards ORDER BY osis, chapter, verse`,
+    // The card as the store reads it, in its written member order, then `u`.
+    toRecord: (row: CardRow & { updated_at: number | null }) =>
+      ({ ...mapCard(row), u: stamp(row.updated_at) }) satisfies MemoryRecord,
+    write: (data, _key, record) => {
+      const u = field(record, 'u');
+      data
+        .statement(
+          `INSERT INTO memory_cards (osis, chapter, verse, end_verse, translation, text, level, due_at, reviews,
+             lapses, last_reviewed, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (osis, chapter, verse) DO UPDATE SET end_verse = excluded.end_verse,
+             translation = excluded.translation, text = excluded.text, level = excluded.level,
+             due_at = excluded.due_at, reviews = excluded.reviews, lapses = excluded.lapses,
+             last_reviewed = excluded.last_reviewed, updated_at = excluded.updated_at`,
+        )
+        .run(
+          field(record, 'osis'),
+          field(record, 'chapter'),
+          field(record, 'verse'),
+          field(record, 'endVerse'),
+          field(record, 'translation'),
+          field(record, 'text'),
+          field(record, 'level'),
+          field(record, 'dueAt'),
+          field(record, 'reviews'),
+          field(record, 'lapses'),
+          field(record, 'lastReviewedAt'),
+          u,
+          u,
+        );
+    },
+    remove: removeByKey('memory_cards', 'verse'),
+  },
+});

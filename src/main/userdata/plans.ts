@@ -1,5 +1,6 @@
 import type { PlanDayInput, PlanDetail, PlanSummary, Reading } from '../../shared/api';
 import { OperationError } from '../errors';
+import { column, field, listField, ownUuid, type SyncRecord, stamp, syncedCollection } from './collection';
 import { recordTombstone } from './deletions';
 import { newUuid, type UserData } from './userDb';
 
@@ -116,9 +117,149 @@ export function deletePlan(data: UserData, id: number): void {
       | string
       | null
       | undefined;
-    data.statement('DELETE FROM plan_readings WHERE plan_id = ?').run(id);
-    data.statement('DELETE FROM plan_progress WHERE plan_id = ?').run(id);
-    data.statement('DELETE FROM plans WHERE id = ?').run(id);
+    removePlanRows(data, id);
     if (uuid) recordTombstone(data, 'plans', uuid, now);
   });
 }
+
+/** The plan row with its readings and progress. */
+function removePlanRows(data: UserData, id: number): void {
+  data.statement('DELETE FROM plan_readings WHERE plan_id = ?').run(id);
+  data.statement('DELETE FROM plan_progress WHERE plan_id = ?').run(id);
+  data.statement('DELETE FROM plans WHERE id = ?').run(id);
+}
+
+export type PlanDayRecord = { day: number; readings: { osis: string; chapter: number }[] };
+export type PlanRecord = {
+  uuid: string;
+  name: string;
+  description: string | null;
+  createdAt: number;
+  days: PlanDayRecord[];
+  progress: number[];
+  u: number;
+};
+
+type PlanRow = {
+  id: number;
+  uuid: string;
+  name: string;
+  description: string | null;
+  created_at: number;
+  updated_at: number | null;
+};
+
+function planRecord(row: PlanRow, data: UserData): PlanRecord {
+  const days: PlanDayRecord[] = [];
+  for (const reading of data
+    .statement('SELECT day, osis, chapter FROM plan_readings WHERE plan_id = ? ORDER BY day, seq')
+    .all(row.id) as { day: number; osis: string; chapter: number }[]) {
+    let last = days[days.length - 1];
+    if (last?.day !== reading.day) {
+      last = { day: reading.day, readings: [] };
+      days.push(last);
+    }
+    last.readings.push({ osis: reading.osis, chapter: reading.chapter });
+  }
+  return {
+    uuid: row.uuid,
+    name: row.name,
+    description: row.description,
+    createdAt: row.created_at,
+    days,
+    progress: data
+      .statement('SELECT day FROM plan_progress WHERE plan_id = ? ORDER BY day')
+      .pluck()
+      .all(row.id) as number[],
+    u: stamp(row.updated_at),
+  };
+}
+
+function planId(data: UserData, uuid: string): number | undefined {
+  return data.statement('SELECT id FROM plans WHERE uuid = ?').pluck().get(uuid) as number | undefined;
+}
+
+/**
+ * A plan travels whole: its row, every reading and every completed day are
+ * rewritten from the record. Completion times do not travel, so each completed day
+ * takes the plan's last-change time.
+ */
+function writePlan(data: UserData, key: string, record: SyncRecord): void {
+  const uuid = ownUuid('plans', key, record);
+  const values = [
+    field(record, 'name'),
+    field(record, 'description'),
+    field(record, 'createdAt'),
+    field(record, 'u'),
+  ];
+  let id = planId(data, uuid);
+  if (id === undefined) {
+    const result = data
+      .statement('INSERT INTO plans (name, description, created_at, updated_at, uuid) VALUES (?, ?, ?, ?, ?)')
+      .run(...values, uuid);
+    id = Number(result.lastInsertRowid);
+  } else {
+    data
+      .statement('UPDATE plans SET name = ?, description = ?, created_at = ?, updated_at = ? WHERE id = ?')
+      .run(...values, id);
+  }
+
+  data.statement('DELETE FROM plan_readings WHERE plan_id = ?').run(id);
+  const insertReading = data.statement(
+    'INSERT INTO plan_readings (plan_id, day, seq, osis, chapter) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const entry of listField('plans', key, record, 'days')) {
+    const day = (entry ?? {}) as { day?: unknown; readings?: unknown };
+    if (!Array.isArray(day.readings)) {
+      throw new Error(`Day ${String(day.day)} of the plan "${uuid}" has no list of readings.`);
+    }
+    day.readings.forEach((item: unknown, seq) => {
+      const reading = (item ?? {}) as { osis?: unknown; chapter?: unknown };
+      insertReading.run(
+        id,
+        column('day', day.day),
+        seq,
+        column('osis', reading.osis),
+        column('chapter', reading.chapter),
+      );
+    });
+  }
+
+  data.statement('DELETE FROM plan_progress WHERE plan_id = ?').run(id);
+  const insertProgress = data.statement(
+    'INSERT OR IGNORE INTO plan_progress (plan_id, day, completed_at) VALUES (?, ?, ?)',
+  );
+  for (const day of listField('plans', key, record, 'progress'))
+    insertProgress.run(id, column('progress', day), field(record, 'u'));
+}
+
+export const PLANS = syncedCollection({
+  tables: {
+    plans: {
+      id: 'integer',
+      name: 'text',
+      description: 'text',
+      created_at: 'integer',
+      updated_at: 'integer',
+      uuid: 'text',
+    },
+    plan_readings: { plan_id: 'integer', day: 'integer', seq: 'integer', osis: 'text', chapter: 'integer' },
+    plan_progress: { plan_id: 'integer', day: 'integer', completed_at: 'integer' },
+  },
+  backup: {
+    plans: ['id', 'name', 'description', 'created_at'],
+    plan_readings: ['plan_id', 'day', 'seq', 'osis', 'chapter'],
+    plan_progress: ['plan_id', 'day', 'completed_at'],
+  },
+  sync: {
+    key: 'uuid',
+    select:
+      'SELECT id, uuid, name, description, created_at, updated_at FROM plans WHERE uuid IS NOT NULL ORDER BY id',
+    toRecord: planRecord,
+    write: writePlan,
+    remove: (data, key) => {
+      const id = planId(data, key);
+      if (id !== undefined) removePlanRows(data, id);
+    },
+  },
+});

@@ -1,10 +1,11 @@
 import type { Reminder } from '../../shared/api';
 import { isClockTime, isWeekday } from '../../shared/dates';
 import { OperationError } from '../errors';
+import { field, listField, ownUuid, parseList, removeByKey, stamp, syncedCollection } from './collection';
 import { deleteByIdWithTombstone } from './deletions';
 import { newUuid, type UserData } from './userDb';
 
-interface ReminderRow {
+export interface ReminderRow {
   id: number;
   label: string;
   time: string;
@@ -93,10 +94,71 @@ export function updateReminder(
 }
 
 export function deleteReminder(data: UserData, id: number): void {
-  deleteByIdWithTombstone(data, 'reminders', id);
+  deleteByIdWithTombstone(data, 'reminders', 'reminders', id);
 }
 
 /** Firing is not an edit: only the date mark changes, never `updated_at`. */
 export function markReminderFired(data: UserData, id: number, date: string): void {
   data.statement('UPDATE reminders SET last_fired = ? WHERE id = ?').run(date, id);
 }
+
+export type ReminderRecord = {
+  uuid: string;
+  label: string;
+  time: string;
+  days: number[];
+  enabled: boolean;
+  u: number;
+};
+
+type ReminderSyncRow = Omit<ReminderRow, 'id' | 'last_fired'> & { uuid: string; updated_at: number | null };
+
+export const REMINDERS = syncedCollection({
+  tables: {
+    reminders: {
+      id: 'integer',
+      label: 'text',
+      time: 'text',
+      days: 'json',
+      enabled: 'flag',
+      last_fired: 'text',
+      updated_at: 'integer',
+      uuid: 'text',
+    },
+  },
+  backup: { reminders: ['id', 'label', 'time', 'days', 'enabled', 'last_fired'] },
+  sync: {
+    key: 'uuid',
+    select:
+      'SELECT uuid, label, time, days, enabled, updated_at FROM reminders WHERE uuid IS NOT NULL ORDER BY id',
+    toRecord: (row: ReminderSyncRow) =>
+      ({
+        uuid: row.uuid,
+        label: row.label,
+        time: row.time,
+        days: parseList<number>(row.days),
+        enabled: row.enabled === 1,
+        u: stamp(row.updated_at),
+      }) satisfies ReminderRecord,
+    // `last_fired` belongs to this device: a reminder that fired here today stays fired
+    // whatever another device sends.
+    write: (data, key, record) => {
+      data
+        .statement(
+          `INSERT INTO reminders (uuid, label, time, days, enabled, updated_at, last_fired)
+           VALUES (?, ?, ?, ?, ?, ?, NULL)
+           ON CONFLICT (uuid) DO UPDATE SET label = excluded.label, time = excluded.time,
+             days = excluded.days, enabled = excluded.enabled, updated_at = excluded.updated_at`,
+        )
+        .run(
+          ownUuid('reminders', key, record),
+          field(record, 'label'),
+          field(record, 'time'),
+          JSON.stringify(listField('reminders', key, record, 'days')),
+          record.enabled === true ? 1 : 0,
+          field(record, 'u'),
+        );
+    },
+    remove: removeByKey('reminders', 'uuid'),
+  },
+});

@@ -1,4 +1,5 @@
 import { isSecretSettingKey } from '../../shared/api';
+import { localCollection } from './collection';
 import type { UserData } from './userDb';
 
 /**
@@ -39,3 +40,10 @@ export function setSetting(data: UserData, key: string, value: string): void {
     )
     .run(key, value);
 }
+
+/** Settings stay on this device; the backup carries the table's rows, which never hold a secret. */
+export const SETTINGS = localCollection({
+  tables: { settings: { key: 'text', value: 'text' } },
+  backup: { settings: ['key', 'value'] },
+  sync: null,
+});
