@@ -15,6 +15,13 @@ export function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** The local calendar date of a moment, YYYY-MM-DD: the day on the user's own calendar. */
+export function localDate(time: number): string {
+  const date = new Date(time);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 /** Weekdays count from 0 (Sunday) to 6 (Saturday). */
 export function isWeekday(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value <= 6;

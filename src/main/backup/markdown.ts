@@ -1,4 +1,5 @@
 import { BOOKS, chapterLabel } from '../../shared/canon';
+import { localDate } from '../../shared/dates';
 import { getChapter } from '../content/contentDb';
 import { parseTags, type NoteRow as StoredNoteRow } from '../userdata/annotations';
 import type { DiaryRow as StoredDiaryRow } from '../userdata/diary';
@@ -197,7 +198,7 @@ function diarySection(data: UserData, lines: string[]): number {
 
 /** The whole file and the number of items it holds (notes, highlights, saved verses, diary entries). */
 export function notesMarkdown(data: UserData): { text: string; items: number } {
-  const date = new Date(data.now()).toISOString().slice(0, 10);
+  const date = localDate(data.now());
   const lines = [
     '# Quillorn notes',
     '',

@@ -5,6 +5,7 @@ import { useContentDbPath } from '../content/contentDb';
 import { headlessDialogs } from '../platform/fileDialogs';
 import { backedUpRows, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
+import { useTimeZone } from '../testing/timeZone';
 import { type TestClock, testClock, testUserData } from '../testing/userData';
 import * as annotations from '../userdata/annotations';
 import * as diary from '../userdata/diary';
@@ -12,8 +13,10 @@ import type { UserData } from '../userdata/userDb';
 import { BACKUP_TABLES, NOT_A_BACKUP } from './backupFile';
 import { backupFileOperations } from './operations';
 
-// 2026-12-21 23:30 UTC: the file names take the UTC date whatever the local one.
+// 2026-12-21 23:30 UTC, already 2026-12-22 on the Line Islands' clocks: the backup's name
+// takes the UTC date, the notes, a document for reading, the local one.
 const NOW = Date.UTC(2026, 11, 21, 23, 30);
+useTimeZone('Pacific/Kiritimati');
 
 let dir: string;
 let env: NodeJS.ProcessEnv;
@@ -80,7 +83,7 @@ describe('backup file', () => {
       { title: 'Restore from backup', filterName: 'Backup', extension: 'json' },
       {
         title: 'Export notes as Markdown',
-        defaultName: 'quillorn-notes-2026-12-21.md',
+        defaultName: 'quillorn-notes-2026-12-22.md',
         filterName: 'Markdown',
         extension: 'md',
       },
@@ -199,7 +202,7 @@ describe('notes as Markdown', () => {
       [
         '# Quillorn notes',
         '',
-        'Exported on 2026-12-21. Verse texts are from the World English Bible (WEB).',
+        'Exported on 2026-12-22. Verse texts are from the World English Bible (WEB).',
         '',
         '## Notes',
         '',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupOperations, ExportResult, ImportResult } from '../../shared/api';
+import { localDate } from '../../shared/dates';
 import { errorText } from '../log';
 import type { FileDialogs } from '../platform/fileDialogs';
 import type { HandlersOf } from '../registry';
@@ -11,7 +12,7 @@ import { notesMarkdown } from './markdown';
 
 type FileOperations = Pick<BackupOperations, 'exportData' | 'importData' | 'exportNotesMarkdown'>;
 
-/** Today in UTC as YYYY-MM-DD, the date in the proposed file names. */
+/** Today in UTC as YYYY-MM-DD, the date in the backup file's proposed name. */
 function utcDate(time: number): string {
   return new Date(time).toISOString().slice(0, 10);
 }
@@ -21,7 +22,8 @@ function backupFileName(time: number): string {
 }
 
 function notesFileName(time: number): string {
-  return `quillorn-notes-${utcDate(time)}.md`;
+  // A document for reading, dated by the day it was written on the user's calendar.
+  return `quillorn-notes-${localDate(time)}.md`;
 }
 
 const CANCELED = { ok: false, canceled: true } as const;

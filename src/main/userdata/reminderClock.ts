@@ -1,3 +1,4 @@
+import { localDate } from '../../shared/dates';
 import { errorText, type Logger } from '../log';
 import type { Notifier } from '../platform/notifier';
 import { getReminders, markReminderFired } from './reminders';
@@ -15,7 +16,7 @@ export function localMoment(now: Date): { clock: string; weekday: number; date: 
   return {
     clock: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
     weekday: now.getDay(),
-    date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    date: localDate(now.getTime()),
   };
 }
 

@@ -1,10 +1,9 @@
 import { getBook } from '../../shared/canon';
+import { localDate } from '../../shared/dates';
 
 /** The local calendar date as YYYY-MM-DD; the store keeps the day the page wrote, so it must be local, not UTC. */
 export function todayLocal(now: Date = new Date()): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  const day = String(now.getDate()).padStart(2, '0');
-  return `${now.getFullYear()}-${month}-${day}`;
+  return localDate(now.getTime());
 }
 
 /**
