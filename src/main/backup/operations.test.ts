@@ -5,7 +5,7 @@ import { useContentDbPath } from '../content/contentDb';
 import { headlessDialogs } from '../platform/fileDialogs';
 import { backedUpRows, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
-import { useTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../testing/timeZone';
 import { type TestClock, testClock, testUserData } from '../testing/userData';
 import * as annotations from '../userdata/annotations';
 import * as diary from '../userdata/diary';
@@ -16,7 +16,7 @@ import { backupFileOperations } from './operations';
 // 2026-12-21 23:30 UTC, already 2026-12-22 on the Line Islands' clocks: the backup's name
 // takes the UTC date, the notes, a document for reading, the local one.
 const NOW = Date.UTC(2026, 11, 21, 23, 30);
-useTimeZone('Pacific/Kiritimati');
+inTimeZone('Pacific/Kiritimati');
 
 let dir: string;
 let env: NodeJS.ProcessEnv;

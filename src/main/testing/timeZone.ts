@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
  * Runs a test file's tests in the given local time zone, whatever the machine's, and puts
  * the machine's back afterwards. Node applies a change of `TZ` at once.
  */
-export function useTimeZone(zone: string): void {
+export function inTimeZone(zone: string): void {
   let before: string | undefined;
   beforeAll(() => {
     before = process.env.TZ;
