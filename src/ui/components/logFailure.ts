@@ -7,3 +7,23 @@ import { messageOf } from './useLoad';
 export function failureLogger(tag: string): (what: string) => (error: unknown) => void {
   return (what) => (error) => console.warn(`[${tag}] ${what}: ${messageOf(error)}`);
 }
+
+/** What `asked` answers, or `fallback` once its failure is logged: for a read whose failure shows as nothing found. */
+export function orLogged<T, F>(
+  asked: Promise<T>,
+  log: (error: unknown) => void,
+  fallback: F,
+): Promise<T | F> {
+  return asked.catch((error: unknown) => {
+    log(error);
+    return fallback;
+  });
+}
+
+/** `asked` itself, its failure logged on the way: for a read whose failure leaves what was shown. */
+export function logged<T>(asked: Promise<T>, log: (error: unknown) => void): Promise<T> {
+  return asked.catch((error: unknown) => {
+    log(error);
+    throw error;
+  });
+}

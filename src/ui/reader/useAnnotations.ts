@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { ChapterAnnotations } from '../../shared/api';
-import { failureLogger } from '../components/logFailure';
+import { failureLogger, logged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { groupByVerse } from './readerModel';
@@ -15,11 +15,7 @@ const EMPTY_ANNOTATIONS: ChapterAnnotations = { highlights: [], notes: [], saved
  */
 export function useAnnotations(osis: string, chapter: number) {
   const load = useLoad(
-    () =>
-      quillorn.getAnnotations(osis, chapter).catch((error: unknown) => {
-        logFailure('loading the annotations')(error);
-        throw error;
-      }),
+    () => logged(quillorn.getAnnotations(osis, chapter), logFailure('loading the annotations')),
     [osis, chapter],
   );
   const annotations = load.value ?? EMPTY_ANNOTATIONS;

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { CommentaryBlock, Footnote, PassageRecord } from '../../shared/api';
 import type { CanonBook } from '../../shared/canon';
 import { COMMENTARY_SOURCE } from '../../shared/config';
-import { failureLogger } from '../components/logFailure';
+import { failureLogger, orLogged } from '../components/logFailure';
 import { messageOf, useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import type { useChapterCache } from '../shell/useChapterCache';
@@ -66,19 +66,21 @@ export function usePassage(query: PassageQuery) {
   const footnotes = useLoad(
     () =>
       primaryId
-        ? quillorn.getFootnotes(primaryId, osis, chapter).catch((error: unknown) => {
-            logFailure('loading the footnotes')(error);
-            return NO_FOOTNOTES;
-          })
+        ? orLogged(
+            quillorn.getFootnotes(primaryId, osis, chapter),
+            logFailure('loading the footnotes'),
+            NO_FOOTNOTES,
+          )
         : Promise.resolve(NO_FOOTNOTES),
     [primaryId, osis, chapter],
   );
   const commentary = useLoad(
     () =>
-      quillorn.getCommentary(COMMENTARY_SOURCE, osis, chapter).catch((error: unknown) => {
-        logFailure('loading the commentary')(error);
-        return NO_COMMENTARY;
-      }),
+      orLogged(
+        quillorn.getCommentary(COMMENTARY_SOURCE, osis, chapter),
+        logFailure('loading the commentary'),
+        NO_COMMENTARY,
+      ),
     [osis, chapter],
   );
   const shownFootnotes = footnotes.value ?? NO_FOOTNOTES;

@@ -1,5 +1,5 @@
 import type { Bookmark } from '../../shared/api';
-import { failureLogger } from '../components/logFailure';
+import { failureLogger, logged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 
@@ -8,14 +8,7 @@ const NO_BOOKMARKS: readonly Bookmark[] = [];
 
 /** The user's bookmarks and whether the chapter on screen is one; a failed call leaves the list as it was. */
 export function useBookmarks(osis: string, chapter: number) {
-  const load = useLoad(
-    () =>
-      quillorn.getBookmarks().catch((error: unknown) => {
-        logFailure('loading the bookmarks')(error);
-        throw error;
-      }),
-    [],
-  );
+  const load = useLoad(() => logged(quillorn.getBookmarks(), logFailure('loading the bookmarks')), []);
   const bookmarks = load.value ?? NO_BOOKMARKS;
   const isBookmarked = bookmarks.some((mark) => mark.osis === osis && mark.chapter === chapter);
   const { reload } = load;

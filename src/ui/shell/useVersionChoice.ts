@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { VersionEntry } from '../../shared/api';
-import { failureLogger } from '../components/logFailure';
+import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import type { Column } from '../reader/ReadingContext';
@@ -16,11 +16,7 @@ const NO_VERSIONS: readonly VersionEntry[] = [];
  */
 export function useVersionChoice() {
   const versions = useLoad(
-    () =>
-      quillorn.getYvVersions().catch((error: unknown) => {
-        logFailure('loading the versions')(error);
-        return NO_VERSIONS;
-      }),
+    () => orLogged(quillorn.getYvVersions(), logFailure('loading the versions'), NO_VERSIONS),
     [],
   );
   const catalogue = versions.value ?? NO_VERSIONS;

@@ -8,7 +8,7 @@ import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { ConcordanceResult } from '../../shared/api';
 import { Dialog } from '../components/Dialog';
-import { failureLogger } from '../components/logFailure';
+import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import type { OpenReading } from './studyView';
@@ -65,10 +65,11 @@ export function ConcordanceOverlay({
   // A number whose concordance could not be read lists no verses.
   const load = useLoad(
     () =>
-      quillorn.getConcordance(strongs).catch((error: unknown) => {
-        logFailure('loading the concordance')(error);
-        return NOTHING_FOUND(strongs);
-      }),
+      orLogged(
+        quillorn.getConcordance(strongs),
+        logFailure('loading the concordance'),
+        NOTHING_FOUND(strongs),
+      ),
     [strongs],
   );
   const result = load.loading ? null : (load.value ?? null);

@@ -1,11 +1,12 @@
 import type { CrossReference } from '../../shared/api';
 import { CROSS_REFERENCE_SOURCE } from '../../shared/config';
-import { failureLogger } from '../components/logFailure';
+import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import type { StudyViewProps } from './studyView';
 
 const logFailure = failureLogger('study');
+const NO_REFERENCES: CrossReference[] = [];
 
 /** The ranked cross-references of the verse selected in the reader; a late answer for an earlier verse is dropped. */
 export function CrossReferencesPanel({
@@ -20,10 +21,11 @@ export function CrossReferencesPanel({
     () =>
       verse === null
         ? Promise.resolve(null)
-        : quillorn.getCrossReferences(osis, chapter, verse).catch((error: unknown): CrossReference[] => {
-            logFailure('loading the cross-references')(error);
-            return [];
-          }),
+        : orLogged(
+            quillorn.getCrossReferences(osis, chapter, verse),
+            logFailure('loading the cross-references'),
+            NO_REFERENCES,
+          ),
     [osis, chapter, verse],
   );
   const references = load.loading ? null : (load.value ?? null);

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { InterlinearWord } from '../../shared/api';
-import { failureLogger } from '../components/logFailure';
+import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { ConcordanceOverlay } from './ConcordanceOverlay';
@@ -10,6 +10,7 @@ import type { StudyViewProps } from './studyView';
 import './OriginalPanel.css';
 
 const logFailure = failureLogger('study');
+const NO_WORDS: InterlinearWord[] = [];
 
 const wordKey = (word: { verse: number; position: number }) => `${word.verse}:${word.position}`;
 
@@ -32,10 +33,7 @@ export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyV
   // A chapter whose words could not be read shows none.
   const interlinear = useLoad(
     () =>
-      quillorn.getInterlinear(osis, chapter).catch((error: unknown): InterlinearWord[] => {
-        logFailure('loading the original words')(error);
-        return [];
-      }),
+      orLogged(quillorn.getInterlinear(osis, chapter), logFailure('loading the original words'), NO_WORDS),
     [osis, chapter],
   );
   const loading = interlinear.loading;
@@ -47,10 +45,11 @@ export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyV
   // A word whose entry could not be read shows no entry.
   const lookup = useLoad(async () => {
     if (!active?.strongs) return null;
-    const entry = await quillorn.getLexicon(active.strongs).catch((error: unknown) => {
-      logFailure('loading the lexicon entry')(error);
-      return null;
-    });
+    const entry = await orLogged(
+      quillorn.getLexicon(active.strongs),
+      logFailure('loading the lexicon entry'),
+      null,
+    );
     return { word: active, entry };
   }, [active]).value;
   // An answer counts only for the word it was asked for, so no frame shows a previous word's entry.
