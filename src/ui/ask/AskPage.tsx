@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { AiSource } from '../../shared/api';
 import { ALLOWED_DOMAINS } from '../../shared/config';
+import { failureLogger } from '../components/logFailure';
 import { messageOf, useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import './AskPage.css';
@@ -96,14 +97,11 @@ export function AskPage({ context }: { context: string }) {
   };
 
   const clear = () => {
-    quillorn.clearAiHistory().then(
-      () => {
-        history.reload();
-        // The Clear button leaves with the list; the question box is where the user goes on.
-        questionBox.current?.focus();
-      },
-      (failure: unknown) => console.error(`[ask] clearing the history failed: ${messageOf(failure)}`),
-    );
+    quillorn.clearAiHistory().then(() => {
+      history.reload();
+      // The Clear button leaves with the list; the question box is where the user goes on.
+      questionBox.current?.focus();
+    }, failureLogger('ask')('clearing the history'));
   };
 
   return (

@@ -1,9 +1,12 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { DiaryEntry } from '../../shared/api';
-import { messageOf, useLoad } from '../components/useLoad';
+import { failureLogger } from '../components/logFailure';
+import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { formatDate, passageLabel, todayLocal } from './dates';
 import './DiaryPage.css';
+
+const logFailure = failureLogger('diary');
 
 type Selection = null | 'new' | number;
 interface Link {
@@ -93,21 +96,18 @@ export function DiaryPage({
         entries.reload();
       }
     } catch (error) {
-      console.error(`[diary] save failed: ${messageOf(error)}`);
+      logFailure('saving the entry')(error);
     } finally {
       setSaving(false);
     }
   };
 
   const remove = (id: number) => {
-    quillorn.deleteDiaryEntry(id).then(
-      () => {
-        setSelection(null);
-        setFocusTarget('empty');
-        entries.reload();
-      },
-      (error: unknown) => console.error(`[diary] delete failed: ${messageOf(error)}`),
-    );
+    quillorn.deleteDiaryEntry(id).then(() => {
+      setSelection(null);
+      setFocusTarget('empty');
+      entries.reload();
+    }, logFailure('deleting the entry'));
   };
 
   const linked = link ? passageLabel(link.osis, link.chapter) : null;

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { MemoryCard, MemoryGrade } from '../../shared/api';
 import { BOOKS } from '../../shared/canon';
+import { failureLogger } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { DeckChart } from './DeckChart';
@@ -9,6 +10,8 @@ import { deckCounts, isMastered, MEMO_MAX_LEVEL, readPassage, ref } from './memo
 import './MemorizePage.css';
 
 type Stage = 0 | 1 | 2 | 3;
+
+const logFailure = failureLogger('memorize');
 
 const startOf = (record: { osis: string; chapter: number; verse: number }) =>
   `${record.osis}:${record.chapter}:${record.verse}`;
@@ -77,19 +80,22 @@ export function MemorizePage({
       const text = kept.map((verse) => verse.text).join(' ');
       await quillorn.memoryAdd(book, passage.chapter, passage.low, passage.high, 'WEB', text);
       lists.reload();
-    } catch {
+    } catch (error) {
       // A failed call changed nothing on the back end the page knows of, so nothing is shown.
+      logFailure('adding the passage')(error);
     }
   };
 
   const addSaved = (verse: (typeof saved)[number]) => {
     quillorn
       .memoryAdd(verse.osis, verse.chapter, verse.verse, verse.verse, verse.translation, verse.text)
-      .then(lists.reload, () => {});
+      .then(lists.reload, logFailure('adding the saved verse'));
   };
 
   const remove = (card: MemoryCard) => {
-    quillorn.memoryRemove(card.osis, card.chapter, card.verse).then(lists.reload, () => {});
+    quillorn
+      .memoryRemove(card.osis, card.chapter, card.verse)
+      .then(lists.reload, logFailure('removing the card'));
   };
 
   const startReview = () => {
@@ -104,8 +110,9 @@ export function MemorizePage({
     setGrading(true);
     try {
       await quillorn.memoryGrade(first.osis, first.chapter, first.verse, choice);
-    } catch {
+    } catch (error) {
       // The grade was not stored: the card stays first so the reciter can grade it again.
+      logFailure('storing the grade')(error);
       return;
     } finally {
       setGrading(false);

@@ -21,6 +21,8 @@ export function PlansPage({ openReading }: PlansPageProps) {
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [detail, setDetail] = useState<PlanDetail | null>(null);
   const [choosing, setChoosing] = useState(false);
+  // Run counters rather than useLoad: a tick awaits the reloads it starts (its box stays
+  // pending until they answer), and a later tick or choice outdates an earlier one.
   const [detailRuns] = useState(createRunCounter);
   const [listRuns] = useState(createRunCounter);
   // A ticked box shows its new state until the store's answer replaces it, or until the call fails.

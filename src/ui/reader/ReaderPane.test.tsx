@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ReaderPane, type ReaderPaneProps } from './ReaderPane';
+import { ReaderPane } from './ReaderPane';
+import { type Reading, ReadingContext } from './ReadingContext';
 import { mergeParallel } from './readerModel';
 
 afterEach(cleanup);
 
-function props(overrides: Partial<ReaderPaneProps>): ReaderPaneProps {
+function reading(overrides: Partial<Reading>): Reading {
   const none = vi.fn();
   return {
     mode: 'single',
@@ -57,9 +58,11 @@ describe('the parallel table', () => {
     ];
     const rows = mergeParallel({ WEB: [{ verse: 1, text: 'He said to the disciples' }] }, ['WEB', 'NLT']);
     render(
-      <ReaderPane
-        {...props({ mode: 'parallel', rows, columns, columnErrors: { NLT: 'NLT API error: HTTP 503' } })}
-      />,
+      <ReadingContext.Provider
+        value={reading({ mode: 'parallel', rows, columns, columnErrors: { NLT: 'NLT API error: HTTP 503' } })}
+      >
+        <ReaderPane />
+      </ReadingContext.Provider>,
     );
     const header = screen.getByRole('columnheader', { name: /NLT/ });
     expect(within(header).getByRole('alert').textContent).toBe('NLT API error: HTTP 503');

@@ -1,63 +1,18 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { CommentaryBlock, Footnote, Note, PassageRecord } from '../../shared/api';
+import type { CommentaryBlock, Note, PassageRecord } from '../../shared/api';
 import { COMMENTARY_NAME } from '../../shared/config';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
+import { type Column, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
 import { VerseTools } from './VerseTools';
 import './ReaderPane.css';
 
-export interface Column {
-  key: string;
-  abbr: string;
-  name: string;
-}
-
-export interface ReaderPaneProps {
-  mode: 'single' | 'parallel';
-  bookName: string;
-  chapter: number;
-  chapterCount: number;
-  atStart: boolean;
-  atEnd: boolean;
-  loading: boolean;
-  error: string | null;
-  highlightVerse: number | null;
-  verses: readonly PassageRecord[];
-  translationName: string;
-  translationAbbr: string;
-  rows: readonly ParallelRow[];
-  columns: readonly Column[];
-  /** A column's failure text, by column key, when that version could not be read. */
-  columnErrors?: Readonly<Record<string, string>>;
-  footnotes: readonly Footnote[];
-  footnotesByVerse: ReadonlyMap<number, readonly Footnote[]>;
-  commentary: readonly CommentaryBlock[];
-  notes: string | null;
-  notesLoading: boolean;
-  notesError: string | null;
-  highlights: ReadonlyMap<number, string>;
-  notesByVerse: ReadonlyMap<number, readonly Note[]>;
-  savedVerses: ReadonlySet<number>;
-  selectedVerse: number | null;
-  onChapterChange: (chapter: number) => void;
-  onPrev: () => void;
-  onNext: () => void;
-  onGenerateNotes: () => void;
-  onSelectVerse: (verse: number) => void;
-  onSetHighlight: (verse: number, color: string) => void;
-  onClearHighlight: (verse: number) => void;
-  onAddNote: (verse: number, body: string, tags: string[]) => void;
-  onUpdateNote: (note: Note, body: string, tags: string[]) => void;
-  onDeleteNote: (note: Note) => void;
-  onToggleSave: (verse: number) => void;
-  onMemorizePassage: (first: number, last: number, text: string) => void;
-}
-
 const NO_NOTES: readonly Note[] = [];
 
-/** One chapter in one version, or several side by side; it loads nothing itself. */
-export function ReaderPane(props: ReaderPaneProps) {
-  const { mode, bookName, chapter, verses, selectedVerse, highlightVerse, loading } = props;
+/** One chapter in one version, or several side by side, as the reading context has it; it loads nothing itself. */
+export function ReaderPane() {
+  const reading = useReading();
+  const { mode, bookName, chapter, verses, selectedVerse, highlightVerse, loading } = reading;
   const [anchor, setAnchor] = useState<number | null>(null);
   const [rangeEnd, setRangeEnd] = useState<number | null>(null);
   const [openFootnotes, setOpenFootnotes] = useState<ReadonlySet<string>>(new Set());
@@ -77,7 +32,7 @@ export function ReaderPane(props: ReaderPaneProps) {
   useEffect(() => {
     setOpenFootnotes(new Set());
     clearRange();
-  }, [bookName, chapter, props.translationAbbr]);
+  }, [bookName, chapter, reading.translationAbbr]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the targeted verse is scrolled to once its chapter is on screen
   useEffect(() => {
@@ -91,7 +46,7 @@ export function ReaderPane(props: ReaderPaneProps) {
   const clickVerse = (verse: number, shift: boolean) => {
     if (!shift) {
       clearRange();
-      props.onSelectVerse(verse);
+      reading.onSelectVerse(verse);
       return;
     }
     setAnchor(anchor ?? selectedVerse ?? verse);
@@ -106,7 +61,7 @@ export function ReaderPane(props: ReaderPaneProps) {
       return next;
     });
 
-  const count = mode === 'single' ? verses.length : props.rows.length;
+  const count = mode === 'single' ? verses.length : reading.rows.length;
 
   return (
     <div className="reader-pane" ref={pane}>
@@ -121,9 +76,9 @@ export function ReaderPane(props: ReaderPaneProps) {
           <select
             id="chapter-select"
             value={chapter}
-            onChange={(event) => props.onChapterChange(Number(event.target.value))}
+            onChange={(event) => reading.onChapterChange(Number(event.target.value))}
           >
-            {Array.from({ length: props.chapterCount }, (_, index) => index + 1).map((number) => (
+            {Array.from({ length: reading.chapterCount }, (_, index) => index + 1).map((number) => (
               <option key={number} value={number}>
                 Chapter {number}
               </option>
@@ -131,8 +86,8 @@ export function ReaderPane(props: ReaderPaneProps) {
           </select>
           <span className="reader-version muted">
             {mode === 'single'
-              ? props.translationName
-              : `Parallel · ${props.columns.map((column) => column.abbr).join(' · ')}`}
+              ? reading.translationName
+              : `Parallel · ${reading.columns.map((column) => column.abbr).join(' · ')}`}
           </span>
         </div>
 
@@ -140,12 +95,13 @@ export function ReaderPane(props: ReaderPaneProps) {
           <RangeBar
             label={`${bookName} ${chapter}:${range.first}–${range.last}`}
             onColor={(color) => {
-              for (let verse = range.first; verse <= range.last; verse++) props.onSetHighlight(verse, color);
+              for (let verse = range.first; verse <= range.last; verse++)
+                reading.onSetHighlight(verse, color);
               clearRange();
             }}
             onSaveAll={() => {
               for (let verse = range.first; verse <= range.last; verse++) {
-                if (!props.savedVerses.has(verse)) props.onToggleSave(verse);
+                if (!reading.savedVerses.has(verse)) reading.onToggleSave(verse);
               }
               clearRange();
             }}
@@ -154,7 +110,7 @@ export function ReaderPane(props: ReaderPaneProps) {
                 .filter((record) => record.verse >= range.first && record.verse <= range.last)
                 .map((record) => record.text)
                 .join(' ');
-              props.onMemorizePassage(range.first, range.last, text);
+              reading.onMemorizePassage(range.first, range.last, text);
               clearRange();
             }}
             onClear={clearRange}
@@ -165,9 +121,9 @@ export function ReaderPane(props: ReaderPaneProps) {
         )}
 
         <div className="reader-main" aria-busy={loading}>
-          {props.error ? (
+          {reading.error ? (
             <div className="error-box" role="alert">
-              {props.error}
+              {reading.error}
             </div>
           ) : loading ? (
             <p className="muted">Loading…</p>
@@ -178,9 +134,9 @@ export function ReaderPane(props: ReaderPaneProps) {
                   const verse = record.verse;
                   const inRange = range !== null && verse >= range.first && verse <= range.last;
                   const selected = selectedVerse === verse && !range;
-                  const verseNotes = props.notesByVerse.get(verse) ?? NO_NOTES;
-                  const color = props.highlights.get(verse) ?? null;
-                  const footnotes = props.footnotesByVerse.get(verse) ?? [];
+                  const verseNotes = reading.notesByVerse.get(verse) ?? NO_NOTES;
+                  const color = reading.highlights.get(verse) ?? null;
+                  const footnotes = reading.footnotesByVerse.get(verse) ?? [];
                   const classes = ['verse'];
                   if (inRange) classes.push('in-range');
                   if (selected) classes.push('is-selected');
@@ -226,7 +182,7 @@ export function ReaderPane(props: ReaderPaneProps) {
                         {verseNotes.length > 0 && (
                           <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
                         )}
-                        {props.savedVerses.has(verse) && (
+                        {reading.savedVerses.has(verse) && (
                           <span className="saved-star" title="Saved" role="img" aria-label="Saved">
                             ★
                           </span>
@@ -244,13 +200,13 @@ export function ReaderPane(props: ReaderPaneProps) {
                           verse={verse}
                           color={color}
                           notes={verseNotes}
-                          saved={props.savedVerses.has(verse)}
-                          onSetHighlight={(key) => props.onSetHighlight(verse, key)}
-                          onClearHighlight={() => props.onClearHighlight(verse)}
-                          onAddNote={(body, tags) => props.onAddNote(verse, body, tags)}
-                          onUpdateNote={props.onUpdateNote}
-                          onDeleteNote={props.onDeleteNote}
-                          onToggleSave={() => props.onToggleSave(verse)}
+                          saved={reading.savedVerses.has(verse)}
+                          onSetHighlight={(key) => reading.onSetHighlight(verse, key)}
+                          onClearHighlight={() => reading.onClearHighlight(verse)}
+                          onAddNote={(body, tags) => reading.onAddNote(verse, body, tags)}
+                          onUpdateNote={reading.onUpdateNote}
+                          onDeleteNote={reading.onDeleteNote}
+                          onToggleSave={() => reading.onToggleSave(verse)}
                         />
                       )}
                     </div>
@@ -258,16 +214,16 @@ export function ReaderPane(props: ReaderPaneProps) {
                 })}
               </div>
               <StudyNotes
-                notes={props.notes}
-                loading={props.notesLoading}
-                error={props.notesError}
-                onGenerate={props.onGenerateNotes}
+                notes={reading.notes}
+                loading={reading.notesLoading}
+                error={reading.notesError}
+                onGenerate={reading.onGenerateNotes}
               />
-              {props.footnotes.length > 0 && (
+              {reading.footnotes.length > 0 && (
                 <section className="reader-section" aria-labelledby="footnotes-heading">
                   <h2 id="footnotes-heading">Footnotes</h2>
                   <ol className="footnote-list">
-                    {props.footnotes.map((note) => (
+                    {reading.footnotes.map((note) => (
                       <li key={`${note.verse}-${note.marker}`}>
                         <span className="footnote-ref">
                           {note.verse}
@@ -279,9 +235,9 @@ export function ReaderPane(props: ReaderPaneProps) {
                   </ol>
                 </section>
               )}
-              {props.commentary.length > 0 && (
+              {reading.commentary.length > 0 && (
                 <Commentary
-                  blocks={props.commentary}
+                  blocks={reading.commentary}
                   verses={verses}
                   shown={commentaryShown}
                   onToggle={() => setCommentaryShown((shown) => !shown)}
@@ -290,25 +246,25 @@ export function ReaderPane(props: ReaderPaneProps) {
             </>
           ) : (
             <ParallelTable
-              rows={props.rows}
-              columns={props.columns}
-              columnErrors={props.columnErrors ?? {}}
-              highlights={props.highlights}
-              notesByVerse={props.notesByVerse}
+              rows={reading.rows}
+              columns={reading.columns}
+              columnErrors={reading.columnErrors ?? {}}
+              highlights={reading.highlights}
+              notesByVerse={reading.notesByVerse}
               highlightVerse={highlightVerse}
             />
           )}
         </div>
 
         <nav className="reader-nav" aria-label="Chapters">
-          <button type="button" className="button-quiet" disabled={props.atStart} onClick={props.onPrev}>
+          <button type="button" className="button-quiet" disabled={reading.atStart} onClick={reading.onPrev}>
             ← Previous
           </button>
           <span className="muted">
             {verseCount(count)}
-            {mode === 'single' ? ` · ${props.translationAbbr}` : ''}
+            {mode === 'single' ? ` · ${reading.translationAbbr}` : ''}
           </span>
-          <button type="button" className="button-quiet" disabled={props.atEnd} onClick={props.onNext}>
+          <button type="button" className="button-quiet" disabled={reading.atEnd} onClick={reading.onNext}>
             Next →
           </button>
         </nav>

@@ -75,3 +75,14 @@ export function parseTags(text: string): string[] {
 export function verseCount(count: number): string {
   return `${count} ${count === 1 ? 'verse' : 'verses'}`;
 }
+
+/** The items of a chapter by verse, each verse's in their order. */
+export function groupByVerse<T extends { verse: number }>(items: readonly T[]): Map<number, T[]> {
+  const byVerse = new Map<number, T[]>();
+  for (const item of items) {
+    const list = byVerse.get(item.verse);
+    if (list) list.push(item);
+    else byVerse.set(item.verse, [item]);
+  }
+  return byVerse;
+}

@@ -57,6 +57,8 @@ export function ReferencePage({
   const [selection, setSelection] = useState<ReferenceMatch | null>(null);
   const [sections, setSections] = useState<DictionarySection[]>([]);
   const [topic, setTopic] = useState<Topic | null>(null);
+  // Run counters rather than useLoad: a keystroke starts a search and a click opens an entry,
+  // each outdated by the next keystroke or click.
   const [searches] = useState(createRunCounter);
   const [entries] = useState(createRunCounter);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

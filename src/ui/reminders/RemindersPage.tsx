@@ -1,13 +1,14 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Reminder } from '../../shared/api';
+import { failureLogger } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { clockTimeParts, daySummary } from './days';
 import { ReminderForm } from './ReminderForm';
 import './Reminders.css';
 
-/** Does nothing: a failed change leaves the form open or the list as it was, and shows no message. */
-function keepAsIs() {}
+// A failed change leaves the form open or the list as it was, and shows no message; the log keeps the reason.
+const keepAsIs = failureLogger('reminders')('saving a change to the reminders');
 
 function ClockTime({ time, id }: { time: string; id: string }) {
   const parts = clockTimeParts(time);

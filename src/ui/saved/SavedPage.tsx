@@ -1,8 +1,11 @@
 import { useId } from 'react';
 import { getBook } from '../../shared/canon';
+import { failureLogger } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import './SavedPage.css';
+
+const logFailure = failureLogger('saved');
 
 /**
  * Every saved verse, newest first, as it read when saved. A failed call shows no
@@ -18,9 +21,8 @@ export function SavedPage({
   const verses = saved.value ?? [];
 
   const remove = (osis: string, chapter: number, verse: number) => {
-    quillorn.unsaveVerse(osis, chapter, verse).then(saved.reload, () => {
-      // A removal that failed changed nothing, so the list on show is still right.
-    });
+    // A removal that failed changed nothing, so the list on show is still right.
+    quillorn.unsaveVerse(osis, chapter, verse).then(saved.reload, logFailure('removing the saved verse'));
   };
 
   return (

@@ -55,6 +55,7 @@ export function SearchOverlay({
   const root = useRef<HTMLDivElement>(null);
   const listbox = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A run counter rather than useLoad: each keystroke starts a search after a pause, which the next keystroke outdates.
   const [runs] = useState(createRunCounter);
 
   const rows = useMemo(() => toRows(listing), [listing]);

@@ -1,4 +1,4 @@
-import { messageOf } from '../components/useLoad';
+import { failureLogger } from '../components/logFailure';
 
 /** What a section's status line says; a failed outcome is shown in the warning colour. */
 export interface Status {
@@ -14,10 +14,5 @@ export function restoreFailed(error: string): Status {
   return failure(`Restore failed: ${error}`);
 }
 
-/**
- * Logs a failure the page shows nothing for, with the screen's tag; a warning, as the page
- * stays as it was and usable.
- */
-export function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.warn(`[settings] ${what}: ${messageOf(error)}`);
-}
+/** Logs a failure the page shows nothing for, with the settings tag. */
+export const logFailure = failureLogger('settings');

@@ -1,25 +1,17 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type {
-  Bookmark,
-  ChapterAnnotations,
-  CommentaryBlock,
-  Footnote,
-  Note,
-  PassageRecord,
-  VersionEntry,
-} from '../../shared/api';
-import { APP_NAME, COMMENTARY_SOURCE } from '../../shared/config';
-import { pickDefaultVersion } from '../../shared/versions';
+import { type ReactNode, useRef, useState } from 'react';
+import type { Bookmark, Note, VersionEntry } from '../../shared/api';
+import { APP_NAME } from '../../shared/config';
 import { AskPage } from '../ask/AskPage';
-import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
-import { createRunCounter, messageOf } from '../components/useLoad';
-import { useMediaQuery } from '../components/useMediaQuery';
+import { failureLogger } from '../components/logFailure';
 import { DiaryPage } from '../diary/DiaryPage';
 import { MemorizePage } from '../memorize/MemorizePage';
 import { PlansPage } from '../plans/PlansPage';
 import { quillorn } from '../quillorn';
 import { ReaderPane } from '../reader/ReaderPane';
-import { mergeParallel, type ParallelRow } from '../reader/readerModel';
+import { type Reading, ReadingContext } from '../reader/ReadingContext';
+import { useAnnotations } from '../reader/useAnnotations';
+import { useChapterNotes } from '../reader/useChapterNotes';
+import { usePassage } from '../reader/usePassage';
 import { ReferencePage } from '../reference/ReferencePage';
 import { RemindersPage } from '../reminders/RemindersPage';
 import { SavedPage } from '../saved/SavedPage';
@@ -33,16 +25,21 @@ import { BookmarksMenu } from './BookmarksMenu';
 import { BookSidebar } from './BookSidebar';
 import { BookEmblem, PanelIcon, RibbonIcon } from './icons';
 import { NavRail, SCREENS, type ScreenKey } from './NavRail';
-import { atFirstChapter, atLastChapter, readingPosition, START_POSITION } from './readingPosition';
+import { atFirstChapter, atLastChapter } from './readingPosition';
 import { ShortcutsHelp } from './ShortcutsHelp';
 import { UpdateBanner } from './UpdateBanner';
+import { useBookmarks } from './useBookmarks';
+import { useBooksDrawer } from './useBooksDrawer';
 import { useChapterCache } from './useChapterCache';
 import { useShortcuts } from './useShortcuts';
+import { useStoredPosition } from './useStoredPosition';
+import { useStudyPanelShown } from './useStudyPanelShown';
+import { useVersionChoice } from './useVersionChoice';
 import './App.css';
 
 type ViewMode = 'single' | 'parallel';
 
-const EMPTY_ANNOTATIONS: ChapterAnnotations = { highlights: [], notes: [], saved: [] };
+const logFailure = failureLogger('reader');
 
 /** A screen's page in the main area: its landmark's class and name (the rail's label by default). */
 interface Page {
@@ -51,263 +48,44 @@ interface Page {
   label?: string;
 }
 
-interface ChapterNotes {
-  text: string | null;
-  generating: boolean;
-  error: string | null;
-}
-
-function groupByVerse<T extends { verse: number }>(items: readonly T[]): Map<number, T[]> {
-  const byVerse = new Map<number, T[]>();
-  for (const item of items) {
-    const list = byVerse.get(item.verse);
-    if (list) list.push(item);
-    else byVerse.set(item.verse, [item]);
-  }
-  return byVerse;
-}
-
 /** The application shell: the reading position, the version choice, the active screen and the chapter's data. */
 export function App() {
-  const [position, move] = useReducer(readingPosition, START_POSITION);
+  const [position, move] = useStoredPosition();
   const { book: activeBook, chapter, testament, selectedVerse, highlightVerse } = position;
-  const [primaryId, setPrimaryId] = useState('');
-  const [parallelIds, setParallelIds] = useState<string[]>([]);
+  const versions = useVersionChoice();
+  const { catalogue, primaryId, columns } = versions;
   const [viewMode, setViewMode] = useState<ViewMode>('single');
   const [pickerMode, setPickerMode] = useState<ViewMode>('single');
   const [view, setView] = useState<ScreenKey>('read');
-  const [verses, setVerses] = useState<readonly PassageRecord[]>([]);
-  const [parallelRows, setParallelRows] = useState<readonly ParallelRow[]>([]);
-  const [columnErrors, setColumnErrors] = useState<Readonly<Record<string, string>>>({});
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [annotations, setAnnotations] = useState<ChapterAnnotations>(EMPTY_ANNOTATIONS);
-  const [footnotes, setFootnotes] = useState<readonly Footnote[]>([]);
-  const [commentary, setCommentary] = useState<readonly CommentaryBlock[]>([]);
-  const [chapterNotes, setChapterNotes] = useState<ChapterNotes>({
-    text: null,
-    generating: false,
-    error: null,
-  });
-  const [catalogue, setCatalogue] = useState<readonly VersionEntry[]>([]);
   const [showPicker, setShowPicker] = useState(false);
-  const [bookmarks, setBookmarks] = useState<readonly Bookmark[]>([]);
   const [showBookmarks, setShowBookmarks] = useState(false);
-  const [showStudy, setShowStudy] = useState(true);
-  const [hydrated, setHydrated] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
+  const [showStudy, toggleStudy] = useStudyPanelShown();
   const bookmarksButton = useRef<HTMLButtonElement>(null);
-  // A narrow window keeps the text measure: the book list folds into a drawer.
-  const narrow = useMediaQuery('(max-width: 1100px)');
-  const [booksOpen, setBooksOpen] = useState(false);
-  const booksButton = useRef<HTMLButtonElement>(null);
-  const booksDrawer = useRef<HTMLDivElement>(null);
-  const drawerShown = narrow && booksOpen;
-  useEscapeToClose(drawerShown, () => setBooksOpen(false));
-  useOutsidePress(drawerShown, [booksButton, booksDrawer], () => setBooksOpen(false));
+  const books = useBooksDrawer();
   const chapters = useChapterCache();
 
   const osis = activeBook.osis;
-
-  const loadCatalogue = useCallback(() => {
-    quillorn.getYvVersions().then(setCatalogue, () => setCatalogue([]));
-  }, []);
-
-  // Start-up: every stored choice is asked for at once.
-  useEffect(() => {
-    loadCatalogue();
-    quillorn.getSetting('primaryVersionId').then(
-      (id) => {
-        if (id) setPrimaryId(id);
-      },
-      () => {},
-    );
-    quillorn.getSetting('parallelVersionIds').then(
-      (text) => {
-        if (!text) return;
-        try {
-          const ids: unknown = JSON.parse(text);
-          if (Array.isArray(ids) && ids.length > 0 && ids.every((id) => typeof id === 'string'))
-            setParallelIds(ids);
-        } catch {
-          // Text that is not a list of ids is ignored, as if nothing were stored.
-        }
-      },
-      () => {},
-    );
-    Promise.all([quillorn.getSetting('lastOsis'), quillorn.getSetting('lastChapter')])
-      .then(([storedOsis, storedChapter]) =>
-        move({ type: 'restore', osis: storedOsis, chapter: storedChapter }),
-      )
-      .catch(() => {})
-      .finally(() => setHydrated(true));
-    quillorn.getBookmarks().then(setBookmarks, () => {});
-    quillorn.getSetting('showStudyPanel').then(
-      (value) => setShowStudy(value !== '0'),
-      () => {},
-    );
-  }, [loadCatalogue]);
-
-  useEffect(() => {
-    if (!hydrated) return;
-    void quillorn.setSetting('lastOsis', osis).catch(() => {});
-    void quillorn.setSetting('lastChapter', String(chapter)).catch(() => {});
-  }, [hydrated, osis, chapter]);
-
-  useEffect(() => {
-    if (primaryId) void quillorn.setSetting('primaryVersionId', primaryId).catch(() => {});
-  }, [primaryId]);
-
-  useEffect(() => {
-    if (parallelIds.length > 0)
-      void quillorn.setSetting('parallelVersionIds', JSON.stringify(parallelIds)).catch(() => {});
-  }, [parallelIds]);
-
-  // A new catalogue keeps the choices it still lists and replaces the others by the default.
-  useEffect(() => {
-    if (catalogue.length === 0) return;
-    const valid = (id: string) => catalogue.some((entry) => entry.id === id);
-    const fallback = pickDefaultVersion(catalogue);
-    setPrimaryId((id) => (id && valid(id) ? id : fallback));
-    setParallelIds((ids) => {
-      const kept = ids.filter(valid);
-      return kept.length > 0 ? (kept.length === ids.length ? ids : kept) : [fallback];
-    });
-  }, [catalogue]);
-
-  const chapterRuns = useMemo(createRunCounter, []);
-  const columnIds = useMemo(
-    () => (parallelIds.length > 0 ? parallelIds : primaryId ? [primaryId] : []),
-    [parallelIds, primaryId],
-  );
-
-  useEffect(() => {
-    if (!primaryId) return;
-    const current = chapterRuns.start();
-    setLoading(true);
-    setError(null);
-    if (viewMode === 'single') {
-      chapters.get(primaryId, osis, chapter).then(
-        (answer) => {
-          if (!current()) return;
-          setVerses(answer);
-          setLoading(false);
-          chapters.prefetchAround(primaryId, activeBook, chapter);
-        },
-        (failure: unknown) => {
-          if (!current()) return;
-          setError(messageOf(failure));
-          setLoading(false);
-        },
-      );
-    } else {
-      // A version that cannot be read says so in its own column while the others read.
-      void Promise.allSettled(columnIds.map((id) => chapters.get(id, osis, chapter))).then((answers) => {
-        if (!current()) return;
-        const failures: Record<string, string> = {};
-        const texts: Record<string, PassageRecord[]> = {};
-        answers.forEach((answer, index) => {
-          const id = columnIds[index] as string;
-          if (answer.status === 'fulfilled') texts[id] = answer.value;
-          else failures[id] = messageOf(answer.reason);
-        });
-        const firstFailure = answers.find((answer) => answer.status === 'rejected');
-        if (firstFailure && Object.keys(texts).length === 0) {
-          setError(messageOf((firstFailure as PromiseRejectedResult).reason));
-        } else {
-          setParallelRows(mergeParallel(texts, columnIds));
-          setColumnErrors(failures);
-        }
-        setLoading(false);
-      });
-    }
-  }, [viewMode, primaryId, columnIds, osis, chapter, activeBook, chapterRuns, chapters]);
-
-  const annotationRuns = useMemo(createRunCounter, []);
-  const reloadAnnotations = useCallback(() => {
-    const current = annotationRuns.start();
-    quillorn.getAnnotations(osis, chapter).then(
-      (answer) => {
-        if (current()) setAnnotations(answer);
-      },
-      () => {},
-    );
-  }, [annotationRuns, osis, chapter]);
-  useEffect(reloadAnnotations, [reloadAnnotations]);
-
-  useEffect(() => {
-    if (!primaryId) return;
-    let current = true;
-    quillorn.getFootnotes(primaryId, osis, chapter).then(
-      (answer) => current && setFootnotes(answer),
-      () => current && setFootnotes([]),
-    );
-    return () => {
-      current = false;
-    };
-  }, [primaryId, osis, chapter]);
-
-  useEffect(() => {
-    let current = true;
-    quillorn.getCommentary(COMMENTARY_SOURCE, osis, chapter).then(
-      (answer) => current && setCommentary(answer),
-      () => current && setCommentary([]),
-    );
-    return () => {
-      current = false;
-    };
-  }, [osis, chapter]);
-
   const label = `${activeBook.name} ${chapter}`;
-  const notesRuns = useMemo(createRunCounter, []);
-  useEffect(() => {
-    const current = notesRuns.start();
-    setChapterNotes({ text: null, generating: false, error: null });
-    quillorn.getChapterNotes(osis, chapter, label, false).then(
-      (text) => {
-        if (current()) setChapterNotes((notes) => ({ ...notes, text }));
-      },
-      () => {},
-    );
-  }, [notesRuns, osis, chapter, label]);
+  const passage = usePassage({
+    mode: viewMode,
+    primaryId,
+    columnIds: versions.columnIds,
+    book: activeBook,
+    chapter,
+    chapters,
+  });
+  const { loading, error, verses } = passage;
+  const { highlights, notesByVerse, savedVerses, annotate } = useAnnotations(osis, chapter);
+  const chapterNotes = useChapterNotes(osis, chapter, label);
+  const bookmarks = useBookmarks(osis, chapter);
 
-  const generateNotes = () => {
-    const current = notesRuns.start();
-    setChapterNotes((notes) => ({ ...notes, generating: true, error: null }));
-    quillorn.getChapterNotes(osis, chapter, label, true).then(
-      (text) => {
-        if (current()) setChapterNotes({ text, generating: false, error: null });
-      },
-      (failure: unknown) => {
-        if (current())
-          setChapterNotes((notes) => ({ ...notes, generating: false, error: messageOf(failure) }));
-      },
-    );
-  };
-
-  const current = catalogue.find((entry) => entry.id === primaryId);
+  const current = versions.primary;
   const currentName = current?.name ?? '—';
   const currentAbbr = current?.abbr ?? '—';
-  const columns = useMemo(
-    () =>
-      columnIds.map((id) => {
-        const entry = catalogue.find((item) => item.id === id);
-        return { key: id, abbr: entry?.abbr ?? '—', name: entry?.name ?? id };
-      }),
-    [columnIds, catalogue],
-  );
-
-  const highlights = useMemo(
-    () => new Map(annotations.highlights.map((highlight) => [highlight.verse, highlight.color])),
-    [annotations],
-  );
-  const notesByVerse = useMemo(() => groupByVerse(annotations.notes), [annotations]);
-  const savedVerses = useMemo(() => new Set(annotations.saved), [annotations]);
-  const footnotesByVerse = useMemo(() => groupByVerse(footnotes), [footnotes]);
 
   const atStart = atFirstChapter(position);
   const atEnd = atLastChapter(position);
-  const isBookmarked = bookmarks.some((mark) => mark.osis === osis && mark.chapter === chapter);
 
   const goPrev = () => move({ type: 'previous' });
   const goNext = () => move({ type: 'next' });
@@ -318,10 +96,6 @@ export function App() {
     move({ type: 'open', osis: target, chapter: number, verse });
   };
 
-  /** Awaits one change, then reloads the chapter's annotations; a failure changes nothing on screen. */
-  const annotate = (change: () => Promise<unknown>) => {
-    change().then(reloadAnnotations, () => {});
-  };
   const toggleSave = (verse: number) =>
     annotate(() =>
       savedVerses.has(verse)
@@ -334,23 +108,54 @@ export function App() {
             verses.find((record) => record.verse === verse)?.text ?? '',
           ),
     );
-  const reloadBookmarks = () => quillorn.getBookmarks().then(setBookmarks, () => {});
-  const toggleBookmark = () =>
-    (isBookmarked ? quillorn.removeBookmark(osis, chapter) : quillorn.addBookmark(osis, chapter)).then(
-      reloadBookmarks,
-      () => {},
-    );
 
   const onPickVersion = (id: string) => {
-    if (pickerMode === 'parallel') setParallelIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
-    else setPrimaryId(id);
+    if (pickerMode === 'parallel') versions.addParallel(id);
+    else versions.choosePrimary(id);
   };
-  const removeParallel = (id: string) =>
-    setParallelIds((ids) => (columnIds.length > 1 ? ids.filter((item) => item !== id) : ids));
-  const toggleStudy = () => {
-    const next = !showStudy;
-    setShowStudy(next);
-    void quillorn.setSetting('showStudyPanel', next ? '1' : '0').catch(() => {});
+
+  const chapterOnScreen: Reading = {
+    mode: viewMode,
+    bookName: activeBook.name,
+    chapter,
+    chapterCount: activeBook.chapters,
+    atStart,
+    atEnd,
+    loading,
+    error,
+    highlightVerse,
+    verses,
+    translationName: currentName,
+    translationAbbr: currentAbbr,
+    rows: passage.rows,
+    columns,
+    columnErrors: passage.columnErrors,
+    footnotes: passage.footnotes,
+    footnotesByVerse: passage.footnotesByVerse,
+    commentary: passage.commentary,
+    notes: chapterNotes.text,
+    notesLoading: chapterNotes.generating,
+    notesError: chapterNotes.error,
+    highlights,
+    notesByVerse,
+    savedVerses,
+    selectedVerse,
+    onChapterChange: (number) => move({ type: 'chapter', chapter: number }),
+    onPrev: goPrev,
+    onNext: goNext,
+    onGenerateNotes: chapterNotes.generate,
+    onSelectVerse: (verse) => move({ type: 'select', verse }),
+    onSetHighlight: (verse, color) => annotate(() => quillorn.setHighlight(osis, chapter, verse, color)),
+    onClearHighlight: (verse) => annotate(() => quillorn.removeHighlight(osis, chapter, verse)),
+    onAddNote: (verse, body, tags) => annotate(() => quillorn.addNote(osis, chapter, verse, body, tags)),
+    onUpdateNote: (note: Note, body, tags) => annotate(() => quillorn.updateNote(note.id, body, tags)),
+    onDeleteNote: (note: Note) => annotate(() => quillorn.deleteNote(note.id)),
+    onToggleSave: toggleSave,
+    onMemorizePassage: (first, last, text) => {
+      void quillorn
+        .memoryAdd(osis, chapter, first, last, currentAbbr, text)
+        .catch(logFailure('adding the passage to the memorization deck'));
+    },
   };
 
   useShortcuts({
@@ -377,7 +182,7 @@ export function App() {
       render: () => <ReferencePage openReading={openReading} />,
     },
     ask: { render: () => <AskPage context={label} /> },
-    settings: { render: () => <SettingsPage onChange={loadCatalogue} /> },
+    settings: { render: () => <SettingsPage onChange={versions.reloadCatalogue} /> },
   };
   const page = view === 'read' ? null : pages[view];
 
@@ -390,14 +195,14 @@ export function App() {
         </div>
         {reading ? (
           <div className="header-tools">
-            {narrow && (
+            {books.narrow && (
               <button
-                ref={booksButton}
+                ref={books.button}
                 type="button"
                 className="header-button"
-                aria-expanded={booksOpen}
+                aria-expanded={books.open}
                 aria-controls="books-drawer"
-                onClick={() => setBooksOpen((open) => !open)}
+                onClick={books.toggle}
               >
                 Books
               </button>
@@ -428,7 +233,7 @@ export function App() {
                         type="button"
                         title="Remove from comparison"
                         aria-label={`Remove ${column.abbr} from comparison`}
-                        onClick={() => removeParallel(column.key)}
+                        onClick={() => versions.removeParallel(column.key)}
                       >
                         ×
                       </button>
@@ -473,18 +278,16 @@ export function App() {
                 aria-expanded={showBookmarks}
                 onClick={() => setShowBookmarks((open) => !open)}
               >
-                <RibbonIcon filled={isBookmarked} /> ▾
+                <RibbonIcon filled={bookmarks.isBookmarked} /> ▾
               </button>
               {showBookmarks && (
                 <BookmarksMenu
-                  bookmarks={bookmarks as Bookmark[]}
-                  isBookmarked={isBookmarked}
+                  bookmarks={bookmarks.list as Bookmark[]}
+                  isBookmarked={bookmarks.isBookmarked}
                   currentLabel={label}
-                  onToggle={toggleBookmark}
+                  onToggle={bookmarks.toggle}
                   onJump={(target, number) => openReading(target, number)}
-                  onRemove={(target, number) => {
-                    quillorn.removeBookmark(target, number).then(reloadBookmarks, () => {});
-                  }}
+                  onRemove={bookmarks.remove}
                   onClose={() => setShowBookmarks(false)}
                   anchor={bookmarksButton}
                 />
@@ -512,67 +315,27 @@ export function App() {
         <NavRail view={view} onChoose={setView} />
         {page === null ? (
           <div className="reading-screen">
-            {(!narrow || booksOpen) && (
-              <div id="books-drawer" ref={booksDrawer} className={narrow ? 'books-drawer' : 'books-docked'}>
+            {(!books.narrow || books.open) && (
+              <div
+                id="books-drawer"
+                ref={books.drawer}
+                className={books.narrow ? 'books-drawer' : 'books-docked'}
+              >
                 <BookSidebar
                   testament={testament}
                   activeOsis={osis}
                   onTestament={(next) => move({ type: 'testament', testament: next })}
                   onSelectBook={(book) => {
                     move({ type: 'book', book });
-                    setBooksOpen(false);
+                    books.close();
                   }}
                 />
               </div>
             )}
             <main className="reading-main" aria-label="Reader">
-              <ReaderPane
-                mode={viewMode}
-                bookName={activeBook.name}
-                chapter={chapter}
-                chapterCount={activeBook.chapters}
-                atStart={atStart}
-                atEnd={atEnd}
-                loading={loading}
-                error={error}
-                highlightVerse={highlightVerse}
-                verses={verses}
-                translationName={currentName}
-                translationAbbr={currentAbbr}
-                rows={parallelRows}
-                columns={columns}
-                columnErrors={columnErrors}
-                footnotes={footnotes}
-                footnotesByVerse={footnotesByVerse}
-                commentary={commentary}
-                notes={chapterNotes.text}
-                notesLoading={chapterNotes.generating}
-                notesError={chapterNotes.error}
-                highlights={highlights}
-                notesByVerse={notesByVerse}
-                savedVerses={savedVerses}
-                selectedVerse={selectedVerse}
-                onChapterChange={(number) => move({ type: 'chapter', chapter: number })}
-                onPrev={goPrev}
-                onNext={goNext}
-                onGenerateNotes={generateNotes}
-                onSelectVerse={(verse) => move({ type: 'select', verse })}
-                onSetHighlight={(verse, color) =>
-                  annotate(() => quillorn.setHighlight(osis, chapter, verse, color))
-                }
-                onClearHighlight={(verse) => annotate(() => quillorn.removeHighlight(osis, chapter, verse))}
-                onAddNote={(verse, body, tags) =>
-                  annotate(() => quillorn.addNote(osis, chapter, verse, body, tags))
-                }
-                onUpdateNote={(note: Note, body, tags) =>
-                  annotate(() => quillorn.updateNote(note.id, body, tags))
-                }
-                onDeleteNote={(note: Note) => annotate(() => quillorn.deleteNote(note.id))}
-                onToggleSave={toggleSave}
-                onMemorizePassage={(first, last, text) => {
-                  void quillorn.memoryAdd(osis, chapter, first, last, currentAbbr, text).catch(() => {});
-                }}
-              />
+              <ReadingContext.Provider value={chapterOnScreen}>
+                <ReaderPane />
+              </ReadingContext.Provider>
             </main>
             {showStudy && (
               <StudyPanel

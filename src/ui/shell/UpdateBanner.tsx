@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import type { UpdateEvent } from '../../shared/api';
+import { failureLogger } from '../components/logFailure';
 import { quillorn } from '../quillorn';
 import './UpdateBanner.css';
 
@@ -24,10 +25,10 @@ function nextState(state: BannerState, event: UpdateEvent): BannerState {
   }
 }
 
-// The back end reports every failure of these calls as an update event, which the
-// card ignores; a call lost on the way leaves the card as it was, the same outcome.
+// The back end reports every failure of these calls as an update event; a call lost on the
+// way leaves the card as it was, and only the log keeps the reason.
 function ask(call: () => Promise<void>): void {
-  call().catch(() => {});
+  call().catch(failureLogger('updates')('asking for the update'));
 }
 
 function DownloadIcon() {

@@ -1,9 +1,11 @@
 import { useMemo } from 'react';
 import type { PassageRecord } from '../../shared/api';
 import { BOOKS, type CanonBook } from '../../shared/canon';
+import { failureLogger } from '../components/logFailure';
 import { quillorn } from '../quillorn';
 
 const KEEP = 24;
+const logFailure = failureLogger('reader');
 
 /** The chapters before and after one, across book boundaries. */
 export function neighbours(book: CanonBook, chapter: number): { osis: string; chapter: number }[] {
@@ -48,7 +50,8 @@ export function useChapterCache() {
     };
     const prefetchAround = (id: string, book: CanonBook, chapter: number) =>
       whenIdle(() => {
-        for (const next of neighbours(book, chapter)) get(id, next.osis, next.chapter).catch(() => {});
+        for (const next of neighbours(book, chapter))
+          get(id, next.osis, next.chapter).catch(logFailure('reading ahead'));
       });
     return { get, prefetchAround };
   }, []);

@@ -4,14 +4,17 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { ConcordanceResult } from '../../shared/api';
 import { Dialog } from '../components/Dialog';
+import { failureLogger, orLogged } from '../components/logFailure';
+import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import type { OpenReading } from './studyView';
 import './OriginalPanel.css';
 
+const logFailure = failureLogger('study');
 const ESTIMATED_ROW_HEIGHT = 64;
 const FIRST_PAINT_RECT = { width: 560, height: 520 };
 
@@ -59,20 +62,18 @@ export function ConcordanceOverlay({
   onOpenReading: OpenReading;
   onClose: () => void;
 }) {
-  const [result, setResult] = useState<ConcordanceResult | null>(null);
+  // A number whose concordance could not be read lists no verses.
+  const load = useLoad(
+    () =>
+      orLogged(
+        quillorn.getConcordance(strongs),
+        logFailure('loading the concordance'),
+        NOTHING_FOUND(strongs),
+      ),
+    [strongs],
+  );
+  const result = load.loading ? null : (load.value ?? null);
   const scroller = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    let current = true;
-    setResult(null);
-    quillorn.getConcordance(strongs).then(
-      (answer) => current && setResult(answer),
-      () => current && setResult(NOTHING_FOUND(strongs)),
-    );
-    return () => {
-      current = false;
-    };
-  }, [strongs]);
 
   const hits = result?.verses ?? [];
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({

@@ -1,8 +1,12 @@
-import { useEffect, useState } from 'react';
 import type { CrossReference } from '../../shared/api';
 import { CROSS_REFERENCE_SOURCE } from '../../shared/config';
+import { failureLogger, orLogged } from '../components/logFailure';
+import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import type { StudyViewProps } from './studyView';
+
+const logFailure = failureLogger('study');
+const NO_REFERENCES: CrossReference[] = [];
 
 /** The ranked cross-references of the verse selected in the reader; a late answer for an earlier verse is dropped. */
 export function CrossReferencesPanel({
@@ -12,20 +16,19 @@ export function CrossReferencesPanel({
   verse,
   onOpenReading,
 }: StudyViewProps & { verse: number | null }) {
-  const [references, setReferences] = useState<CrossReference[] | null>(null);
-
-  useEffect(() => {
-    setReferences(null);
-    if (verse === null) return;
-    let current = true;
-    quillorn.getCrossReferences(osis, chapter, verse).then(
-      (answer) => current && setReferences(answer),
-      () => current && setReferences([]),
-    );
-    return () => {
-      current = false;
-    };
-  }, [osis, chapter, verse]);
+  // A verse without an answer yet shows "Loading…"; one whose references could not be read shows none.
+  const load = useLoad(
+    () =>
+      verse === null
+        ? Promise.resolve(null)
+        : orLogged(
+            quillorn.getCrossReferences(osis, chapter, verse),
+            logFailure('loading the cross-references'),
+            NO_REFERENCES,
+          ),
+    [osis, chapter, verse],
+  );
+  const references = load.loading ? null : (load.value ?? null);
 
   if (verse === null) {
     return <p className="study-prompt muted">Tap a verse in the reader to see its cross-references.</p>;

@@ -1,11 +1,16 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { InterlinearWord, LexiconEntry } from '../../shared/api';
+import type { InterlinearWord } from '../../shared/api';
+import { failureLogger, orLogged } from '../components/logFailure';
+import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { ConcordanceOverlay } from './ConcordanceOverlay';
 import { type CompoundDivineName, type DivineName, divineNameOf, scanCompoundNames } from './divineNames';
 import { pronunciationGuide } from './pronunciation';
 import type { StudyViewProps } from './studyView';
 import './OriginalPanel.css';
+
+const logFailure = failureLogger('study');
+const NO_WORDS: InterlinearWord[] = [];
 
 const wordKey = (word: { verse: number; position: number }) => `${word.verse}:${word.position}`;
 
@@ -22,46 +27,31 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
  * A late answer for an earlier chapter or an earlier word is dropped.
  */
 export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyViewProps) {
-  const [words, setWords] = useState<InterlinearWord[]>([]);
-  const [loading, setLoading] = useState(true);
   const [active, setActive] = useState<InterlinearWord | null>(null);
-  const [lookup, setLookup] = useState<{ word: InterlinearWord; entry: LexiconEntry | null } | null>(null);
   const [concordanceWord, setConcordanceWord] = useState<InterlinearWord | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    // The header pairs the chapter with its words' languages, so the old words go at once.
-    setWords([]);
-    setActive(null);
-    quillorn.getInterlinear(osis, chapter).then(
-      (answer) => {
-        if (!current) return;
-        setWords(answer);
-        setLoading(false);
-      },
-      () => {
-        if (!current) return;
-        setWords([]);
-        setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [osis, chapter]);
+  // A chapter whose words could not be read shows none.
+  const interlinear = useLoad(
+    () =>
+      orLogged(quillorn.getInterlinear(osis, chapter), logFailure('loading the original words'), NO_WORDS),
+    [osis, chapter],
+  );
+  const loading = interlinear.loading;
+  // The header pairs the chapter with its words' languages, so the old words go at once.
+  const words = useMemo(() => (loading ? [] : (interlinear.value ?? [])), [loading, interlinear.value]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter starts with no word chosen
+  useEffect(() => setActive(null), [osis, chapter]);
 
-  useEffect(() => {
-    if (!active?.strongs) return;
-    let current = true;
-    quillorn.getLexicon(active.strongs).then(
-      (answer) => current && setLookup({ word: active, entry: answer }),
-      () => current && setLookup({ word: active, entry: null }),
+  // A word whose entry could not be read shows no entry.
+  const lookup = useLoad(async () => {
+    if (!active?.strongs) return null;
+    const entry = await orLogged(
+      quillorn.getLexicon(active.strongs),
+      logFailure('loading the lexicon entry'),
+      null,
     );
-    return () => {
-      current = false;
-    };
-  }, [active]);
+    return { word: active, entry };
+  }, [active]).value;
   // An answer counts only for the word it was asked for, so no frame shows a previous word's entry.
   const entry = lookup && lookup.word === active ? lookup.entry : null;
   const lookupPending = active !== null && active.strongs !== '' && lookup?.word !== active;

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import { failureLogger } from '../components/logFailure';
 import { posterUrl, streamUrl } from './videos';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 /** Playback is the media element's own; a refusal (the autoplay rule) leaves the controls to the user. */
 function play(media: HTMLVideoElement): void {
-  media.play().catch(() => {});
+  media.play().catch(failureLogger('videos')('starting playback'));
 }
 
 /**

@@ -1,0 +1,60 @@
+import { createContext, useContext } from 'react';
+import type { CommentaryBlock, Footnote, Note, PassageRecord } from '../../shared/api';
+import type { ParallelRow } from './readerModel';
+
+export interface Column {
+  key: string;
+  abbr: string;
+  name: string;
+}
+
+/** What the reader shows of the chapter on screen, and what it can do to it. */
+export interface Reading {
+  mode: 'single' | 'parallel';
+  bookName: string;
+  chapter: number;
+  chapterCount: number;
+  atStart: boolean;
+  atEnd: boolean;
+  loading: boolean;
+  error: string | null;
+  highlightVerse: number | null;
+  verses: readonly PassageRecord[];
+  translationName: string;
+  translationAbbr: string;
+  rows: readonly ParallelRow[];
+  columns: readonly Column[];
+  /** A column's failure text, by column key, when that version could not be read. */
+  columnErrors?: Readonly<Record<string, string>>;
+  footnotes: readonly Footnote[];
+  footnotesByVerse: ReadonlyMap<number, readonly Footnote[]>;
+  commentary: readonly CommentaryBlock[];
+  notes: string | null;
+  notesLoading: boolean;
+  notesError: string | null;
+  highlights: ReadonlyMap<number, string>;
+  notesByVerse: ReadonlyMap<number, readonly Note[]>;
+  savedVerses: ReadonlySet<number>;
+  selectedVerse: number | null;
+  onChapterChange: (chapter: number) => void;
+  onPrev: () => void;
+  onNext: () => void;
+  onGenerateNotes: () => void;
+  onSelectVerse: (verse: number) => void;
+  onSetHighlight: (verse: number, color: string) => void;
+  onClearHighlight: (verse: number) => void;
+  onAddNote: (verse: number, body: string, tags: string[]) => void;
+  onUpdateNote: (note: Note, body: string, tags: string[]) => void;
+  onDeleteNote: (note: Note) => void;
+  onToggleSave: (verse: number) => void;
+  onMemorizePassage: (first: number, last: number, text: string) => void;
+}
+
+export const ReadingContext = createContext<Reading | null>(null);
+
+/** The reading the shell provides; the reader is never shown outside it. */
+export function useReading(): Reading {
+  const reading = useContext(ReadingContext);
+  if (!reading) throw new Error('The reader is shown outside a ReadingContext provider');
+  return reading;
+}

@@ -1,0 +1,33 @@
+import { useMemo } from 'react';
+import type { ChapterAnnotations } from '../../shared/api';
+import { failureLogger, logged } from '../components/logFailure';
+import { useLoad } from '../components/useLoad';
+import { quillorn } from '../quillorn';
+import { groupByVerse } from './readerModel';
+
+const logFailure = failureLogger('reader');
+const EMPTY_ANNOTATIONS: ChapterAnnotations = { highlights: [], notes: [], saved: [] };
+
+/**
+ * The chapter's highlights, notes and saved verses, by verse. A failed read leaves the
+ * ones on show; `annotate` awaits one change and then reads them again, and a failed
+ * change leaves the screen as it was.
+ */
+export function useAnnotations(osis: string, chapter: number) {
+  const load = useLoad(
+    () => logged(quillorn.getAnnotations(osis, chapter), logFailure('loading the annotations')),
+    [osis, chapter],
+  );
+  const annotations = load.value ?? EMPTY_ANNOTATIONS;
+  const highlights = useMemo(
+    () => new Map(annotations.highlights.map((highlight) => [highlight.verse, highlight.color])),
+    [annotations],
+  );
+  const notesByVerse = useMemo(() => groupByVerse(annotations.notes), [annotations]);
+  const savedVerses = useMemo(() => new Set(annotations.saved), [annotations]);
+  const { reload } = load;
+  const annotate = (change: () => Promise<unknown>) => {
+    change().then(reload, logFailure('saving a change to the annotations'));
+  };
+  return { highlights, notesByVerse, savedVerses, annotate };
+}

@@ -1,0 +1,35 @@
+import { useEffect, useReducer, useState } from 'react';
+import { failureLogger } from '../components/logFailure';
+import { quillorn } from '../quillorn';
+import { readingPosition, START_POSITION } from './readingPosition';
+
+const logFailure = failureLogger('reader');
+
+/**
+ * The reading position, restored from the last session at start and stored at every
+ * chapter change; nothing is stored before the restore has answered, so the start
+ * position never overwrites the stored one.
+ */
+export function useStoredPosition() {
+  const [position, move] = useReducer(readingPosition, START_POSITION);
+  const [hydrated, setHydrated] = useState(false);
+  const osis = position.book.osis;
+  const { chapter } = position;
+
+  useEffect(() => {
+    Promise.all([quillorn.getSetting('lastOsis'), quillorn.getSetting('lastChapter')])
+      .then(([storedOsis, storedChapter]) =>
+        move({ type: 'restore', osis: storedOsis, chapter: storedChapter }),
+      )
+      .catch(logFailure('reading the last position'))
+      .finally(() => setHydrated(true));
+  }, []);
+
+  useEffect(() => {
+    if (!hydrated) return;
+    void quillorn.setSetting('lastOsis', osis).catch(logFailure('storing the last position'));
+    void quillorn.setSetting('lastChapter', String(chapter)).catch(logFailure('storing the last position'));
+  }, [hydrated, osis, chapter]);
+
+  return [position, move] as const;
+}
