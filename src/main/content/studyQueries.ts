@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import type {
   ConcordanceHit,
+  ContentCredit,
   ConcordanceResult,
   CrossReference,
   DictionarySection,
@@ -169,13 +170,6 @@ export function getTopic(slug: string): Topic | null {
   } catch {
     return null;
   }
-}
-
-export interface ContentCredit {
-  name: string;
-  licence: string;
-  detail: string;
-  attribution: string | null;
 }
 
 export interface ReferenceWorkName {
