@@ -99,7 +99,8 @@ export interface DiaryEntry {
 
 export type MemoryGrade = 'again' | 'good' | 'easy';
 
-export const MEMORY_GRADES: readonly MemoryGrade[] = ['again', 'good', 'easy'];
+/** The top rung of a memory card's review ladder; levels run from 0 to it. */
+export const MEMO_MAX_LEVEL = 7;
 
 export interface MemoryCard {
   osis: string;
