@@ -570,7 +570,7 @@ export function App() {
                 onDeleteNote={(note: Note) => annotate(() => quillorn.deleteNote(note.id))}
                 onToggleSave={toggleSave}
                 onMemorizePassage={(first, last, text) => {
-                  void quillorn.memoryAdd(osis, chapter, first, last, currentAbbr, text).catch(() => {});
+                  void quillorn.addMemoryCard(osis, chapter, first, last, currentAbbr, text).catch(() => {});
                 }}
               />
             </main>
