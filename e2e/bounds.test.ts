@@ -66,7 +66,7 @@ describe('what the user database refuses', () => {
       '"not-a-date" is not a date; write it as YYYY-MM-DD, such as 2026-12-21.',
     ],
     [
-      'memoryAdd',
+      'addMemoryCard',
       ['Ps', 23, 4, 1, 'WEB', 'text'],
       'The passage cannot end at verse 1, before it starts at verse 4.',
     ],
@@ -84,7 +84,7 @@ describe('what the user database refuses', () => {
     expect(await client.call(op, ...(args as unknown[]))).toMatchObject({ ok: false, error: message });
     expect(await client.value('getReminders')).toEqual([]);
     expect(await client.value('getDiaryEntries')).toEqual([]);
-    expect(await client.value('memoryList')).toEqual([]);
+    expect(await client.value('getMemoryCards')).toEqual([]);
     expect(await client.value('getAnnotations', 'John', 3)).toMatchObject({ notes: [] });
   });
 

@@ -11,8 +11,8 @@ const DAY_MS = 86_400_000;
 beforeAll(() => app.setSettings({ primaryVersionId: 'WEB', lastOsis: 'John', lastChapter: '1' }));
 
 beforeEach(async () => {
-  for (const card of await app.bridge.value<MemoryCard[]>('memoryList'))
-    await app.bridge.value('memoryRemove', card.osis, card.chapter, card.verse);
+  for (const card of await app.bridge.value<MemoryCard[]>('getMemoryCards'))
+    await app.bridge.value('removeMemoryCard', card.osis, card.chapter, card.verse);
 });
 
 /** The app on the memorize screen; `daysAhead` moves the page's clock so cards the back end scheduled fall due. */
@@ -43,7 +43,7 @@ describe('the memorize page', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'In progress (1)' }).count()).toBe(1);
 
-    const cards = await app.bridge.value<MemoryCard[]>('memoryList');
+    const cards = await app.bridge.value<MemoryCard[]>('getMemoryCards');
     expect(
       cards.map(({ osis, chapter, verse, endVerse, translation }) => ({
         osis,
@@ -80,7 +80,7 @@ describe('the memorize page', () => {
     await page.getByRole('button', { name: 'Again' }).click();
     await expect.poll(() => area.textContent()).toBe('Recite it from memory, then check yourself.');
     expect(await page.getByRole('heading', { name: 'Genesis 1:3–7' }).count()).toBe(1);
-    const graded = await app.bridge.value<MemoryCard[]>('memoryList');
+    const graded = await app.bridge.value<MemoryCard[]>('getMemoryCards');
     expect(graded.map(({ level, reviews, lapses }) => ({ level, reviews, lapses }))).toEqual([
       { level: 0, reviews: 1, lapses: 1 },
     ]);
@@ -94,9 +94,9 @@ describe('the memorize page', () => {
 
   it('shows a mastered card that has fallen due as "✓ Mastered" and counts it in the chart', async () => {
     const text = await WEB_GENESIS_1_3_TO_7();
-    await app.bridge.value('memoryAdd', 'Gen', 1, 3, 7, 'WEB', text);
-    for (let round = 0; round < 3; round++) await app.bridge.value('memoryGrade', 'Gen', 1, 3, 'easy');
-    const [mastered] = await app.bridge.value<MemoryCard[]>('memoryList');
+    await app.bridge.value('addMemoryCard', 'Gen', 1, 3, 7, 'WEB', text);
+    for (let round = 0; round < 3; round++) await app.bridge.value('gradeMemoryCard', 'Gen', 1, 3, 'easy');
+    const [mastered] = await app.bridge.value<MemoryCard[]>('getMemoryCards');
     expect(mastered?.level).toBe(6);
     // The back end's clock cannot be moved, so the page's clock is: 91 days on, the 90-day interval has passed.
     const page = await openMemorize(91);

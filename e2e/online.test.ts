@@ -139,7 +139,7 @@ describe('a first start with no proxy and no keys', () => {
       expect(nlt).toMatchObject({
         ok: false,
         error:
-          'Backend not configured. Set PROXY_BASE in src/main/providers/config to your deployed Worker URL.',
+          'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
       });
     } finally {
       bridge.close();

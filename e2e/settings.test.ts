@@ -6,7 +6,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contentDbPath } from '../src/main/paths';
 import { tempDir } from '../src/main/testing/fixtures';
 import type { ChapterAnnotations, SyncStatus } from '../src/shared/api';
-import { CREDITS } from '../src/ui/settings/credits';
 import { appHarness } from './app';
 import { type RunningProxy, startProxy } from './proxy';
 import { expectAccessible, screenshots } from './ui';
@@ -261,17 +260,45 @@ describe('the settings page', () => {
 });
 
 describe('the credits', () => {
-  // Read from the database the app ships: a source the build stops shipping, or a new one, fails here.
-  it('stand for exactly the sources bible.db is built from, each once', () => {
+  // Read from the database the app ships: every source it was built from is credited, once,
+  // as the build recorded it, between the online services and the streamed videos.
+  it('show each source of bible.db with its detail, attribution and licence, in its order', async () => {
     const db = new Database(contentDbPath(), { readonly: true, fileMustExist: true });
-    try {
-      const shipped = (db.prepare('SELECT name FROM credits ORDER BY seq').all() as { name: string }[]).map(
-        (row) => row.name,
-      );
-      const credited = CREDITS.flatMap((credit) => credit.shipped);
-      expect([...credited].sort()).toEqual([...shipped].sort());
-    } finally {
-      db.close();
-    }
+    const shipped = (() => {
+      try {
+        return db
+          .prepare('SELECT name, licence, detail, attribution FROM credits ORDER BY seq')
+          .all() as Array<{
+          name: string;
+          licence: string;
+          detail: string;
+          attribution: string | null;
+        }>;
+      } finally {
+        db.close();
+      }
+    })();
+    expect(shipped.length).toBeGreaterThan(10);
+    const page = await openSettings();
+    const credits = region(page, 'Credits & licenses');
+    await credits.getByText(shipped[0]?.name ?? '', { exact: true }).waitFor();
+    const rows = await credits.locator('.settings-credit').evaluateAll((items) =>
+      items.map((item) => ({
+        name: item.querySelector('.settings-credit-name')?.textContent,
+        lines: [...item.querySelectorAll('.settings-credit-detail')].map((line) => line.textContent),
+        licence: item.querySelector('.settings-badge')?.textContent,
+      })),
+    );
+    const first = rows.findIndex((row) => row.name === shipped[0]?.name);
+    expect(first).toBeGreaterThan(0);
+    expect(rows.slice(first, first + shipped.length)).toEqual(
+      shipped.map((credit) => ({
+        name: credit.name,
+        lines: credit.attribution ? [credit.detail, credit.attribution] : [credit.detail],
+        licence: credit.licence,
+      })),
+    );
+    expect(rows.map((row) => row.name)).toEqual([...new Set(rows.map((row) => row.name))]);
+    expect(rows.at(-1)?.name).toBe('BibleProject');
   });
 });

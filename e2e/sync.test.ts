@@ -135,7 +135,7 @@ async function shown({ bridge }: Device): Promise<unknown> {
     plans: await Promise.all(plans.map((plan) => bridge.value('getPlan', plan.id))),
     reminders: await bridge.value('getReminders'),
     diary: await bridge.value('getDiaryEntries'),
-    memory: await bridge.value('memoryList'),
+    memory: await bridge.value('getMemoryCards'),
   });
 }
 
@@ -178,7 +178,7 @@ describe('three installations syncing through the proxy', () => {
     await bridge.value('setPlanDay', plan, 1, true);
     await bridge.value('addReminder', 'Read', '07:30', [1, 3], true);
     await bridge.value('addDiaryEntry', '2026-12-21', 'Night', 'Nicodemus came by night.', 'John', 3);
-    await bridge.value('memoryAdd', 'John', 3, 16, 17, 'WEB', 'For God so loved the world…');
+    await bridge.value('addMemoryCard', 'John', 3, 16, 17, 'WEB', 'For God so loved the world…');
 
     expect(await sync(a, CODE)).toMatchObject({ ok: true });
     expect(await sync(b, CODE)).toMatchObject({ ok: true });
@@ -193,7 +193,7 @@ describe('three installations syncing through the proxy', () => {
     const [onB] = await b.bridge.value<Reminder[]>('getReminders');
     await b.bridge.value('updateReminder', onB?.id, 'Read John', '07:45', [1], true);
     await b.bridge.value('deletePlan', (await b.bridge.value<PlanSummary[]>('getPlans'))[0]?.id);
-    await b.bridge.value('memoryRemove', 'John', 3, 16);
+    await b.bridge.value('removeMemoryCard', 'John', 3, 16);
 
     for (const device of [a, b, a]) expect(await sync(device)).toMatchObject({ ok: true });
     // The third joins with the code as typed by hand.

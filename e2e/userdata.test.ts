@@ -162,10 +162,10 @@ describe('user data through the bridge', () => {
   });
 
   it('grades a card up the ladder: good, good, easy, again, good', async () => {
-    await bridge.value('memoryAdd', 'Ps', 23, 4, 4, 'WEB', 'Even though I walk');
+    await bridge.value('addMemoryCard', 'Ps', 23, 4, 4, 'WEB', 'Even though I walk');
     const steps: [number, number][] = [];
     for (const grade of ['good', 'good', 'easy', 'again', 'good']) {
-      const card = await bridge.value<MemoryCard>('memoryGrade', 'Ps', 23, 4, grade);
+      const card = await bridge.value<MemoryCard>('gradeMemoryCard', 'Ps', 23, 4, grade);
       steps.push([card.level, card.dueAt - (card.lastReviewedAt ?? 0)]);
     }
     const day = 86_400_000;
@@ -176,7 +176,7 @@ describe('user data through the bridge', () => {
       [0, 60_000],
       [1, day],
     ]);
-    const due = await bridge.value<MemoryCard[]>('memoryDue');
+    const due = await bridge.value<MemoryCard[]>('getDueMemoryCards');
     expect(due.some((card) => card.verse === 4 && card.osis === 'Ps')).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import type { StudyOperations } from '../../shared/api';
 import type { HandlersOf } from '../registry';
 import * as study from './studyQueries';
 
-/** The seven study operations, each answered by its query on the content database. */
+/** The study operations and the credits, each answered by its query on the content database. */
 export function studyOperations(): HandlersOf<StudyOperations> {
   return {
     getInterlinear: (osis, chapter) => study.getInterlinear(osis, chapter),
@@ -13,5 +13,6 @@ export function studyOperations(): HandlersOf<StudyOperations> {
     searchReference: (query, limit) => study.searchReference(query, limit),
     getDictionaryEntry: (slug) => study.getDictionaryEntry(slug),
     getTopic: (slug) => study.getTopic(slug),
+    getContentCredits: () => study.getContentCredits(),
   };
 }

@@ -1,11 +1,12 @@
 // The study queries on the content database: a chapter's original-language
-// words, the lexicon, the concordance, cross-references and the two reference
-// works. The first three let database errors through; the lookups that only
+// words, the lexicon, the concordance, cross-references, the two reference
+// works and the credits of the sources. The first three let database errors through; the lookups that only
 // decorate a screen answer an empty list or null instead.
 import type Database from 'better-sqlite3';
 import type {
   ConcordanceHit,
   ConcordanceResult,
+  ContentCredit,
   CrossReference,
   DictionarySection,
   InterlinearWord,
@@ -169,13 +170,6 @@ export function getTopic(slug: string): Topic | null {
   } catch {
     return null;
   }
-}
-
-export interface ContentCredit {
-  name: string;
-  licence: string;
-  detail: string;
-  attribution: string | null;
 }
 
 export interface ReferenceWorkName {

@@ -148,7 +148,7 @@ describe('first start without proxy or keys', () => {
     // Nothing could be loaded, so nothing was stored as if it were a real, empty catalogue.
     expect(getSetting(data, 'yvVersionsJson')).toBeNull();
     await expect(readChapter(data, 'NLT', 'John', 3)).rejects.toThrow(
-      'Backend not configured. Set PROXY_BASE in src/main/providers/config to your deployed Worker URL.',
+      'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
     );
   });
 

@@ -3,7 +3,9 @@ import { deploymentConfig, NOT_CONFIGURED } from './config';
 /** Raised before anything is sent when a request needs the backend proxy and none is configured. */
 export class ProxyNotConfiguredError extends Error {
   constructor() {
-    super('Backend not configured. Set PROXY_BASE in src/main/providers/config to your deployed Worker URL.');
+    super(
+      'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
+    );
   }
 }
 

@@ -1,21 +1,25 @@
-import type { MemoryCard } from '../../shared/api';
+import { MEMO_MAX_LEVEL, type MemoryCard, type MemoryGrade } from '../../shared/api';
 import { OperationError } from '../errors';
 import { field, removeByKey, stamp, syncedCollection } from './collection';
 import { clearTombstone, recordTombstone, verseKey } from './deletions';
 import type { UserData } from './userDb';
 
-/** Days until the next review at each level of the ladder, 0 to 7. */
+/** Days until the next review at each level of the ladder, 0 to MEMO_MAX_LEVEL. */
 export const MEMO_INTERVALS_DAYS = [0, 1, 3, 7, 16, 35, 90, 180] as const;
-export const MEMO_MAX_LEVEL = 7;
 export const DAY_MS = 86_400_000;
 /** A card recalled wrongly comes back after a minute. */
 export const RELEARN_MS = 60_000;
 
 /**
  * The next level and due time of a card. "again" drops it to the bottom for a
- * minute; "easy" climbs two rungs; anything else (also an unknown grade) one.
+ * minute; "easy" climbs two rungs; anything else one. The call only checks that a
+ * grade is text, so a grade another client invents counts as "good".
  */
-export function scheduleCard(level: number, grade: string, now: number): { level: number; dueAt: number } {
+export function scheduleCard(
+  level: number,
+  grade: MemoryGrade,
+  now: number,
+): { level: number; dueAt: number } {
   if (grade === 'again') return { level: 0, dueAt: now + RELEARN_MS };
   const next = Math.min(MEMO_MAX_LEVEL, Math.max(0, level) + (grade === 'easy' ? 2 : 1));
   return { level: next, dueAt: now + (MEMO_INTERVALS_DAYS[next] ?? 0) * DAY_MS };
@@ -121,7 +125,7 @@ export function gradeMemoryCard(
   osis: string,
   chapter: number,
   verse: number,
-  grade: string,
+  grade: MemoryGrade,
 ): MemoryCard | null {
   const card = getMemoryCard(data, osis, chapter, verse);
   if (!card) return null;

@@ -42,10 +42,10 @@ export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
     addDiaryEntry: on(diary.addDiaryEntry),
     updateDiaryEntry: on(diary.updateDiaryEntry),
     deleteDiaryEntry: on(diary.deleteDiaryEntry),
-    memoryList: on(memory.listMemoryCards),
-    memoryDue: () => memory.listDueMemoryCards(data),
-    memoryAdd: on(memory.addMemoryCard),
-    memoryGrade: on(memory.gradeMemoryCard),
-    memoryRemove: on(memory.removeMemoryCard),
+    getMemoryCards: on(memory.listMemoryCards),
+    getDueMemoryCards: () => memory.listDueMemoryCards(data),
+    addMemoryCard: on(memory.addMemoryCard),
+    gradeMemoryCard: on(memory.gradeMemoryCard),
+    removeMemoryCard: on(memory.removeMemoryCard),
   };
 }

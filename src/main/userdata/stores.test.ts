@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryGrade } from '../../shared/api';
 import { type TestClock, testClock, testUserData } from '../testing/userData';
 import * as annotations from './annotations';
 import * as diary from './diary';
@@ -367,7 +368,10 @@ describe('memory cards', () => {
     [3, 'no such grade', 4, 16],
     [0, 'easy', 2, 3],
   ])('level %i graded %s goes to level %i, due in %i days', (level, grade, next, days) => {
-    expect(memory.scheduleCard(level, grade, 0)).toEqual({ level: next, dueAt: days * memory.DAY_MS });
+    expect(memory.scheduleCard(level, grade as MemoryGrade, 0)).toEqual({
+      level: next,
+      dueAt: days * memory.DAY_MS,
+    });
   });
 
   it('adds a card due at once, and a range on its first verse keeps the progress', () => {

@@ -212,8 +212,8 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   { run: (db) => db.exec('UPDATE memory_cards SET end_verse = verse WHERE end_verse IS NULL') },
 ];
 
-/** Runs the migration statement by statement; safe on every open, whatever state an earlier run left. */
-export function migrateSync(db: Db, now: () => number = Date.now): void {
+/** Runs every migration step in order; safe on every open, whatever state an earlier run left. */
+function runMigrations(db: Db, now: () => number = Date.now): void {
   for (const step of MIGRATION_STEPS) {
     if (step.adds && hasColumn(db, step.adds.table, step.adds.column)) continue;
     step.run(db, now);
@@ -284,7 +284,7 @@ export class UserData {
       // run may have left them wider.
       for (const suffix of ['-wal', '-shm']) makePrivate(`${this.file}${suffix}`, false);
       db.exec(BASE_SCHEMA);
-      migrateSync(db, this.now);
+      runMigrations(db, this.now);
       moveSecretSettings(db, () => this.credentials(), this.log);
     } catch (error) {
       db.close();

@@ -86,6 +86,15 @@ export interface Topic {
   outline: TopicOutlineEntry[];
 }
 
+/** One source the content database was built from, as the build recorded it. */
+export interface ContentCredit {
+  name: string;
+  licence: string;
+  detail: string;
+  /** The line a CC BY licence asks to be shown; null for public-domain texts. */
+  attribution: string | null;
+}
+
 export interface StudyOperations {
   getInterlinear(osis: string, chapter: number): InterlinearWord[];
   getLexicon(strongs: string): LexiconEntry | null;
@@ -94,6 +103,7 @@ export interface StudyOperations {
   searchReference(query: string, limit?: number): ReferenceMatch[];
   getDictionaryEntry(slug: string): DictionarySection[];
   getTopic(slug: string): Topic | null;
+  getContentCredits(): ContentCredit[];
 }
 
 export const STUDY_ARGS = {
@@ -104,6 +114,7 @@ export const STUDY_ARGS = {
   searchReference: ['text', 'int?'],
   getDictionaryEntry: ['text'],
   getTopic: ['text'],
+  getContentCredits: [],
 } as const satisfies ArgSpecsOf<StudyOperations>;
 
 /**

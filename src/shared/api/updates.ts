@@ -14,8 +14,6 @@ export type UpdateEvent =
   | { type: 'progress'; percent: number }
   | { type: 'downloaded'; version: string };
 
-export type UpdateEventType = UpdateEvent['type'];
-
 /**
  * Registered by the update service after the rest. Each answers nothing: what
  * happens, failures included, arrives as update events.

@@ -99,7 +99,8 @@ export interface DiaryEntry {
 
 export type MemoryGrade = 'again' | 'good' | 'easy';
 
-export const MEMORY_GRADES: readonly MemoryGrade[] = ['again', 'good', 'easy'];
+/** The top rung of a memory card's review ladder; levels run from 0 to it. */
+export const MEMO_MAX_LEVEL = 7;
 
 export interface MemoryCard {
   osis: string;
@@ -179,9 +180,9 @@ export interface UserDataOperations {
     chapter: number | null,
   ): DiaryEntry | null;
   deleteDiaryEntry(id: number): void;
-  memoryList(): MemoryCard[];
-  memoryDue(): MemoryCard[];
-  memoryAdd(
+  getMemoryCards(): MemoryCard[];
+  getDueMemoryCards(): MemoryCard[];
+  addMemoryCard(
     osis: string,
     chapter: number,
     verse: number,
@@ -189,8 +190,8 @@ export interface UserDataOperations {
     translation: string,
     text: string,
   ): MemoryCard;
-  memoryGrade(osis: string, chapter: number, verse: number, grade: MemoryGrade): MemoryCard | null;
-  memoryRemove(osis: string, chapter: number, verse: number): void;
+  gradeMemoryCard(osis: string, chapter: number, verse: number, grade: MemoryGrade): MemoryCard | null;
+  removeMemoryCard(osis: string, chapter: number, verse: number): void;
 }
 
 export const USER_DATA_ARGS = {
@@ -221,9 +222,9 @@ export const USER_DATA_ARGS = {
   addDiaryEntry: ['text', 'text', 'text', 'text|null', 'int|null'],
   updateDiaryEntry: ['int', 'text', 'text', 'text', 'text|null', 'int|null'],
   deleteDiaryEntry: ['int'],
-  memoryList: [],
-  memoryDue: [],
-  memoryAdd: ['text', 'int', 'int', 'int', 'text', 'text'],
-  memoryGrade: ['text', 'int', 'int', 'text'],
-  memoryRemove: ['text', 'int', 'int'],
+  getMemoryCards: [],
+  getDueMemoryCards: [],
+  addMemoryCard: ['text', 'int', 'int', 'int', 'text', 'text'],
+  gradeMemoryCard: ['text', 'int', 'int', 'text'],
+  removeMemoryCard: ['text', 'int', 'int'],
 } as const satisfies ArgSpecsOf<UserDataOperations>;

@@ -9,7 +9,7 @@ import { MemorizePage } from './MemorizePage';
 const fake = vi.hoisted(() => ({
   cards: [] as MemoryCard[],
   saved: [] as SavedVerse[],
-  memoryList: vi.fn(async () => [...fake.cards].sort((a, b) => a.dueAt - b.dueAt)),
+  getMemoryCards: vi.fn(async () => [...fake.cards].sort((a, b) => a.dueAt - b.dueAt)),
   getSavedVerses: vi.fn(async () => fake.saved),
   getChapter: vi.fn(
     async (_version: string, _osis: string, _chapter: number): Promise<PassageRecord[]> => [
@@ -18,7 +18,7 @@ const fake = vi.hoisted(() => ({
       { verse: 3, text: 'Three.' },
     ],
   ),
-  memoryAdd: vi.fn(
+  addMemoryCard: vi.fn(
     async (
       osis: string,
       chapter: number,
@@ -48,8 +48,10 @@ const fake = vi.hoisted(() => ({
       return card;
     },
   ),
-  memoryGrade: vi.fn(async (_osis: string, _chapter: number, _verse: number, _grade: MemoryGrade) => null),
-  memoryRemove: vi.fn(async () => {}),
+  gradeMemoryCard: vi.fn(
+    async (_osis: string, _chapter: number, _verse: number, _grade: MemoryGrade) => null,
+  ),
+  removeMemoryCard: vi.fn(async () => {}),
 }));
 vi.mock('../quillorn', () => ({ quillorn: fake }));
 
@@ -99,7 +101,7 @@ describe('MemorizePage', () => {
   ])('adds the passage %j as verses, in order, with the verses found', async (fields, [low, high, text]) => {
     render(<MemorizePage openReading={() => {}} />);
     await fillPassage(fields);
-    await waitFor(() => expect(fake.memoryAdd).toHaveBeenCalledWith('Gen', 1, low, high, 'WEB', text));
+    await waitFor(() => expect(fake.addMemoryCard).toHaveBeenCalledWith('Gen', 1, low, high, 'WEB', text));
     expect(fake.getChapter).toHaveBeenCalledWith('WEB', 'Gen', 1);
   });
 
@@ -111,7 +113,7 @@ describe('MemorizePage', () => {
     render(<MemorizePage openReading={() => {}} />);
     await fillPassage(fields);
     expect((await screen.findByRole('alert')).textContent).toBe(message);
-    expect(fake.memoryAdd).not.toHaveBeenCalled();
+    expect(fake.addMemoryCard).not.toHaveBeenCalled();
   });
 
   it('shows each status and offers only saved verses that start no card', async () => {
@@ -136,7 +138,7 @@ describe('MemorizePage', () => {
     expect(screen.queryByRole('button', { name: '+ Memorize Genesis 1:2' })).toBeNull();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '+ Memorize Genesis 1:4' }));
-    expect(fake.memoryAdd).toHaveBeenCalledWith('Gen', 1, 4, 4, 'KJV', 'Saved 4.');
+    expect(fake.addMemoryCard).toHaveBeenCalledWith('Gen', 1, 4, 4, 'KJV', 'Saved 4.');
     await user.click(screen.getByRole('button', { name: /^Genesis 1:3/ }));
     expect(openReading).toHaveBeenCalledWith('Gen', 1, 3);
   });
@@ -161,7 +163,7 @@ describe('MemorizePage', () => {
       'Genesis 1:1 2 of 2',
       'Genesis 1:1 2 of 2',
     ]);
-    expect(fake.memoryGrade.mock.calls.map((call) => `${call[2]} ${call[3]}`)).toEqual([
+    expect(fake.gradeMemoryCard.mock.calls.map((call) => `${call[2]} ${call[3]}`)).toEqual([
       '1 again',
       '2 good',
       '1 again',

@@ -27,7 +27,7 @@ export function MemorizePage({
 }) {
   const titleId = useId();
   const formId = useId();
-  const lists = useLoad(() => Promise.all([quillorn.memoryList(), quillorn.getSavedVerses()]), []);
+  const lists = useLoad(() => Promise.all([quillorn.getMemoryCards(), quillorn.getSavedVerses()]), []);
   const [cards, saved] = lists.value ?? [[], []];
   const [queue, setQueue] = useState<MemoryCard[] | null>(null);
   const [stage, setStage] = useState<Stage>(0);
@@ -78,7 +78,7 @@ export function MemorizePage({
         return;
       }
       const text = kept.map((verse) => verse.text).join(' ');
-      await quillorn.memoryAdd(book, passage.chapter, passage.low, passage.high, 'WEB', text);
+      await quillorn.addMemoryCard(book, passage.chapter, passage.low, passage.high, 'WEB', text);
       lists.reload();
     } catch (error) {
       // A failed call changed nothing on the back end the page knows of, so nothing is shown.
@@ -88,13 +88,13 @@ export function MemorizePage({
 
   const addSaved = (verse: (typeof saved)[number]) => {
     quillorn
-      .memoryAdd(verse.osis, verse.chapter, verse.verse, verse.verse, verse.translation, verse.text)
+      .addMemoryCard(verse.osis, verse.chapter, verse.verse, verse.verse, verse.translation, verse.text)
       .then(lists.reload, logFailure('adding the saved verse'));
   };
 
   const remove = (card: MemoryCard) => {
     quillorn
-      .memoryRemove(card.osis, card.chapter, card.verse)
+      .removeMemoryCard(card.osis, card.chapter, card.verse)
       .then(lists.reload, logFailure('removing the card'));
   };
 
@@ -109,7 +109,7 @@ export function MemorizePage({
     const [first, ...rest] = queue as [MemoryCard, ...MemoryCard[]];
     setGrading(true);
     try {
-      await quillorn.memoryGrade(first.osis, first.chapter, first.verse, choice);
+      await quillorn.gradeMemoryCard(first.osis, first.chapter, first.verse, choice);
     } catch (error) {
       // The grade was not stored: the card stays first so the reciter can grade it again.
       logFailure('storing the grade')(error);

@@ -1,7 +1,8 @@
-import type { MemoryCard } from '../../shared/api';
+import { MEMO_MAX_LEVEL, type MemoryCard } from '../../shared/api';
 import { getBook } from '../../shared/canon';
 
-export const MEMO_MAX_LEVEL = 7;
+export { MEMO_MAX_LEVEL };
+
 const MEMO_MASTERED_LEVEL = 5;
 /** The chart's look-ahead: today and the six days after it. */
 const CHART_DAYS = 7;

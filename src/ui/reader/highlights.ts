@@ -7,8 +7,6 @@ export const HIGHLIGHT_COLORS = [
   { key: 'orange', label: 'Orange', swatch: '#f97316' },
 ] as const;
 
-export type HighlightKey = (typeof HIGHLIGHT_COLORS)[number]['key'];
-
 /** Each colour at 20 %, behind a highlighted verse; a key another device wrote that is not here shows none. */
 export const HIGHLIGHT_BG: Readonly<Record<string, string>> = Object.fromEntries(
   HIGHLIGHT_COLORS.map(({ key, swatch }) => [key, `${swatch}33`]),

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   CloudBackupResult,
   CloudRestoreResult,
+  ContentCredit,
   ExportResult,
   ImportResult,
   SyncResult,
@@ -27,6 +28,7 @@ const fake = vi.hoisted(() => ({
   syncStatus: vi.fn<() => Promise<SyncStatus>>(),
   syncSetCode: vi.fn<(code: string | null) => Promise<SyncStatus>>(),
   syncNow: vi.fn<(code?: string) => Promise<SyncResult>>(),
+  getContentCredits: vi.fn<() => Promise<ContentCredit[]>>(),
 }));
 vi.mock('../quillorn', () => ({ quillorn: fake }));
 
@@ -49,6 +51,23 @@ function versions(count: number): VersionEntry[] {
   })) as VersionEntry[];
 }
 
+// Sources as the content database lists them, one of them under CC BY.
+const BUNDLED: ContentCredit[] = [
+  { name: 'Bundled text one', licence: 'Public domain', detail: 'First detail.', attribution: null },
+  {
+    name: 'Bundled text two',
+    licence: 'CC BY 4.0',
+    detail: 'Second detail.',
+    attribution: 'Credit line two',
+  },
+  ...Array.from({ length: 5 }, (_, index) => ({
+    name: `Bundled source ${index}`,
+    licence: 'Public domain',
+    detail: `Detail ${index}.`,
+    attribution: null,
+  })),
+];
+
 const status = (): SyncStatus => ({ enabled: syncCode !== '', lastSyncedAt: syncLastAt });
 
 beforeEach(() => {
@@ -70,6 +89,7 @@ beforeEach(() => {
   });
   fake.cloudRestore.mockReset().mockResolvedValue({ ok: true, rows: 9 });
   fake.syncStatus.mockReset().mockImplementation(async () => status());
+  fake.getContentCredits.mockReset().mockResolvedValue(BUNDLED);
   fake.syncSetCode.mockReset().mockImplementation(async (code) => {
     syncCode = code?.trim() ?? '';
     return status();
@@ -434,6 +454,15 @@ describe('the credits', () => {
     expect(rows[0]?.textContent).toBe(
       'YouVersion PlatformBible text for most versions — fetched on demand with the app key, cached locallyPer-version license · non-commercial',
     );
+    // The database's sources follow the four online services, in its order, each with its attribution.
+    expect(rows.slice(4, 6).map((row) => row.textContent)).toEqual([
+      'Bundled text oneFirst detail.Public domain',
+      'Bundled text twoSecond detail.Credit line twoCC BY 4.0',
+    ]);
+    expect(rows.slice(4, 4 + BUNDLED.length).map((row) => row.querySelector('span')?.textContent)).toEqual(
+      BUNDLED.map((credit) => credit.name),
+    );
+    expect(rows.at(-1)?.textContent).toContain('BibleProject');
     expect(
       screen.getByText('Your API key and all personal data are stored locally on this device only.'),
     ).toBeTruthy();
@@ -447,8 +476,10 @@ describe('failed opening loads', () => {
       fake.getYvVersions.mockRejectedValue(new Error('versions down'));
       fake.getSetting.mockRejectedValue(new Error('settings down'));
       fake.syncStatus.mockRejectedValue(new Error('sync down'));
+      fake.getContentCredits.mockRejectedValue(new Error('credits down'));
       await show();
       expect(warn.mock.calls.map((call) => call.join(' ')).sort()).toEqual([
+        '[settings] loading the credits: credits down',
         '[settings] loading the versions: versions down',
         '[settings] reading the AI key: settings down',
         '[settings] reading the backup code: settings down',
@@ -458,6 +489,7 @@ describe('failed opening loads', () => {
       expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Built in');
       expect(button('Set up cloud backup')).toBeTruthy();
       expect(button('Turn on & sync')).toBeTruthy();
+      expect(section('Credits & licenses').querySelectorAll('li')).toHaveLength(5);
     } finally {
       warn.mockRestore();
     }

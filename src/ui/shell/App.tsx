@@ -153,7 +153,7 @@ export function App() {
     onToggleSave: toggleSave,
     onMemorizePassage: (first, last, text) => {
       void quillorn
-        .memoryAdd(osis, chapter, first, last, currentAbbr, text)
+        .addMemoryCard(osis, chapter, first, last, currentAbbr, text)
         .catch(logFailure('adding the passage to the memorization deck'));
     },
   };
