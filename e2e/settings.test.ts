@@ -92,7 +92,7 @@ describe('the settings page', () => {
     const versions = region(page, 'Bible versions');
     await versions.getByRole('button', { name: 'Reload versions' }).click();
     await expect.poll(() => statusOf(versions)).toMatch(/^Loaded [\d,]+ versions\.$/);
-    const count = (await app.bridge.value<unknown[]>('getYvVersions')).length;
+    const count = (await app.bridge.value<unknown[]>('getVersions')).length;
     expect(await statusOf(versions)).toBe(`Loaded ${count} versions.`);
     expect(await versions.getByText(`${count} versions available`).count()).toBe(1);
   });

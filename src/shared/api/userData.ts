@@ -149,8 +149,15 @@ export interface UserDataOperations {
   getBookmarks(): Bookmark[];
   addBookmark(osis: string, chapter: number): void;
   removeBookmark(osis: string, chapter: number): void;
+  /** An ordinary setting's stored text; a secret key is refused (see `secretStatus`). */
   getSetting(key: string): string | null;
+  /** Stores an ordinary setting's text; a secret key is refused (see `setSecret`). */
   setSetting(key: string, value: string): void;
+  /** Stores a secret setting; the empty text is the same as `clearSecret`. */
+  setSecret(key: SecretSettingKey, value: string): void;
+  clearSecret(key: SecretSettingKey): void;
+  /** Whether a secret setting holds a value; the value itself never leaves the back end. */
+  secretStatus(key: SecretSettingKey): boolean;
 
   // Reading plans, reminders, diary and memorization
   createPlan(name: string, description: string | null, days: PlanDayInput[]): number;
@@ -208,6 +215,9 @@ export const USER_DATA_ARGS = {
   removeBookmark: ['text', 'int'],
   getSetting: ['text'],
   setSetting: ['text', 'text'],
+  setSecret: ['text', 'text'],
+  clearSecret: ['text'],
+  secretStatus: ['text'],
   createPlan: ['text', 'text|null', 'json'],
   getPlans: [],
   getPlan: ['int'],

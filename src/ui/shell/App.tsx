@@ -17,6 +17,7 @@ import { useMediaQuery } from '../components/useMediaQuery';
 import { DiaryPage } from '../diary/DiaryPage';
 import { MemorizePage } from '../memorize/MemorizePage';
 import { PlansPage } from '../plans/PlansPage';
+import { readPref, writePref } from '../prefs';
 import { quillorn } from '../quillorn';
 import { ReaderPane } from '../reader/ReaderPane';
 import { mergeParallel, type ParallelRow } from '../reader/readerModel';
@@ -110,57 +111,46 @@ export function App() {
   const osis = activeBook.osis;
 
   const loadCatalogue = useCallback(() => {
-    quillorn.getYvVersions().then(setCatalogue, () => setCatalogue([]));
+    quillorn.getVersions().then(setCatalogue, () => setCatalogue([]));
   }, []);
 
   // Start-up: every stored choice is asked for at once.
   useEffect(() => {
     loadCatalogue();
-    quillorn.getSetting('primaryVersionId').then(
+    readPref('primaryVersionId').then(
       (id) => {
         if (id) setPrimaryId(id);
       },
       () => {},
     );
-    quillorn.getSetting('parallelVersionIds').then(
-      (text) => {
-        if (!text) return;
-        try {
-          const ids: unknown = JSON.parse(text);
-          if (Array.isArray(ids) && ids.length > 0 && ids.every((id) => typeof id === 'string'))
-            setParallelIds(ids);
-        } catch {
-          // Text that is not a list of ids is ignored, as if nothing were stored.
-        }
+    readPref('parallelVersionIds').then(
+      (ids) => {
+        if (ids.length > 0) setParallelIds(ids);
       },
       () => {},
     );
-    Promise.all([quillorn.getSetting('lastOsis'), quillorn.getSetting('lastChapter')])
+    Promise.all([readPref('lastOsis'), readPref('lastChapter')])
       .then(([storedOsis, storedChapter]) =>
-        move({ type: 'restore', osis: storedOsis, chapter: storedChapter }),
+        move({ type: 'restore', osis: storedOsis, chapter: String(storedChapter) }),
       )
       .catch(() => {})
       .finally(() => setHydrated(true));
     quillorn.getBookmarks().then(setBookmarks, () => {});
-    quillorn.getSetting('showStudyPanel').then(
-      (value) => setShowStudy(value !== '0'),
-      () => {},
-    );
+    readPref('showStudyPanel').then(setShowStudy, () => {});
   }, [loadCatalogue]);
 
   useEffect(() => {
     if (!hydrated) return;
-    void quillorn.setSetting('lastOsis', osis).catch(() => {});
-    void quillorn.setSetting('lastChapter', String(chapter)).catch(() => {});
+    void writePref('lastOsis', osis).catch(() => {});
+    void writePref('lastChapter', chapter).catch(() => {});
   }, [hydrated, osis, chapter]);
 
   useEffect(() => {
-    if (primaryId) void quillorn.setSetting('primaryVersionId', primaryId).catch(() => {});
+    if (primaryId) void writePref('primaryVersionId', primaryId).catch(() => {});
   }, [primaryId]);
 
   useEffect(() => {
-    if (parallelIds.length > 0)
-      void quillorn.setSetting('parallelVersionIds', JSON.stringify(parallelIds)).catch(() => {});
+    if (parallelIds.length > 0) void writePref('parallelVersionIds', parallelIds).catch(() => {});
   }, [parallelIds]);
 
   // A new catalogue keeps the choices it still lists and replaces the others by the default.
@@ -350,7 +340,7 @@ export function App() {
   const toggleStudy = () => {
     const next = !showStudy;
     setShowStudy(next);
-    void quillorn.setSetting('showStudyPanel', next ? '1' : '0').catch(() => {});
+    void writePref('showStudyPanel', next).catch(() => {});
   };
 
   useShortcuts({
