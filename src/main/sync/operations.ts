@@ -1,7 +1,7 @@
 import type { BackupOperations } from '../../shared/api';
 import type { HandlersOf } from '../registry';
-import type { UserData } from '../userdata/userDb';
 import { getSetting } from '../userdata/settings';
+import type { UserData } from '../userdata/userDb';
 import { CLOUD_BACKUP_CODE_KEY, cloudBackup, cloudRestore } from './cloud';
 import { getSyncStatus, setSyncCode, syncNow } from './sync';
 
