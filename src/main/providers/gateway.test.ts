@@ -9,7 +9,7 @@ import { type FakeAnswer, FakeServices, type SeenRequest } from '../testing/fake
 import { contentFixture, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
 import { type CachedValueKey, getCachedPassage, getCachedValue, setCachedValue } from '../userdata/caches';
-import { getSetting, setSetting } from '../userdata/settings';
+import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { getAbVersions, getYvVersions, mergedVersions } from './catalogue';
 import { loadDeploymentConfig, setDeploymentConfig } from './config';
