@@ -1,14 +1,14 @@
-import type { SyncResult, SyncStatus } from '../../shared/api';
+import type { SecretSettingKey, SyncResult, SyncStatus } from '../../shared/api';
 import type { PrefKey } from '../../shared/prefs';
 import { serviceRequest } from '../providers/serviceRequest';
-import { getPref, getSetting, setPref, setSetting } from '../userdata/settings';
+import { getPref, getSetting, secretStatus, setPref, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup } from './crypto';
 import { compactJson, MalformedSyncDocError, mergeDocs } from './merge';
 import { BLOB_HEADERS, blobRoute, finish, unreadableReason } from './storage';
 import { applySyncDoc, emptyDoc, exportSyncDoc, type SyncDoc } from './syncDoc';
 
-export const CODE_KEY = 'syncCode';
+export const CODE_KEY = 'syncCode' satisfies SecretSettingKey;
 export const LAST_KEY = 'syncLastAt' satisfies PrefKey;
 
 /** Uploads refused with 412 before a sync gives up. */
@@ -28,7 +28,7 @@ export function syncUploadFailed(status: number): string {
 
 export function getSyncStatus(data: UserData): SyncStatus {
   return {
-    enabled: Boolean(getSetting(data, CODE_KEY)),
+    enabled: secretStatus(data, CODE_KEY),
     lastSyncedAt: getPref(data, LAST_KEY),
   };
 }
