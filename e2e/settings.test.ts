@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contentDbPath } from '../src/main/paths';
 import { tempDir } from '../src/main/testing/fixtures';
 import type { ChapterAnnotations, SyncStatus } from '../src/shared/api';
+import type { PrefKey } from '../src/shared/prefs';
 import { CREDITS } from '../src/ui/settings/credits';
 import { appHarness } from './app';
 import { type RunningProxy, startProxy } from './proxy';
@@ -72,9 +73,9 @@ describe('the settings page', () => {
     expect(await field.getAttribute('type')).toBe('password');
     // The stored key never reaches the page: it is in use, and the field is empty.
     expect(await field.inputValue()).toBe('');
-    await expect(page.evaluate(() => window.quillorn.getSetting('anthropicApiKey'))).rejects.toThrow(
-      'The setting anthropicApiKey is secret',
-    );
+    await expect(
+      page.evaluate(() => window.quillorn.getSetting('anthropicApiKey' as PrefKey)),
+    ).rejects.toThrow('The setting anthropicApiKey is secret');
 
     await field.fill('    ');
     await ai.getByRole('button', { name: 'Save', exact: true }).click();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SECRET_SETTING_KEYS } from '../../shared/api';
+import type { PrefKey } from '../../shared/prefs';
 import { MemoryCredentialStore } from '../platform/credentialStore';
 import { testUserData } from '../testing/userData';
 import { userOperations } from './operations';
@@ -9,6 +10,9 @@ import type { UserData } from './userDb';
 let data: UserData;
 let credentials: MemoryCredentialStore;
 let page: ReturnType<typeof userOperations>;
+
+/** A key as a frame may carry it: any text, whatever the contract's type says. */
+const asSent = (key: string) => key as PrefKey;
 
 beforeEach(() => {
   credentials = new MemoryCredentialStore();
@@ -25,8 +29,8 @@ describe('secret settings as the page reaches them', () => {
     expect(await page.secretStatus(key)).toBe(true);
     // The back end reads it; the page cannot, and the refusal names the key, not the value.
     expect(getSetting(data, key)).toBe(value);
-    expect(() => page.getSetting(key)).toThrow(`The setting ${key} is secret`);
-    expect(() => page.getSetting(key)).not.toThrow(value);
+    expect(() => page.getSetting(asSent(key))).toThrow(`The setting ${key} is secret`);
+    expect(() => page.getSetting(asSent(key))).not.toThrow(value);
     await page.clearSecret(key);
     expect(await page.secretStatus(key)).toBe(false);
     expect(credentials.entries.has(key)).toBe(false);
@@ -36,7 +40,7 @@ describe('secret settings as the page reaches them', () => {
     await page.setSecret('anthropicApiKey', 'test-key');
     await page.setSecret('anthropicApiKey', '');
     expect(await page.secretStatus('anthropicApiKey')).toBe(false);
-    expect(() => page.setSetting('esvApiKey', 'esv-key')).toThrow('The setting esvApiKey is secret');
+    expect(() => page.setSetting(asSent('esvApiKey'), 'esv-key')).toThrow('The setting esvApiKey is secret');
     expect(credentials.entries.has('esvApiKey')).toBe(false);
     expect(data.db().prepare('SELECT count(*) FROM settings').pluck().get()).toBe(0);
   });
@@ -53,6 +57,6 @@ describe('secret settings as the page reaches them', () => {
   it('reads and writes ordinary settings as before', async () => {
     await page.setSetting('lastOsis', 'Rom');
     expect(await page.getSetting('lastOsis')).toBe('Rom');
-    expect(await page.getSetting('neverSet')).toBeNull();
+    expect(await page.getSetting(asSent('neverSet'))).toBeNull();
   });
 });

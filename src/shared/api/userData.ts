@@ -1,3 +1,4 @@
+import type { PrefKey } from '../prefs';
 import type { ArgSpecsOf } from './args';
 
 // Records of the user database: annotations, bookmarks, settings, reading plans,
@@ -149,10 +150,13 @@ export interface UserDataOperations {
   getBookmarks(): Bookmark[];
   addBookmark(osis: string, chapter: number): void;
   removeBookmark(osis: string, chapter: number): void;
-  /** An ordinary setting's stored text; a secret key is refused (see `secretStatus`). */
-  getSetting(key: string): string | null;
-  /** Stores an ordinary setting's text; a secret key is refused (see `setSecret`). */
-  setSetting(key: string, value: string): void;
+  /**
+   * A preference's stored text (`readPref` in the page decodes it); a secret key is
+   * refused, since the page only asks `secretStatus`.
+   */
+  getSetting(key: PrefKey): string | null;
+  /** Stores a preference's text; a secret key is refused (see `setSecret`). */
+  setSetting(key: PrefKey, value: string): void;
   /** Stores a secret setting; the empty text is the same as `clearSecret`. */
   setSecret(key: SecretSettingKey, value: string): void;
   clearSecret(key: SecretSettingKey): void;
