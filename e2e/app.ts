@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/fixtures';
+import { isSecretSettingKey } from '../src/shared/api';
 import { launchBrowser, newTestContext, type RunningBackend, startBackend } from './backend';
 import { servePosters } from './ui';
 
@@ -10,7 +11,7 @@ export interface AppHarness {
   readonly backend: RunningBackend;
   /** A bridge connection of the test's own, for settings and checks beside the page. */
   readonly bridge: BridgeClient;
-  /** Writes settings before a page opens, so it starts where the test wants it. */
+  /** Writes settings (secret ones through `setSecret`) before a page opens, so it starts where the test wants it. */
   setSettings(settings: Record<string, string>): Promise<void>;
   /** Settings for a page that opens on this chapter of WEB, alone. */
   startAt(osis: string, chapter: number): Promise<void>;
@@ -76,7 +77,7 @@ export function appHarness(name: string, options: AppHarnessOptions = {}): AppHa
     },
     async setSettings(settings) {
       for (const [key, value] of Object.entries(settings))
-        await harness.bridge.value('setSetting', key, value);
+        await harness.bridge.value(isSecretSettingKey(key) ? 'setSecret' : 'setSetting', key, value);
     },
     startAt(osis, chapter) {
       return harness.setSettings({

@@ -68,14 +68,14 @@ describe('a backup between two installations', () => {
     await first.value('addReminder', 'Read', '07:30', [0, 6], true);
     await first.value('addDiaryEntry', '2026-12-21', 'Night', 'Nicodemus came by night.', 'John', 3);
     await first.value('setSetting', 'lastOsis', 'John');
-    await first.value('setSetting', 'esvApiKey', 'esv-key-that-stays-home');
+    await first.value('setSecret', 'esvApiKey', 'esv-key-that-stays-home');
 
     // Eleven rows: one in each table but two plan readings, and no secret.
     expect(await first.value('exportData')).toEqual({ ok: true, path: backupFile, rows: 11 });
     expect(fs.readFileSync(backupFile, 'utf8')).not.toContain('esv-key-that-stays-home');
     expect(await second.value('importData')).toEqual({ ok: true, rows: 11 });
     expect(await shown(second)).toEqual(await shown(first));
-    expect(await second.value('getSetting', 'esvApiKey')).toBeNull();
+    expect(await second.value('secretStatus', 'esvApiKey')).toBe(false);
 
     // A note, a highlight, a saved verse and a diary entry.
     expect(await second.value('exportNotesMarkdown')).toEqual({ ok: true, path: notesFile, rows: 4 });

@@ -130,7 +130,7 @@ describe('a first start with no proxy and no keys', () => {
   it('offers the seven shipped translations, BSB first among the defaults, and reads them', async () => {
     const { backend, bridge } = await backendWith({ QUILLORN_DATA_DIR: tempDir('quillorn-offline-') });
     try {
-      const list = await bridge.value<VersionEntry[]>('getYvVersions');
+      const list = await bridge.value<VersionEntry[]>('getVersions');
       expect(list.map((entry) => entry.abbr)).toEqual(['WEB', 'KJV', 'BSB', 'ASV', 'YLT', 'DARBY', 'RV1909']);
       expect(pickDefaultVersion(list)).toBe('BSB');
       const john = await bridge.value<PassageRecord[]>('getChapter', 'WEB', 'John', 3);

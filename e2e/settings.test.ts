@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contentDbPath } from '../src/main/paths';
 import { tempDir } from '../src/main/testing/fixtures';
 import type { ChapterAnnotations, SyncStatus } from '../src/shared/api';
+import type { PrefKey } from '../src/shared/prefs';
 import { appHarness } from './app';
 import { type RunningProxy, startProxy } from './proxy';
 import { expectAccessible, screenshots } from './ui';
@@ -59,24 +60,28 @@ const badgeOf = (area: Locator) => area.locator('.settings-badge').first().textC
 const annotations = () => app.bridge.value<ChapterAnnotations>('getAnnotations', 'John', 3);
 
 describe('the settings page', () => {
-  beforeEach(() => app.bridge.value('setSetting', 'anthropicApiKey', ''));
+  beforeEach(() => app.bridge.value('clearSecret', 'anthropicApiKey'));
 
   it('saving a key of spaces stores the empty text, shows "Reverted to the built-in key." and "Built in"', async () => {
     const secret = 'test-settings-e2e-key';
-    await app.bridge.value('setSetting', 'anthropicApiKey', secret);
+    await app.bridge.value('setSecret', 'anthropicApiKey', secret);
     const page = await openSettings();
     const ai = region(page, 'Ask AI (Anthropic / Claude)');
     expect(await badgeOf(ai)).toBe('Using your key');
     const field = page.getByLabel('Your API key (optional)');
     expect(await field.getAttribute('type')).toBe('password');
-    expect(await field.inputValue()).toBe(secret);
+    // The stored key never reaches the page: it is in use, and the field is empty.
+    expect(await field.inputValue()).toBe('');
+    await expect(
+      page.evaluate(() => window.quillorn.getSetting('anthropicApiKey' as PrefKey)),
+    ).rejects.toThrow('The setting anthropicApiKey is secret');
 
     await field.fill('    ');
     await ai.getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => statusOf(ai)).toBe('Reverted to the built-in key.');
     expect(await badgeOf(ai)).toBe('Built in');
     // The credential store keeps no empty secret: the setting reads back as not set.
-    expect([null, '']).toContain(await app.bridge.value('getSetting', 'anthropicApiKey'));
+    expect(await app.bridge.value('secretStatus', 'anthropicApiKey')).toBe(false);
     expect(app.backend.output() + app.backend.errors()).not.toContain(secret);
 
     // The console link goes to the default browser through the host, not into a new page window.
@@ -91,7 +96,7 @@ describe('the settings page', () => {
     const versions = region(page, 'Bible versions');
     await versions.getByRole('button', { name: 'Reload versions' }).click();
     await expect.poll(() => statusOf(versions)).toMatch(/^Loaded [\d,]+ versions\.$/);
-    const count = (await app.bridge.value<unknown[]>('getYvVersions')).length;
+    const count = (await app.bridge.value<unknown[]>('getVersions')).length;
     expect(await statusOf(versions)).toBe(`Loaded ${count} versions.`);
     expect(await versions.getByText(`${count} versions available`).count()).toBe(1);
   });
@@ -204,7 +209,7 @@ describe('the settings page', () => {
     const code = await field.inputValue();
     expect(code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){4}$/);
     expect(await field.getAttribute('readonly')).not.toBeNull();
-    expect(await app.bridge.value('getSetting', 'cloudBackupCode')).toBe(code);
+    expect(await app.bridge.value('cloudBackupCode')).toBe(code);
     await field.click();
     expect(
       await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
@@ -215,7 +220,7 @@ describe('the settings page', () => {
     await cloud.getByRole('button', { name: 'Back up to cloud' }).click();
     await expect.poll(() => statusOf(cloud), { timeout: 20_000 }).toMatch(/^Backed up|^Cloud backup failed/);
     expect(await field.inputValue()).toBe(code);
-    expect(await app.bridge.value('getSetting', 'cloudBackupCode')).toBe(code);
+    expect(await app.bridge.value('cloudBackupCode')).toBe(code);
 
     await app.bridge.value('deleteNote', note.id);
     await cloud.getByLabel('Restore on a new device').fill(`  ${code.toLowerCase().replaceAll('-', ' ')} `);
@@ -230,7 +235,7 @@ describe('the settings page', () => {
   });
 
   it('has no serious accessibility finding in any section, and reads well at both sizes', async () => {
-    await app.bridge.value('setSetting', 'anthropicApiKey', 'test-key-shown-masked');
+    await app.bridge.value('setSecret', 'anthropicApiKey', 'test-key-shown-masked');
     const page = await openSettings();
     for (const name of [
       'Bible versions',

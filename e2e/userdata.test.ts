@@ -24,6 +24,10 @@ function inFile<T>(read: (db: Database.Database) => T): T {
   }
 }
 
+/** The secrets file of the headless credential store, as written. */
+const storedSecrets = (): Record<string, string> =>
+  JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'));
+
 const tombstones = () =>
   inFile((db) => db.prepare('SELECT collection, id FROM sync_tombstones ORDER BY collection, id').all());
 
@@ -48,7 +52,7 @@ afterAll(async () => {
 
 describe('the files of the data folder', () => {
   it.skipIf(process.platform === 'win32')('are all readable by the user alone', async () => {
-    await bridge.value('setSetting', 'nltApiKey', 'nlt-key-for-the-mode-test');
+    await bridge.value('setSecret', 'nltApiKey', 'nlt-key-for-the-mode-test');
     await bridge.value('setHighlight', 'John', 3, 1, 'green');
     const modes = fs
       .readdirSync(dataDir)
@@ -78,15 +82,22 @@ describe('user data through the bridge', () => {
         db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'sync_tombstones'").pluck().get(),
       ),
     ).toBe(1);
-    expect(await bridge.value('getSetting', 'esvApiKey')).toBe('esv-secret-1');
+    expect(storedSecrets().esvApiKey).toBe('esv-secret-1');
+    expect(await bridge.value('secretStatus', 'esvApiKey')).toBe(true);
     expect(await bridge.value('getSetting', 'lastOsis')).toBe('John');
     expect(await bridge.value('getSetting', 'neverSet')).toBeNull();
     expect(inFile((db) => db.prepare('SELECT key FROM settings').pluck().all())).toEqual(['lastOsis']);
   });
 
   it('keeps a new secret in the 0600 secrets file, never in the table or the log', async () => {
-    await bridge.value('setSetting', 'anthropicApiKey', 'typed-into-settings-value');
-    expect(await bridge.value('getSetting', 'anthropicApiKey')).toBe('typed-into-settings-value');
+    await bridge.value('setSecret', 'anthropicApiKey', 'typed-into-settings-value');
+    expect(storedSecrets().anthropicApiKey).toBe('typed-into-settings-value');
+    expect(await bridge.value('secretStatus', 'anthropicApiKey')).toBe(true);
+    // The page asks whether a secret is set; reading it back is refused, and the refusal names the key alone.
+    const refused = await bridge.call('getSetting', 'anthropicApiKey');
+    expect(refused.ok).toBe(false);
+    expect(JSON.stringify(refused)).toContain('The setting anthropicApiKey is secret');
+    expect(JSON.stringify(refused)).not.toContain('typed-into-settings-value');
     const secrets = path.join(dataDir, 'secrets.json');
     expect(fs.statSync(secrets).mode & 0o777).toBe(0o600);
     expect(

@@ -41,7 +41,7 @@ export function contentOperations({
     getChapterNotes: (osis, chapter, reference, generate) =>
       content.getBundledChapterNotes(osis, chapter) ??
       generatedChapterNotes(userData, osis, chapter, reference, generate),
-    getYvVersions: (refresh) => mergedVersions(userData, refresh ?? false),
+    getVersions: (refresh) => mergedVersions(userData, refresh ?? false),
   };
 }
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credentialStore';
 import { exportSyncDoc } from '../sync/syncDoc';
-import { backedUpRows, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
+import { backedUpRows, CACHED_VERSION, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
 import { captureLog } from '../testing/fixtures';
 import { testClock, testUserData } from '../testing/userData';
 import { deleteNote, getChapterAnnotations, setHighlight } from '../userdata/annotations';
+import { getCachedValue } from '../userdata/caches';
 import { addMemoryCard, gradeMemoryCard, listMemoryCards } from '../userdata/memory';
 import { getSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
@@ -55,6 +56,7 @@ describe('the backup document', () => {
     ]);
     const text = JSON.stringify(document);
     expect(text).not.toContain('secret');
+    expect(text).not.toContain(CACHED_VERSION.name);
     expect(backupRowCount(document)).toBe(
       Object.values(backedUpRows(data)).reduce((sum, rows) => sum + rows.length, 0) - 1,
     );
@@ -200,6 +202,30 @@ describe('importing a document', () => {
     expect(credentials.get('nltApiKey')).toBe('nlt-from-file');
     expect(getSetting(data, 'nltApiKey')).toBe('nlt-from-file');
     expect(getSetting(data, 'esvApiKey')).toBe('esv-secret-value');
+  });
+
+  it('drops the cached catalogues an older file carries as settings, leaving the cache as it was', () => {
+    fillEveryTable(data);
+    const cache = untouchedRows(data).value_cache;
+    expect(cache).toHaveLength(1);
+    const count = importUserData(data, {
+      app: 'quillorn',
+      version: 1,
+      tables: {
+        settings: [
+          {
+            key: 'yvVersionsJson',
+            value: '[{"id":"9","abbr":"OLD","name":"From the file","language":"en"}]',
+          },
+          { key: 'abVersionsJson', value: '[]' },
+          { key: 'lastOsis', value: 'Gen' },
+        ],
+      },
+    });
+    expect(count).toBe(1);
+    expect(backedUpRows(data).settings).toEqual([{ key: 'lastOsis', value: 'Gen' }]);
+    expect(untouchedRows(data).value_cache).toEqual(cache);
+    expect(getCachedValue(data, 'abVersionsJson')).toBeNull();
   });
 
   it('keeps the committed rows when the credential store refuses a secret, and logs the key alone', () => {

@@ -1,5 +1,6 @@
 import { isSecretSettingKey } from '../../shared/api';
 import { errorText } from '../log';
+import { isCachedValueKey } from '../userdata/caches';
 import { BACKUP_ORDER, type BackupTable, COLLECTIONS } from '../userdata/collections';
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
@@ -49,7 +50,10 @@ export function exportUserData(data: UserData): BackupDocument {
   const tables = {} as Record<BackupTable, BackupRow[]>;
   for (const table of TABLE_NAMES) {
     const rows = data.statement(selectAll(table)).all() as BackupRow[];
-    tables[table] = table === 'settings' ? rows.filter((row) => !isSecretSettingKey(String(row.key))) : rows;
+    tables[table] =
+      table === 'settings'
+        ? rows.filter((row) => !isCachedValueKey(String(row.key)) && !isSecretSettingKey(String(row.key)))
+        : rows;
   }
   return { app: 'quillorn', version: 1, exportedAt: data.now(), tables };
 }
@@ -84,7 +88,9 @@ function member(element: unknown, column: string): BackupValue {
  * Replaces every table the document carries an array for with its rows, in one
  * transaction, and answers how many rows were restored. A table the document does
  * not carry stays as it is. Secret settings among the rows go to the credential
- * store once the rows are committed, so a failed import stores none of them.
+ * store once the rows are committed, so a failed import stores none of them. The
+ * cached catalogues an older file carries as settings are left out: the cache
+ * fetches them again.
  */
 export function importUserData(data: UserData, document: unknown): number {
   if (!isObject(document) || Array.isArray(document) || document.app !== 'quillorn') {
@@ -102,6 +108,7 @@ export function importUserData(data: UserData, document: unknown): number {
       const insert = data.statement(insertOne(table));
       for (const element of rows) {
         const values = BACKUP_TABLES[table].map((column) => member(element, column));
+        if (table === 'settings' && typeof values[0] === 'string' && isCachedValueKey(values[0])) continue;
         if (table === 'settings' && typeof values[0] === 'string' && isSecretSettingKey(values[0])) {
           secrets.push({ key: values[0], value: values[1] === null ? '' : String(values[1]) });
           continue;

@@ -1,14 +1,15 @@
-import type { VersionEntry } from '../../shared/api';
+import type { SecretSettingKey, VersionEntry } from '../../shared/api';
 import { languageName } from '../../shared/versions';
 import * as content from '../content/contentDb';
-import { getSetting, setSetting } from '../userdata/settings';
+import { type CachedValueKey, getCachedValue, setCachedValue } from '../userdata/caches';
+import { secretStatus } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { abFetch, yvFetch } from './gateway';
 import { ProxyNotConfiguredError, proxyReady } from './proxy';
 import { type ServiceAnswer, TransportError, UnreadableBodyError } from './serviceRequest';
 
 // The version catalogues of YouVersion and API.Bible, loaded once (memory, then the
-// settings, then the network) and kept until a refresh, and the list the reader
+// cache table, then the network) and kept until a refresh, and the list the reader
 // chooses from. Which source reads a version's chapters is passages.ts's to say.
 
 export const FIXED_ENTRIES: readonly VersionEntry[] = [
@@ -16,13 +17,13 @@ export const FIXED_ENTRIES: readonly VersionEntry[] = [
   { id: 'ESV', abbr: 'ESV', name: 'English Standard Version', language: 'en' },
 ];
 
-const FIXED_KEYS: Record<string, string> = { NLT: 'nltApiKey', ESV: 'esvApiKey' };
+const FIXED_KEYS: Record<string, SecretSettingKey> = { NLT: 'nltApiKey', ESV: 'esvApiKey' };
 
-type CatalogueKey = 'yvVersionsJson' | 'abVersionsJson';
+type CatalogueKey = CachedValueKey;
 
 /**
- * Each catalogue's memory copy, by the setting that holds its stored copy, kept
- * per user database (whose settings hold the stored copies) and gone with it.
+ * Each catalogue's memory copy, by the cache key of its stored copy, kept per user
+ * database (whose cache holds the stored copies) and gone with it.
  */
 const memories = new WeakMap<UserData, Map<CatalogueKey, VersionEntry[]>>();
 
@@ -47,7 +48,7 @@ function rememberedCatalogue(data: UserData, key: CatalogueKey): VersionEntry[] 
 /** A list fresh from the network becomes the memory copy and the stored copy. */
 function keepCatalogue(data: UserData, key: CatalogueKey, list: VersionEntry[]): VersionEntry[] {
   memoryOf(data).set(key, list);
-  setSetting(data, key, JSON.stringify(list));
+  setCachedValue(data, key, JSON.stringify(list));
   return list;
 }
 
@@ -66,11 +67,11 @@ function first(...values: unknown[]): string {
 
 /**
  * A stored copy that parses as an array, without its entries that are not
- * well-formed (four text fields), which a damaged setting must not carry into the
+ * well-formed (four text fields), which a damaged entry must not carry into the
  * list; anything else is ignored and fetched again.
  */
-function storedCopy(data: UserData, key: string): VersionEntry[] | null {
-  const stored = getSetting(data, key);
+function storedCopy(data: UserData, key: CatalogueKey): VersionEntry[] | null {
+  const stored = getCachedValue(data, key);
   if (!stored) return null;
   let parsed: unknown;
   try {
@@ -192,7 +193,9 @@ export async function getAbVersions(data: UserData, refresh = false): Promise<Ve
 /** NLT and ESV are offered only while they can be reached: with the user's key or through the proxy. */
 function reachableFixedEntries(data: UserData): VersionEntry[] {
   const proxy = proxyReady();
-  return FIXED_ENTRIES.filter((fixed) => proxy || Boolean(getSetting(data, FIXED_KEYS[fixed.id] as string)));
+  return FIXED_ENTRIES.filter(
+    (fixed) => proxy || secretStatus(data, FIXED_KEYS[fixed.id] as SecretSettingKey),
+  );
 }
 
 /** The shipped translations as version entries; none while the content database cannot be read. */

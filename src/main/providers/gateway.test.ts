@@ -8,8 +8,8 @@ import { contentOperations } from '../operations';
 import { type FakeAnswer, FakeServices, type SeenRequest } from '../testing/fakeServices';
 import { contentFixture, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
-import { getCachedPassage } from '../userdata/caches';
-import { getSetting, setSetting } from '../userdata/settings';
+import { type CachedValueKey, getCachedPassage, getCachedValue, setCachedValue } from '../userdata/caches';
+import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { getAbVersions, getYvVersions, mergedVersions } from './catalogue';
 import { loadDeploymentConfig, setDeploymentConfig } from './config';
@@ -22,7 +22,7 @@ const FIXED = [
   { id: 'ESV', abbr: 'ESV', name: 'English Standard Version', language: 'en' },
 ];
 
-type CatalogueSetting = 'yvVersionsJson' | 'abVersionsJson';
+type CatalogueSetting = CachedValueKey;
 
 // Chapter answers in each service's own format.
 const NLT_JOHN_3 =
@@ -146,7 +146,7 @@ describe('first start without proxy or keys', () => {
     expect(await readFootnotes(data, 'WEB', 'Gen', 1)).not.toEqual([]);
     expect(fake.requests).toEqual([]);
     // Nothing could be loaded, so nothing was stored as if it were a real, empty catalogue.
-    expect(getSetting(data, 'yvVersionsJson')).toBeNull();
+    expect(getCachedValue(data, 'yvVersionsJson')).toBeNull();
     await expect(readChapter(data, 'NLT', 'John', 3)).rejects.toThrow(
       'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
     );
@@ -362,9 +362,9 @@ describe('version catalogues', () => {
       { id: '59', abbr: 'ESV', name: '59', language: 'en' },
       { id: '12', abbr: '12', name: '12', language: '' },
     ]);
-    expect(JSON.parse(getSetting(data, 'yvVersionsJson') ?? '[]')).toEqual(list);
+    expect(JSON.parse(getCachedValue(data, 'yvVersionsJson') ?? '[]')).toEqual(list);
 
-    restart(); // the settings answer, the network is not asked
+    restart(); // the cache answers, the network is not asked
     expect(await getYvVersions(data)).toEqual(list);
     expect(fake.seen('/proxy/yv/')).toHaveLength(2);
   });
@@ -376,7 +376,7 @@ describe('version catalogues', () => {
         ? { status: 503, body: {} }
         : yvPage([{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }], 'next');
     expect((await getYvVersions(data, true)).map((entry) => entry.id)).toEqual(['1']);
-    expect(getSetting(data, 'yvVersionsJson')).toContain('Alpha');
+    expect(getCachedValue(data, 'yvVersionsJson')).toContain('Alpha');
   });
 
   it('keeps the API.Bible copy as it was when the service answers an error', async () => {
@@ -390,9 +390,9 @@ describe('version catalogues', () => {
     answer('/proxy/ab/bibles', { status: 500, body: {} });
     expect(await getAbVersions(data, true)).toHaveLength(1);
     restart();
-    setSetting(data, 'abVersionsJson', 'not json');
+    setCachedValue(data, 'abVersionsJson', 'not json');
     expect(await getAbVersions(data, true)).toEqual([]);
-    expect(getSetting(data, 'abVersionsJson')).toBe('not json');
+    expect(getCachedValue(data, 'abVersionsJson')).toBe('not json');
   });
 
   it('merges: fixed entries, shipped translations, then the catalogues, each language and abbreviation once', async () => {
@@ -455,8 +455,8 @@ describe('version catalogues', () => {
     'a stored catalogue with %s (%s) keeps its well-formed entries and the list goes on',
     async (_name, key, stored, kept) => {
       configure({ proxy: true });
-      setSetting(data, key, stored);
-      setSetting(data, key === 'yvVersionsJson' ? 'abVersionsJson' : 'yvVersionsJson', '[]');
+      setCachedValue(data, key, stored);
+      setCachedValue(data, key === 'yvVersionsJson' ? 'abVersionsJson' : 'yvVersionsJson', '[]');
       const merged = await mergedVersions(data);
       expect(merged.slice(0, 2)).toEqual(FIXED);
       expect(merged.slice(2).map((entry) => entry.id)).toEqual([
@@ -484,8 +484,8 @@ describe('version catalogues', () => {
       expect((await mergedVersions(data)).map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
       expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
       expect((await readChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
-      expect(getSetting(data, 'yvVersionsJson')).toBeNull();
-      expect(getSetting(data, 'abVersionsJson')).toBeNull();
+      expect(getCachedValue(data, 'yvVersionsJson')).toBeNull();
+      expect(getCachedValue(data, 'abVersionsJson')).toBeNull();
     },
   );
 
@@ -496,7 +496,7 @@ describe('version catalogues', () => {
         ? { body: '<html>maintenance</html>' }
         : yvPage([{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }], 'next');
     expect(await getYvVersions(data, true)).toEqual([]);
-    expect(getSetting(data, 'yvVersionsJson')).toBeNull();
+    expect(getCachedValue(data, 'yvVersionsJson')).toBeNull();
   });
 
   it('lists NLT or ESV alone when only its user key is set', async () => {

@@ -1,4 +1,4 @@
-import type { Passage, PassageRecord } from '../../shared/api';
+import type { Passage, PassageRecord, SecretSettingKey } from '../../shared/api';
 import { usfmCode } from '../../shared/canon';
 import { getBookName } from '../content/contentDb';
 import { getSetting } from '../userdata/settings';
@@ -13,7 +13,7 @@ import { type ServiceAnswer, serviceRequest } from './serviceRequest';
 // time; the passage sources (passages.ts) put the cache in front of them.
 
 /** The user's key for a service; the empty text counts as none. */
-function userKey(data: UserData, setting: string): string {
+function userKey(data: UserData, setting: SecretSettingKey): string {
   return getSetting(data, setting) ?? '';
 }
 

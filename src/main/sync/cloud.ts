@@ -1,4 +1,4 @@
-import type { CloudBackupResult, CloudRestoreResult } from '../../shared/api';
+import type { CloudBackupResult, CloudRestoreResult, SecretSettingKey } from '../../shared/api';
 import { backupRowCount, exportUserData, importUserData } from '../backup/backupFile';
 import { errorText } from '../log';
 import { serviceRequest } from '../providers/serviceRequest';
@@ -7,7 +7,7 @@ import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup, generateBackupCode } from './crypto';
 import { BLOB_HEADERS, blobRoute, finish, unreadableReason } from './storage';
 
-export const CLOUD_BACKUP_CODE_KEY = 'cloudBackupCode';
+export const CLOUD_BACKUP_CODE_KEY = 'cloudBackupCode' satisfies SecretSettingKey;
 
 export const NO_CLOUD_BACKUP = 'No cloud backup found for that code.';
 export const RESTORE_FAILED = 'Could not restore \u2014 check that the code is exactly right.';

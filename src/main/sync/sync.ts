@@ -1,14 +1,15 @@
-import type { SyncResult, SyncStatus } from '../../shared/api';
+import type { SecretSettingKey, SyncResult, SyncStatus } from '../../shared/api';
+import type { PrefKey } from '../../shared/prefs';
 import { serviceRequest } from '../providers/serviceRequest';
-import { getSetting, setSetting } from '../userdata/settings';
+import { getPref, getSetting, secretStatus, setPref, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup } from './crypto';
 import { compactJson, MalformedSyncDocError, mergeDocs } from './merge';
 import { BLOB_HEADERS, blobRoute, finish, unreadableReason } from './storage';
 import { applySyncDoc, emptyDoc, exportSyncDoc, type SyncDoc } from './syncDoc';
 
-export const CODE_KEY = 'syncCode';
-export const LAST_KEY = 'syncLastAt';
+export const CODE_KEY = 'syncCode' satisfies SecretSettingKey;
+export const LAST_KEY = 'syncLastAt' satisfies PrefKey;
 
 /** Uploads refused with 412 before a sync gives up. */
 export const SYNC_ATTEMPTS = 4;
@@ -26,10 +27,9 @@ export function syncUploadFailed(status: number): string {
 }
 
 export function getSyncStatus(data: UserData): SyncStatus {
-  const last = Number(getSetting(data, LAST_KEY) ?? '');
   return {
-    enabled: Boolean(getSetting(data, CODE_KEY)),
-    lastSyncedAt: Number.isFinite(last) ? last : 0,
+    enabled: secretStatus(data, CODE_KEY),
+    lastSyncedAt: getPref(data, LAST_KEY),
   };
 }
 
@@ -90,7 +90,7 @@ export async function syncNow(data: UserData, code?: string): Promise<SyncResult
     await finish(upload);
     if (upload.ok) {
       const at = data.now();
-      setSetting(data, LAST_KEY, String(at));
+      setPref(data, LAST_KEY, at);
       return { ok: true, lastSyncedAt: at };
     }
     if (upload.status !== 412) return failure(syncUploadFailed(upload.status));

@@ -1,12 +1,16 @@
 import { BACKUP_TABLES, type BackupTable } from '../backup/backupFile';
 import * as aiHistory from '../userdata/aiHistory';
 import * as annotations from '../userdata/annotations';
+import { setCachedValue } from '../userdata/caches';
 import * as diary from '../userdata/diary';
 import * as memory from '../userdata/memory';
 import * as plans from '../userdata/plans';
 import * as reminders from '../userdata/reminders';
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
+
+/** The one entry of the catalogue that fillEveryTable caches, which no backup carries. */
+export const CACHED_VERSION = { id: '111', abbr: 'NIV11', name: 'New International Version', language: 'en' };
 
 /**
  * At least one row in every backed-up table, written through the stores, plus what a
@@ -38,6 +42,7 @@ export function fillEveryTable(data: UserData): void {
   setSetting(data, 'lastOsis', 'John');
   setSetting(data, 'showStudyPanel', '1');
   setSetting(data, 'esvApiKey', 'esv-secret-value');
+  setCachedValue(data, 'yvVersionsJson', JSON.stringify([CACHED_VERSION]));
   memory.addMemoryCard(data, 'Ps', 23, 1, 2, 'WEB', 'Yahweh is my shepherd');
   annotations.removeHighlight(data, 'Luke', 7, 1);
 }
@@ -55,7 +60,7 @@ export function backedUpRows(data: UserData): Record<BackupTable, unknown[]> {
 /** The tables a restore must not touch. */
 export function untouchedRows(data: UserData): Record<string, unknown[]> {
   const rows: Record<string, unknown[]> = {};
-  for (const table of ['sync_tombstones', 'external_cache', 'ai_notes']) {
+  for (const table of ['sync_tombstones', 'external_cache', 'ai_notes', 'value_cache']) {
     rows[table] = data.db().prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).all();
   }
   return rows;

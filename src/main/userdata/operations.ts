@@ -1,12 +1,30 @@
-import type { UserDataOperations } from '../../shared/api';
+import { isSecretSettingKey, type SecretSettingKey, type UserDataOperations } from '../../shared/api';
 import type { HandlersOf } from '../registry';
 import * as annotations from './annotations';
 import * as diary from './diary';
 import * as memory from './memory';
 import * as plans from './plans';
 import * as reminders from './reminders';
-import { getSetting, setSetting } from './settings';
+import { getSetting, secretStatus, setSetting } from './settings';
 import type { UserData } from './userDb';
+
+/**
+ * The key of an ordinary setting, for the page's `getSetting` and `setSetting`. A secret
+ * is written, cleared and asked about through its own operations and never read back,
+ * so the page holds no copy of it.
+ */
+function ordinaryKey(key: string): string {
+  if (isSecretSettingKey(key)) {
+    throw new Error(`The setting ${key} is secret: it can be set, cleared or checked, but not read.`);
+  }
+  return key;
+}
+
+/** A key the secret operations take; the frame carried text, not necessarily a secret key. */
+function secretKey(key: string): SecretSettingKey {
+  if (!isSecretSettingKey(key)) throw new Error(`The setting ${key} is not a secret setting.`);
+  return key;
+}
 
 /** The operations answered from one user database. */
 export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
@@ -27,8 +45,11 @@ export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
     getBookmarks: on(annotations.listBookmarks),
     addBookmark: on(annotations.addBookmark),
     removeBookmark: on(annotations.removeBookmark),
-    getSetting: on(getSetting),
-    setSetting: on(setSetting),
+    getSetting: (key) => getSetting(data, ordinaryKey(key)),
+    setSetting: (key, value) => setSetting(data, ordinaryKey(key), value),
+    setSecret: (key, value) => setSetting(data, secretKey(key), value),
+    clearSecret: (key) => setSetting(data, secretKey(key), ''),
+    secretStatus: (key) => secretStatus(data, secretKey(key)),
     createPlan: on(plans.createPlan),
     getPlans: on(plans.getPlans),
     getPlan: on(plans.getPlan),

@@ -1,4 +1,5 @@
-import { isSecretSettingKey } from '../../shared/api';
+import { isSecretSettingKey, type SecretSettingKey } from '../../shared/api';
+import { decodePref, encodePref, type PrefKey, type Prefs } from '../../shared/prefs';
 import { localCollection } from './collection';
 import type { UserData } from './userDb';
 
@@ -39,6 +40,20 @@ export function setSetting(data: UserData, key: string, value: string): void {
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     )
     .run(key, value);
+}
+
+/** A preference's value; a damaged or missing row reads as its default. */
+export function getPref<K extends PrefKey>(data: UserData, key: K): Prefs[K] {
+  return decodePref(key, getSetting(data, key));
+}
+
+export function setPref<K extends PrefKey>(data: UserData, key: K, value: Prefs[K]): void {
+  setSetting(data, key, encodePref(key, value));
+}
+
+/** Whether a secret setting holds a value; the empty text counts as none, as for every reader. */
+export function secretStatus(data: UserData, key: SecretSettingKey): boolean {
+  return Boolean(getSetting(data, key));
 }
 
 /** Settings stay on this device; the backup carries the table's rows, which never hold a secret. */

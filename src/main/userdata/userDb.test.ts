@@ -6,9 +6,16 @@ import { MemoryCredentialStore } from '../platform/credentialStore';
 import { captureLog, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
 import { PRE_SYNC_FILE } from '../testing/userDataFixtures';
-import { getAiNotes, getCachedPassage, setAiNotes, setCachedPassage } from './caches';
+import {
+  getAiNotes,
+  getCachedPassage,
+  getCachedValue,
+  setAiNotes,
+  setCachedPassage,
+  VALUE_CACHE_SCHEMA,
+} from './caches';
 import { clearTombstone, recordTombstone } from './deletions';
-import { getSetting, setSetting } from './settings';
+import { getPref, getSetting, setPref, setSetting } from './settings';
 import { BASE_SCHEMA, hasColumn, MIGRATION_STEPS, USER_DB_FILE, type UserData } from './userDb';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -87,6 +94,10 @@ describe('opening the user database', () => {
     expect(credentials.entries.get('esvApiKey')).toBe('esv-secret-1');
     expect(db.prepare('SELECT key FROM settings ORDER BY key').pluck().all()).toEqual(['lastOsis']);
     expect(getSetting(data, 'syncCode')).toBeNull();
+    expect(JSON.parse(getCachedValue(data, 'yvVersionsJson') ?? '[]')).toEqual([
+      { id: '111', abbr: 'NIV11', name: 'New International Version', language: 'en' },
+    ]);
+    expect(getSetting(data, 'yvVersionsJson')).toBeNull();
 
     data.close();
     const migrated = snapshot(file);
@@ -110,6 +121,25 @@ describe('opening the user database', () => {
     expect(data.db().prepare("SELECT count(*) FROM settings WHERE key = 'esvApiKey'").pluck().get()).toBe(1);
     expect(log.errors.join('\n')).toMatch(/esvApiKey stays in the database/);
     expect(log.errors.join('\n')).not.toContain('esv-secret-1');
+  });
+
+  it('keeps a cached catalogue already in the cache over the copy an older run left in the settings', () => {
+    const dataDir = tempDir('quillorn-user-');
+    const old = new Database(path.join(dataDir, USER_DB_FILE));
+    old.exec(PRE_SYNC_FILE);
+    old.exec(VALUE_CACHE_SCHEMA);
+    old.exec(
+      `INSERT INTO value_cache VALUES ('yvVersionsJson', '[]', 7), ('abVersionsJson', '["newer"]', 8)`,
+    );
+    old.exec(`INSERT INTO settings VALUES ('abVersionsJson', '["older"]')`);
+    old.close();
+    freshUserData(dataDir);
+    const db = data.db();
+    expect(db.prepare('SELECT key, value, cached_at FROM value_cache ORDER BY key').all()).toEqual([
+      { key: 'abVersionsJson', value: '["newer"]', cached_at: 8 },
+      { key: 'yvVersionsJson', value: '[]', cached_at: 7 },
+    ]);
+    expect(db.prepare('SELECT key FROM settings ORDER BY key').pluck().all()).toEqual(['lastOsis']);
   });
 
   it('leaves rows without uuid alone in a table that already has the column', () => {
@@ -168,6 +198,8 @@ describe('a migration cut short', () => {
     }
     expect(db.prepare('SELECT count(*) FROM memory_cards WHERE end_verse IS NULL').pluck().get()).toBe(0);
     expect(hasColumn(db, 'sync_tombstones', 'deleted_at')).toBe(true);
+    expect(db.prepare('SELECT key FROM value_cache').pluck().all()).toEqual(['yvVersionsJson']);
+    expect(db.prepare("SELECT count(*) FROM settings WHERE key LIKE '%VersionsJson'").pluck().get()).toBe(0);
   }
 
   it.each(MIGRATION_STEPS.map((_, index) => index + 1))(
@@ -272,6 +304,25 @@ describe('settings', () => {
     setSetting(data, 'syncCode', '');
     expect(getSetting(data, 'syncCode')).toBeNull();
     expect(credentials.entries.has('syncCode')).toBe(false);
+  });
+});
+
+describe('preferences', () => {
+  it('read a missing or damaged row as the default and write the text older files hold', () => {
+    freshUserData();
+    expect([getPref(data, 'showStudyPanel'), getPref(data, 'parallelVersionIds')]).toEqual([true, []]);
+    setSetting(data, 'showStudyPanel', 'maybe');
+    setSetting(data, 'parallelVersionIds', '["WEB"');
+    expect([getPref(data, 'showStudyPanel'), getPref(data, 'parallelVersionIds')]).toEqual([true, []]);
+    setPref(data, 'showStudyPanel', false);
+    setPref(data, 'parallelVersionIds', ['WEB', 'KJV']);
+    setPref(data, 'lastChapter', 22);
+    expect(data.db().prepare('SELECT key, value FROM settings ORDER BY key').all()).toEqual([
+      { key: 'lastChapter', value: '22' },
+      { key: 'parallelVersionIds', value: '["WEB","KJV"]' },
+      { key: 'showStudyPanel', value: '0' },
+    ]);
+    expect([getPref(data, 'showStudyPanel'), getPref(data, 'lastChapter')]).toEqual([false, 22]);
   });
 });
 

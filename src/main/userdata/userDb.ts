@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Logger } from '../log';
 import type { CredentialStore } from '../platform/credentialStore';
 import { StatementCache } from '../statementCache';
+import { moveCachedSettings } from './caches';
 import { moveSecretSettings } from './secretSettings';
 
 export type Db = Database.Database;
@@ -210,6 +211,7 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   { run: (db) => db.exec(TOMBSTONES_SCHEMA) },
   addColumn('memory_cards', 'end_verse', 'INTEGER'),
   { run: (db) => db.exec('UPDATE memory_cards SET end_verse = verse WHERE end_verse IS NULL') },
+  { run: moveCachedSettings },
 ];
 
 /** Runs every migration step in order; safe on every open, whatever state an earlier run left. */

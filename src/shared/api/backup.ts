@@ -33,6 +33,11 @@ export interface BackupOperations {
   /** Encrypts the backup and uploads it under the code; a new code is made when none is given. */
   cloudBackup(code?: string): CloudBackupResult;
   cloudRestore(code: string): CloudRestoreResult;
+  /**
+   * The code of the last cloud backup or restore, or null. Unlike the other secret
+   * settings it is read back: the settings page shows it for the user to keep.
+   */
+  cloudBackupCode(): string | null;
   syncStatus(): SyncStatus;
   /** Stores the sync code (null or the empty text turns sync off). */
   syncSetCode(code: string | null): SyncStatus;
@@ -46,6 +51,7 @@ export const BACKUP_ARGS = {
   exportNotesMarkdown: [],
   cloudBackup: ['text?'],
   cloudRestore: ['text'],
+  cloudBackupCode: [],
   syncStatus: [],
   syncSetCode: ['text|null'],
   syncNow: ['text?'],

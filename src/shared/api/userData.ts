@@ -1,3 +1,4 @@
+import type { PrefKey } from '../prefs';
 import type { ArgSpecsOf } from './args';
 
 // Records of the user database: annotations, bookmarks, settings, reading plans,
@@ -150,8 +151,18 @@ export interface UserDataOperations {
   getBookmarks(): Bookmark[];
   addBookmark(osis: string, chapter: number): void;
   removeBookmark(osis: string, chapter: number): void;
-  getSetting(key: string): string | null;
-  setSetting(key: string, value: string): void;
+  /**
+   * A preference's stored text (`readPref` in the page decodes it); a secret key is
+   * refused, since the page only asks `secretStatus`.
+   */
+  getSetting(key: PrefKey): string | null;
+  /** Stores a preference's text; a secret key is refused (see `setSecret`). */
+  setSetting(key: PrefKey, value: string): void;
+  /** Stores a secret setting; the empty text is the same as `clearSecret`. */
+  setSecret(key: SecretSettingKey, value: string): void;
+  clearSecret(key: SecretSettingKey): void;
+  /** Whether a secret setting holds a value; the value itself never leaves the back end. */
+  secretStatus(key: SecretSettingKey): boolean;
 
   // Reading plans, reminders, diary and memorization
   createPlan(name: string, description: string | null, days: PlanDayInput[]): number;
@@ -209,6 +220,9 @@ export const USER_DATA_ARGS = {
   removeBookmark: ['text', 'int'],
   getSetting: ['text'],
   setSetting: ['text', 'text'],
+  setSecret: ['text', 'text'],
+  clearSecret: ['text'],
+  secretStatus: ['text'],
   createPlan: ['text', 'text|null', 'json'],
   getPlans: [],
   getPlan: ['int'],

@@ -9,9 +9,10 @@ export interface VersionEntry {
 }
 
 export interface VersionOperations {
-  getYvVersions(refresh?: boolean): VersionEntry[];
+  /** Every version the reader can choose from: fixed, shipped and online ones, merged. */
+  getVersions(refresh?: boolean): VersionEntry[];
 }
 
 export const VERSION_ARGS = {
-  getYvVersions: ['bool?'],
+  getVersions: ['bool?'],
 } as const satisfies ArgSpecsOf<VersionOperations>;

@@ -17,9 +17,13 @@ import { formatCount, formatDateTime } from './format';
 import { SettingsPage } from './SettingsPage';
 
 const fake = vi.hoisted(() => ({
-  getYvVersions: vi.fn<(refresh?: boolean) => Promise<VersionEntry[]>>(),
+  getVersions: vi.fn<(refresh?: boolean) => Promise<VersionEntry[]>>(),
   getSetting: vi.fn<(key: string) => Promise<string | null>>(),
   setSetting: vi.fn<(key: string, value: string) => Promise<void>>(),
+  setSecret: vi.fn<(key: string, value: string) => Promise<void>>(),
+  clearSecret: vi.fn<(key: string) => Promise<void>>(),
+  secretStatus: vi.fn<(key: string) => Promise<boolean>>(),
+  cloudBackupCode: vi.fn<() => Promise<string | null>>(),
   exportData: vi.fn<() => Promise<ExportResult>>(),
   importData: vi.fn<() => Promise<ImportResult>>(),
   exportNotesMarkdown: vi.fn<() => Promise<ExportResult>>(),
@@ -36,7 +40,9 @@ const SYNC_TIME = Date.UTC(2026, 11, 21, 9, 30);
 const NEW_CODE = 'ABCD-EFGH-JKLM-NPQR-STUV';
 
 // A back end in memory: settings (secret ones too), the sync code and time, and a cloud that
-// hands out one code, as the real operations answer.
+// hands out one code, as the real operations answer. A secret is written, cleared and asked
+// about, never read: `getSetting` refuses it as the back end does.
+const SECRET = /ApiKey$|Code$/;
 let settings: Map<string, string>;
 let syncCode: string;
 let syncLastAt: number;
@@ -74,11 +80,23 @@ beforeEach(() => {
   settings = new Map();
   syncCode = '';
   syncLastAt = 0;
-  fake.getYvVersions.mockReset().mockResolvedValue(versions(1234));
-  fake.getSetting.mockReset().mockImplementation(async (key) => settings.get(key) ?? null);
+  fake.getVersions.mockReset().mockResolvedValue(versions(1234));
+  fake.getSetting.mockReset().mockImplementation(async (key) => {
+    if (SECRET.test(key))
+      throw new Error(`The setting ${key} is secret: it can be set, cleared or checked, but not read.`);
+    return settings.get(key) ?? null;
+  });
   fake.setSetting.mockReset().mockImplementation(async (key, value) => {
     settings.set(key, value);
   });
+  fake.setSecret.mockReset().mockImplementation(async (key, value) => {
+    settings.set(key, value);
+  });
+  fake.clearSecret.mockReset().mockImplementation(async (key) => {
+    settings.set(key, '');
+  });
+  fake.secretStatus.mockReset().mockImplementation(async (key) => Boolean(settings.get(key)));
+  fake.cloudBackupCode.mockReset().mockImplementation(async () => settings.get('cloudBackupCode') || null);
   fake.exportData.mockReset().mockResolvedValue({ ok: true, path: '/tmp/quillorn-backup.json', rows: 3 });
   fake.importData.mockReset().mockResolvedValue({ ok: true, rows: 7 });
   fake.exportNotesMarkdown.mockReset().mockResolvedValue({ ok: true, path: '/tmp/notes.md', rows: 12 });
@@ -121,23 +139,23 @@ const badgeOf = (name: string) => section(name).querySelector('.settings-badge')
 describe('the versions section', () => {
   it('shows the count with digit grouping and "Loading…" before it; a reload reports and sends the change notice', async () => {
     const late = deferred<VersionEntry[]>();
-    fake.getYvVersions.mockReturnValueOnce(late.promise);
+    fake.getVersions.mockReturnValueOnce(late.promise);
     const { user, onChange } = await show();
     expect(section('Bible versions').textContent).toContain('Loading…');
     await act(async () => late.resolve(versions(1234)));
     // Grouped as the user's locale writes numbers: "1,234" in English.
     expect(screen.getByText(`${formatCount(1234)} versions available`)).toBeTruthy();
 
-    fake.getYvVersions.mockResolvedValueOnce(versions(1500));
+    fake.getVersions.mockResolvedValueOnce(versions(1500));
     await user.click(button('Reload versions'));
-    expect(fake.getYvVersions).toHaveBeenLastCalledWith(true);
+    expect(fake.getVersions).toHaveBeenLastCalledWith(true);
     await waitFor(() => expect(statusOf('Bible versions')).toBe(`Loaded ${formatCount(1500)} versions.`));
     expect(screen.getByText(`${formatCount(1500)} versions available`)).toBeTruthy();
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
   it('a failed load leaves "Loading…"; a failed reload leaves "Reloading versions…" and sends no notice', async () => {
-    fake.getYvVersions.mockRejectedValue(new Error('The proxy is not configured.'));
+    fake.getVersions.mockRejectedValue(new Error('The proxy is not configured.'));
     const { user, onChange } = await show();
     expect(section('Bible versions').textContent).toContain('Loading…');
     await user.click(button('Reload versions'));
@@ -149,13 +167,16 @@ describe('the versions section', () => {
 });
 
 describe('the AI key', () => {
-  it('shows a stored key masked, with the "Using your key" badge', async () => {
+  it('shows a stored key as in use with the "Using your key" badge, its masked field empty', async () => {
     settings.set('anthropicApiKey', 'test-key-stored');
     await show();
     const field = screen.getByLabelText('Your API key (optional)') as HTMLInputElement;
     expect(field.type).toBe('password');
     expect(field.autocomplete).toBe('off');
-    expect(field.value).toBe('test-key-stored');
+    // The page never holds the stored key: it only asks whether one is set.
+    expect(field.value).toBe('');
+    expect(fake.secretStatus).toHaveBeenCalledWith('anthropicApiKey');
+    expect(fake.getSetting).not.toHaveBeenCalledWith('anthropicApiKey');
     expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Using your key');
   });
 
@@ -170,33 +191,34 @@ describe('the AI key', () => {
     await user.type(field, typed);
     await user.click(button('Save'));
     await waitFor(() => expect(statusOf('Ask AI (Anthropic / Claude)')).toBe(message));
-    expect(fake.setSetting).toHaveBeenCalledWith('anthropicApiKey', stored);
+    expect(fake.setSecret).toHaveBeenCalledWith('anthropicApiKey', stored);
     expect(settings.get('anthropicApiKey')).toBe(stored);
     expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe(badge);
     expect(field.value).toBe(typed);
   });
 
-  it('"Clear" stores the empty text and empties the field', async () => {
+  it('"Clear" clears the stored key and empties the field', async () => {
     settings.set('anthropicApiKey', 'test-key-old');
     const { user } = await show();
+    await user.type(screen.getByLabelText('Your API key (optional)'), 'test-key-typed');
     await user.click(button('Clear'));
     await waitFor(() =>
       expect(statusOf('Ask AI (Anthropic / Claude)')).toBe('Reverted to the built-in key.'),
     );
+    expect(fake.clearSecret).toHaveBeenCalledWith('anthropicApiKey');
     expect(settings.get('anthropicApiKey')).toBe('');
     expect((screen.getByLabelText('Your API key (optional)') as HTMLInputElement).value).toBe('');
     expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Built in');
   });
 
   it('a stored key that answers after the user began typing does not overwrite the field', async () => {
-    const late = deferred<string | null>();
-    fake.getSetting.mockImplementation((key) =>
-      key === 'anthropicApiKey' ? late.promise : Promise.resolve(settings.get(key) ?? null),
-    );
+    const late = deferred<boolean>();
+    fake.secretStatus.mockReturnValueOnce(late.promise);
     const { user } = await show();
     await user.type(screen.getByLabelText('Your API key (optional)'), 'test-key-new');
-    await act(async () => late.resolve('test-key-old'));
+    await act(async () => late.resolve(true));
     expect((screen.getByLabelText('Your API key (optional)') as HTMLInputElement).value).toBe('test-key-new');
+    expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Using your key');
   });
 
   it('links to the Anthropic console in a new window', async () => {
@@ -473,8 +495,9 @@ describe('failed opening loads', () => {
   it('are logged once each with the screen tag, and the page keeps its opening state', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      fake.getYvVersions.mockRejectedValue(new Error('versions down'));
-      fake.getSetting.mockRejectedValue(new Error('settings down'));
+      fake.getVersions.mockRejectedValue(new Error('versions down'));
+      fake.secretStatus.mockRejectedValue(new Error('settings down'));
+      fake.cloudBackupCode.mockRejectedValue(new Error('settings down'));
       fake.syncStatus.mockRejectedValue(new Error('sync down'));
       fake.getContentCredits.mockRejectedValue(new Error('credits down'));
       await show();

@@ -4,23 +4,16 @@ import { quillorn } from '../quillorn';
 import { failure, logFailure, type Status } from './status';
 import { useLoadedState } from './useLoadedState';
 
+const KEY = 'anthropicApiKey';
 const REVERTED = 'Reverted to the built-in key.';
 
-interface KeyState {
-  /** The text in the field, as typed. */
-  field: string;
-  /** Whether a key of the user's own is stored. */
-  inUse: boolean;
-}
-
-/** The user's own Anthropic key: the field, whether one is in use, and saving or clearing it. */
+/**
+ * The user's own Anthropic key: the field, whether one is in use, and saving or clearing it.
+ * A stored key never comes back to the page, so the field holds only what the user typed.
+ */
 export function useAiKey() {
-  const key = useLoadedState<KeyState>(
-    () =>
-      quillorn.getSetting('anthropicApiKey').then((value) => ({ field: value ?? '', inUse: Boolean(value) })),
-    { field: '', inUse: false },
-    logFailure('reading the AI key'),
-  );
+  const inUse = useLoadedState(() => quillorn.secretStatus(KEY), false, logFailure('reading the AI key'));
+  const [field, setField] = useState('');
   const [status, setStatus] = useState<Status | null>(null);
   // Typing or a later save outdates a save under way: its answer would describe a field
   // the user has since changed.
@@ -28,16 +21,17 @@ export function useAiKey() {
 
   const type = (text: string) => {
     writes.start();
-    key.set((shown) => ({ ...shown, field: text }));
+    setField(text);
   };
 
-  const store = (value: string, after: (shown: KeyState) => KeyState, message: string) => {
-    key.hold();
+  const store = (write: () => Promise<void>, stored: boolean, message: string, emptyField: boolean) => {
+    inUse.hold();
     const current = writes.start();
-    quillorn.setSetting('anthropicApiKey', value).then(
+    write().then(
       () => {
         if (!current()) return;
-        key.set(after);
+        inUse.set(stored);
+        if (emptyField) setField('');
         setStatus({ text: message });
       },
       (error: unknown) => {
@@ -48,15 +42,16 @@ export function useAiKey() {
   };
 
   const save = () => {
-    const trimmed = key.value.field.trim();
+    const trimmed = field.trim();
     store(
-      trimmed,
-      (shown) => ({ ...shown, inUse: trimmed !== '' }),
+      () => quillorn.setSecret(KEY, trimmed),
+      trimmed !== '',
       trimmed ? 'Saved — Ask AI now uses your key.' : REVERTED,
+      false,
     );
   };
 
-  const clear = () => store('', () => ({ field: '', inUse: false }), REVERTED);
+  const clear = () => store(() => quillorn.clearSecret(KEY), false, REVERTED, true);
 
-  return { field: key.value.field, inUse: key.value.inUse, status, type, save, clear };
+  return { field, inUse: inUse.value, status, type, save, clear };
 }

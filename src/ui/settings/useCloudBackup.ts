@@ -14,7 +14,7 @@ export const RESTORE_FROM_CLOUD = 'Restore from cloud';
  */
 export function useCloudBackup(confirm: Confirm) {
   const code = useLoadedState(
-    () => quillorn.getSetting('cloudBackupCode').then((value) => value ?? ''),
+    () => quillorn.cloudBackupCode().then((value) => value ?? ''),
     '',
     logFailure('reading the backup code'),
   );

@@ -11,7 +11,7 @@ import { useLoadedState } from './useLoadedState';
  */
 export function useVersions(onChange: () => void) {
   const count = useLoadedState<number | null>(
-    () => quillorn.getYvVersions().then((list) => list.length),
+    () => quillorn.getVersions().then((list) => list.length),
     null,
     logFailure('loading the versions'),
   );
@@ -24,7 +24,7 @@ export function useVersions(onChange: () => void) {
     count.hold();
     const current = reloads.start();
     // A failed reload leaves the progress text and the count as they are.
-    quillorn.getYvVersions(true).then((list) => {
+    quillorn.getVersions(true).then((list) => {
       if (!current()) return;
       count.set(list.length);
       setStatus({ text: `Loaded ${formatCount(list.length)} versions.` });

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { failureLogger } from '../components/logFailure';
-import { quillorn } from '../quillorn';
+import { readPref, writePref } from '../prefs';
 import { readingPosition, START_POSITION } from './readingPosition';
 
 const logFailure = failureLogger('reader');
@@ -17,9 +17,9 @@ export function useStoredPosition() {
   const { chapter } = position;
 
   useEffect(() => {
-    Promise.all([quillorn.getSetting('lastOsis'), quillorn.getSetting('lastChapter')])
+    Promise.all([readPref('lastOsis'), readPref('lastChapter')])
       .then(([storedOsis, storedChapter]) =>
-        move({ type: 'restore', osis: storedOsis, chapter: storedChapter }),
+        move({ type: 'restore', osis: storedOsis, chapter: String(storedChapter) }),
       )
       .catch(logFailure('reading the last position'))
       .finally(() => setHydrated(true));
@@ -27,8 +27,8 @@ export function useStoredPosition() {
 
   useEffect(() => {
     if (!hydrated) return;
-    void quillorn.setSetting('lastOsis', osis).catch(logFailure('storing the last position'));
-    void quillorn.setSetting('lastChapter', String(chapter)).catch(logFailure('storing the last position'));
+    void writePref('lastOsis', osis).catch(logFailure('storing the last position'));
+    void writePref('lastChapter', chapter).catch(logFailure('storing the last position'));
   }, [hydrated, osis, chapter]);
 
   return [position, move] as const;

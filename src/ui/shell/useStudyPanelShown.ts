@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { failureLogger } from '../components/logFailure';
-import { quillorn } from '../quillorn';
+import { readPref, writePref } from '../prefs';
 
 const logFailure = failureLogger('reader');
 
@@ -9,17 +9,13 @@ export function useStudyPanelShown() {
   const [shown, setShown] = useState(true);
 
   useEffect(() => {
-    quillorn
-      .getSetting('showStudyPanel')
-      .then((value) => setShown(value !== '0'), logFailure('reading whether the study panel is shown'));
+    readPref('showStudyPanel').then(setShown, logFailure('reading whether the study panel is shown'));
   }, []);
 
   const toggle = () => {
     const next = !shown;
     setShown(next);
-    void quillorn
-      .setSetting('showStudyPanel', next ? '1' : '0')
-      .catch(logFailure('storing whether the study panel is shown'));
+    void writePref('showStudyPanel', next).catch(logFailure('storing whether the study panel is shown'));
   };
   return [shown, toggle] as const;
 }

@@ -2,9 +2,10 @@ import { useEffect, useMemo, useState } from 'react';
 import type { VersionEntry } from '../../shared/api';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
+import { readPref, writePref } from '../prefs';
 import { quillorn } from '../quillorn';
 import type { Column } from '../reader/ReadingContext';
-import { keepListed, parseVersionIds, type VersionChoice } from './versionChoice';
+import { keepListed, type VersionChoice } from './versionChoice';
 
 const logFailure = failureLogger('reader');
 const NO_VERSIONS: readonly VersionEntry[] = [];
@@ -16,7 +17,7 @@ const NO_VERSIONS: readonly VersionEntry[] = [];
  */
 export function useVersionChoice() {
   const versions = useLoad(
-    () => orLogged(quillorn.getYvVersions(), logFailure('loading the versions'), NO_VERSIONS),
+    () => orLogged(quillorn.getVersions(), logFailure('loading the versions'), NO_VERSIONS),
     [],
   );
   const catalogue = versions.value ?? NO_VERSIONS;
@@ -24,28 +25,25 @@ export function useVersionChoice() {
   const { primaryId, parallelIds } = choice;
 
   useEffect(() => {
-    quillorn.getSetting('primaryVersionId').then((id) => {
+    readPref('primaryVersionId').then((id) => {
       if (id) setChoice((known) => ({ ...known, primaryId: id }));
     }, logFailure('reading the chosen version'));
-    quillorn.getSetting('parallelVersionIds').then((text) => {
-      if (!text) return;
-      const ids = parseVersionIds(text);
-      // Text that is not a list of ids is passed over, as if nothing were stored.
-      if (ids) setChoice((known) => ({ ...known, parallelIds: ids }));
-      else console.warn('[reader] the stored compared versions are not a list of ids');
+    // A stored list that is damaged reads as none, as if nothing were stored.
+    readPref('parallelVersionIds').then((ids) => {
+      if (ids.length > 0) setChoice((known) => ({ ...known, parallelIds: ids }));
     }, logFailure('reading the compared versions'));
   }, []);
 
   useEffect(() => {
     if (primaryId)
-      void quillorn.setSetting('primaryVersionId', primaryId).catch(logFailure('storing the chosen version'));
+      void writePref('primaryVersionId', primaryId).catch(logFailure('storing the chosen version'));
   }, [primaryId]);
 
   useEffect(() => {
     if (parallelIds.length > 0)
-      void quillorn
-        .setSetting('parallelVersionIds', JSON.stringify(parallelIds))
-        .catch(logFailure('storing the compared versions'));
+      void writePref('parallelVersionIds', [...parallelIds]).catch(
+        logFailure('storing the compared versions'),
+      );
   }, [parallelIds]);
 
   useEffect(() => setChoice((known) => keepListed(catalogue, known)), [catalogue]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VersionEntry } from '../../shared/api';
 import { pickDefaultVersion } from '../../shared/versions';
-import { keepListed, parseVersionIds, type VersionChoice } from './versionChoice';
+import { keepListed, type VersionChoice } from './versionChoice';
 
 const entry = (id: string, abbr: string, language = 'eng'): VersionEntry => ({
   id,
@@ -38,17 +38,5 @@ describe('the choice a new catalogue leaves', () => {
     expect(keepListed(CATALOGUE, listed)).toBe(listed);
     const unknown: VersionChoice = { primaryId: '9', parallelIds: [] };
     expect(keepListed([], unknown)).toBe(unknown);
-  });
-});
-
-describe('the stored compared versions', () => {
-  it.each<[string, string[] | null]>([
-    ['["1","2"]', ['1', '2']],
-    ['[]', null],
-    ['[1,2]', null],
-    ['{"ids":["1"]}', null],
-    ['not json', null],
-  ])('%s reads as %j', (text, ids) => {
-    expect(parseVersionIds(text)).toEqual(ids);
   });
 });

@@ -22,14 +22,3 @@ export function keepListed(catalogue: readonly VersionEntry[], choice: VersionCh
     ? choice
     : { primaryId, parallelIds };
 }
-
-/** The stored list of compared versions, or null when the text is not a list of ids. */
-export function parseVersionIds(text: string): string[] | null {
-  let ids: unknown;
-  try {
-    ids = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return Array.isArray(ids) && ids.length > 0 && ids.every((id) => typeof id === 'string') ? ids : null;
-}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { isSecretSettingKey, SECRET_SETTING_KEYS } from './api';
+import {
+  decodePref,
+  encodePref,
+  isPrefKey,
+  PREF_DEFAULTS,
+  PREF_KEYS,
+  type PrefKey,
+  type Prefs,
+} from './prefs';
+
+describe('preferences', () => {
+  it('read as their defaults when nothing is stored', () => {
+    expect(Object.fromEntries(PREF_KEYS.map((key) => [key, decodePref(key, null)]))).toEqual({
+      lastOsis: null,
+      lastChapter: 1,
+      primaryVersionId: null,
+      parallelVersionIds: [],
+      showStudyPanel: true,
+      syncLastAt: 0,
+    });
+  });
+
+  // The texts are the ones files and backups already hold, so both keep reading.
+  it.each<[PrefKey, string, Prefs[PrefKey]]>([
+    ['lastOsis', 'John', 'John'],
+    ['lastChapter', '22', 22],
+    ['primaryVersionId', 'BSB', 'BSB'],
+    ['parallelVersionIds', '["WEB","KJV"]', ['WEB', 'KJV']],
+    ['showStudyPanel', '0', false],
+    ['showStudyPanel', '1', true],
+    ['syncLastAt', '1766309400000', 1766309400000],
+  ])('%s stored as %j reads as %j and is written back as the same text', (key, text, value) => {
+    expect(decodePref(key, text)).toEqual(value);
+    expect(encodePref(key, value as never)).toBe(text);
+  });
+
+  it.each<[PrefKey, string]>([
+    ['lastOsis', ''],
+    ['lastChapter', 'x'],
+    ['lastChapter', '0'],
+    ['lastChapter', '2.5'],
+    ['lastChapter', '99999999999999999999'],
+    ['primaryVersionId', ''],
+    ['parallelVersionIds', 'not json'],
+    ['parallelVersionIds', '{"0":"WEB"}'],
+    ['parallelVersionIds', '["WEB",3]'],
+    ['showStudyPanel', 'yes'],
+    ['syncLastAt', '-5'],
+    ['syncLastAt', 'NaN'],
+    ['syncLastAt', '1e3'],
+  ])('%s stored as the damaged text %j reads as its default', (key, text) => {
+    expect(decodePref(key, text)).toEqual(PREF_DEFAULTS[key]);
+  });
+
+  it('hand out a default list that a caller may change without changing the default', () => {
+    decodePref('parallelVersionIds', 'not json').push('WEB');
+    expect(decodePref('parallelVersionIds', null)).toEqual([]);
+    expect(PREF_DEFAULTS.parallelVersionIds).toEqual([]);
+  });
+
+  it('name no secret setting', () => {
+    expect(PREF_KEYS.filter((key) => isSecretSettingKey(key))).toEqual([]);
+    expect(SECRET_SETTING_KEYS.filter((key) => isPrefKey(key))).toEqual([]);
+    expect([isPrefKey('lastOsis'), isPrefKey('anthropicApiKey'), isPrefKey('toString')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,100 @@
+// The user's preferences: each key of the settings table that is not a secret, the
+// type of its value and its default. The table holds text, in the forms files and
+// backups already carry; text that does not read as its type answers the default,
+// so one damaged row costs a choice, never a start-up.
+
+export interface Prefs {
+  /** Book code of the last chapter read; null before the first. */
+  lastOsis: string | null;
+  /** The last chapter read, from 1. */
+  lastChapter: number;
+  /** Id of the chosen version; null until one is chosen. */
+  primaryVersionId: string | null;
+  /** Version ids shown side by side; empty until a choice is stored. */
+  parallelVersionIds: string[];
+  showStudyPanel: boolean;
+  /** When the last sync succeeded, in milliseconds; 0 for never. */
+  syncLastAt: number;
+}
+
+export type PrefKey = keyof Prefs;
+
+export const PREF_DEFAULTS: Readonly<Prefs> = {
+  lastOsis: null,
+  lastChapter: 1,
+  primaryVersionId: null,
+  parallelVersionIds: [],
+  showStudyPanel: true,
+  syncLastAt: 0,
+};
+
+/** How one preference is stored: its text, and its value read back (undefined when the text is damaged). */
+interface PrefCodec<T> {
+  encode(value: T): string;
+  decode(text: string): T | undefined;
+}
+
+const optionalText: PrefCodec<string | null> = {
+  encode: (value) => value ?? '',
+  decode: (text) => text || null,
+};
+
+function integer(minimum: number): PrefCodec<number> {
+  return {
+    encode: (value) => String(value),
+    decode: (text) => {
+      const value = /^\s*-?\d+\s*$/.test(text) ? Number(text) : Number.NaN;
+      return Number.isSafeInteger(value) && value >= minimum ? value : undefined;
+    },
+  };
+}
+
+const idList: PrefCodec<string[]> = {
+  encode: (value) => JSON.stringify(value),
+  decode: (text) => {
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+// "1" or "0", as files have always held it.
+const flag: PrefCodec<boolean> = {
+  encode: (value) => (value ? '1' : '0'),
+  decode: (text) => (text === '1' ? true : text === '0' ? false : undefined),
+};
+
+const CODECS: { readonly [K in PrefKey]: PrefCodec<Prefs[K]> } = {
+  lastOsis: optionalText,
+  lastChapter: integer(1),
+  primaryVersionId: optionalText,
+  parallelVersionIds: idList,
+  showStudyPanel: flag,
+  syncLastAt: integer(0),
+};
+
+export const PREF_KEYS = Object.keys(PREF_DEFAULTS) as PrefKey[];
+
+export function isPrefKey(key: string): key is PrefKey {
+  return Object.hasOwn(PREF_DEFAULTS, key);
+}
+
+/** A stored text as the preference's value: the default when nothing is stored or the text is damaged. */
+export function decodePref<K extends PrefKey>(key: K, stored: string | null): Prefs[K] {
+  const value = stored === null ? undefined : CODECS[key].decode(stored);
+  return value === undefined ? defaultPref(key) : value;
+}
+
+/** The text a preference's value is stored as. */
+export function encodePref<K extends PrefKey>(key: K, value: Prefs[K]): string {
+  return CODECS[key].encode(value);
+}
+
+/** A fresh copy of the default, so a caller that changes a list changes no other's. */
+function defaultPref<K extends PrefKey>(key: K): Prefs[K] {
+  const value = PREF_DEFAULTS[key];
+  return (Array.isArray(value) ? [...value] : value) as Prefs[K];
+}
