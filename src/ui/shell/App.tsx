@@ -17,8 +17,6 @@ import { RemindersPage } from '../reminders/RemindersPage';
 import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SettingsPage } from '../settings/SettingsPage';
-import { BibleProjectPanel } from '../study/BibleProjectPanel';
-import { OriginalPanel } from '../study/OriginalPanel';
 import { StudyPanel } from '../study/StudyPanel';
 import { VersionPicker } from '../versions/VersionPicker';
 import { BookmarksMenu } from './BookmarksMenu';
@@ -344,8 +342,6 @@ export function App() {
                 chapter={chapter}
                 selectedVerse={selectedVerse}
                 onOpenReading={openReading}
-                study={(view) => <BibleProjectPanel {...view} />}
-                original={(view) => <OriginalPanel {...view} />}
               />
             )}
           </div>

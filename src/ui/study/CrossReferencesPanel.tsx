@@ -13,9 +13,9 @@ export function CrossReferencesPanel({
   osis,
   bookName,
   chapter,
-  verse,
+  selectedVerse: verse = null,
   onOpenReading,
-}: StudyViewProps & { verse: number | null }) {
+}: StudyViewProps) {
   // A verse without an answer yet shows "Loading…"; one whose references could not be read shows none.
   const load = useLoad(
     () =>

@@ -1,38 +1,27 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
 import { tabAfterKey } from '../components/tabKeys';
+import { BibleProjectPanel } from './BibleProjectPanel';
 import { CrossReferencesPanel } from './CrossReferencesPanel';
+import { OriginalPanel } from './OriginalPanel';
 import './StudyPanel.css';
 import type { StudyViewProps } from './studyView';
 
-const TABS = [
-  { key: 'study', label: 'Study' },
-  { key: 'refs', label: 'Refs' },
-  { key: 'original', label: 'Original' },
-] as const;
-
-type TabKey = (typeof TABS)[number]['key'];
+/** The tabs in their order, each with the view it shows; a new view is one more row. */
+const TABS: readonly { key: string; label: string; View: ComponentType<StudyViewProps> }[] = [
+  { key: 'study', label: 'Study', View: BibleProjectPanel },
+  { key: 'refs', label: 'Refs', View: CrossReferencesPanel },
+  { key: 'original', label: 'Original', View: OriginalPanel },
+];
 
 /**
  * The study column beside the reader: three tabs, of which only the active one's
  * view exists, so leaving a tab discards what it held. It opens on "Study" each
- * time it is created. The video and original-language views are given by the shell.
+ * time it is created.
  */
-export function StudyPanel({
-  osis,
-  bookName,
-  chapter,
-  selectedVerse,
-  onOpenReading,
-  study,
-  original,
-}: StudyViewProps & {
-  selectedVerse: number | null;
-  study: (props: StudyViewProps) => ReactNode;
-  original: (props: StudyViewProps) => ReactNode;
-}) {
-  const [active, setActive] = useState<TabKey>('study');
+export function StudyPanel(view: StudyViewProps) {
+  const [active, setActive] = useState('study');
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
-  const view = { osis, bookName, chapter, onOpenReading };
+  const View = (TABS.find((tab) => tab.key === active) ?? (TABS[0] as (typeof TABS)[number])).View;
 
   const move = (event: React.KeyboardEvent, index: number) => {
     const next = tabAfterKey(event.key, index, TABS.length);
@@ -66,9 +55,7 @@ export function StudyPanel({
         ))}
       </div>
       <div id="study-view" className="study-view" role="tabpanel" aria-labelledby={`study-tab-${active}`}>
-        {active === 'study' && study(view)}
-        {active === 'refs' && <CrossReferencesPanel {...view} verse={selectedVerse} />}
-        {active === 'original' && original(view)}
+        <View {...view} />
       </div>
     </aside>
   );

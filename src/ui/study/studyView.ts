@@ -6,5 +6,7 @@ export interface StudyViewProps {
   osis: string;
   bookName: string;
   chapter: number;
+  /** The verse whose tools are open in the reader, if any. */
+  selectedVerse?: number | null;
   onOpenReading: OpenReading;
 }
