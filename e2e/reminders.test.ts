@@ -159,7 +159,7 @@ describe('the reminders page', () => {
     await expect.poll(rowLabels.bind(null, page)).toEqual(['Whole week']);
   });
 
-  it('has no serious accessibility finding with the list and both forms open, and reads well at both sizes', async () => {
+  it('has no accessibility finding with the list and both forms open, and reads well at both sizes', async () => {
     await app.bridge.value('addReminder', 'Morning reading', '07:30', [], true);
     await app.bridge.value('addReminder', 'Psalm before bed', '22:15', [1, 3, 5], false);
     await app.bridge.value('addReminder', 'Lunch break verse', '12:30', [1, 2, 3, 4, 5], true);

@@ -234,7 +234,7 @@ describe('the settings page', () => {
     expect((await annotations()).notes.map((item) => item.body)).toContain('Kept in the cloud');
   });
 
-  it('has no serious accessibility finding in any section, and reads well at both sizes', async () => {
+  it('has no accessibility finding in any section, and reads well at both sizes', async () => {
     await app.bridge.value('setSecret', 'anthropicApiKey', 'test-key-shown-masked');
     const page = await openSettings();
     for (const name of [

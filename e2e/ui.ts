@@ -5,20 +5,19 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { VIDEO_IMAGE_HOST } from '../src/shared/config';
 
-/** The serious and critical findings of an accessibility scan of the page as it stands. */
-export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+/** Every finding of an accessibility scan of the page as it stands, of any impact. */
+export async function accessibilityViolations(page: Page, include?: string): Promise<string[]> {
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
+  return violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
 }
 
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
-  expect(await seriousViolations(page, include)).toEqual([]);
+  expect(await accessibilityViolations(page, include)).toEqual([]);
 }
 
 /**

@@ -199,7 +199,11 @@ export function ReferencePage({
 
       <div className="reference-entry">
         {selection === null ? (
-          <p className="reference-prompt muted">Select an entry to read it.</p>
+          <>
+            {/* The screen keeps one top heading before an entry gives it its own. */}
+            <h1 className="visually-hidden">Reference</h1>
+            <p className="reference-prompt muted">Select an entry to read it.</p>
+          </>
         ) : (
           <>
             <div className="reference-entry-head">

@@ -95,7 +95,7 @@ export function ConcordanceOverlay({
 
   return createPortal(
     <Dialog label={`Occurrences of ${strongs}`} onClose={onClose} className="concordance-dialog">
-      <header className="concordance-head">
+      <div className="concordance-head">
         <div>
           <span
             className={`concordance-surface ${greek ? 'original-greek' : 'original-hebrew'}`}
@@ -116,7 +116,7 @@ export function ConcordanceOverlay({
         <button type="button" className="concordance-close" aria-label="Close" onClick={onClose}>
           ✕
         </button>
-      </header>
+      </div>
       {result === null ? (
         <p className="concordance-empty muted">Loading…</p>
       ) : hits.length === 0 ? (

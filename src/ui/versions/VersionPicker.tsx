@@ -96,7 +96,7 @@ export function VersionPicker({
 
   return (
     <Dialog label={heading} onClose={onClose} className="version-picker">
-      <header className="picker-header">
+      <div className="picker-header">
         {onLanguages ? (
           <h2>{LANGUAGE_HEADING}</h2>
         ) : (
@@ -108,7 +108,7 @@ export function VersionPicker({
             <span className="picker-total muted">{versionCount(groupVersions.length)}</span>
           </>
         )}
-      </header>
+      </div>
       <input
         ref={search}
         className="picker-search"
@@ -171,11 +171,11 @@ export function VersionPicker({
           };
         }}
       />
-      <footer className="picker-footer">
+      <div className="picker-footer">
         <button type="button" className="button-quiet" onClick={onClose}>
           Close
         </button>
-      </footer>
+      </div>
     </Dialog>
   );
 }
