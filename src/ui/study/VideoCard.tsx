@@ -69,7 +69,7 @@ export function VideoCard({ mux, title, url }: { mux: string; title: string; url
 
   return (
     <article className="video-card">
-      <div className="video-frame">
+      <div className={online ? 'video-frame' : 'video-frame is-offline'}>
         {!online ? (
           <p className="video-offline">Videos need an internet connection</p>
         ) : playing ? (
