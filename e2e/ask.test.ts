@@ -174,6 +174,75 @@ describe('the Ask page', () => {
   });
 });
 
+const setupHint = (page: Page) => page.locator('.ai-setup-hint');
+
+/** Follows the setup link to Settings and checks the key field is where the cursor went. */
+async function followSetupLink(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add your API key in Settings' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+  const field = page.getByLabel('Your API key', { exact: true });
+  await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+}
+
+describe('a copy with neither a key nor a proxy', () => {
+  beforeEach(() => app.setSettings({ anthropicApiKey: '' }));
+
+  it('says so on the Ask page, whose link opens the key field in Settings; with a key saved the line goes', async () => {
+    const page = await openAsk();
+    await expect
+      .poll(() => setupHint(page).textContent())
+      .toBe('Ask AI is not set up. Add your API key in Settings');
+    expect(await questionBox(page).isEditable()).toBe(true);
+    await expectAccessible(page);
+    await screenshots(page, 'ask-not-set-up');
+
+    await followSetupLink(page);
+    const ai = page.getByRole('region', { name: 'Ask AI (Anthropic / Claude)', exact: true });
+    await expect.poll(() => ai.textContent()).toContain('Not set up: add your own key below to use Ask AI.');
+    expect(await ai.locator('.settings-badge').count()).toBe(0);
+    expect(await ai.textContent()).not.toContain('built-in key');
+    await expectAccessible(page);
+    await screenshots(page, 'settings-ai-not-set-up');
+
+    await page.keyboard.type('test-key');
+    await ai.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => ai.locator('.settings-badge').textContent()).toBe('Using your key');
+    await page.getByRole('navigation', { name: 'Screens' }).getByRole('button', { name: 'Ask' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Ask AI' }).waitFor();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Question' }).count()).toBe(1);
+    expect(await app.bridge.value('aiStatus')).toEqual({ configured: true, via: 'key', builtIn: false });
+    // A status call of the page's own, behind the one the page made on opening, and two frames
+    // after it: by then the opening answer has been painted.
+    await page.evaluate(() =>
+      window.quillorn
+        .aiStatus()
+        .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))),
+    );
+    expect(await setupHint(page).count()).toBe(0);
+  });
+
+  it('offers the reader no notes button that can only fail, but the way to Settings; shipped notes are not its concern', async () => {
+    const page = await app.openPage();
+    await page.getByRole('heading', { level: 1, name: 'John 3' }).waitFor();
+    const notes = page.getByRole('region', { name: 'Study notes' });
+    await expect
+      .poll(() => notes.locator('.ai-setup-hint').textContent())
+      .toBe('Plain-language notes need Ask AI, which is not set up. Add your API key in Settings');
+    expect(await notes.getByRole('button', { name: '✦ Generate plain-language notes' }).count()).toBe(0);
+    await expectAccessible(page);
+    await notes.scrollIntoViewIfNeeded();
+    await screenshots(page, 'reader-notes-not-set-up');
+
+    await followSetupLink(page);
+    await page.keyboard.type('test-key');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => app.bridge.value('secretStatus', 'anthropicApiKey')).toBe(true);
+    await page.getByRole('navigation', { name: 'Screens' }).getByRole('button', { name: 'Read' }).click();
+    await notes.getByRole('button', { name: '✦ Generate plain-language notes' }).waitFor();
+    expect(await notes.locator('.ai-setup-hint').count()).toBe(0);
+  });
+});
+
 describe("the reader's generated notes", () => {
   it('lays out the overview, the bullets and the reflection line of generated notes', async () => {
     standIn.handler = answering(() => ({

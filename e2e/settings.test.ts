@@ -80,6 +80,9 @@ describe('the settings page', () => {
     await ai.getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => statusOf(ai)).toBe('Reverted to the built-in key.');
     expect(await badgeOf(ai)).toBe('Built in');
+    // With the proxy configured the built-in key is real, and the page says so.
+    expect(await ai.textContent()).toContain('Works out of the box with a built-in key.');
+    expect(await ai.textContent()).not.toContain('Not set up');
     // The credential store keeps no empty secret: the setting reads back as not set.
     expect(await app.bridge.value('secretStatus', 'anthropicApiKey')).toBe(false);
     expect(app.backend.output() + app.backend.errors()).not.toContain(secret);

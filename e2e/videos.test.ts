@@ -197,4 +197,30 @@ describe('the video guides', () => {
     expect(await video.count()).toBe(0);
     expect(traffic.scripts.filter((script) => script.includes('/hls-'))).toEqual([]);
   });
+
+  it('offline shows each card a notice instead of a player, stopping the one playing, and works again online', async () => {
+    const { page, traffic } = await openApp('Matt', 5, false);
+    const cards = panel(page).locator('.video-card');
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(1);
+    await panel(page).getByRole('button', { name: 'Play: Matthew 1–13 · Overview' }).click();
+    const video = panel(page).locator('video');
+    await expect.poll(() => video.count()).toBe(1);
+
+    await page.context().setOffline(true);
+    const notices = panel(page).getByText('Videos need an internet connection', { exact: true });
+    await expect.poll(() => notices.count()).toBe(count);
+    expect(await video.count()).toBe(0);
+    expect(await plays(page)).toEqual([]);
+    await expectAccessible(page);
+    await screenshots(page, 'study-videos-offline');
+
+    await page.context().setOffline(false);
+    await expect.poll(() => notices.count()).toBe(0);
+    expect(await plays(page)).toHaveLength(count);
+    await panel(page).getByRole('button', { name: 'Play: Matthew 1–13 · Overview' }).click();
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.src)).toMatch(/^blob:/);
+    expect(await video.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(traffic.outside).toEqual([]);
+  });
 });

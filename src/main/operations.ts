@@ -3,7 +3,7 @@ import { backupFileOperations } from './backup/operations';
 import * as content from './content/contentDb';
 import { studyOperations } from './content/studyOperations';
 import type { FileDialogs } from './platform/fileDialogs';
-import { askAi, generatedChapterNotes } from './providers/ai';
+import { aiStatus, askAi, generatedChapterNotes } from './providers/ai';
 import { OFF_TOPIC_REPLY } from './providers/aiPrompts';
 import { mergedVersions } from './providers/catalogue';
 import { getPassage } from './providers/passages';
@@ -56,6 +56,7 @@ export function aiOperations({ userData }: Pick<BackEnd, 'userData'>): HandlersO
     },
     getAiHistory: (limit) => listAiHistory(userData, limit),
     clearAiHistory: () => clearAiHistory(userData),
+    aiStatus: () => aiStatus(userData),
   };
 }
 

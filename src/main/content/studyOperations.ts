@@ -14,5 +14,6 @@ export function studyOperations(): HandlersOf<StudyOperations> {
     getDictionaryEntry: (slug) => study.getDictionaryEntry(slug),
     getTopic: (slug) => study.getTopic(slug),
     getContentCredits: () => study.getContentCredits(),
+    getReferenceWorkNames: () => study.getReferenceWorkNames(),
   };
 }

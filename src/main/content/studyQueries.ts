@@ -12,6 +12,7 @@ import type {
   InterlinearWord,
   LexiconEntry,
   ReferenceMatch,
+  ReferenceWorkName,
   Topic,
   TopicOutlineEntry,
 } from '../../shared/api';
@@ -170,12 +171,6 @@ export function getTopic(slug: string): Topic | null {
   } catch {
     return null;
   }
-}
-
-export interface ReferenceWorkName {
-  code: string;
-  kind: string;
-  name: string;
 }
 
 /** The sources the content database was built from, in the build's order; empty for a file without the list. */

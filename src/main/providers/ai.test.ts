@@ -238,6 +238,25 @@ describe('the road to the service', () => {
     ]);
   });
 
+  it.each([
+    { key: true, proxy: true, via: 'key' },
+    { key: true, proxy: false, via: 'key' },
+    { key: false, proxy: true, via: 'proxy' },
+    { key: false, proxy: false, via: null },
+  ] as const)(
+    'reports the road a question takes (key $key, proxy $proxy): $via',
+    async ({ key, proxy, via }) => {
+      configure({ proxy });
+      if (!key) setSetting(data, 'anthropicApiKey', '');
+      expect(ops().aiStatus()).toEqual({ configured: via !== null, via, builtIn: proxy });
+      const asked = ask('What is faith?');
+      if (via === null) await expect(asked).rejects.toThrow(NOT_CONFIGURED_MESSAGE);
+      else await asked;
+      const roads = standIn.requests.map((request) => (request.path.startsWith('/proxy/') ? 'proxy' : 'key'));
+      expect(roads).toEqual(via === null ? [] : [via, via]);
+    },
+  );
+
   it('fails before any request with neither a key nor a proxy', async () => {
     setSetting(data, 'anthropicApiKey', '');
     await expect(ask('What is faith?')).rejects.toThrow(NOT_CONFIGURED_MESSAGE);

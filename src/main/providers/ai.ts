@@ -1,5 +1,5 @@
 import type Anthropic from '@anthropic-ai/sdk';
-import type { AiAnswer, AiSource } from '../../shared/api';
+import type { AiAnswer, AiSource, AiStatus } from '../../shared/api';
 import { ALLOWED_DOMAINS } from '../../shared/config';
 import { OperationError } from '../errors';
 import { errorText } from '../log';
@@ -41,6 +41,17 @@ async function clientClass(): Promise<typeof Anthropic> {
   return (await import('@anthropic-ai/sdk')).default;
 }
 
+/** The user's own key first, else the proxy, else nothing: the road `makeClient` takes. */
+function roadOf(key: string): AiStatus['via'] {
+  if (key) return 'key';
+  return proxyReady() ? 'proxy' : null;
+}
+
+export function aiStatus(data: UserData): AiStatus {
+  const via = roadOf(getSetting(data, 'anthropicApiKey') ?? '');
+  return { configured: via !== null, via, builtIn: proxyReady() };
+}
+
 /** The user's own key straight to the API; otherwise the proxy; otherwise the not-configured failure. */
 export async function makeClient(data: UserData): Promise<AiClient> {
   const config = deploymentConfig();
@@ -54,9 +65,10 @@ export async function makeClient(data: UserData): Promise<AiClient> {
     // A redirect would carry the key header to wherever it points: none is followed.
     fetchOptions: { redirect: 'error' as const },
   };
-  if (!key && !proxyReady()) throw new OperationError(NOT_CONFIGURED_MESSAGE);
+  const via = roadOf(key);
+  if (via === null) throw new OperationError(NOT_CONFIGURED_MESSAGE);
   const Anthropic = await clientClass();
-  if (key) {
+  if (via === 'key') {
     return { api: new Anthropic({ ...common, apiKey: key, baseURL: config.ANTHROPIC_BASE }), secrets: [key] };
   }
   return {

@@ -95,6 +95,13 @@ export interface ContentCredit {
   attribution: string | null;
 }
 
+/** A reference work's display name: a dictionary by its source code, or the topical index. */
+export interface ReferenceWorkName {
+  code: string;
+  kind: string;
+  name: string;
+}
+
 export interface StudyOperations {
   getInterlinear(osis: string, chapter: number): InterlinearWord[];
   getLexicon(strongs: string): LexiconEntry | null;
@@ -104,6 +111,7 @@ export interface StudyOperations {
   getDictionaryEntry(slug: string): DictionarySection[];
   getTopic(slug: string): Topic | null;
   getContentCredits(): ContentCredit[];
+  getReferenceWorkNames(): ReferenceWorkName[];
 }
 
 export const STUDY_ARGS = {
@@ -115,6 +123,7 @@ export const STUDY_ARGS = {
   getDictionaryEntry: ['text'],
   getTopic: ['text'],
   getContentCredits: [],
+  getReferenceWorkNames: [],
 } as const satisfies ArgSpecsOf<StudyOperations>;
 
 /**
@@ -128,4 +137,5 @@ export const NEVER_FAIL_ANSWERS: {
   searchReference: () => [],
   getDictionaryEntry: () => [],
   getTopic: () => null,
+  getReferenceWorkNames: () => [],
 };

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AiAnswer, AiHistoryItem } from '../../shared/api';
+import type { AiAnswer, AiHistoryItem, AiStatus } from '../../shared/api';
 import { deferred } from '../testing/deferred';
 import { useFakeClock, useRealClock } from '../testing/fakeClock';
 import { AskPage } from './AskPage';
@@ -11,6 +11,7 @@ const fake = vi.hoisted(() => ({
   ask: vi.fn<(question: string, context?: string) => Promise<AiAnswer>>(),
   getAiHistory: vi.fn<(limit?: number) => Promise<AiHistoryItem[]>>(),
   clearAiHistory: vi.fn<() => Promise<void>>(),
+  aiStatus: vi.fn<() => Promise<AiStatus>>(),
 }));
 vi.mock('../quillorn', () => ({ quillorn: fake }));
 
@@ -33,9 +34,11 @@ const ANSWER: AiAnswer = {
   sources: [{ url: 'https://www.blueletterbible.org/kjv/jhn/3/3/', title: 'John 3:3 (KJV)' }],
 };
 
+const openSettings = vi.fn();
+
 function renderPage() {
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  render(<AskPage context="John 3" />);
+  render(<AskPage context="John 3" onOpenSettings={openSettings} />);
   return { user, box: screen.getByRole('textbox', { name: 'Question' }) as HTMLTextAreaElement };
 }
 const askButton = () => screen.getByRole('button', { name: /^(Ask|Working…)$/ }) as HTMLButtonElement;
@@ -69,6 +72,7 @@ beforeEach(() => {
   vi.resetAllMocks();
   fake.getAiHistory.mockResolvedValue(HISTORY);
   fake.ask.mockResolvedValue(ANSWER);
+  fake.aiStatus.mockResolvedValue({ configured: true, via: 'key', builtIn: false });
 });
 afterEach(() => {
   cleanup();
@@ -282,5 +286,31 @@ describe('AskPage', () => {
     expect(fake.clearAiHistory).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('heading', { name: 'Your past questions' })).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Question' }));
+  });
+
+  it.each([
+    [{ configured: false, via: null, builtIn: false }, 'Ask AI is not set up. Add your API key in Settings'],
+    [{ configured: true, via: 'proxy', builtIn: true }, null],
+  ] as const)('with the service %j says %j above the question box', async (status, line) => {
+    fake.aiStatus.mockResolvedValue(status);
+    const { user, box } = renderPage();
+    await wait(0);
+    const hint = document.querySelector('.ai-setup-hint');
+    expect(hint?.textContent ?? null).toBe(line);
+    // The box and the button stay: the back end answers a question it cannot send with why.
+    await user.type(box, 'Who was Melchizedek?');
+    expect(askButton().disabled).toBe(false);
+    if (line === null) return;
+    await user.click(screen.getByRole('button', { name: 'Add your API key in Settings' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing of the setup when the status cannot be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.aiStatus.mockRejectedValue(new Error('bridge closed'));
+    renderPage();
+    await wait(0);
+    expect(document.querySelector('.ai-setup-hint')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[ask] reading the AI status: bridge closed');
   });
 });

@@ -1,7 +1,9 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { AiSource } from '../../shared/api';
 import { ALLOWED_DOMAINS } from '../../shared/config';
+import { AiSetupHint } from '../components/AiSetupHint';
 import { failureLogger } from '../components/logFailure';
+import { useAiConfigured } from '../components/useAiConfigured';
 import { messageOf, useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import './AskPage.css';
@@ -34,9 +36,10 @@ function isWebAddress(url: string): boolean {
 /**
  * A Bible question answered by the AI service, with the sites it drew on, a staged
  * progress message while it works, and the past questions to reopen without asking again.
- * `context` is the reference of the chapter open in the reader, such as "John 3".
+ * `context` is the reference of the chapter open in the reader, such as "John 3";
+ * `onOpenSettings` opens Settings at the key field, for a copy with no way to the service yet.
  */
-export function AskPage({ context }: { context: string }) {
+export function AskPage({ context, onOpenSettings }: { context: string; onOpenSettings: () => void }) {
   const titleId = useId();
   const historyId = useId();
   const [question, setQuestion] = useState('');
@@ -50,6 +53,7 @@ export function AskPage({ context }: { context: string }) {
   const running = useRef(false);
   const questionBox = useRef<HTMLTextAreaElement>(null);
   const history = useLoad(() => quillorn.getAiHistory(HISTORY_LIMIT), []);
+  const configured = useAiConfigured('ask', []);
   // A failed load leaves the section as it was: hidden on opening, the last list after that.
   const items = history.value ?? [];
 
@@ -110,6 +114,7 @@ export function AskPage({ context }: { context: string }) {
       <p className="ask-intro muted">
         {`Answers are grounded in trusted reference sites (${ALLOWED_DOMAINS[0]} and similar) via web search, with sources listed below. AI-generated — always weigh it against Scripture.`}
       </p>
+      {!configured && <AiSetupHint lead="Ask AI is not set up." onOpenSettings={onOpenSettings} />}
 
       <textarea
         ref={questionBox}

@@ -30,6 +30,7 @@ function reading(overrides: Partial<Reading>): Reading {
     notes: null,
     notesLoading: false,
     notesError: null,
+    aiConfigured: true,
     highlights: new Map(),
     notesByVerse: new Map(),
     savedVerses: new Set(),
@@ -38,6 +39,7 @@ function reading(overrides: Partial<Reading>): Reading {
     onPrev: none,
     onNext: none,
     onGenerateNotes: none,
+    onOpenAiSettings: none,
     onSelectVerse: none,
     onSetHighlight: none,
     onClearHighlight: none,
@@ -68,5 +70,35 @@ describe('the parallel table', () => {
     expect(within(header).getByRole('alert').textContent).toBe('NLT API error: HTTP 503');
     expect(screen.getByRole('cell', { name: 'He said to the disciples' })).toBeTruthy();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+});
+
+describe('the study notes', () => {
+  it.each([
+    { notes: null, aiConfigured: true, button: true, hint: false },
+    { notes: null, aiConfigured: false, button: false, hint: true },
+    { notes: 'Shipped overview.', aiConfigured: false, button: false, hint: false },
+  ])('with notes $notes and the service set up $aiConfigured: button $button, setup line $hint', (row) => {
+    const onOpenAiSettings = vi.fn();
+    render(
+      <ReadingContext.Provider
+        value={reading({ notes: row.notes, aiConfigured: row.aiConfigured, onOpenAiSettings })}
+      >
+        <ReaderPane />
+      </ReadingContext.Provider>,
+    );
+    const section = screen.getByRole('region', { name: 'Study notes' });
+    expect(within(section).queryByRole('button', { name: '✦ Generate plain-language notes' }) !== null).toBe(
+      row.button,
+    );
+    const link = within(section).queryByRole('button', { name: 'Add your API key in Settings' });
+    expect(link !== null).toBe(row.hint);
+    if (row.notes) expect(within(section).getByText(row.notes)).toBeTruthy();
+    if (!link) return;
+    expect(section.querySelector('.ai-setup-hint')?.textContent).toBe(
+      'Plain-language notes need Ask AI, which is not set up. Add your API key in Settings',
+    );
+    link.click();
+    expect(onOpenAiSettings).toHaveBeenCalledTimes(1);
   });
 });

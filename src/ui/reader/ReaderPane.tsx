@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CommentaryBlock, Note, PassageRecord } from '../../shared/api';
 import { COMMENTARY_NAME } from '../../shared/config';
+import { AiSetupHint } from '../components/AiSetupHint';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
@@ -217,7 +218,9 @@ export function ReaderPane() {
                 notes={reading.notes}
                 loading={reading.notesLoading}
                 error={reading.notesError}
+                canGenerate={reading.aiConfigured}
                 onGenerate={reading.onGenerateNotes}
+                onOpenAiSettings={reading.onOpenAiSettings}
               />
               {reading.footnotes.length > 0 && (
                 <section className="reader-section" aria-labelledby="footnotes-heading">
@@ -311,7 +314,9 @@ function StudyNotes(props: {
   notes: string | null;
   loading: boolean;
   error: string | null;
+  canGenerate: boolean;
   onGenerate: () => void;
+  onOpenAiSettings: () => void;
 }) {
   const rendered = useMemo(() => (props.notes ? renderNotes(props.notes) : null), [props.notes]);
   return (
@@ -338,10 +343,15 @@ function StudyNotes(props: {
         <p className="muted" role="status">
           <span className="spinner" aria-hidden="true" /> Writing plain-language notes…
         </p>
-      ) : (
+      ) : props.canGenerate ? (
         <button type="button" className="button-quiet" onClick={props.onGenerate}>
           ✦ Generate plain-language notes
         </button>
+      ) : (
+        <AiSetupHint
+          lead="Plain-language notes need Ask AI, which is not set up."
+          onOpenSettings={props.onOpenAiSettings}
+        />
       )}
       {props.error && (
         <p className="error-text" role="alert">

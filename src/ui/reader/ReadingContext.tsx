@@ -32,6 +32,8 @@ export interface Reading {
   notes: string | null;
   notesLoading: boolean;
   notesError: string | null;
+  /** False once the back end has said Ask AI has neither the user's key nor the proxy. */
+  aiConfigured: boolean;
   highlights: ReadonlyMap<number, string>;
   notesByVerse: ReadonlyMap<number, readonly Note[]>;
   savedVerses: ReadonlySet<number>;
@@ -40,6 +42,8 @@ export interface Reading {
   onPrev: () => void;
   onNext: () => void;
   onGenerateNotes: () => void;
+  /** Opens Settings at the assistant's key field. */
+  onOpenAiSettings: () => void;
   onSelectVerse: (verse: number) => void;
   onSetHighlight: (verse: number, color: string) => void;
   onClearHighlight: (verse: number) => void;

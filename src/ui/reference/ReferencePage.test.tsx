@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DictionarySection, ReferenceMatch, Topic } from '../../shared/api';
+import type { DictionarySection, ReferenceMatch, ReferenceWorkName, Topic } from '../../shared/api';
 import { deferred } from '../testing/deferred';
 import { useFakeClock, useRealClock } from '../testing/fakeClock';
 import { ReferencePage } from './ReferencePage';
@@ -11,8 +11,16 @@ const fake = vi.hoisted(() => ({
   searchReference: vi.fn(),
   getDictionaryEntry: vi.fn(),
   getTopic: vi.fn(),
+  getReferenceWorkNames: vi.fn(),
 }));
 vi.mock('../quillorn', () => ({ quillorn: fake }));
+
+// The names as the content database lists them.
+const WORKS: ReferenceWorkName[] = [
+  { code: 'EAS', kind: 'dictionary', name: "Easton's" },
+  { code: 'SMI', kind: 'dictionary', name: "Smith's" },
+  { code: 'topics', kind: 'topics', name: "Nave's Topical Bible" },
+];
 
 const HINT = 'Type a name, place, word, or topic — e.g. “Abraham”, “grace”, “forgiveness”.';
 
@@ -74,6 +82,7 @@ beforeEach(() => {
   fake.searchReference.mockReset();
   fake.getDictionaryEntry.mockReset();
   fake.getTopic.mockReset();
+  fake.getReferenceWorkNames.mockReset().mockResolvedValue(WORKS);
 });
 
 afterEach(() => {
@@ -211,6 +220,27 @@ describe('reading an entry', () => {
     expect(screen.queryByText('Loading…')).toBeNull();
     const text = screen.getByText(/^Father of a multitude/);
     expect(text.textContent).toBe('Father of a multitude.\nHis first name was Abram.');
+  });
+
+  it('names the works as the content database does, and a dictionary it does not list by its code', async () => {
+    fake.getReferenceWorkNames.mockResolvedValue([
+      { code: 'EAS', kind: 'dictionary', name: 'Easton (1897)' },
+      { code: 'topics', kind: 'topics', name: 'Topical index' },
+    ]);
+    fake.getDictionaryEntry.mockResolvedValue(ABRAHAM_SECTIONS);
+    fake.getTopic.mockResolvedValue(GRACE_TOPIC);
+    const { user } = await listed([ABRAHAM, GRACE_OF_GOD]);
+    expect(fake.getReferenceWorkNames).toHaveBeenCalledTimes(1);
+    await user.click(row('Abraham'));
+    await wait(0);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      'Easton (1897) Bible Dictionary',
+      'SMI Bible Dictionary',
+    ]);
+    await user.click(row('GRACE OF GOD'));
+    await wait(0);
+    expect(screen.getByText('Topical index')).toBeTruthy();
+    expect(screen.queryByText("Nave's Topical Bible")).toBeNull();
   });
 
   it('shows a topic with the index named, sub-entries indented, and opens a reference in the reader', async () => {

@@ -3,22 +3,18 @@ import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type {
   DictionarySection,
   ReferenceMatch,
+  ReferenceWorkName,
   Topic,
   TopicOutlineEntry,
   TopicReference,
 } from '../../shared/api';
-import { createRunCounter, messageOf } from '../components/useLoad';
+import { createRunCounter, messageOf, useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import './ReferencePage.css';
 
 const PAUSE_MS = 150;
 
-/** The dictionaries' names by their source code in the content database. */
-const DICTIONARY_NAMES: Readonly<Record<string, string>> = {
-  EAS: "Easton's",
-  SMI: "Smith's",
-};
-const TOPICAL_INDEX = "Nave's Topical Bible";
+const NO_WORKS: readonly ReferenceWorkName[] = [];
 
 const GUTTER_PX = 32;
 const INDENT_PX = 20;
@@ -34,8 +30,10 @@ function observeOutlineRect(
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FIRST_PAINT_RECT));
 }
 
-function dictionaryHeading(source: string): string {
-  return `${DICTIONARY_NAMES[source] ?? source} Bible Dictionary`;
+/** A dictionary's heading by the name the content database gives its source code, or by the code itself. */
+function dictionaryHeading(works: readonly ReferenceWorkName[], source: string): string {
+  const work = works.find((entry) => entry.kind === 'dictionary' && entry.code === source);
+  return `${work?.name ?? source} Bible Dictionary`;
 }
 
 const sameMatch = (left: ReferenceMatch | null, right: ReferenceMatch) =>
@@ -65,6 +63,9 @@ export function ReferencePage({
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const titleId = useId();
+  // The names decorate the entries: until they answer (or if they cannot), a dictionary shows its code.
+  const works = useLoad(() => quillorn.getReferenceWorkNames(), []).value ?? NO_WORKS;
+  const topicalIndex = works.find((work) => work.kind === 'topics')?.name;
 
   useEffect(() => {
     field.current?.focus();
@@ -210,7 +211,9 @@ export function ReferencePage({
               <h1 id={titleId}>
                 {selection.type === 'topic' ? (topic?.subject ?? selection.title) : selection.title}
               </h1>
-              {selection.type === 'topic' && <p className="reference-source muted">{TOPICAL_INDEX}</p>}
+              {selection.type === 'topic' && topicalIndex && (
+                <p className="reference-source muted">{topicalIndex}</p>
+              )}
             </div>
             {loading ? (
               <p className="reference-loading muted">Loading…</p>
@@ -221,7 +224,7 @@ export function ReferencePage({
               <section className="reference-article" aria-labelledby={titleId} tabIndex={0}>
                 {sections.map((section) => (
                   <article key={`${section.source}:${section.term}`} className="reference-section">
-                    <h2>{dictionaryHeading(section.source)}</h2>
+                    <h2>{dictionaryHeading(works, section.source)}</h2>
                     <p className="reference-text">{section.text}</p>
                   </article>
                 ))}

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
+  AiStatus,
   CloudBackupResult,
   CloudRestoreResult,
   ContentCredit,
@@ -23,6 +24,7 @@ const fake = vi.hoisted(() => ({
   setSecret: vi.fn<(key: string, value: string) => Promise<void>>(),
   clearSecret: vi.fn<(key: string) => Promise<void>>(),
   secretStatus: vi.fn<(key: string) => Promise<boolean>>(),
+  aiStatus: vi.fn<() => Promise<AiStatus>>(),
   cloudBackupCode: vi.fn<() => Promise<string | null>>(),
   exportData: vi.fn<() => Promise<ExportResult>>(),
   importData: vi.fn<() => Promise<ImportResult>>(),
@@ -46,6 +48,8 @@ const SECRET = /ApiKey$|Code$/;
 let settings: Map<string, string>;
 let syncCode: string;
 let syncLastAt: number;
+// Whether this copy has the proxy: the built-in road when no key is set.
+let builtIn: boolean;
 
 function versions(count: number): VersionEntry[] {
   return Array.from({ length: count }, (_, index) => ({
@@ -80,6 +84,7 @@ beforeEach(() => {
   settings = new Map();
   syncCode = '';
   syncLastAt = 0;
+  builtIn = true;
   fake.getVersions.mockReset().mockResolvedValue(versions(1234));
   fake.getSetting.mockReset().mockImplementation(async (key) => {
     if (SECRET.test(key))
@@ -96,6 +101,10 @@ beforeEach(() => {
     settings.set(key, '');
   });
   fake.secretStatus.mockReset().mockImplementation(async (key) => Boolean(settings.get(key)));
+  fake.aiStatus.mockReset().mockImplementation(async () => {
+    const via = settings.get('anthropicApiKey') ? 'key' : builtIn ? 'proxy' : null;
+    return { configured: via !== null, via, builtIn };
+  });
   fake.cloudBackupCode.mockReset().mockImplementation(async () => settings.get('cloudBackupCode') || null);
   fake.exportData.mockReset().mockResolvedValue({ ok: true, path: '/tmp/quillorn-backup.json', rows: 3 });
   fake.importData.mockReset().mockResolvedValue({ ok: true, rows: 7 });
@@ -121,10 +130,10 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-async function show() {
+async function show(focusAiKey = false) {
   const user = userEvent.setup();
   const onChange = vi.fn();
-  render(<SettingsPage onChange={onChange} />);
+  render(<SettingsPage onChange={onChange} focusAiKey={focusAiKey} />);
   await waitFor(() => expect(fake.syncStatus).toHaveBeenCalled());
   await act(async () => {});
   return { user, onChange };
@@ -219,6 +228,72 @@ describe('the AI key', () => {
     await act(async () => late.resolve(true));
     expect((screen.getByLabelText('Your API key (optional)') as HTMLInputElement).value).toBe('test-key-new');
     expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Using your key');
+  });
+
+  const BUILT_IN_LINE = 'Works out of the box with a built-in key.';
+  const NOT_SET_UP = 'Not set up: add your own key below to use Ask AI.';
+
+  it.each([
+    {
+      key: '',
+      proxy: true,
+      badge: 'Built in',
+      builtInLine: true,
+      notSetUp: false,
+      label: 'Your API key (optional)',
+    },
+    {
+      key: 'test-key',
+      proxy: true,
+      badge: 'Using your key',
+      builtInLine: true,
+      notSetUp: false,
+      label: 'Your API key (optional)',
+    },
+    { key: '', proxy: false, badge: undefined, builtInLine: false, notSetUp: true, label: 'Your API key' },
+    {
+      key: 'test-key',
+      proxy: false,
+      badge: 'Using your key',
+      builtInLine: false,
+      notSetUp: false,
+      label: 'Your API key',
+    },
+  ])(
+    'with key $key and proxy $proxy: badge $badge, built-in line $builtInLine, "Not set up" $notSetUp',
+    async (row) => {
+      settings.set('anthropicApiKey', row.key);
+      builtIn = row.proxy;
+      await show();
+      const ai = section('Ask AI (Anthropic / Claude)');
+      expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe(row.badge);
+      expect(ai.textContent?.includes(BUILT_IN_LINE)).toBe(row.builtInLine);
+      expect(ai.textContent?.includes(NOT_SET_UP)).toBe(row.notSetUp);
+      expect(screen.getByLabelText(row.label)).toBeTruthy();
+    },
+  );
+
+  it('without the proxy, clearing the key says Ask AI is not set up and shows no "Built in"', async () => {
+    settings.set('anthropicApiKey', 'test-key-old');
+    builtIn = false;
+    const { user } = await show();
+    await user.click(button('Clear'));
+    await waitFor(() =>
+      expect(statusOf('Ask AI (Anthropic / Claude)')).toBe('Key removed — Ask AI is not set up.'),
+    );
+    expect(badgeOf('Ask AI (Anthropic / Claude)')).toBeUndefined();
+    expect(section('Ask AI (Anthropic / Claude)').textContent).toContain(NOT_SET_UP);
+  });
+
+  it('claims no built-in key before the status answers, and opens with the cursor in the key field when asked', async () => {
+    const late = deferred<AiStatus>();
+    fake.aiStatus.mockReturnValueOnce(late.promise);
+    await show(true);
+    expect(badgeOf('Ask AI (Anthropic / Claude)')).toBeUndefined();
+    expect(section('Ask AI (Anthropic / Claude)').textContent).not.toContain(BUILT_IN_LINE);
+    expect(document.activeElement).toBe(screen.getByLabelText('Your API key (optional)'));
+    await act(async () => late.resolve({ configured: true, via: 'proxy', builtIn: true }));
+    expect(badgeOf('Ask AI (Anthropic / Claude)')).toBe('Built in');
   });
 
   it('links to the Anthropic console in a new window', async () => {

@@ -18,9 +18,16 @@ interface Confirmation {
 /**
  * Everything the user configures or runs outside reading: the online versions, the
  * assistant's key, the backup file, the encrypted cloud backup, sync, and the credits.
- * `onChange` asks the shell to read its version list again.
+ * `onChange` asks the shell to read its version list again; `focusAiKey` opens the page
+ * with the cursor in the assistant's key field.
  */
-export function SettingsPage({ onChange }: { onChange: () => void }) {
+export function SettingsPage({
+  onChange,
+  focusAiKey = false,
+}: {
+  onChange: () => void;
+  focusAiKey?: boolean;
+}) {
   // One question at a time, for the whole page: both restores replace the user's data.
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const confirm: Confirm = (title, message, proceed) => setConfirmation({ title, message, proceed });
@@ -31,7 +38,7 @@ export function SettingsPage({ onChange }: { onChange: () => void }) {
     <div className="settings-page">
       <h1>Settings</h1>
       <VersionsSection onChange={onChange} />
-      <AiKeySection />
+      <AiKeySection focusField={focusAiKey} />
       <BackupFileSection confirm={confirm}>
         <CloudBackupSection cloud={cloud} />
         <SyncSection backupCode={cloud.code} onChange={onChange} />

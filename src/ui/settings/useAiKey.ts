@@ -6,13 +6,22 @@ import { useLoadedState } from './useLoadedState';
 
 const KEY = 'anthropicApiKey';
 const REVERTED = 'Reverted to the built-in key.';
+const REMOVED = 'Key removed — Ask AI is not set up.';
 
 /**
- * The user's own Anthropic key: the field, whether one is in use, and saving or clearing it.
- * A stored key never comes back to the page, so the field holds only what the user typed.
+ * The user's own Anthropic key: the field, whether one is in use, whether this copy has the
+ * built-in proxy to fall back on (null until known), and saving or clearing the key. A stored key
+ * never comes back to the page, so the field holds only what the user typed.
  */
 export function useAiKey() {
   const inUse = useLoadedState(() => quillorn.secretStatus(KEY), false, logFailure('reading the AI key'));
+  // Whether the proxy is there does not change while the app runs: one answer serves every write.
+  const builtIn = useLoadedState<boolean | null>(
+    () => quillorn.aiStatus().then((answer) => answer.builtIn),
+    null,
+    logFailure('reading the AI status'),
+  ).value;
+  const reverted = builtIn === false ? REMOVED : REVERTED;
   const [field, setField] = useState('');
   const [status, setStatus] = useState<Status | null>(null);
   // Typing or a later save outdates a save under way: its answer would describe a field
@@ -46,12 +55,12 @@ export function useAiKey() {
     store(
       () => quillorn.setSecret(KEY, trimmed),
       trimmed !== '',
-      trimmed ? 'Saved — Ask AI now uses your key.' : REVERTED,
+      trimmed ? 'Saved — Ask AI now uses your key.' : reverted,
       false,
     );
   };
 
-  const clear = () => store(() => quillorn.clearSecret(KEY), false, REVERTED, true);
+  const clear = () => store(() => quillorn.clearSecret(KEY), false, reverted, true);
 
-  return { field, inUse: inUse.value, status, type, save, clear };
+  return { field, inUse: inUse.value, builtIn, status, type, save, clear };
 }

@@ -3,6 +3,7 @@ import type { Bookmark, Note, VersionEntry } from '../../shared/api';
 import { APP_NAME } from '../../shared/config';
 import { AskPage } from '../ask/AskPage';
 import { failureLogger } from '../components/logFailure';
+import { useAiConfigured } from '../components/useAiConfigured';
 import { DiaryPage } from '../diary/DiaryPage';
 import { MemorizePage } from '../memorize/MemorizePage';
 import { PlansPage } from '../plans/PlansPage';
@@ -55,6 +56,7 @@ export function App() {
   const [viewMode, setViewMode] = useState<ViewMode>('single');
   const [pickerMode, setPickerMode] = useState<ViewMode>('single');
   const [view, setView] = useState<ScreenKey>('read');
+  const [focusAiKey, setFocusAiKey] = useState(false);
   const [showPicker, setShowPicker] = useState(false);
   const [showBookmarks, setShowBookmarks] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
@@ -76,6 +78,8 @@ export function App() {
   const { loading, error, verses } = passage;
   const { highlights, notesByVerse, savedVerses, annotate } = useAnnotations(osis, chapter);
   const chapterNotes = useChapterNotes(osis, chapter, label);
+  // Asked again on every change of screen: the key may have been set or cleared in Settings.
+  const aiConfigured = useAiConfigured('reader', [view]);
   const bookmarks = useBookmarks(osis, chapter);
 
   const current = versions.primary;
@@ -89,6 +93,14 @@ export function App() {
   const goNext = () => move({ type: 'next' });
   const navigateTo = (target: string, number: number, verse: number) =>
     move({ type: 'navigate', osis: target, chapter: number, verse });
+  const choose = (key: ScreenKey) => {
+    setFocusAiKey(false);
+    setView(key);
+  };
+  const openAiKeySettings = () => {
+    setFocusAiKey(true);
+    setView('settings');
+  };
   const openReading = (target: string, number: number, verse?: number) => {
     setView('read');
     move({ type: 'open', osis: target, chapter: number, verse });
@@ -134,6 +146,7 @@ export function App() {
     notes: chapterNotes.text,
     notesLoading: chapterNotes.generating,
     notesError: chapterNotes.error,
+    aiConfigured,
     highlights,
     notesByVerse,
     savedVerses,
@@ -142,6 +155,7 @@ export function App() {
     onPrev: goPrev,
     onNext: goNext,
     onGenerateNotes: chapterNotes.generate,
+    onOpenAiSettings: openAiKeySettings,
     onSelectVerse: (verse) => move({ type: 'select', verse }),
     onSetHighlight: (verse, color) => annotate(() => quillorn.setHighlight(osis, chapter, verse, color)),
     onClearHighlight: (verse) => annotate(() => quillorn.removeHighlight(osis, chapter, verse)),
@@ -179,8 +193,10 @@ export function App() {
       className: 'page-main reference-main',
       render: () => <ReferencePage openReading={openReading} />,
     },
-    ask: { render: () => <AskPage context={label} /> },
-    settings: { render: () => <SettingsPage onChange={versions.reloadCatalogue} /> },
+    ask: { render: () => <AskPage context={label} onOpenSettings={openAiKeySettings} /> },
+    settings: {
+      render: () => <SettingsPage onChange={versions.reloadCatalogue} focusAiKey={focusAiKey} />,
+    },
   };
   const page = view === 'read' ? null : pages[view];
 
@@ -310,7 +326,7 @@ export function App() {
       </header>
 
       <div className="app-body">
-        <NavRail view={view} onChoose={setView} />
+        <NavRail view={view} onChoose={choose} />
         {page === null ? (
           <div className="reading-screen">
             {(!books.narrow || books.open) && (

@@ -178,4 +178,45 @@ describe('the video guides of a chapter', () => {
     expect(within(frame).queryByText(/./)).toBeNull();
     expect(frame.querySelector('.video-play-symbol')).toBeTruthy();
   });
+
+  it('shows no player offline, stops one that was playing, and offers the poster again back online', async () => {
+    let online = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    const connection = (next: boolean) =>
+      act(() => {
+        online = next;
+        window.dispatchEvent(new Event(next ? 'online' : 'offline'));
+      });
+    render(show('Lev', 1));
+    const poster = screen.getByRole('button', { name: 'Play: Leviticus · Overview' });
+    act(() => {
+      poster.querySelector('img')?.dispatchEvent(new Event('error'));
+    });
+    await userEvent.click(poster);
+    await vi.waitFor(() => expect(hls.made).toHaveLength(1));
+
+    connection(false);
+    expect(hls.made[0]?.destroyed).toBe(true);
+    expect(videos()).toHaveLength(0);
+    expect(playButtons()).toEqual([]);
+    expect(document.querySelector('.video-frame')?.textContent).toBe('Videos need an internet connection');
+    expect(screen.getByText('Leviticus · Overview')).toBeTruthy();
+
+    connection(true);
+    expect(screen.queryByText('Videos need an internet connection')).toBeNull();
+    expect(playButtons()).toEqual(['Play: Leviticus · Overview']);
+    // The poster that failed offline is asked for again.
+    expect(document.querySelector('.video-play img')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Play: Leviticus · Overview' }));
+    await vi.waitFor(() => expect(hls.made).toHaveLength(2));
+  });
+
+  it('opens offline with the notice in place of every player', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    render(show('Gen', 1));
+    expect(playButtons()).toEqual([]);
+    const notices = screen.getAllByText('Videos need an internet connection');
+    expect(notices.length).toBe(document.querySelectorAll('.video-card').length);
+    expect(notices.length).toBeGreaterThan(0);
+  });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { failureLogger } from '../components/logFailure';
+import { useOnline } from '../components/useOnline';
 import { posterUrl, streamUrl } from './videos';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -11,12 +12,20 @@ function play(media: HTMLVideoElement): void {
 
 /**
  * One video: a poster button until pressed, then the stream in a video element with its controls.
- * It stays playing until it is unmounted; the player it made is released with it.
+ * It stays playing until it is unmounted or the connection goes; the player it made is released
+ * then. Without a connection the frame says so instead of offering a stream that cannot come.
  */
 export function VideoCard({ mux, title, url }: { mux: string; title: string; url: string | null }) {
   const [playing, setPlaying] = useState(false);
   const [posterMissing, setPosterMissing] = useState(false);
   const media = useRef<HTMLVideoElement>(null);
+  const online = useOnline();
+
+  // Offline, playback ends; back online, the card starts again from its poster, which is tried anew.
+  useEffect(() => {
+    if (online) setPosterMissing(false);
+    else setPlaying(false);
+  }, [online]);
 
   useEffect(() => {
     const element = media.current;
@@ -60,8 +69,10 @@ export function VideoCard({ mux, title, url }: { mux: string; title: string; url
 
   return (
     <article className="video-card">
-      <div className="video-frame">
-        {playing ? (
+      <div className={online ? 'video-frame' : 'video-frame is-offline'}>
+        {!online ? (
+          <p className="video-offline">Videos need an internet connection</p>
+        ) : playing ? (
           // biome-ignore lint/a11y/useMediaCaption: the publisher's streams carry no caption tracks to offer.
           <video ref={media} controls poster={posterUrl(mux)} aria-label={title} />
         ) : (
