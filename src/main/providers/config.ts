@@ -87,9 +87,21 @@ export function loadDeploymentConfig(env: NodeJS.ProcessEnv = process.env): Depl
   } else if (env.QUILLORN_CONFIG) {
     throw new Error(`The deployment configuration ${file} does not exist.`);
   }
+  const values: Partial<Record<keyof DeploymentConfig, unknown>> = { ...fromFile };
+  for (const key of Object.keys(DEFAULTS) as (keyof DeploymentConfig)[]) {
+    const value = env[ENVIRONMENT[key]];
+    if (value !== undefined) values[key] = value;
+  }
+  return deploymentConfigOf(values);
+}
+
+/** The defaults with these values over them, each address checked. */
+export function deploymentConfigOf(
+  values: Partial<Record<keyof DeploymentConfig, unknown>>,
+): DeploymentConfig {
   const config = { ...DEFAULTS };
   for (const key of Object.keys(DEFAULTS) as (keyof DeploymentConfig)[]) {
-    const value = env[ENVIRONMENT[key]] ?? fromFile[key];
+    const value = values[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') throw new Error(`The deployment setting ${key} must be text.`);
     config[key] = value.trim();
@@ -104,10 +116,18 @@ export function loadDeploymentConfig(env: NodeJS.ProcessEnv = process.env): Depl
 
 let loaded: DeploymentConfig | null = null;
 
-/** The configuration of this run, read once. */
+/**
+ * The configuration of this run, read once, for the requests that have no back-end
+ * context of their own to take it from (the sync store's).
+ */
 export function deploymentConfig(): DeploymentConfig {
   loaded ??= loadDeploymentConfig();
   return loaded;
+}
+
+/** This run's configuration and the global fetch, for the same requests. */
+export function runNetwork(): { config: DeploymentConfig; fetch: typeof fetch } {
+  return { config: deploymentConfig(), fetch: (input, init) => fetch(input, init) };
 }
 
 /** Replaces the configuration of this run (tests); null reads it afresh on next use. */

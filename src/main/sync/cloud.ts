@@ -1,6 +1,7 @@
 import type { CloudBackupResult, CloudRestoreResult, SecretSettingKey } from '../../shared/api';
 import { backupRowCount, exportUserData, importUserData } from '../backup/backupFile';
 import { errorText } from '../log';
+import { runNetwork } from '../providers/config';
 import { serviceRequest } from '../providers/serviceRequest';
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
@@ -19,7 +20,7 @@ export function cloudUploadFailed(status: number): string {
 /** Encrypts the text under the code and replaces the cloud backup stored for it, without a condition. */
 export async function putCloudBackup(code: string, text: string): Promise<void> {
   const route = await blobRoute(code, 'backup');
-  const answer = await serviceRequest(route, {
+  const answer = await serviceRequest(runNetwork(), route, {
     method: 'PUT',
     body: await encryptBackup(code, text),
     headers: BLOB_HEADERS,
@@ -30,7 +31,7 @@ export async function putCloudBackup(code: string, text: string): Promise<void> 
 
 /** The decrypted text of the code's cloud backup, or null when none is stored. */
 export async function getCloudBackup(code: string): Promise<string | null> {
-  const answer = await serviceRequest(await blobRoute(code, 'backup'));
+  const answer = await serviceRequest(runNetwork(), await blobRoute(code, 'backup'));
   const body = await answer.bytes();
   if (answer.status === 404) return null;
   if (!answer.ok) throw new Error(`Cloud download failed (HTTP ${answer.status}).`);

@@ -1,5 +1,6 @@
 import type { SecretSettingKey, SyncResult, SyncStatus } from '../../shared/api';
 import type { PrefKey } from '../../shared/prefs';
+import { runNetwork } from '../providers/config';
 import { serviceRequest } from '../providers/serviceRequest';
 import { getPref, getSetting, secretStatus, setPref, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
@@ -58,7 +59,7 @@ export async function syncNow(data: UserData, code?: string): Promise<SyncResult
   for (let attempt = 0; attempt < SYNC_ATTEMPTS; attempt++) {
     let remote: unknown = emptyDoc();
     let etag: string | null = null;
-    const download = await serviceRequest(route);
+    const download = await serviceRequest(runNetwork(), route);
     const body = await download.bytes();
     if (download.ok) {
       etag = download.etag;
@@ -81,7 +82,7 @@ export async function syncNow(data: UserData, code?: string): Promise<SyncResult
       throw error;
     }
     applySyncDoc(data, merged);
-    const upload = await serviceRequest(route, {
+    const upload = await serviceRequest(runNetwork(), route, {
       method: 'PUT',
       body: await encryptBackup(syncCode, compactJson(merged)),
       headers: BLOB_HEADERS,
