@@ -182,13 +182,14 @@ export class QuillornApp {
     this.guard('tray', () =>
       this.services.setupTray?.({ getWindow: () => this.mainWindow, quit: () => void this.quit() }),
     );
-    this.guard('updater', () =>
+    this.guard('updater', () => {
+      if (this.services.updateOperations) this.registry.register(this.services.updateOperations);
+      // With no window the event is dropped.
       this.services.initUpdater?.(
-        () => this.mainWindow,
-        this.registry,
+        (event) => this.mainWindow?.send('update', event),
         () => this.quit(),
-      ),
-    );
+      );
+    });
     this.activationInstalled = true;
     if (this.activationPending) this.activate();
   }

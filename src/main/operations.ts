@@ -54,7 +54,7 @@ export function aiOperations({
   };
 }
 
-/** Every handler but the update operations, which the update service registers itself. */
+/** Every handler but the update operations, which come with the update service. */
 export function allOperations(backEnd: BackEnd): Omit<Handlers, keyof UpdateOperations> {
   return {
     ...contentOperations(backEnd),
