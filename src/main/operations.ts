@@ -60,7 +60,7 @@ export function allOperations(backEnd: BackEnd): Omit<Handlers, keyof UpdateOper
     ...contentOperations(backEnd),
     ...aiOperations(backEnd),
     ...backupFileOperations(backEnd.userData, backEnd.dialogs),
-    ...cloudOperations(backEnd.userData),
+    ...cloudOperations(backEnd.userData, backEnd.providers),
     ...studyOperations(),
     ...userOperations(backEnd.userData),
   };

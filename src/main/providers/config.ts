@@ -113,24 +113,3 @@ export function deploymentConfigOf(
   }
   return config;
 }
-
-let loaded: DeploymentConfig | null = null;
-
-/**
- * The configuration of this run, read once, for the requests that have no back-end
- * context of their own to take it from (the sync store's).
- */
-export function deploymentConfig(): DeploymentConfig {
-  loaded ??= loadDeploymentConfig();
-  return loaded;
-}
-
-/** This run's configuration and the global fetch, for the same requests. */
-export function runNetwork(): { config: DeploymentConfig; fetch: typeof fetch } {
-  return { config: deploymentConfig(), fetch: (input, init) => fetch(input, init) };
-}
-
-/** Replaces the configuration of this run (tests); null reads it afresh on next use. */
-export function setDeploymentConfig(config: DeploymentConfig | null): void {
-  loaded = config;
-}
