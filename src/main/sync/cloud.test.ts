@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportUserData } from '../backup/backupFile';
 import { ProxyNotConfiguredError } from '../providers/proxy';
 import type { ServiceNetwork } from '../providers/serviceRequest';
-import { proxyNetwork, LoopbackBlobStore } from '../testing/blobStore';
+import { LoopbackBlobStore, proxyNetwork } from '../testing/blobStore';
 import { captureLog } from '../testing/fixtures';
 import { testDevice as device, tableDump as snapshot } from '../testing/syncDevices';
 import { testUserData } from '../testing/userData';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceNetwork } from '../providers/serviceRequest';
-import { proxyNetwork, LoopbackBlobStore } from '../testing/blobStore';
+import { LoopbackBlobStore, proxyNetwork } from '../testing/blobStore';
 import { type Device, testDevice } from '../testing/syncDevices';
 import {
   addBookmark,
