@@ -107,7 +107,7 @@ export class QuillornApp {
       log: this.log,
       config: config ? () => config : () => loadDeploymentConfig(env),
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
-      now: () => Date.now(),
+      now: this.userData.now,
     });
   }
 

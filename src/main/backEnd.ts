@@ -21,6 +21,7 @@ export interface BackEnd {
   /** The save and open dialogs of this platform (or of a headless run). */
   dialogs: FileDialogs;
   log: Logger;
+  /** The clock, the user database's own. */
   now: () => number;
   /** The configuration, network and stores the providers answer from. */
   providers: ProviderContext;
