@@ -10,7 +10,7 @@ import { contentDbPath } from '../src/main/paths';
 import { captureLog, tempDir } from '../src/main/testing/fixtures';
 import type { VerifiedUpdate } from '../src/main/updater/installers';
 import { updaterServices } from '../src/main/updater/updater';
-import { openUserData, userDataServices } from '../src/main/userdata/services';
+import { openUserData, userDataServices } from '../src/main/userDataServices';
 import { setSetting } from '../src/main/userdata/settings';
 import { launchBrowser, newTestContext } from './backend';
 import { expectAccessible, screenshots, servePosters } from './ui';

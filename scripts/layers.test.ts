@@ -25,6 +25,9 @@ function lint(files: Record<string, string>): ToolRun {
 
 const main = (file: string) => JSON.stringify(path.join(APP_ROOT, 'src/main', file));
 
+/** A probe that imports one name from that module and uses it. */
+const importing = (from: string) => `import { x } from '${from}';\nexport const y = x;\n`;
+
 describe('the type check of each layer', () => {
   it.each([
     [
@@ -69,6 +72,30 @@ describe('the import rules of each folder', () => {
       'noRestrictedImports',
     ],
     ['src/bridge/probe.ts', "import path from 'node:path';\nexport const y = path;\n", 'noNodejsModules'],
+    // Inside the back end: the stores import no provider, sync, updater or platform code.
+    ...['../providers/config', '../sync/sync', '../updater/updater', '../platform/notifier'].map((from) => [
+      'src/main/userdata/probe.ts',
+      importing(from),
+      'noRestrictedImports',
+    ]),
+    // Providers are handed their key, cache and shipped texts instead of importing the stores.
+    ...['../userdata/settings', '../userdata/caches', '../content/contentDb'].map((from) => [
+      'src/main/providers/probe.ts',
+      importing(from),
+      'noRestrictedImports',
+    ]),
+    ['src/main/providers/parsers/probe.ts', importing('../../userdata/userDb'), 'noRestrictedImports'],
+    // The updater returns its operations and takes an event sink; it registers nothing itself.
+    ...['../mainWindow', '../services'].map((from) => [
+      'src/main/updater/probe.ts',
+      importing(from),
+      'noRestrictedImports',
+    ]),
+    [
+      'src/main/updater/probe.ts',
+      "import { OperationRegistry } from '../registry';\nexport const y = OperationRegistry;\n",
+      'noRestrictedImports',
+    ],
   ])('%s refuses a probe (%#)', (file, source, rule) => {
     const { status, output } = lint({ [file]: source });
     expect(output).toContain(rule);
@@ -82,6 +109,13 @@ describe('the import rules of each folder', () => {
       'src/ui/probe.ts': "import { c } from '../shared/api';\nexport const y = c;\n",
       'src/main/probe.ts':
         "import fs from 'node:fs';\nimport { d } from '../shared/api';\nexport const y = [fs, d];\n",
+      'src/main/userdata/probe.ts': importing('./caches'),
+      'src/main/providers/probe.ts': importing('./context'),
+      'src/main/providers/parsers/probe.ts': importing('../config'),
+      'src/main/updater/probe.ts':
+        "import type { HandlersOf } from '../registry';\nimport { x } from '../log';\nexport type Y = HandlersOf<object>;\nexport const y = x;\n",
+      // Tests beside the code wire real parts, so the folder rules leave them alone.
+      'src/main/providers/probe.test.ts': importing('../userdata/settings'),
     });
     expect(output).not.toMatch(/noRestrictedImports|noNodejsModules/);
     expect(status).toBe(0);

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ID } from '../shared/config';
-import { closeDb } from './content/contentDb';
+import { type BackEnd, createBackEnd } from './backEnd';
+import { type ContentDb, sharedContentDb } from './content/contentDb';
 import { reportContentAtStart } from './contentReport';
 import {
   claimInstanceLock,
@@ -24,10 +25,11 @@ import { findBrowser } from './platform/browser';
 import { type FileDialogs, headlessDialogs, systemDialogs } from './platform/fileDialogs';
 import { loggingOpenExternal, type OpenExternal, systemOpenExternal } from './platform/openExternal';
 import { trayServices } from './platform/tray';
+import { type DeploymentConfig, loadDeploymentConfig } from './providers/config';
 import { OperationRegistry } from './registry';
 import type { BackgroundServices } from './services';
 import { updaterServices } from './updater/updater';
-import { openUserData, userDataServices } from './userdata/services';
+import { openUserData, userDataServices } from './userDataServices';
 import type { UserData } from './userdata/userDb';
 
 export const WINDOW_SIZE = { width: 1280, height: 840 };
@@ -38,6 +40,11 @@ export interface AppOptions {
   log: Logger;
   /** The user database the operations answer from; defaults to the data folder's. */
   userData?: UserData;
+  /** The content database; defaults to the shipped one. */
+  content?: ContentDb;
+  /** The deployment configuration; defaults to the one `env` names, read on first use. */
+  config?: DeploymentConfig;
+  fetch?: typeof fetch;
   services?: BackgroundServices;
   openExternal?: OpenExternal;
   dialogs?: FileDialogs;
@@ -58,6 +65,7 @@ export type StartOutcome = { kind: 'running' } | { kind: 'handed-over'; window: 
 export class QuillornApp {
   readonly registry = new OperationRegistry();
   readonly userData: UserData;
+  readonly backEnd: BackEnd;
   mainWindow: MainWindow | null = null;
   isQuitting = false;
 
@@ -90,6 +98,17 @@ export class QuillornApp {
       options.dialogs ?? (headless ? headlessDialogs(this.env) : systemDialogs(this.env, this.log));
     this.launcher = options.launcher !== undefined ? options.launcher : this.defaultLauncher();
     this.token = this.env.QUILLORN_SESSION_TOKEN || randomToken();
+    const env = this.env;
+    const config = options.config;
+    this.backEnd = createBackEnd({
+      userData: this.userData,
+      content: options.content ?? sharedContentDb(),
+      dialogs: this.dialogs,
+      log: this.log,
+      config: config ? () => config : () => loadDeploymentConfig(env),
+      fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      now: this.userData.now,
+    });
   }
 
   get dataDir(): string {
@@ -156,20 +175,21 @@ export class QuillornApp {
 
   private runStartupSequence(): void {
     registerApplicationId(APP_ID);
-    this.registry.register(allOperations({ userData: this.userData, dialogs: this.dialogs }));
+    this.registry.register(allOperations(this.backEnd));
     this.guard('reminder clock', () => this.services.startReminderScheduler?.());
-    reportContentAtStart(this.log);
+    reportContentAtStart(this.backEnd.content, this.log);
     this.createWindow();
     this.guard('tray', () =>
       this.services.setupTray?.({ getWindow: () => this.mainWindow, quit: () => void this.quit() }),
     );
-    this.guard('updater', () =>
+    this.guard('updater', () => {
+      if (this.services.updateOperations) this.registry.register(this.services.updateOperations);
+      // With no window the event is dropped.
       this.services.initUpdater?.(
-        () => this.mainWindow,
-        this.registry,
+        (event) => this.mainWindow?.send('update', event),
         () => this.quit(),
-      ),
-    );
+      );
+    });
     this.activationInstalled = true;
     if (this.activationPending) this.activate();
   }
@@ -228,7 +248,9 @@ export class QuillornApp {
   private aboutToExit(): void {
     this.guard('reminder clock', () => this.services.stopReminderScheduler?.());
     this.guard('tray', () => this.services.destroyTray?.());
-    this.guard('content database', () => (this.options.closeContentDb ?? closeDb)());
+    this.guard('content database', () =>
+      (this.options.closeContentDb ?? (() => this.backEnd.content.close()))(),
+    );
     this.guard('user database', () => this.services.closeUserData?.());
   }
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { useContentDbPath } from './content/contentDb';
+import { sharedContentDb, useContentDbPath } from './content/contentDb';
 import { reportContentAtStart } from './contentReport';
 import { captureLog, contentFixture, tempDir } from './testing/fixtures';
 
@@ -22,7 +22,7 @@ describe('the content report at start', () => {
     expect([john, genesis]).toEqual([846, 434]);
     useContentDbPath(file);
     const log = captureLog();
-    expect(reportContentAtStart(log)).toBe(true);
+    expect(reportContentAtStart(sharedContentDb(), log)).toBe(true);
     expect(log.errors).toEqual([]);
     expect(log.lines[1]).toMatch(
       new RegExp(
@@ -42,7 +42,7 @@ describe('the content report at start', () => {
     db.close();
     useContentDbPath(file);
     const log = captureLog();
-    reportContentAtStart(log);
+    reportContentAtStart(sharedContentDb(), log);
     expect(log.lines[1]).toMatch(/; lex G3056=\?; /);
   });
 });

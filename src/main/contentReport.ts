@@ -1,5 +1,5 @@
 import { COMMENTARY_SOURCE } from '../shared/config';
-import * as content from './content/contentDb';
+import type { ContentDb } from './content/contentDb';
 import { getInterlinear, getLexicon } from './content/studyQueries';
 import { errorText, type Logger } from './log';
 
@@ -8,7 +8,7 @@ import { errorText, type Logger } from './log';
  * failure is logged and swallowed: start-up goes on without the file, and the next
  * query tries to open it again.
  */
-export function reportContentAtStart(log: Logger): boolean {
+export function reportContentAtStart(content: ContentDb, log: Logger): boolean {
   try {
     const translations = content.getTranslations();
     const john = getInterlinear('John', 1);

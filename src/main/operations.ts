@@ -1,8 +1,7 @@
 import type { AiOperations, ContentOperations, UpdateOperations, VersionOperations } from '../shared/api';
+import type { BackEnd } from './backEnd';
 import { backupFileOperations } from './backup/operations';
-import * as content from './content/contentDb';
 import { studyOperations } from './content/studyOperations';
-import type { FileDialogs } from './platform/fileDialogs';
 import { aiStatus, askAi, generatedChapterNotes } from './providers/ai';
 import { OFF_TOPIC_REPLY } from './providers/aiPrompts';
 import { mergedVersions } from './providers/catalogue';
@@ -11,44 +10,40 @@ import type { Handlers, HandlersOf } from './registry';
 import { cloudOperations } from './sync/operations';
 import { addAiHistory, clearAiHistory, listAiHistory } from './userdata/aiHistory';
 import { userOperations } from './userdata/operations';
-import type { UserData } from './userdata/userDb';
-
-/** What the operations answer from, built once at start-up. */
-export interface BackEnd {
-  userData: UserData;
-  /** The save and open dialogs of this platform (or of a headless run). */
-  dialogs: FileDialogs;
-}
 
 /**
  * The handlers of every operation registered at start-up. Each one does no more
  * than its back-end function unless its routing says otherwise.
  */
 export function contentOperations({
-  userData,
-}: Pick<BackEnd, 'userData'>): HandlersOf<ContentOperations & VersionOperations> {
+  content,
+  providers,
+}: Pick<BackEnd, 'content' | 'providers'>): HandlersOf<ContentOperations & VersionOperations> {
   return {
     getTranslations: () => content.getTranslations(),
     getBooks: () => content.getBooks(),
-    getPassage: (versionId, osis, chapter) => getPassage(userData, versionId, osis, chapter),
+    getPassage: (versionId, osis, chapter) => getPassage(providers, versionId, osis, chapter),
     getChapter: async (versionId, osis, chapter) =>
-      (await getPassage(userData, versionId, osis, chapter)).verses,
+      (await getPassage(providers, versionId, osis, chapter)).verses,
     search: (abbr, query, limit) => content.searchVerses(abbr, query, limit),
     getFootnotes: async (versionId, osis, chapter) =>
-      (await getPassage(userData, versionId, osis, chapter)).footnotes,
+      (await getPassage(providers, versionId, osis, chapter)).footnotes,
     getCommentary: (source, osis, chapter) => content.getCommentary(source, osis, chapter),
     // Shipped notes, even empty ones, always win: such a chapter is never generated.
     getChapterNotes: (osis, chapter, reference, generate) =>
       content.getBundledChapterNotes(osis, chapter) ??
-      generatedChapterNotes(userData, osis, chapter, reference, generate),
-    getVersions: (refresh) => mergedVersions(userData, refresh ?? false),
+      generatedChapterNotes(providers, osis, chapter, reference, generate),
+    getVersions: (refresh) => mergedVersions(providers, refresh ?? false),
   };
 }
 
-export function aiOperations({ userData }: Pick<BackEnd, 'userData'>): HandlersOf<AiOperations> {
+export function aiOperations({
+  userData,
+  providers,
+}: Pick<BackEnd, 'userData' | 'providers'>): HandlersOf<AiOperations> {
   return {
     ask: async (question, context) => {
-      const answer = await askAi(userData, question, context);
+      const answer = await askAi(providers, question, context);
       // Only a real answer is worth finding again; the fixed refusal is not one.
       if (answer.answer !== '' && answer.answer !== OFF_TOPIC_REPLY)
         addAiHistory(userData, question, answer.answer, answer.sources);
@@ -56,17 +51,17 @@ export function aiOperations({ userData }: Pick<BackEnd, 'userData'>): HandlersO
     },
     getAiHistory: (limit) => listAiHistory(userData, limit),
     clearAiHistory: () => clearAiHistory(userData),
-    aiStatus: () => aiStatus(userData),
+    aiStatus: () => aiStatus(providers),
   };
 }
 
-/** Every handler but the update operations, which the update service registers itself. */
+/** Every handler but the update operations, which come with the update service. */
 export function allOperations(backEnd: BackEnd): Omit<Handlers, keyof UpdateOperations> {
   return {
     ...contentOperations(backEnd),
     ...aiOperations(backEnd),
     ...backupFileOperations(backEnd.userData, backEnd.dialogs),
-    ...cloudOperations(backEnd.userData),
+    ...cloudOperations(backEnd.userData, backEnd.providers),
     ...studyOperations(),
     ...userOperations(backEnd.userData),
   };

@@ -1,5 +1,6 @@
+import type { UpdateEvent, UpdateOperations } from '../shared/api';
 import type { MainWindow } from './mainWindow';
-import type { OperationRegistry } from './registry';
+import type { HandlersOf } from './registry';
 
 export interface TrayCallbacks {
   getWindow: () => MainWindow | null;
@@ -16,12 +17,13 @@ export interface BackgroundServices {
   stopReminderScheduler?: () => void;
   setupTray?: (callbacks: TrayCallbacks) => void;
   destroyTray?: () => void;
-  /** `quit` is the application's ordinary quit, which a restart-to-install goes through. */
-  initUpdater?: (
-    getWindow: () => MainWindow | null,
-    registry: OperationRegistry,
-    quit: () => Promise<void>,
-  ) => void;
+  /** The update operations, which the application registers with the others. */
+  updateOperations?: HandlersOf<UpdateOperations>;
+  /**
+   * Starts the update checks; their events go to `events`, and `quit` is the
+   * application's ordinary quit, which a restart-to-install goes through.
+   */
+  initUpdater?: (events: (event: UpdateEvent) => void, quit: () => Promise<void>) => void;
   /** The last step of a quit, once everything else is released: a downloaded update is installed. */
   finishUpdater?: () => Promise<void>;
   closeUserData?: () => void;

@@ -1,6 +1,6 @@
 import { BOOKS, chapterLabel } from '../../shared/canon';
 import { localDate } from '../../shared/dates';
-import { getChapter } from '../content/contentDb';
+import { sharedContentDb } from '../content/contentDb';
 import { parseTags, type NoteRow as StoredNoteRow } from '../userdata/annotations';
 import type { DiaryRow as StoredDiaryRow } from '../userdata/diary';
 import type { UserData } from '../userdata/userDb';
@@ -90,7 +90,9 @@ function verseTexts(): (ref: VerseRef) => string | null {
     let verses = chapters.get(key);
     if (!verses) {
       verses = new Map(
-        getChapter(NOTE_TRANSLATION, ref.osis, ref.chapter).map((row) => [row.verse, row.text]),
+        sharedContentDb()
+          .getChapter(NOTE_TRANSLATION, ref.osis, ref.chapter)
+          .map((row) => [row.verse, row.text]),
       );
       chapters.set(key, verses);
     }

@@ -4,18 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMENTARY_SOURCE } from '../../shared/config';
 import { contentFixture, tempDir } from '../testing/fixtures';
-import {
-  closeDb,
-  getBookName,
-  getBooks,
-  getBundledChapterNotes,
-  getChapter,
-  getCommentary,
-  getFootnotes,
-  getTranslations,
-  searchVerses,
-  useContentDbPath,
-} from './contentDb';
+import { ContentDb } from './contentDb';
 
 // A copy of the fixture with a test translation whose texts hold the LIKE
 // metacharacters, and one chapter_notes row with an empty body.
@@ -30,6 +19,13 @@ const SAMPLE_TEXTS = [
   'été',
 ];
 let database: string;
+// The file the queries read; switching it closes the open handle first.
+let file = '';
+const db = new ContentDb(() => file);
+function useFile(next: string): void {
+  db.close();
+  file = next;
+}
 
 beforeAll(async () => {
   database = path.join(tempDir('quillorn-queries-'), 'bible.db');
@@ -51,14 +47,14 @@ beforeAll(async () => {
     )
     .run();
   writable.close();
-  useContentDbPath(database);
+  useFile(database);
 });
 
-afterAll(() => useContentDbPath(null));
+afterAll(() => db.close());
 
 describe('passages', () => {
   it('lists translations and books in id order', () => {
-    expect(getTranslations().map((row) => row.abbr)).toEqual([
+    expect(db.getTranslations().map((row) => row.abbr)).toEqual([
       'WEB',
       'KJV',
       'BSB',
@@ -68,56 +64,56 @@ describe('passages', () => {
       'RV1909',
       'TST',
     ]);
-    expect(getTranslations()[6]).toEqual({
+    expect(db.getTranslations()[6]).toEqual({
       id: 7,
       abbr: 'RV1909',
       name: 'Reina-Valera 1909',
       language: 'es',
       direction: 'ltr',
     });
-    const books = getBooks();
+    const books = db.getBooks();
     expect(books).toHaveLength(66);
     expect(books[0]).toEqual({ id: 1, osis: 'Gen', name: 'Genesis', testament: 'OT', chapters: 50 });
     expect(books[65]).toEqual({ id: 66, osis: 'Rev', name: 'Revelation', testament: 'NT', chapters: 22 });
-    expect(getBookName('Song')).toBe('Song of Solomon');
-    expect(getBookName('Tob')).toBeNull();
+    expect(db.getBookName('Song')).toBe('Song of Solomon');
+    expect(db.getBookName('Tob')).toBeNull();
   });
 
   it('answers a chapter in verse order, and nothing for what the file lacks', () => {
-    const john3 = getChapter('WEB', 'John', 3);
+    const john3 = db.getChapter('WEB', 'John', 3);
     expect(john3.map((record) => record.verse)).toEqual(Array.from({ length: 36 }, (_, index) => index + 1));
     expect(john3[15]?.text).toBe(
       'For God so loved the world, that he gave his only born Son, that whoever believes in him should not perish, but have eternal life.',
     );
-    expect(getChapter('NLT', 'John', 3)).toEqual([]);
-    expect(getChapter('WEB', 'Tob', 1)).toEqual([]);
-    expect(getChapter('WEB', 'John', 99)).toEqual([]);
+    expect(db.getChapter('NLT', 'John', 3)).toEqual([]);
+    expect(db.getChapter('WEB', 'Tob', 1)).toEqual([]);
+    expect(db.getChapter('WEB', 'John', 99)).toEqual([]);
   });
 
   it('answers footnotes by verse and commentary with the introduction first', () => {
-    const notes = getFootnotes('WEB', 'Gen', 1);
+    const notes = db.getFootnotes('WEB', 'Gen', 1);
     expect(notes.length).toBeGreaterThan(0);
     expect(notes[0]).toEqual({ verse: 1, marker: 'a', text: expect.stringContaining('Elohim') });
     const verses = notes.map((note) => note.verse);
     expect(verses).toEqual([...verses].sort((a, b) => a - b));
-    expect(getFootnotes('de4e12af7f28f599-02', 'Gen', 1)).toEqual([]);
-    const blocks = getCommentary(COMMENTARY_SOURCE, 'John', 3);
+    expect(db.getFootnotes('de4e12af7f28f599-02', 'Gen', 1)).toEqual([]);
+    const blocks = db.getCommentary(COMMENTARY_SOURCE, 'John', 3);
     expect(blocks[0]?.startVerse).toBe(0);
     expect(blocks.map((block) => block.startVerse)).toEqual(
       [...blocks.map((block) => block.startVerse)].sort((a, b) => a - b),
     );
-    expect(getCommentary('no-such-commentary', 'John', 3)).toEqual([]);
+    expect(db.getCommentary('no-such-commentary', 'John', 3)).toEqual([]);
   });
 
   it('answers shipped chapter notes, an empty body included, and null where there are none', () => {
-    expect(getBundledChapterNotes('John', 3)).toBe('Overview.\n- One\nReflect: Two?');
-    expect(getBundledChapterNotes('Ps', 23)).toBe('');
-    expect(getBundledChapterNotes('John', 1)).toBeNull();
+    expect(db.getBundledChapterNotes('John', 3)).toBe('Overview.\n- One\nReflect: Two?');
+    expect(db.getBundledChapterNotes('Ps', 23)).toBe('');
+    expect(db.getBundledChapterNotes('John', 1)).toBeNull();
   });
 });
 
 describe('verse search', () => {
-  const texts = (abbr: string, query: string) => searchVerses(abbr, query).map((hit) => hit.text);
+  const texts = (abbr: string, query: string) => db.searchVerses(abbr, query).map((hit) => hit.text);
 
   it.each([
     ['% s', ['100% sure']],
@@ -133,15 +129,15 @@ describe('verse search', () => {
 
   it('matches ASCII letters regardless of case and returns hits in Bible order', () => {
     expect(texts('WEB', 'ONLY BORN')).toEqual(texts('WEB', 'only born'));
-    const hits = searchVerses('WEB', 'the', 1000);
+    const hits = db.searchVerses('WEB', 'the', 1000);
     expect(hits.length).toBeGreaterThan(200);
-    const books = new Map(getBooks().map((book) => [book.osis, book.id]));
+    const books = new Map(db.getBooks().map((book) => [book.osis, book.id]));
     const keys = hits.map((hit) => [books.get(hit.osis) as number, hit.chapter, hit.verse]);
     const sorted = [...keys].sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]!);
     expect(keys).toEqual(sorted);
     expect(hits[0]).toMatchObject({ osis: 'Gen', bookName: 'Genesis', chapter: 1, verse: 1 });
-    expect(searchVerses('WEB', 'the')).toHaveLength(200);
-    expect(searchVerses('WEB', 'the', 100)).toHaveLength(100);
+    expect(db.searchVerses('WEB', 'the')).toHaveLength(200);
+    expect(db.searchVerses('WEB', 'the', 100)).toHaveLength(100);
   });
 
   // The scan every search must answer like: LIKE over the translation's verses in canon order.
@@ -185,8 +181,8 @@ describe('verse search', () => {
     ['TST', 'ÉTÉ'],
     ['TST', 'été'],
   ])('%s %j answers exactly what the LIKE scan does', (abbr, query) => {
-    expect(searchVerses(abbr, query)).toEqual(scan(abbr, query));
-    expect(searchVerses(abbr, query, 3)).toEqual(scan(abbr, query, 3));
+    expect(db.searchVerses(abbr, query)).toEqual(scan(abbr, query));
+    expect(db.searchVerses(abbr, query, 3)).toEqual(scan(abbr, query, 3));
   });
 
   it('reads the WEB’s trigram index for three characters or more, and scans for two', () => {
@@ -199,38 +195,38 @@ describe('verse search', () => {
     // With the index gone but still listed, only the searches that use it fail.
     writable.exec('DROP TABLE verse_search_web');
     writable.close();
-    useContentDbPath(copy);
+    useFile(copy);
     try {
-      expect(() => searchVerses('WEB', 'the')).toThrow(/no such table: verse_search_web/);
-      expect(searchVerses('WEB', 'th')).toHaveLength(200);
-      expect(searchVerses('ASV', 'the')).toHaveLength(200);
+      expect(() => db.searchVerses('WEB', 'the')).toThrow(/no such table: verse_search_web/);
+      expect(db.searchVerses('WEB', 'th')).toHaveLength(200);
+      expect(db.searchVerses('ASV', 'the')).toHaveLength(200);
     } finally {
-      useContentDbPath(database);
+      useFile(database);
     }
   });
 
   it('takes a zero or negative limit for the default, never for no limit at all', () => {
-    const standard = searchVerses('WEB', 'th');
+    const standard = db.searchVerses('WEB', 'th');
     expect(standard).toHaveLength(200);
-    expect(searchVerses('WEB', 'th', 0)).toEqual(standard);
-    expect(searchVerses('WEB', 'th', -1)).toEqual(standard);
+    expect(db.searchVerses('WEB', 'th', 0)).toEqual(standard);
+    expect(db.searchVerses('WEB', 'th', -1)).toEqual(standard);
   });
 
   it('refuses a text over 200 characters with a message a person can read', () => {
-    expect(searchVerses('WEB', ` ${'the '.repeat(50).trim()} `)).toEqual([]);
-    expect(() => searchVerses('WEB', 'a'.repeat(50_000))).toThrow(
+    expect(db.searchVerses('WEB', ` ${'the '.repeat(50).trim()} `)).toEqual([]);
+    expect(() => db.searchVerses('WEB', 'a'.repeat(50_000))).toThrow(
       'The search text is too long (50,000 characters); search for at most 200 characters.',
     );
   });
 
   it('answers a query shorter than two characters without touching the file', () => {
-    useContentDbPath(path.join(tempDir('quillorn-none-'), 'bible.db'));
+    useFile(path.join(tempDir('quillorn-none-'), 'bible.db'));
     try {
-      expect(searchVerses('WEB', ' a ')).toEqual([]);
-      expect(searchVerses('WEB', '')).toEqual([]);
-      expect(() => searchVerses('WEB', 'ab')).toThrow(/^bible\.db not found at /);
+      expect(db.searchVerses('WEB', ' a ')).toEqual([]);
+      expect(db.searchVerses('WEB', '')).toEqual([]);
+      expect(() => db.searchVerses('WEB', 'ab')).toThrow(/^bible\.db not found at /);
     } finally {
-      useContentDbPath(database);
+      useFile(database);
     }
   });
 });
@@ -238,23 +234,23 @@ describe('verse search', () => {
 describe('opening the file', () => {
   it('fails with the build hint while the file is missing or damaged and opens it once it is good', () => {
     const missing = path.join(tempDir('quillorn-late-'), 'bible.db');
-    useContentDbPath(missing);
+    useFile(missing);
     try {
-      expect(() => getChapter('WEB', 'John', 3)).toThrow(`bible.db not found at ${missing}.`);
-      expect(getBundledChapterNotes('John', 3)).toBeNull();
+      expect(() => db.getChapter('WEB', 'John', 3)).toThrow(`bible.db not found at ${missing}.`);
+      expect(db.getBundledChapterNotes('John', 3)).toBeNull();
       // A damaged file fails the same way each time and is not kept open.
       fs.writeFileSync(missing, 'this is not a database, only text long enough to look like a header');
-      expect(() => getChapter('WEB', 'John', 3)).toThrow(/not a database/);
-      expect(() => getChapter('WEB', 'John', 3)).toThrow(/not a database/);
+      expect(() => db.getChapter('WEB', 'John', 3)).toThrow(/not a database/);
+      expect(() => db.getChapter('WEB', 'John', 3)).toThrow(/not a database/);
       // Put in place as the build does it: a new file renamed over the old one.
       fs.copyFileSync(database, `${missing}.new`);
       fs.renameSync(`${missing}.new`, missing);
-      expect(getChapter('WEB', 'John', 3)).toHaveLength(36);
-      closeDb();
-      closeDb();
-      expect(getChapter('WEB', 'John', 3)).toHaveLength(36);
+      expect(db.getChapter('WEB', 'John', 3)).toHaveLength(36);
+      db.close();
+      db.close();
+      expect(db.getChapter('WEB', 'John', 3)).toHaveLength(36);
     } finally {
-      useContentDbPath(database);
+      useFile(database);
     }
   });
 });

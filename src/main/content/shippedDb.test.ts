@@ -6,29 +6,22 @@ import { defaultSourcesFolder } from '../../../scripts/content/paths';
 import { COMMENTARY_SOURCE } from '../../shared/config';
 import { contentDbPath } from '../paths';
 import { sampleQueries } from '../testing/sampleQueries';
-import {
-  getBooks,
-  getChapter,
-  getCommentary,
-  getFootnotes,
-  getTranslations,
-  likePattern,
-  searchVerses,
-  useContentDbPath,
-} from './contentDb';
+import { likePattern, sharedContentDb, useContentDbPath } from './contentDb';
 import { getDictionaryEntry } from './studyQueries';
 
 // The database the application ships, as `npm test` builds it before the tests run.
 const shipped = contentDbPath();
 // Under CI the shipped database must be there: a missing one fails instead of skipping.
 const shippedOrCi = fs.existsSync(shipped) || Boolean(process.env.CI);
+// The study queries read the shared database too, so both are pointed at the shipped file.
+const content = sharedContentDb();
 
 describe.runIf(shippedOrCi)('the shipped content database', () => {
   beforeAll(() => useContentDbPath(shipped));
   afterAll(() => useContentDbPath(null));
 
   it('holds the seven translations in order', () => {
-    expect(getTranslations().map((row) => [row.abbr, row.language])).toEqual([
+    expect(content.getTranslations().map((row) => [row.abbr, row.language])).toEqual([
       ['WEB', 'en'],
       ['KJV', 'en'],
       ['BSB', 'en'],
@@ -40,19 +33,19 @@ describe.runIf(shippedOrCi)('the shipped content database', () => {
   });
 
   it('finds the nine verses with "only born", from Luke 7:12 on', () => {
-    const hits = searchVerses('WEB', 'only born');
+    const hits = content.searchVerses('WEB', 'only born');
     expect(hits).toHaveLength(9);
     expect(hits[0]).toMatchObject({ osis: 'Luke', bookName: 'Luke', chapter: 7, verse: 12 });
     expect(hits.some((hit) => hit.osis === 'John' && hit.chapter === 3 && hit.verse === 16)).toBe(true);
   });
 
   it('answers chapters, footnotes and commentary across the canon', () => {
-    expect(getChapter('WEB', 'John', 3)).toHaveLength(36);
-    expect(getChapter('KJV', 'Ps', 119)).toHaveLength(176);
-    expect(getChapter('RV1909', 'Rev', 22).length).toBeGreaterThan(0);
-    expect(getFootnotes('WEB', 'Gen', 1).length).toBeGreaterThan(0);
-    expect(getCommentary(COMMENTARY_SOURCE, 'John', 3)[0]?.startVerse).toBe(0);
-    expect(getCommentary(COMMENTARY_SOURCE, 'Rev', 22).length).toBeGreaterThan(1);
+    expect(content.getChapter('WEB', 'John', 3)).toHaveLength(36);
+    expect(content.getChapter('KJV', 'Ps', 119)).toHaveLength(176);
+    expect(content.getChapter('RV1909', 'Rev', 22).length).toBeGreaterThan(0);
+    expect(content.getFootnotes('WEB', 'Gen', 1).length).toBeGreaterThan(0);
+    expect(content.getCommentary(COMMENTARY_SOURCE, 'John', 3)[0]?.startVerse).toBe(0);
+    expect(content.getCommentary(COMMENTARY_SOURCE, 'Rev', 22).length).toBeGreaterThan(1);
   });
 });
 
@@ -61,7 +54,7 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
   afterAll(() => useContentDbPath(null));
 
   const verse = (abbr: string, osis: string, chapter: number, number: number) =>
-    getChapter(abbr, osis, chapter).find((row) => row.verse === number)?.text ?? '';
+    content.getChapter(abbr, osis, chapter).find((row) => row.verse === number)?.text ?? '';
 
   it.each([
     // The same content at the same reference: what each says, in English and in Spanish.
@@ -84,14 +77,14 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
       .filter(Boolean)
       .map((line) => JSON.parse(line) as { book: string; chapter: number; text: string });
     const join = (texts: string[]) => texts.join(' ').replace(/\s+/g, ' ').trim();
-    for (const book of getBooks()) {
+    for (const book of content.getBooks()) {
       const stored: string[] = [];
       for (let chapter = 1; chapter <= book.chapters; chapter++) {
-        const rv = getChapter('RV1909', book.osis, chapter);
+        const rv = content.getChapter('RV1909', book.osis, chapter);
         expect([book.osis, chapter, rv.map((row) => row.verse)]).toEqual([
           book.osis,
           chapter,
-          getChapter('KJV', book.osis, chapter).map((row) => row.verse),
+          content.getChapter('KJV', book.osis, chapter).map((row) => row.verse),
         ]);
         stored.push(...rv.map((row) => row.text));
       }
@@ -104,7 +97,8 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
 
   it('has removed the scrape’s chunk sizes from the commentary and kept its figures', () => {
     const text = (osis: string, chapter: number) =>
-      getCommentary(COMMENTARY_SOURCE, osis, chapter)
+      content
+        .getCommentary(COMMENTARY_SOURCE, osis, chapter)
         .map((block) => block.text)
         .join('\n\n');
     expect(text('Eccl', 9)).toContain('and not in our own hand, shows');
@@ -113,7 +107,7 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
     expect(text('1Kgs', 20)).toContain('were but 7000 men');
     expect(text('Judg', 15)).toContain('against these 3000 men');
     let mixed = 0;
-    for (const book of getBooks()) {
+    for (const book of content.getBooks()) {
       for (let chapter = 1; chapter <= book.chapters; chapter++) {
         mixed += (
           text(book.osis, chapter).match(
@@ -146,14 +140,16 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
            JOIN translations t ON t.id = v.translation_id JOIN books b ON b.id = v.book_id
           WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\' ORDER BY v.book_id, v.chapter, v.verse LIMIT ?`,
       );
-      const texts = getBooks().flatMap((book) =>
-        Array.from({ length: book.chapters }, (_, index) => getChapter('WEB', book.osis, index + 1)).flatMap(
-          (rows) => rows.map((row) => row.text),
-        ),
-      );
+      const texts = content
+        .getBooks()
+        .flatMap((book) =>
+          Array.from({ length: book.chapters }, (_, index) =>
+            content.getChapter('WEB', book.osis, index + 1),
+          ).flatMap((rows) => rows.map((row) => row.text)),
+        );
       for (const abbr of ['WEB', 'KJV', 'BSB']) {
         for (const query of sampleQueries(texts, 300, abbr.length)) {
-          expect([abbr, query, searchVerses(abbr, query)]).toEqual([
+          expect([abbr, query, content.searchVerses(abbr, query)]).toEqual([
             abbr,
             query,
             scan.all(abbr, likePattern(query), 200),

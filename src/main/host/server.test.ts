@@ -4,11 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { UNAUTHORIZED_CLOSE } from '../../shared/wire';
-import { useContentDbPath } from '../content/contentDb';
+import { sharedContentDb, useContentDbPath } from '../content/contentDb';
 import { OperationError } from '../errors';
 import { allOperations } from '../operations';
-import { headlessDialogs } from '../platform/fileDialogs';
 import { type Handlers, OperationRegistry } from '../registry';
+import { testBackEnd } from '../testing/backEnd';
 import { BridgeClient } from '../testing/bridgeClient';
 import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
@@ -37,7 +37,7 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(uiDir, 'link.txt'));
   const registry = new OperationRegistry();
   userData = testUserData({ dir: root });
-  registry.register(allOperations({ userData, dialogs: headlessDialogs({}) }));
+  registry.register(allOperations(testBackEnd({ userData, content: sharedContentDb() })));
   server = new HostServer({
     registry,
     uiDir,

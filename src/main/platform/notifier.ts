@@ -3,12 +3,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { APP_ID, APP_NAME } from '../../shared/config';
 import { errorText, type Logger } from '../log';
+import type { Notifier } from '../userdata/reminderClock';
 
-/** Desktop notifications. `supported` is false where none can be shown. */
-export interface Notifier {
-  readonly supported: boolean;
-  notify(title: string, body: string): void;
-}
+export type { Notifier } from '../userdata/reminderClock';
 
 /** Headless runs write each notification to the log instead. */
 export function loggingNotifier(log: Logger): Notifier {

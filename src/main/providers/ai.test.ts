@@ -4,8 +4,9 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AiAnswer, AiHistoryItem } from '../../shared/api';
 import { ALLOWED_DOMAINS } from '../../shared/config';
-import { useContentDbPath } from '../content/contentDb';
+import type { BackEnd } from '../backEnd';
 import { aiOperations, contentOperations } from '../operations';
+import { testBackEnd, testConfig } from '../testing/backEnd';
 import { contentFixture, tempDir } from '../testing/fixtures';
 import {
   type MessagesHandler,
@@ -26,25 +27,22 @@ import {
   SYSTEM,
   TOPIC_GATE_SYSTEM,
 } from './aiPrompts';
-import { loadDeploymentConfig, setDeploymentConfig } from './config';
 
 const USER_KEY = 'test-user-key-not-a-secret';
 const APP_TOKEN = 't'.repeat(48);
 
 let standIn: MessagesStandIn;
-let configFile = '';
+let contentFile = '';
 let data: UserData;
+let backEnd: BackEnd;
 let clock: TestClock;
 
 function configure(options: { proxy: boolean }): void {
-  setDeploymentConfig(
-    loadDeploymentConfig({
-      QUILLORN_CONFIG: configFile,
-      QUILLORN_ANTHROPIC_BASE: standIn.url,
-      QUILLORN_PROXY_BASE: options.proxy ? `${standIn.url}/proxy` : 'REPLACE-ME',
-      QUILLORN_APP_TOKEN: APP_TOKEN,
-    }),
-  );
+  backEnd.providers.config = testConfig({
+    ANTHROPIC_BASE: standIn.url,
+    PROXY_BASE: options.proxy ? `${standIn.url}/proxy` : 'REPLACE-ME',
+    APP_TOKEN,
+  });
 }
 
 /** The gate answers `gate`; every other request gets `rest`. */
@@ -55,14 +53,12 @@ function replies(
   return (request) => (request.headers['x-app-intent'] === 'gate' ? gate : rest);
 }
 
-const ops = () => aiOperations({ userData: data });
+const ops = () => aiOperations(backEnd);
 const ask = (question: string, context?: string) => ops().ask(question, context) as Promise<AiAnswer>;
 const history = () => ops().getAiHistory() as AiHistoryItem[];
 
 beforeAll(async () => {
   const folder = tempDir('quillorn-ai-');
-  configFile = path.join(folder, 'deployment.json');
-  fs.writeFileSync(configFile, '{}');
   // The shipped notes of two chapters, one of them empty, beside the fixture's texts.
   const database = path.join(folder, 'bible.db');
   fs.copyFileSync(await contentFixture(), database);
@@ -72,14 +68,12 @@ beforeAll(async () => {
     .prepare("INSERT INTO chapter_notes (osis, chapter, body) VALUES ('John', 1, 'Shipped notes.')")
     .run();
   writable.close();
-  useContentDbPath(database);
+  contentFile = database;
   standIn = await MessagesStandIn.start();
 });
 
 afterAll(async () => {
   await standIn.stop();
-  useContentDbPath(null);
-  setDeploymentConfig(null);
 });
 
 beforeEach(() => {
@@ -87,11 +81,15 @@ beforeEach(() => {
   standIn.handler = replies({ content: [textBlock('ALLOW')] });
   clock = testClock(1_000);
   data = testUserData({ now: clock.now });
+  backEnd = testBackEnd({ userData: data, contentFile, now: clock.now });
   setSetting(data, 'anthropicApiKey', USER_KEY);
   configure({ proxy: false });
 });
 
-afterEach(() => data.close());
+afterEach(() => {
+  data.close();
+  backEnd.content.close();
+});
 
 describe('the topic check', () => {
   it.each<[string, MessagesReply, boolean]>([
@@ -280,10 +278,7 @@ describe('the road to the service', () => {
           });
         }),
     );
-    setDeploymentConfig({
-      ...loadDeploymentConfig({ QUILLORN_CONFIG: configFile }),
-      ANTHROPIC_BASE: redirecting.url,
-    });
+    backEnd.providers.config = testConfig({ ANTHROPIC_BASE: redirecting.url });
     try {
       expect(await ask('What is faith?')).toEqual({ answer: OFF_TOPIC_REPLY, sources: [] });
       expect(server.requests).toEqual([]);
@@ -328,12 +323,9 @@ describe('the history', () => {
 
 describe('chapter notes', () => {
   const notes = (osis: string, chapter: number, generate: boolean) =>
-    contentOperations({ userData: data }).getChapterNotes(
-      osis,
-      chapter,
-      `${osis} ${chapter}`,
-      generate,
-    ) as Promise<string | null>;
+    contentOperations(backEnd).getChapterNotes(osis, chapter, `${osis} ${chapter}`, generate) as Promise<
+      string | null
+    >;
   const NOTES = 'An overview.\n- One (v1-5)\n- Two (v6-10)\nReflect: What now?';
 
   it('are written once, then served from the cache with no key and no proxy', async () => {

@@ -3,9 +3,6 @@ import type { AiAnswer, AiSource, AiStatus } from '../../shared/api';
 import { ALLOWED_DOMAINS } from '../../shared/config';
 import { OperationError } from '../errors';
 import { errorText } from '../log';
-import { getAiNotes, setAiNotes } from '../userdata/caches';
-import { getSetting } from '../userdata/settings';
-import type { UserData } from '../userdata/userDb';
 import {
   AI_MODEL,
   NOT_CONFIGURED_MESSAGE,
@@ -14,7 +11,7 @@ import {
   SYSTEM,
   TOPIC_GATE_SYSTEM,
 } from './aiPrompts';
-import { deploymentConfig } from './config';
+import type { ProviderContext } from './context';
 import { proxyHeaders, proxyReady } from './proxy';
 import { redactSecrets } from './serviceRequest';
 
@@ -42,20 +39,20 @@ async function clientClass(): Promise<typeof Anthropic> {
 }
 
 /** The user's own key first, else the proxy, else nothing: the road `makeClient` takes. */
-function roadOf(key: string): AiStatus['via'] {
+function roadOf(key: string, config: ProviderContext['config']): AiStatus['via'] {
   if (key) return 'key';
-  return proxyReady() ? 'proxy' : null;
+  return proxyReady(config) ? 'proxy' : null;
 }
 
-export function aiStatus(data: UserData): AiStatus {
-  const via = roadOf(getSetting(data, 'anthropicApiKey') ?? '');
-  return { configured: via !== null, via, builtIn: proxyReady() };
+export function aiStatus(ctx: ProviderContext): AiStatus {
+  const via = roadOf(ctx.stores.secret('anthropicApiKey'), ctx.config);
+  return { configured: via !== null, via, builtIn: proxyReady(ctx.config) };
 }
 
 /** The user's own key straight to the API; otherwise the proxy; otherwise the not-configured failure. */
-export async function makeClient(data: UserData): Promise<AiClient> {
-  const config = deploymentConfig();
-  const key = getSetting(data, 'anthropicApiKey') ?? '';
+export async function makeClient(ctx: ProviderContext): Promise<AiClient> {
+  const { config } = ctx;
+  const key = ctx.stores.secret('anthropicApiKey');
   const common = {
     // Only what is passed here counts: no key, token or log level from the environment.
     authToken: null,
@@ -64,8 +61,9 @@ export async function makeClient(data: UserData): Promise<AiClient> {
     timeout: ANSWER_TIMEOUT_MS,
     // A redirect would carry the key header to wherever it points: none is followed.
     fetchOptions: { redirect: 'error' as const },
+    fetch: ctx.fetch,
   };
-  const via = roadOf(key);
+  const via = roadOf(key, config);
   if (via === null) throw new OperationError(NOT_CONFIGURED_MESSAGE);
   const Anthropic = await clientClass();
   if (via === 'key') {
@@ -76,7 +74,7 @@ export async function makeClient(data: UserData): Promise<AiClient> {
       ...common,
       apiKey: PROXY_PLACEHOLDER_KEY,
       baseURL: `${config.PROXY_BASE}/anthropic`,
-      defaultHeaders: proxyHeaders(),
+      defaultHeaders: proxyHeaders(config),
     }),
     secrets: [config.APP_TOKEN],
   };
@@ -107,7 +105,11 @@ function joinText(content: Anthropic.ContentBlock[]): string {
 }
 
 /** The one-word topic check. Anything but a clear admission, a failed request included, is a refusal. */
-export async function isBibleRelated(data: UserData, question: string, client: AiClient): Promise<boolean> {
+export async function isBibleRelated(
+  ctx: ProviderContext,
+  question: string,
+  client: AiClient,
+): Promise<boolean> {
   try {
     const message = await send(client, 'gate', {
       max_tokens: 5,
@@ -117,7 +119,7 @@ export async function isBibleRelated(data: UserData, question: string, client: A
     const reply = joinText(message.content).toLowerCase();
     return reply.includes('allow') && !reply.includes('deny');
   } catch (error) {
-    data.log.error(
+    ctx.log.error(
       `[ai] the topic check failed, so the question is turned away: ${failure(client, error).message}`,
     );
     return false;
@@ -130,9 +132,9 @@ export function userText(question: string, context: string | undefined): string 
   return `I'm currently reading ${context}.\n\nQuestion: ${question}`;
 }
 
-export async function askAi(data: UserData, question: string, context?: string): Promise<AiAnswer> {
-  const client = await makeClient(data);
-  if (!(await isBibleRelated(data, question, client))) return { answer: OFF_TOPIC_REPLY, sources: [] };
+export async function askAi(ctx: ProviderContext, question: string, context?: string): Promise<AiAnswer> {
+  const client = await makeClient(ctx);
+  if (!(await isBibleRelated(ctx, question, client))) return { answer: OFF_TOPIC_REPLY, sources: [] };
   let message: Anthropic.Message;
   try {
     message = await send(client, 'ask', {
@@ -178,16 +180,16 @@ export function readAnswer(content: Anthropic.ContentBlock[]): AiAnswer {
  * not to generate, otherwise newly written notes, cached unless empty.
  */
 export async function generatedChapterNotes(
-  data: UserData,
+  ctx: ProviderContext,
   osis: string,
   chapter: number,
   reference: string,
   generate: boolean,
 ): Promise<string | null> {
-  const cached = getAiNotes(data, osis, chapter);
+  const cached = ctx.stores.aiNotes(osis, chapter);
   if (cached) return cached;
   if (!generate) return null;
-  const client = await makeClient(data);
+  const client = await makeClient(ctx);
   let message: Anthropic.Message;
   try {
     message = await send(client, 'notes', {
@@ -199,6 +201,6 @@ export async function generatedChapterNotes(
     throw failure(client, error);
   }
   const text = joinText(message.content).trim();
-  if (text) setAiNotes(data, osis, chapter, text);
+  if (text) ctx.stores.setAiNotes(osis, chapter, text);
   return text;
 }

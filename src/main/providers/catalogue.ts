@@ -1,9 +1,6 @@
 import type { SecretSettingKey, VersionEntry } from '../../shared/api';
 import { languageName } from '../../shared/versions';
-import * as content from '../content/contentDb';
-import { type CachedValueKey, getCachedValue, setCachedValue } from '../userdata/caches';
-import { secretStatus } from '../userdata/settings';
-import type { UserData } from '../userdata/userDb';
+import type { CatalogueKey, ProviderContext } from './context';
 import { abFetch, yvFetch } from './gateway';
 import { ProxyNotConfiguredError, proxyReady } from './proxy';
 import { type ServiceAnswer, TransportError, UnreadableBodyError } from './serviceRequest';
@@ -19,36 +16,19 @@ export const FIXED_ENTRIES: readonly VersionEntry[] = [
 
 const FIXED_KEYS: Record<string, SecretSettingKey> = { NLT: 'nltApiKey', ESV: 'esvApiKey' };
 
-type CatalogueKey = CachedValueKey;
-
-/**
- * Each catalogue's memory copy, by the cache key of its stored copy, kept per user
- * database (whose cache holds the stored copies) and gone with it.
- */
-const memories = new WeakMap<UserData, Map<CatalogueKey, VersionEntry[]>>();
-
-function memoryOf(data: UserData): Map<CatalogueKey, VersionEntry[]> {
-  let memory = memories.get(data);
-  if (!memory) {
-    memory = new Map();
-    memories.set(data, memory);
-  }
-  return memory;
-}
-
 /** A catalogue without asking the network: the memory copy, else a stored copy that parses. */
-function rememberedCatalogue(data: UserData, key: CatalogueKey): VersionEntry[] | null {
-  const remembered = memoryOf(data).get(key);
+function rememberedCatalogue(ctx: ProviderContext, key: CatalogueKey): VersionEntry[] | null {
+  const remembered = ctx.catalogues.get(key);
   if (remembered) return remembered;
-  const stored = storedCopy(data, key);
-  if (stored) memoryOf(data).set(key, stored);
+  const stored = storedCopy(ctx, key);
+  if (stored) ctx.catalogues.set(key, stored);
   return stored;
 }
 
 /** A list fresh from the network becomes the memory copy and the stored copy. */
-function keepCatalogue(data: UserData, key: CatalogueKey, list: VersionEntry[]): VersionEntry[] {
-  memoryOf(data).set(key, list);
-  setCachedValue(data, key, JSON.stringify(list));
+function keepCatalogue(ctx: ProviderContext, key: CatalogueKey, list: VersionEntry[]): VersionEntry[] {
+  ctx.catalogues.set(key, list);
+  ctx.stores.setCachedValue(key, JSON.stringify(list));
   return list;
 }
 
@@ -70,8 +50,8 @@ function first(...values: unknown[]): string {
  * well-formed (four text fields), which a damaged entry must not carry into the
  * list; anything else is ignored and fetched again.
  */
-function storedCopy(data: UserData, key: CatalogueKey): VersionEntry[] | null {
-  const stored = getCachedValue(data, key);
+function storedCopy(ctx: ProviderContext, key: CatalogueKey): VersionEntry[] | null {
+  const stored = ctx.stores.cachedValue(key);
   if (!stored) return null;
   let parsed: unknown;
   try {
@@ -127,9 +107,9 @@ async function catalogueBody(
   return { data: data ?? [], body: body as Record<string, unknown> };
 }
 
-export async function getYvVersions(data: UserData, refresh = false): Promise<VersionEntry[]> {
+export async function getYvVersions(ctx: ProviderContext, refresh = false): Promise<VersionEntry[]> {
   if (!refresh) {
-    const remembered = rememberedCatalogue(data, 'yvVersionsJson');
+    const remembered = rememberedCatalogue(ctx, 'yvVersionsJson');
     if (remembered) return remembered;
   }
   const collected: VersionEntry[] = [];
@@ -139,7 +119,7 @@ export async function getYvVersions(data: UserData, refresh = false): Promise<Ve
   try {
     for (;;) {
       const path = `/bibles?language_ranges[]=*&page_size=99${token ? `&page_token=${encodeURIComponent(token)}` : ''}`;
-      const answer = await yvFetch(data, path);
+      const answer = await yvFetch(ctx, path);
       if (!answer.ok) break;
       const { data: bibles, body } = await catalogueBody(answer);
       for (const item of bibles as Record<string, unknown>[]) {
@@ -162,18 +142,18 @@ export async function getYvVersions(data: UserData, refresh = false): Promise<Ve
     if (cannotBeLoaded(error)) return [];
     throw error;
   }
-  return keepCatalogue(data, 'yvVersionsJson', collected);
+  return keepCatalogue(ctx, 'yvVersionsJson', collected);
 }
 
-export async function getAbVersions(data: UserData, refresh = false): Promise<VersionEntry[]> {
+export async function getAbVersions(ctx: ProviderContext, refresh = false): Promise<VersionEntry[]> {
   if (!refresh) {
-    const remembered = rememberedCatalogue(data, 'abVersionsJson');
+    const remembered = rememberedCatalogue(ctx, 'abVersionsJson');
     if (remembered) return remembered;
   }
   let bibles: unknown[];
   try {
-    const answer = await abFetch(data, '/bibles');
-    if (!answer.ok) return memoryOf(data).get('abVersionsJson') ?? [];
+    const answer = await abFetch(ctx, '/bibles');
+    if (!answer.ok) return ctx.catalogues.get('abVersionsJson') ?? [];
     bibles = (await catalogueBody(answer)).data;
   } catch (error) {
     if (cannotBeLoaded(error)) return [];
@@ -187,39 +167,39 @@ export async function getAbVersions(data: UserData, refresh = false): Promise<Ve
       first((item?.language as { id?: unknown } | null)?.id),
     ),
   );
-  return keepCatalogue(data, 'abVersionsJson', list);
+  return keepCatalogue(ctx, 'abVersionsJson', list);
 }
 
 /** NLT and ESV are offered only while they can be reached: with the user's key or through the proxy. */
-function reachableFixedEntries(data: UserData): VersionEntry[] {
-  const proxy = proxyReady();
+function reachableFixedEntries(ctx: ProviderContext): VersionEntry[] {
+  const proxy = proxyReady(ctx.config);
   return FIXED_ENTRIES.filter(
-    (fixed) => proxy || secretStatus(data, FIXED_KEYS[fixed.id] as SecretSettingKey),
+    (fixed) => proxy || ctx.stores.secret(FIXED_KEYS[fixed.id] as SecretSettingKey),
   );
 }
 
 /** The shipped translations as version entries; none while the content database cannot be read. */
-function contentEntries(): VersionEntry[] {
+function contentEntries(ctx: ProviderContext): VersionEntry[] {
   try {
-    return content.getTranslations().map((row) => entry(row.abbr, row.abbr, row.name, row.language));
+    return ctx.content.getTranslations().map((row) => entry(row.abbr, row.abbr, row.name, row.language));
   } catch {
     return [];
   }
 }
 
-export function isContentTranslation(versionId: string): boolean {
-  return contentEntries().some((row) => row.id === versionId);
+export function isContentTranslation(ctx: ProviderContext, versionId: string): boolean {
+  return contentEntries(ctx).some((row) => row.id === versionId);
 }
 
 /**
  * The list the reader chooses from: NLT and ESV, the shipped translations, then the
  * YouVersion and API.Bible catalogues, each language-and-abbreviation pair once.
  */
-export async function mergedVersions(data: UserData, refresh = false): Promise<VersionEntry[]> {
-  const [yv, ab] = await Promise.all([getYvVersions(data, refresh), getAbVersions(data, refresh)]);
+export async function mergedVersions(ctx: ProviderContext, refresh = false): Promise<VersionEntry[]> {
+  const [yv, ab] = await Promise.all([getYvVersions(ctx, refresh), getAbVersions(ctx, refresh)]);
   const seen = new Set<string>();
   const merged: VersionEntry[] = [];
-  for (const candidate of [...reachableFixedEntries(data), ...contentEntries(), ...yv, ...ab]) {
+  for (const candidate of [...reachableFixedEntries(ctx), ...contentEntries(ctx), ...yv, ...ab]) {
     const identity = `${languageName(candidate.language)}|${candidate.abbr.toUpperCase()}`;
     if (seen.has(identity)) continue;
     seen.add(identity);
@@ -228,10 +208,10 @@ export async function mergedVersions(data: UserData, refresh = false): Promise<V
   return merged;
 }
 
-export async function getYvBibleId(data: UserData, versionId: string): Promise<string | null> {
-  return (await getYvVersions(data)).some((version) => version.id === versionId) ? versionId : null;
+export async function getYvBibleId(ctx: ProviderContext, versionId: string): Promise<string | null> {
+  return (await getYvVersions(ctx)).some((version) => version.id === versionId) ? versionId : null;
 }
 
-export async function getAbBibleId(data: UserData, versionId: string): Promise<string | null> {
-  return (await getAbVersions(data)).some((version) => version.id === versionId) ? versionId : null;
+export async function getAbBibleId(ctx: ProviderContext, versionId: string): Promise<string | null> {
+  return (await getAbVersions(ctx)).some((version) => version.id === versionId) ? versionId : null;
 }

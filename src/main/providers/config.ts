@@ -87,9 +87,21 @@ export function loadDeploymentConfig(env: NodeJS.ProcessEnv = process.env): Depl
   } else if (env.QUILLORN_CONFIG) {
     throw new Error(`The deployment configuration ${file} does not exist.`);
   }
+  const values: Partial<Record<keyof DeploymentConfig, unknown>> = { ...fromFile };
+  for (const key of Object.keys(DEFAULTS) as (keyof DeploymentConfig)[]) {
+    const value = env[ENVIRONMENT[key]];
+    if (value !== undefined) values[key] = value;
+  }
+  return deploymentConfigOf(values);
+}
+
+/** The defaults with these values over them, each address checked. */
+export function deploymentConfigOf(
+  values: Partial<Record<keyof DeploymentConfig, unknown>>,
+): DeploymentConfig {
   const config = { ...DEFAULTS };
   for (const key of Object.keys(DEFAULTS) as (keyof DeploymentConfig)[]) {
-    const value = env[ENVIRONMENT[key]] ?? fromFile[key];
+    const value = values[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') throw new Error(`The deployment setting ${key} must be text.`);
     config[key] = value.trim();
@@ -100,17 +112,4 @@ export function loadDeploymentConfig(env: NodeJS.ProcessEnv = process.env): Depl
     config[key] = checkServiceAddress(key, value);
   }
   return config;
-}
-
-let loaded: DeploymentConfig | null = null;
-
-/** The configuration of this run, read once. */
-export function deploymentConfig(): DeploymentConfig {
-  loaded ??= loadDeploymentConfig();
-  return loaded;
-}
-
-/** Replaces the configuration of this run (tests); null reads it afresh on next use. */
-export function setDeploymentConfig(config: DeploymentConfig | null): void {
-  loaded = config;
 }

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { VersionEntry } from '../../shared/api';
 import { pickDefaultVersion } from '../../shared/versions';
-import { useContentDbPath } from '../content/contentDb';
+import type { BackEnd } from '../backEnd';
 import { contentOperations } from '../operations';
+import { testBackEnd, testConfig } from '../testing/backEnd';
 import { type FakeAnswer, FakeServices, type SeenRequest } from '../testing/fakeServices';
 import { contentFixture, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
@@ -12,7 +11,7 @@ import { type CachedValueKey, getCachedPassage, getCachedValue, setCachedValue }
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { getAbVersions, getYvVersions, mergedVersions } from './catalogue';
-import { loadDeploymentConfig, setDeploymentConfig } from './config';
+import type { DeploymentConfig } from './config';
 import { getPassage, PASSAGE_SOURCES, readPassage } from './passages';
 
 const APP_TOKEN = 'A'.repeat(32) + 'b'.repeat(32);
@@ -64,40 +63,35 @@ function answer(prefix: string, reply: FakeAnswer): void {
   answers.set(prefix, reply);
 }
 
-let configFolder = '';
-let emptyConfig = '';
+let contentFile = '';
+let config = testConfig();
 
-/** The configuration of a run with no file: defaults and these variables. */
-function baseConfig(env: Record<string, string> = {}) {
-  return loadDeploymentConfig({ QUILLORN_CONFIG: emptyConfig, ...env });
+/** The configuration the providers read from now on; a restart keeps it. */
+function setConfig(next: DeploymentConfig): void {
+  config = next;
+  backEnd.providers.config = next;
 }
 
 function configure(options: { proxy: boolean }) {
-  setDeploymentConfig(
-    baseConfig({
-      QUILLORN_PROXY_BASE: options.proxy ? fake.base('/proxy') : 'REPLACE-ME',
-      QUILLORN_APP_TOKEN: APP_TOKEN,
-      QUILLORN_NLT_HOST: fake.base('/nlt'),
-      QUILLORN_ESV_HOST: fake.base('/esv'),
-      QUILLORN_YV_HOST: fake.base('/yv'),
-      QUILLORN_AB_HOST: fake.base('/ab'),
+  setConfig(
+    testConfig({
+      PROXY_BASE: options.proxy ? fake.base('/proxy') : 'REPLACE-ME',
+      APP_TOKEN,
+      NLT_HOST: fake.base('/nlt'),
+      ESV_HOST: fake.base('/esv'),
+      YV_HOST: fake.base('/yv'),
+      AB_HOST: fake.base('/ab'),
     }),
   );
 }
 
 beforeAll(async () => {
-  configFolder = tempDir('quillorn-config-');
-  emptyConfig = path.join(configFolder, 'deployment.json');
-  fs.writeFileSync(emptyConfig, '{}');
-  useContentDbPath(await contentFixture());
+  contentFile = await contentFixture();
   fake = await FakeServices.start(byPrefix);
 });
 
 afterAll(async () => {
-  fs.rmSync(configFolder, { recursive: true, force: true });
   await fake.stop();
-  useContentDbPath(null);
-  setDeploymentConfig(null);
 });
 
 beforeEach(() => {
@@ -106,48 +100,56 @@ beforeEach(() => {
   fake.requests.length = 0;
   dataDir = tempDir('quillorn-gateway-');
   data = testUserData({ dir: dataDir });
+  config = testConfig();
+  backEnd = testBackEnd({ userData: data, contentFile, config });
 });
 
-afterEach(() => data.close());
+afterEach(() => {
+  data.close();
+  backEnd.content.close();
+});
 
 let dataDir: string;
 let data: UserData;
+let backEnd: BackEnd;
 
 /** The chapter and footnote operations as the page calls them. */
-function readChapter(data: UserData, versionId: string, osis: string, chapter: number) {
-  return contentOperations({ userData: data }).getChapter(versionId, osis, chapter);
+function readChapter(versionId: string, osis: string, chapter: number) {
+  return contentOperations(backEnd).getChapter(versionId, osis, chapter);
 }
 
-function readFootnotes(data: UserData, versionId: string, osis: string, chapter: number) {
-  return contentOperations({ userData: data }).getFootnotes(versionId, osis, chapter);
+function readFootnotes(versionId: string, osis: string, chapter: number) {
+  return contentOperations(backEnd).getFootnotes(versionId, osis, chapter);
 }
 
 /** The verses of a chapter read from one source, by the service's own Bible id. */
 async function chapterFrom(source: string, bibleId: string, osis: string, chapter: number) {
   const named = PASSAGE_SOURCES.find((candidate) => candidate.id === source);
   if (!named) throw new Error(`No passage source ${source}.`);
-  return (await readPassage(data, named, bibleId, osis, chapter)).verses;
+  return (await readPassage(backEnd.providers, named, bibleId, osis, chapter)).verses;
 }
 
 /** A new start on the same data folder: the catalogues' memory copies are gone, the settings stay. */
 function restart(): void {
   data.close();
+  backEnd.content.close();
   data = testUserData({ dir: dataDir });
+  backEnd = testBackEnd({ userData: data, contentFile, config });
 }
 
 describe('first start without proxy or keys', () => {
   it('lists the shipped translations, defaults to BSB and reads them without any request', async () => {
     configure({ proxy: false });
-    const list = await mergedVersions(data);
+    const list = await mergedVersions(backEnd.providers);
     expect(list.map((version) => version.id)).toEqual(SHIPPED);
     expect(pickDefaultVersion(list)).toBe('BSB');
-    const john = await readChapter(data, 'WEB', 'John', 3);
+    const john = await readChapter('WEB', 'John', 3);
     expect(john.find((verse) => verse.verse === 16)?.text).toMatch(/^For God so loved the world/);
-    expect(await readFootnotes(data, 'WEB', 'Gen', 1)).not.toEqual([]);
+    expect(await readFootnotes('WEB', 'Gen', 1)).not.toEqual([]);
     expect(fake.requests).toEqual([]);
     // Nothing could be loaded, so nothing was stored as if it were a real, empty catalogue.
     expect(getCachedValue(data, 'yvVersionsJson')).toBeNull();
-    await expect(readChapter(data, 'NLT', 'John', 3)).rejects.toThrow(
+    await expect(readChapter('NLT', 'John', 3)).rejects.toThrow(
       'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
     );
   });
@@ -157,11 +159,11 @@ describe('first start without proxy or keys', () => {
     const down = await FakeServices.start();
     const address = down.base('/proxy');
     await down.stop();
-    setDeploymentConfig({ ...baseConfig(), PROXY_BASE: address });
-    const list = await mergedVersions(data);
+    setConfig({ ...testConfig(), PROXY_BASE: address });
+    const list = await mergedVersions(backEnd.providers);
     expect(list.map((version) => version.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
-    expect((await readChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
-    await expect(readChapter(data, 'NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
+    expect((await readChapter('KJV', 'Gen', 1)).length).toBe(31);
+    await expect(readChapter('NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
   });
 });
 
@@ -169,22 +171,22 @@ describe('NLT', () => {
   it('fetches through the proxy once, percent-encoded, and then serves verses and footnotes from the cache', async () => {
     configure({ proxy: true });
     answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
-    await getPassage(data, 'NLT', '1John', 3);
+    await getPassage(backEnd.providers, 'NLT', '1John', 3);
     const [request] = fake.seen('/proxy/nlt/');
     expect(request?.url).toBe('/proxy/nlt/passages?ref=1%20John%203&version=NLT');
     expect(request?.headers['x-app-token']).toBe(APP_TOKEN);
 
-    const john = await readChapter(data, 'NLT', 'John', 3);
+    const john = await readChapter('NLT', 'John', 3);
     expect(john).toEqual([
       { verse: 1, text: 'There was a man named Nicodemus, a Jewish religious leader who was a Pharisee.' },
       { verse: 2, text: 'After dark one evening, he came to speak with Jesus.' },
     ]);
-    const footnotes = await readFootnotes(data, 'NLT', 'John', 3);
+    const footnotes = await readFootnotes('NLT', 'John', 3);
     expect(footnotes).toEqual([{ verse: 1, marker: 'a', text: 'Greek a ruler.' }]);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
 
     configure({ proxy: false });
-    expect(await readChapter(data, 'NLT', 'John', 3)).toEqual(john);
+    expect(await readChapter('NLT', 'John', 3)).toEqual(john);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
   });
 
@@ -192,8 +194,8 @@ describe('NLT', () => {
     configure({ proxy: true });
     answer('/proxy/nlt/passages', { status: 502, body: 'Bad gateway' });
     const failures = await Promise.allSettled([
-      readChapter(data, 'NLT', 'John', 3),
-      readFootnotes(data, 'NLT', 'John', 3),
+      readChapter('NLT', 'John', 3),
+      readFootnotes('NLT', 'John', 3),
     ]);
     expect(failures.map((failure) => (failure as PromiseRejectedResult).reason?.message)).toEqual([
       'NLT API error: HTTP 502',
@@ -204,9 +206,9 @@ describe('NLT', () => {
     // The failure is not kept: the next reading asks again, once for all three calls.
     answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
     const [verses, footnotes, passage] = await Promise.all([
-      readChapter(data, 'NLT', 'John', 3),
-      readFootnotes(data, 'NLT', 'John', 3),
-      contentOperations({ userData: data }).getPassage('NLT', 'John', 3),
+      readChapter('NLT', 'John', 3),
+      readFootnotes('NLT', 'John', 3),
+      contentOperations(backEnd).getPassage('NLT', 'John', 3),
     ]);
     expect(fake.seen('/proxy/nlt/')).toHaveLength(2);
     expect(verses.map((verse) => verse.verse)).toEqual([1, 2]);
@@ -214,7 +216,7 @@ describe('NLT', () => {
     expect(passage).toEqual({ verses, footnotes });
 
     // Other chapters are other readings.
-    await Promise.all([readChapter(data, 'NLT', 'John', 4), readChapter(data, 'NLT', 'Rom', 3)]);
+    await Promise.all([readChapter('NLT', 'John', 4), readChapter('NLT', 'Rom', 3)]);
     expect(fake.seen('/proxy/nlt/').map((request) => request.url)).toEqual([
       '/proxy/nlt/passages?ref=John%203&version=NLT',
       '/proxy/nlt/passages?ref=John%203&version=NLT',
@@ -227,22 +229,24 @@ describe('NLT', () => {
     configure({ proxy: true });
     setSetting(data, 'nltApiKey', 'nlt key/1');
     answer('/nlt/api/passages', { status: 403, body: 'Forbidden' });
-    await expect(getPassage(data, 'NLT', 'John', 3)).rejects.toThrow('NLT API error: HTTP 403');
+    await expect(getPassage(backEnd.providers, 'NLT', 'John', 3)).rejects.toThrow('NLT API error: HTTP 403');
     const [request] = fake.seen('/nlt/');
     expect(request?.url).toBe('/nlt/api/passages?ref=John%203&version=NLT&key=nlt%20key%2F1');
     expect(request?.headers['x-app-token']).toBeUndefined();
     expect(getCachedPassage(data, 'NLT', 'John', 3)).toBeNull();
 
     answer('/nlt/api/passages', { body: '<p>No passage found.</p>' });
-    await expect(getPassage(data, 'NLT', 'John', 3)).rejects.toThrow(
+    await expect(getPassage(backEnd.providers, 'NLT', 'John', 3)).rejects.toThrow(
       'NLT returned no verses — check your API key or try again.',
     );
 
     const closed = await FakeServices.start();
     const host = closed.base('/nlt');
     await closed.stop();
-    setDeploymentConfig({ ...baseConfig(), NLT_HOST: host });
-    const failure = await getPassage(data, 'NLT', 'John', 3).catch((error: Error) => error.message);
+    setConfig({ ...testConfig(), NLT_HOST: host });
+    const failure = await getPassage(backEnd.providers, 'NLT', 'John', 3).catch(
+      (error: Error) => error.message,
+    );
     expect(failure).toMatch(/fetch failed/);
     expect(failure).not.toContain('nlt key');
     expect(failure).not.toContain('nlt%20key');
@@ -351,7 +355,7 @@ describe('version catalogues', () => {
         { id: 12, language_tag: null },
       ]);
     };
-    const list = await getYvVersions(data);
+    const list = await getYvVersions(backEnd.providers);
     const urls = fake.seen('/proxy/yv/').map((request) => request.url);
     expect(urls).toEqual([
       '/proxy/yv/bibles?language_ranges[]=*&page_size=99',
@@ -365,7 +369,7 @@ describe('version catalogues', () => {
     expect(JSON.parse(getCachedValue(data, 'yvVersionsJson') ?? '[]')).toEqual(list);
 
     restart(); // the cache answers, the network is not asked
-    expect(await getYvVersions(data)).toEqual(list);
+    expect(await getYvVersions(backEnd.providers)).toEqual(list);
     expect(fake.seen('/proxy/yv/')).toHaveLength(2);
   });
 
@@ -375,7 +379,7 @@ describe('version catalogues', () => {
       request.url.includes('page_token')
         ? { status: 503, body: {} }
         : yvPage([{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }], 'next');
-    expect((await getYvVersions(data, true)).map((entry) => entry.id)).toEqual(['1']);
+    expect((await getYvVersions(backEnd.providers, true)).map((entry) => entry.id)).toEqual(['1']);
     expect(getCachedValue(data, 'yvVersionsJson')).toContain('Alpha');
   });
 
@@ -384,14 +388,14 @@ describe('version catalogues', () => {
     answer('/proxy/ab/bibles', {
       body: { data: [{ id: 'abc', abbreviation: 'KJV', name: 'King James', language: { id: 'eng' } }] },
     });
-    expect(await getAbVersions(data)).toEqual([
+    expect(await getAbVersions(backEnd.providers)).toEqual([
       { id: 'abc', abbr: 'KJV', name: 'King James', language: 'eng' },
     ]);
     answer('/proxy/ab/bibles', { status: 500, body: {} });
-    expect(await getAbVersions(data, true)).toHaveLength(1);
+    expect(await getAbVersions(backEnd.providers, true)).toHaveLength(1);
     restart();
     setCachedValue(data, 'abVersionsJson', 'not json');
-    expect(await getAbVersions(data, true)).toEqual([]);
+    expect(await getAbVersions(backEnd.providers, true)).toEqual([]);
     expect(getCachedValue(data, 'abVersionsJson')).toBe('not json');
   });
 
@@ -415,18 +419,18 @@ describe('version catalogues', () => {
         ],
       },
     });
-    const merged = await mergedVersions(data);
+    const merged = await mergedVersions(backEnd.providers);
     expect(merged.map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED, '3', '4', 'y']);
     expect(pickDefaultVersion(merged)).toBe('NLT');
 
     // Routing: a shipped abbreviation never reaches a service; catalogue ids go to theirs.
     answer('/proxy/yv/bibles/3/passages/JHN.3', { body: YV_GEN_1 });
     answer('/proxy/ab/bibles/y/chapters/JHN.3', { body: AB_PS_23 });
-    await readChapter(data, 'WEB', 'John', 3);
-    expect((await readChapter(data, '3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
-    expect((await readChapter(data, 'y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
-    expect(await readFootnotes(data, '3', 'John', 3)).toEqual([]);
-    expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+    await readChapter('WEB', 'John', 3);
+    expect((await readChapter('3', 'John', 3))[0]?.text).toMatch(/^In the beginning/);
+    expect((await readChapter('y', 'John', 3))[0]?.text).toMatch(/^The LORD/);
+    expect(await readFootnotes('3', 'John', 3)).toEqual([]);
+    expect(await readChapter('NOPE', 'John', 3)).toEqual([]);
     expect(fake.requests.some((request) => request.url.includes('WEB'))).toBe(false);
   });
 
@@ -457,14 +461,14 @@ describe('version catalogues', () => {
       configure({ proxy: true });
       setCachedValue(data, key, stored);
       setCachedValue(data, key === 'yvVersionsJson' ? 'abVersionsJson' : 'yvVersionsJson', '[]');
-      const merged = await mergedVersions(data);
+      const merged = await mergedVersions(backEnd.providers);
       expect(merged.slice(0, 2)).toEqual(FIXED);
       expect(merged.slice(2).map((entry) => entry.id)).toEqual([
         ...SHIPPED,
         ...kept.map((entry) => entry.id),
       ]);
       expect(merged.slice(2 + SHIPPED.length)).toEqual(kept);
-      expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
+      expect(await readChapter('NOPE', 'John', 3)).toEqual([]);
       expect(fake.requests).toEqual([]);
     },
   );
@@ -481,9 +485,13 @@ describe('version catalogues', () => {
       configure({ proxy: true });
       answer('/proxy/yv/bibles', { body: body as string | object });
       answer('/proxy/ab/bibles', { body: body as string | object });
-      expect((await mergedVersions(data)).map((entry) => entry.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
-      expect(await readChapter(data, 'NOPE', 'John', 3)).toEqual([]);
-      expect((await readChapter(data, 'KJV', 'Gen', 1)).length).toBe(31);
+      expect((await mergedVersions(backEnd.providers)).map((entry) => entry.id)).toEqual([
+        'NLT',
+        'ESV',
+        ...SHIPPED,
+      ]);
+      expect(await readChapter('NOPE', 'John', 3)).toEqual([]);
+      expect((await readChapter('KJV', 'Gen', 1)).length).toBe(31);
       expect(getCachedValue(data, 'yvVersionsJson')).toBeNull();
       expect(getCachedValue(data, 'abVersionsJson')).toBeNull();
     },
@@ -495,14 +503,14 @@ describe('version catalogues', () => {
       request.url.includes('page_token')
         ? { body: '<html>maintenance</html>' }
         : yvPage([{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }], 'next');
-    expect(await getYvVersions(data, true)).toEqual([]);
+    expect(await getYvVersions(backEnd.providers, true)).toEqual([]);
     expect(getCachedValue(data, 'yvVersionsJson')).toBeNull();
   });
 
   it('lists NLT or ESV alone when only its user key is set', async () => {
     configure({ proxy: false });
     setSetting(data, 'esvApiKey', 'k');
-    expect((await mergedVersions(data)).map((entry) => entry.id)).toEqual(['ESV', ...SHIPPED]);
+    expect((await mergedVersions(backEnd.providers)).map((entry) => entry.id)).toEqual(['ESV', ...SHIPPED]);
   });
 });
 

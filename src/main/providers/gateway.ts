@@ -1,9 +1,6 @@
-import type { Passage, PassageRecord, SecretSettingKey } from '../../shared/api';
+import type { Passage, PassageRecord } from '../../shared/api';
 import { usfmCode } from '../../shared/canon';
-import { getBookName } from '../content/contentDb';
-import { getSetting } from '../userdata/settings';
-import type { UserData } from '../userdata/userDb';
-import { deploymentConfig } from './config';
+import type { ProviderContext } from './context';
 import { parseAbHtml, parseEsvHtml, parseNltPassage, parseYvHtml } from './parsers';
 import { type ServiceAnswer, serviceRequest } from './serviceRequest';
 
@@ -12,33 +9,28 @@ import { type ServiceAnswer, serviceRequest } from './serviceRequest';
 // the key, else through the backend proxy. Each fetcher asks its service every
 // time; the passage sources (passages.ts) put the cache in front of them.
 
-/** The user's key for a service; the empty text counts as none. */
-function userKey(data: UserData, setting: SecretSettingKey): string {
-  return getSetting(data, setting) ?? '';
-}
-
 /** "{book name} {chapter}", the book code standing in when the content database has no name. */
-function bookReference(osis: string, chapter: number): string {
-  return `${getBookName(osis) ?? osis} ${chapter}`;
+function bookReference(ctx: ProviderContext, osis: string, chapter: number): string {
+  return `${ctx.content.getBookName(osis) ?? osis} ${chapter}`;
 }
 
 function fail(message: string): never {
   throw new Error(message);
 }
 
-export function yvFetch(data: UserData, path: string): Promise<ServiceAnswer> {
-  return serviceRequest({
+export function yvFetch(ctx: ProviderContext, path: string): Promise<ServiceAnswer> {
+  return serviceRequest(ctx, {
     proxyRoute: `/yv${path}`,
-    key: userKey(data, 'youversionApiKey'),
-    direct: (key) => ({ url: `${deploymentConfig().YV_HOST}/v1${path}`, headers: { 'X-YVP-App-Key': key } }),
+    key: ctx.stores.secret('youversionApiKey'),
+    direct: (key) => ({ url: `${ctx.config.YV_HOST}/v1${path}`, headers: { 'X-YVP-App-Key': key } }),
   });
 }
 
-export function abFetch(data: UserData, path: string): Promise<ServiceAnswer> {
-  return serviceRequest({
+export function abFetch(ctx: ProviderContext, path: string): Promise<ServiceAnswer> {
+  return serviceRequest(ctx, {
     proxyRoute: `/ab${path}`,
-    key: userKey(data, 'abApiKey'),
-    direct: (key) => ({ url: `${deploymentConfig().AB_HOST}/v1${path}`, headers: { 'api-key': key } }),
+    key: ctx.stores.secret('abApiKey'),
+    direct: (key) => ({ url: `${ctx.config.AB_HOST}/v1${path}`, headers: { 'api-key': key } }),
   });
 }
 
@@ -47,13 +39,13 @@ function versesOnly(verses: PassageRecord[]): Passage {
   return { verses, footnotes: [] };
 }
 
-export async function fetchNltPassage(data: UserData, osis: string, chapter: number): Promise<Passage> {
-  const query = `ref=${encodeURIComponent(bookReference(osis, chapter))}&version=NLT`;
-  const answer = await serviceRequest({
+export async function fetchNltPassage(ctx: ProviderContext, osis: string, chapter: number): Promise<Passage> {
+  const query = `ref=${encodeURIComponent(bookReference(ctx, osis, chapter))}&version=NLT`;
+  const answer = await serviceRequest(ctx, {
     proxyRoute: `/nlt/passages?${query}`,
-    key: userKey(data, 'nltApiKey'),
+    key: ctx.stores.secret('nltApiKey'),
     direct: (key) => ({
-      url: `${deploymentConfig().NLT_HOST}/api/passages?${query}&key=${encodeURIComponent(key)}`,
+      url: `${ctx.config.NLT_HOST}/api/passages?${query}&key=${encodeURIComponent(key)}`,
     }),
   });
   if (!answer.ok) fail(`NLT API error: HTTP ${answer.status}`);
@@ -62,9 +54,9 @@ export async function fetchNltPassage(data: UserData, osis: string, chapter: num
   return { verses: passage.verses, footnotes: passage.footnotes };
 }
 
-export async function fetchEsvPassage(data: UserData, osis: string, chapter: number): Promise<Passage> {
+export async function fetchEsvPassage(ctx: ProviderContext, osis: string, chapter: number): Promise<Passage> {
   const query = new URLSearchParams([
-    ['q', bookReference(osis, chapter)],
+    ['q', bookReference(ctx, osis, chapter)],
     ['include-passage-references', 'false'],
     ['include-headings', 'false'],
     ['include-footnotes', 'false'],
@@ -74,11 +66,11 @@ export async function fetchEsvPassage(data: UserData, osis: string, chapter: num
     ['include-short-copyright', 'false'],
     ['include-audio-link', 'false'],
   ]).toString();
-  const answer = await serviceRequest({
+  const answer = await serviceRequest(ctx, {
     proxyRoute: `/esv/passage/html/?${query}`,
-    key: userKey(data, 'esvApiKey'),
+    key: ctx.stores.secret('esvApiKey'),
     direct: (key) => ({
-      url: `${deploymentConfig().ESV_HOST}/v3/passage/html/?${query}`,
+      url: `${ctx.config.ESV_HOST}/v3/passage/html/?${query}`,
       headers: { Authorization: `Token ${key}` },
     }),
   });
@@ -95,7 +87,7 @@ function textField(value: unknown): string {
 }
 
 export async function fetchYvPassage(
-  data: UserData,
+  ctx: ProviderContext,
   bibleId: string,
   osis: string,
   chapter: number,
@@ -103,7 +95,7 @@ export async function fetchYvPassage(
   const usfm = usfmCode(osis);
   if (!usfm) return versesOnly([]);
   const answer = await yvFetch(
-    data,
+    ctx,
     `/bibles/${encodeURIComponent(bibleId)}/passages/${usfm}.${chapter}?format=html`,
   );
   if (!answer.ok) fail(`YouVersion error: HTTP ${answer.status}`);
@@ -112,7 +104,7 @@ export async function fetchYvPassage(
 }
 
 export async function fetchAbPassage(
-  data: UserData,
+  ctx: ProviderContext,
   bibleId: string,
   osis: string,
   chapter: number,
@@ -128,7 +120,7 @@ export async function fetchAbPassage(
     ['include-verse-spans', 'false'],
   ]).toString();
   const answer = await abFetch(
-    data,
+    ctx,
     `/bibles/${encodeURIComponent(bibleId)}/chapters/${usfm}.${chapter}?${query}`,
   );
   if (!answer.ok) fail(`api.bible error: HTTP ${answer.status}`);

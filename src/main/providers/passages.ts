@@ -1,8 +1,6 @@
 import type { Passage } from '../../shared/api';
-import * as content from '../content/contentDb';
-import { getCachedPassage, setCachedPassage } from '../userdata/caches';
-import type { UserData } from '../userdata/userDb';
 import { getAbBibleId, getYvBibleId, isContentTranslation } from './catalogue';
+import type { ProviderContext } from './context';
 import { fetchAbPassage, fetchEsvPassage, fetchNltPassage, fetchYvPassage } from './gateway';
 
 // Where a version's chapters come from. The sources are asked in list order and the
@@ -14,21 +12,21 @@ import { fetchAbPassage, fetchEsvPassage, fetchNltPassage, fetchYvPassage } from
 export interface PassageSource {
   id: string;
   /** Whether this source answers the version's chapters. */
-  reachable(data: UserData, versionId: string): boolean | Promise<boolean>;
+  reachable(ctx: ProviderContext, versionId: string): boolean | Promise<boolean>;
   /**
    * The passage-cache key of a version this source answers. A source without one
    * is read where its text lies, every time.
    */
   cacheKey?: (versionId: string) => string;
-  fetch(data: UserData, versionId: string, osis: string, chapter: number): Passage | Promise<Passage>;
+  fetch(ctx: ProviderContext, versionId: string, osis: string, chapter: number): Passage | Promise<Passage>;
 }
 
 const SHIPPED: PassageSource = {
   id: 'content',
-  reachable: (_data, versionId) => isContentTranslation(versionId),
-  fetch: (_data, versionId, osis, chapter) => ({
-    verses: content.getChapter(versionId, osis, chapter),
-    footnotes: content.getFootnotes(versionId, osis, chapter),
+  reachable: (ctx, versionId) => isContentTranslation(ctx, versionId),
+  fetch: (ctx, versionId, osis, chapter) => ({
+    verses: ctx.content.getChapter(versionId, osis, chapter),
+    footnotes: ctx.content.getFootnotes(versionId, osis, chapter),
   }),
 };
 
@@ -36,33 +34,33 @@ export const PASSAGE_SOURCES: readonly PassageSource[] = [
   SHIPPED,
   {
     id: 'NLT',
-    reachable: (_data, versionId) => versionId === 'NLT',
+    reachable: (_ctx, versionId) => versionId === 'NLT',
     cacheKey: () => 'NLT',
-    fetch: (data, _versionId, osis, chapter) => fetchNltPassage(data, osis, chapter),
+    fetch: (ctx, _versionId, osis, chapter) => fetchNltPassage(ctx, osis, chapter),
   },
   {
     id: 'ESV',
-    reachable: (_data, versionId) => versionId === 'ESV',
+    reachable: (_ctx, versionId) => versionId === 'ESV',
     cacheKey: () => 'ESV',
-    fetch: (data, _versionId, osis, chapter) => fetchEsvPassage(data, osis, chapter),
+    fetch: (ctx, _versionId, osis, chapter) => fetchEsvPassage(ctx, osis, chapter),
   },
   {
     id: 'YV',
-    reachable: async (data, versionId) => (await getYvBibleId(data, versionId)) !== null,
+    reachable: async (ctx, versionId) => (await getYvBibleId(ctx, versionId)) !== null,
     cacheKey: (bibleId) => `YV:${bibleId}`,
     fetch: fetchYvPassage,
   },
   {
     id: 'AB',
-    reachable: async (data, versionId) => (await getAbBibleId(data, versionId)) !== null,
+    reachable: async (ctx, versionId) => (await getAbBibleId(ctx, versionId)) !== null,
     cacheKey: (bibleId) => `AB:${bibleId}`,
     fetch: fetchAbPassage,
   },
 ];
 
-async function sourceOf(data: UserData, versionId: string): Promise<PassageSource> {
+async function sourceOf(ctx: ProviderContext, versionId: string): Promise<PassageSource> {
   for (const source of PASSAGE_SOURCES) {
-    if (await source.reachable(data, versionId)) return source;
+    if (await source.reachable(ctx, versionId)) return source;
   }
   return SHIPPED;
 }
@@ -72,23 +70,20 @@ async function sourceOf(data: UserData, versionId: string): Promise<PassageSourc
  * kept for good. An empty chapter is not kept, so it is asked for again next time.
  */
 export async function readPassage(
-  data: UserData,
+  ctx: ProviderContext,
   source: PassageSource,
   versionId: string,
   osis: string,
   chapter: number,
 ): Promise<Passage> {
   const key = source.cacheKey?.(versionId);
-  if (key === undefined) return source.fetch(data, versionId, osis, chapter);
-  const cached = getCachedPassage(data, key, osis, chapter);
+  if (key === undefined) return source.fetch(ctx, versionId, osis, chapter);
+  const cached = ctx.stores.cachedPassage(key, osis, chapter);
   if (cached) return cached;
-  const passage = await source.fetch(data, versionId, osis, chapter);
-  if (passage.verses.length > 0) setCachedPassage(data, key, osis, chapter, passage);
+  const passage = await source.fetch(ctx, versionId, osis, chapter);
+  if (passage.verses.length > 0) ctx.stores.setCachedPassage(key, osis, chapter, passage);
   return passage;
 }
-
-/** The passages being read, per user database, by version, book and chapter. */
-const reading = new WeakMap<UserData, Map<string, Promise<Passage>>>();
 
 /**
  * A chapter of any version, verses and footnotes together. Calls for a passage
@@ -96,19 +91,16 @@ const reading = new WeakMap<UserData, Map<string, Promise<Passage>>>();
  * requests for one chapter send one request to its service.
  */
 export function getPassage(
-  data: UserData,
+  ctx: ProviderContext,
   versionId: string,
   osis: string,
   chapter: number,
 ): Promise<Passage> {
-  const pending = reading.get(data) ?? new Map<string, Promise<Passage>>();
-  reading.set(data, pending);
+  const pending = ctx.reading;
   const key = `${versionId}\u0000${osis}\u0000${chapter}`;
   const known = pending.get(key);
   if (known) return known;
-  const asked = sourceOf(data, versionId).then((source) =>
-    readPassage(data, source, versionId, osis, chapter),
-  );
+  const asked = sourceOf(ctx, versionId).then((source) => readPassage(ctx, source, versionId, osis, chapter));
   pending.set(key, asked);
   // A failed reading is forgotten like a finished one: the next call tries again.
   const forget = () => {

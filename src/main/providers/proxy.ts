@@ -1,4 +1,4 @@
-import { deploymentConfig, NOT_CONFIGURED } from './config';
+import { type DeploymentConfig, NOT_CONFIGURED } from './config';
 
 /** Raised before anything is sent when a request needs the backend proxy and none is configured. */
 export class ProxyNotConfiguredError extends Error {
@@ -9,17 +9,17 @@ export class ProxyNotConfiguredError extends Error {
   }
 }
 
-export function proxyReady(): boolean {
-  return !deploymentConfig().PROXY_BASE.includes(NOT_CONFIGURED);
+export function proxyReady(config: DeploymentConfig): boolean {
+  return !config.PROXY_BASE.includes(NOT_CONFIGURED);
 }
 
 /** The proxy's base address followed by the route path, unchanged. */
-export function proxyUrl(routePath: string): string {
-  if (!proxyReady()) throw new ProxyNotConfiguredError();
-  return `${deploymentConfig().PROXY_BASE}${routePath}`;
+export function proxyUrl(config: DeploymentConfig, routePath: string): string {
+  if (!proxyReady(config)) throw new ProxyNotConfiguredError();
+  return `${config.PROXY_BASE}${routePath}`;
 }
 
 /** The one header every proxy request carries, and no other host ever sees. */
-export function proxyHeaders(): Record<string, string> {
-  return { 'x-app-token': deploymentConfig().APP_TOKEN };
+export function proxyHeaders(config: DeploymentConfig): Record<string, string> {
+  return { 'x-app-token': config.APP_TOKEN };
 }

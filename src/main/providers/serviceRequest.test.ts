@@ -1,12 +1,15 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../testing/fixtures';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testConfig } from '../testing/backEnd';
 import { closeServer, listenOnLoopback } from '../testing/loopback';
-import { loadDeploymentConfig, setDeploymentConfig } from './config';
 import { ProxyNotConfiguredError } from './proxy';
-import { type ServiceRoute, serviceRequest, TransportError, UnreadableBodyError } from './serviceRequest';
+import {
+  type ServiceNetwork,
+  type ServiceRoute,
+  serviceRequest,
+  TransportError,
+  UnreadableBodyError,
+} from './serviceRequest';
 
 const APP_TOKEN = 'app-token-Zq9'.repeat(4);
 const KEY = 'k3y/+ &=1';
@@ -82,25 +85,19 @@ function conditionalStore(): Reply {
 }
 
 let service: Loopback;
-let folder = '';
+let network: ServiceNetwork;
 
 function configure(proxyBase: string): void {
-  const file = path.join(folder, 'deployment.json');
-  fs.writeFileSync(file, '{}');
-  setDeploymentConfig(
-    loadDeploymentConfig({
-      QUILLORN_CONFIG: file,
-      QUILLORN_PROXY_BASE: proxyBase,
-      QUILLORN_APP_TOKEN: APP_TOKEN,
-    }),
-  );
+  network = {
+    config: testConfig({ PROXY_BASE: proxyBase, APP_TOKEN }),
+    fetch: (input, init) => fetch(input, init),
+  };
 }
 
 /** A proxy-only route, as the sync store has. */
 const backup = (id: string): ServiceRoute => ({ proxyRoute: `/backup/${id}` });
 
 beforeAll(async () => {
-  folder = tempDir('quillorn-request-');
   service = await Loopback.start();
 });
 
@@ -109,11 +106,8 @@ beforeEach(() => {
   configure(service.base('/proxy'));
 });
 
-afterEach(() => setDeploymentConfig(null));
-
 afterAll(async () => {
   await service.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
 });
 
 describe('a conditional upload through the proxy', () => {
@@ -121,7 +115,7 @@ describe('a conditional upload through the proxy', () => {
     service.reply = conditionalStore();
     const first = Uint8Array.from({ length: 3000 }, (_, index) => (index * 7) % 256);
     const put = (body: Uint8Array | string, conditions: { ifMatch?: string; ifNoneMatch?: string }) =>
-      serviceRequest(backup('a1'), {
+      serviceRequest(network, backup('a1'), {
         method: 'PUT',
         body,
         headers: { 'content-type': 'application/octet-stream' },
@@ -147,12 +141,12 @@ describe('a conditional upload through the proxy', () => {
     expect([replaced.status, replaced.etag]).toEqual([200, '"v2"']);
     expect(service.received.at(-1)?.headers['if-match']).toBe('"v1"');
 
-    const read = await serviceRequest(backup('a1'));
+    const read = await serviceRequest(network, backup('a1'));
     expect([read.status, read.etag, read.header('ETag')]).toEqual([200, '"v2"', '"v2"']);
     expect(await read.json()).toEqual({ verses: [1, 2] });
     expect(await read.text()).toBe('{"verses":[1,2]}');
     expect(new TextDecoder().decode(await read.bytes())).toBe('{"verses":[1,2]}');
-    expect((await serviceRequest(backup('absent'))).status).toBe(404);
+    expect((await serviceRequest(network, backup('absent'))).status).toBe(404);
   });
 });
 
@@ -169,7 +163,9 @@ describe('the road a request takes', () => {
 
   it('goes straight to the service with the key in its place and no token', async () => {
     configure('REPLACE-ME');
-    expect((await serviceRequest(direct, { method: 'PUT', body: 'x', ifMatch: '"e"' })).status).toBe(200);
+    expect((await serviceRequest(network, direct, { method: 'PUT', body: 'x', ifMatch: '"e"' })).status).toBe(
+      200,
+    );
     const [sent] = service.received;
     expect(sent?.url).toBe('/direct/item');
     expect(sent?.headers['api-key']).toBe(KEY);
@@ -178,7 +174,7 @@ describe('the road a request takes', () => {
   });
 
   it('goes through the proxy with the token and no key when the key is empty', async () => {
-    await serviceRequest({ ...direct, key: '' });
+    await serviceRequest(network, { ...direct, key: '' });
     const [sent] = service.received;
     expect(sent?.url).toBe('/proxy/svc/item');
     expect(sent?.headers['x-app-token']).toBe(APP_TOKEN);
@@ -187,7 +183,7 @@ describe('the road a request takes', () => {
 
   it('sends nothing when it needs the proxy and none is configured', async () => {
     configure('REPLACE-ME');
-    await expect(serviceRequest(backup('a1'), { method: 'PUT', body: 'x' })).rejects.toThrow(
+    await expect(serviceRequest(network, backup('a1'), { method: 'PUT', body: 'x' })).rejects.toThrow(
       ProxyNotConfiguredError,
     );
     expect(service.received).toEqual([]);
@@ -224,7 +220,7 @@ describe('redirects', () => {
   ] as const)('%s follows a same-origin %i with the same body and conditions', async (method, status) => {
     redirectOnce(status, () => service.base('/proxy/backup/moved'));
     const body = method === 'PUT' ? 'document' : undefined;
-    const answer = await serviceRequest(backup('a1'), { method, body, ifMatch: '"v1"' });
+    const answer = await serviceRequest(network, backup('a1'), { method, body, ifMatch: '"v1"' });
     expect([answer.status, answer.etag, await answer.text()]).toEqual([200, '"m"', 'moved']);
     const [, followed] = service.received;
     expect([followed?.method, followed?.url, followed?.body.toString()]).toEqual([
@@ -238,7 +234,7 @@ describe('redirects', () => {
 
   it.each([302, 303, 301])('PUT answers a %i as its own status: it would lose the body', async (status) => {
     redirectOnce(status, () => service.base('/proxy/backup/moved'));
-    const answer = await serviceRequest(backup('a1'), { method: 'PUT', body: 'document' });
+    const answer = await serviceRequest(network, backup('a1'), { method: 'PUT', body: 'document' });
     expect(answer.status).toBe(status);
     expect(service.received).toHaveLength(1);
   });
@@ -246,7 +242,7 @@ describe('redirects', () => {
   it.each(['GET', 'PUT'] as const)('%s never follows a redirect to another origin', async (method) => {
     redirectOnce(307, () => elsewhere.base('/steal'));
     const body = method === 'PUT' ? 'document' : undefined;
-    expect((await serviceRequest(backup('a1'), { method, body })).status).toBe(307);
+    expect((await serviceRequest(network, backup('a1'), { method, body })).status).toBe(307);
     expect(elsewhere.received).toEqual([]);
   });
 });
@@ -283,7 +279,7 @@ describe('errors never name a secret', () => {
     const closed = await Loopback.start();
     const address = closed.base();
     await closed.stop();
-    const error = await failure(serviceRequest(keyInQuery(address)));
+    const error = await failure(serviceRequest(network, keyInQuery(address)));
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toMatch(/fetch failed/);
     expectClean(error.message);
@@ -291,7 +287,7 @@ describe('errors never name a secret', () => {
 
   it('when the answer does not come in time', async () => {
     service.reply = () => {}; // holds the request open
-    const error = await failure(serviceRequest(keyInQuery(service.base()), { timeoutMs: 200 }));
+    const error = await failure(serviceRequest(network, keyInQuery(service.base()), { timeoutMs: 200 }));
     expect(error).toBeInstanceOf(TransportError);
     expect(error.message).toMatch(/timed out/);
     expectClean(error.message);
@@ -303,7 +299,7 @@ describe('errors never name a secret', () => {
       response.write(`${KEY} ${APP_TOKEN}`);
       setImmediate(() => response.destroy());
     };
-    const answer = await serviceRequest(keyInQuery(service.base()));
+    const answer = await serviceRequest(network, keyInQuery(service.base()));
     const error = await failure(answer.bytes());
     expect(error).toBeInstanceOf(TransportError);
     expectClean(error.message);
@@ -311,7 +307,7 @@ describe('errors never name a secret', () => {
 
   it('when a body that should be JSON is not, and echoes the secrets', async () => {
     service.reply = (_request, response) => response.writeHead(200).end(`${KEY} ${APP_TOKEN} <html>`);
-    const answer = await serviceRequest(keyInQuery(service.base()));
+    const answer = await serviceRequest(network, keyInQuery(service.base()));
     const error = await failure(answer.json());
     expect(error).toBeInstanceOf(UnreadableBodyError);
     expect(error.message).toMatch(/JSON/);

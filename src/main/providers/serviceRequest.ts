@@ -1,5 +1,5 @@
 import { errorText } from '../log';
-import { deploymentConfig } from './config';
+import type { DeploymentConfig } from './config';
 import { proxyHeaders, proxyUrl } from './proxy';
 
 // The road to an outside service that the user may hold a key for (the Bible
@@ -79,17 +79,24 @@ export function redactSecrets(text: string, secrets: readonly string[]): string 
   return clean;
 }
 
+/** The configuration and the network a request goes out with. */
+export interface ServiceNetwork {
+  config: DeploymentConfig;
+  fetch: typeof fetch;
+}
+
 /**
  * Sends one request along the route. Fails before anything is sent when it needs
  * the proxy and none is configured (ProxyNotConfiguredError); fails with a
  * TransportError when no HTTP answer comes. Any HTTP status is an answer.
  */
 export async function serviceRequest(
+  network: ServiceNetwork,
   route: ServiceRoute,
   options: RequestOptions = {},
 ): Promise<ServiceAnswer> {
   const key = route.key ?? '';
-  const token = deploymentConfig().APP_TOKEN;
+  const token = network.config.APP_TOKEN;
   // Both are scrubbed whichever way the request goes: an answer may echo either.
   const secrets = [key, token];
   const headers: Record<string, string> = { ...options.headers };
@@ -101,10 +108,10 @@ export async function serviceRequest(
     url = direct.url;
     Object.assign(headers, direct.headers);
   } else {
-    url = proxyUrl(route.proxyRoute);
-    Object.assign(headers, proxyHeaders());
+    url = proxyUrl(network.config, route.proxyRoute);
+    Object.assign(headers, proxyHeaders(network.config));
   }
-  const response = await send(url, {
+  const response = await send(network.fetch, url, {
     method: options.method ?? 'GET',
     headers,
     body: options.body,
@@ -129,7 +136,7 @@ interface SendOptions {
  * redirects that keep the method and the body: it sends the same body and the same
  * conditions again.
  */
-async function send(url: string, options: SendOptions): Promise<Response> {
+async function send(fetch: ServiceNetwork['fetch'], url: string, options: SendOptions): Promise<Response> {
   const body = bodyInit(options.body);
   let current = url;
   for (let hop = 0; ; hop++) {

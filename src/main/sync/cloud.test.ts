@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportUserData } from '../backup/backupFile';
-import { setDeploymentConfig } from '../providers/config';
 import { ProxyNotConfiguredError } from '../providers/proxy';
-import { configureProxy, LoopbackBlobStore } from '../testing/blobStore';
+import type { ServiceNetwork } from '../providers/serviceRequest';
+import { LoopbackBlobStore, proxyNetwork } from '../testing/blobStore';
 import { captureLog } from '../testing/fixtures';
 import { testDevice as device, tableDump as snapshot } from '../testing/syncDevices';
 import { testUserData } from '../testing/userData';
@@ -28,14 +28,14 @@ const WRONG = 'HJKM-NPQR-STUV-WXYZ-2346';
 const CODE_SHAPE = new RegExp(`^[${CODE_ALPHABET}]{4}(-[${CODE_ALPHABET}]{4}){4}$`);
 
 let store: LoopbackBlobStore;
+let network: ServiceNetwork;
 
 beforeEach(async () => {
   store = await LoopbackBlobStore.start();
-  configureProxy(store.base(), APP_TOKEN);
+  network = proxyNetwork(store.base(), APP_TOKEN);
 });
 
 afterEach(async () => {
-  setDeploymentConfig(null);
   await store.stop();
 });
 
@@ -46,7 +46,7 @@ describe('cloud backup and restore', () => {
       const { data } = device();
       setHighlight(data, 'John', 3, 16, 'yellow');
       addNote(data, 'John', 3, 16, 'God so loved', ['love']);
-      const result = await cloudBackup(data, given);
+      const result = await cloudBackup(network, data, given);
       if (!result.ok) throw new Error(result.error);
       expect(result.code).toMatch(CODE_SHAPE);
       expect(result.rows).toBe(2);
@@ -57,7 +57,9 @@ describe('cloud backup and restore', () => {
       expect(put?.headers['if-none-match']).toBeUndefined();
       expect(put?.headers['content-type']).toBe('application/octet-stream');
       expect(put?.headers['x-app-token']).toBe(APP_TOKEN);
-      expect(JSON.parse((await getCloudBackup(result.code)) as string)).toEqual(exportUserData(data));
+      expect(JSON.parse((await getCloudBackup(network, result.code)) as string)).toEqual(
+        exportUserData(data),
+      );
     },
   );
 
@@ -66,12 +68,12 @@ describe('cloud backup and restore', () => {
     setHighlight(source.data, 'Gen', 1, 1, 'green');
     addNote(source.data, 'Gen', 1, 1, 'In the beginning', []);
     const typed = ' hjkm-NPQR-stuv-WXYZ-2345';
-    const backup = await cloudBackup(source.data, typed);
+    const backup = await cloudBackup(network, source.data, typed);
     expect(backup).toEqual({ ok: true, code: typed, rows: 2 });
 
     const target = device();
     setHighlight(target.data, 'Ps', 23, 1, 'blue');
-    const restored = await cloudRestore(target.data, 'hjkm npqr stuv wxyz 2345');
+    const restored = await cloudRestore(network, target.data, 'hjkm npqr stuv wxyz 2345');
     expect(restored).toEqual({ ok: true, rows: 2 });
     expect(exportUserData(target.data).tables).toEqual(exportUserData(source.data).tables);
     expect(getSetting(target.data, CLOUD_BACKUP_CODE_KEY)).toBe('hjkm npqr stuv wxyz 2345');
@@ -80,20 +82,26 @@ describe('cloud backup and restore', () => {
   it('answers the upload status when the store refuses, and keeps no code', async () => {
     const { data } = device();
     store.forced.set('PUT', 507);
-    expect(await cloudBackup(data, CODE)).toEqual({ ok: false, error: 'Cloud upload failed (HTTP 507).' });
+    expect(await cloudBackup(network, data, CODE)).toEqual({
+      ok: false,
+      error: 'Cloud upload failed (HTTP 507).',
+    });
     expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBeNull();
   });
 
   it('answers the proxy’s own message when no proxy is configured', async () => {
-    configureProxy('REPLACE-ME', APP_TOKEN);
+    network = proxyNetwork('REPLACE-ME', APP_TOKEN);
     const { data } = device();
-    expect(await cloudBackup(data)).toEqual({ ok: false, error: new ProxyNotConfiguredError().message });
+    expect(await cloudBackup(network, data)).toEqual({
+      ok: false,
+      error: new ProxyNotConfiguredError().message,
+    });
     expect(store.requests).toEqual([]);
   });
 
   it('answers that nothing is stored for an unknown code', async () => {
     const { data } = device();
-    expect(await cloudRestore(data, CODE)).toEqual({ ok: false, error: NO_CLOUD_BACKUP });
+    expect(await cloudRestore(network, data, CODE)).toEqual({ ok: false, error: NO_CLOUD_BACKUP });
   });
 
   describe('every other restore failure reads the same and changes nothing', () => {
@@ -102,7 +110,7 @@ describe('cloud backup and restore', () => {
         // A wrong code finds nothing under its own id; one whose id holds a blob the key cannot open:
         'a blob sealed under another code',
         async () => {
-          await cloudBackup(device().data, CODE);
+          await cloudBackup(network, device().data, CODE);
           const sealed = store.blobs.get(`/backup/${await storageId(CODE, 'backup')}`);
           store.blobs.set(
             `/backup/${await storageId(WRONG, 'backup')}`,
@@ -112,16 +120,17 @@ describe('cloud backup and restore', () => {
         WRONG,
       ],
       ['a refused download', async () => void store.forced.set('GET', 500), CODE],
-      ['a blob that is not JSON', () => putCloudBackup(CODE, 'not json {'), CODE],
+      ['a blob that is not JSON', () => putCloudBackup(network, CODE, 'not json {'), CODE],
       [
         'a sync document stored as backup',
-        () => putCloudBackup(CODE, compactJson(exportSyncDoc(device().data))),
+        () => putCloudBackup(network, CODE, compactJson(exportSyncDoc(device().data))),
         CODE,
       ],
       [
         'a backup whose note has no body',
         () =>
           putCloudBackup(
+            network,
             CODE,
             JSON.stringify({
               app: 'quillorn',
@@ -140,7 +149,7 @@ describe('cloud backup and restore', () => {
       addNote(data, 'John', 1, 1, 'kept', []);
       setSetting(data, CLOUD_BACKUP_CODE_KEY, 'PREVIOUS');
       const before = snapshot(data);
-      expect(await cloudRestore(data, code)).toEqual({ ok: false, error: RESTORE_FAILED });
+      expect(await cloudRestore(network, data, code)).toEqual({ ok: false, error: RESTORE_FAILED });
       expect(snapshot(data)).toEqual(before);
       expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBe('PREVIOUS');
     });
@@ -151,35 +160,35 @@ describe('one code for a cloud backup and a sync', () => {
   it('keeps a cloud backup and a sync under one code apart', async () => {
     const a = device();
     setHighlight(a.data, 'John', 1, 1, 'blue');
-    await cloudBackup(a.data, CODE);
-    expect(await syncNow(a.data, CODE)).toMatchObject({ ok: true });
+    await cloudBackup(network, a.data, CODE);
+    expect(await syncNow(network, a.data, CODE)).toMatchObject({ ok: true });
     setHighlight(a.data, 'John', 1, 2, 'red');
     // Two highlights and the time of the last sync.
-    expect(await cloudBackup(a.data, CODE)).toMatchObject({ ok: true, rows: 3 });
-    expect(await syncNow(a.data)).toMatchObject({ ok: true });
+    expect(await cloudBackup(network, a.data, CODE)).toMatchObject({ ok: true, rows: 3 });
+    expect(await syncNow(network, a.data)).toMatchObject({ ok: true });
     expect(new Set(store.uploads().map((put) => put.path)).size).toBe(2);
     const b = device();
-    expect(await cloudRestore(b.data, CODE)).toEqual({ ok: true, rows: 3 });
+    expect(await cloudRestore(network, b.data, CODE)).toEqual({ ok: true, rows: 3 });
     const c = device();
-    expect(await syncNow(c.data, CODE)).toMatchObject({ ok: true });
+    expect(await syncNow(network, c.data, CODE)).toMatchObject({ ok: true });
     expect(getChapterAnnotations(c.data, 'John', 1).highlights).toHaveLength(2);
   });
 
   it('never writes the code or the stored text to the log', async () => {
     const log = captureLog();
     const data = testUserData({ log });
-    await syncNow(data, CODE);
-    await syncNow(data, 'another secret code');
-    await cloudBackup(data, CODE);
+    await syncNow(network, data, CODE);
+    await syncNow(network, data, 'another secret code');
+    await cloudBackup(network, data, CODE);
     const sealed = store.blobs.get(`/backup/${await storageId(CODE, 'backup')}`);
     store.blobs.set(
       `/backup/${await storageId('a wrong secret', 'backup')}`,
       sealed as { etag: string; bytes: Buffer },
     );
-    expect(await cloudRestore(data, 'a wrong secret')).toEqual({ ok: false, error: RESTORE_FAILED });
+    expect(await cloudRestore(network, data, 'a wrong secret')).toEqual({ ok: false, error: RESTORE_FAILED });
     // Nor the data: a text that does not parse is not quoted.
-    await putCloudBackup(CODE, 'hidden {');
-    expect(await cloudRestore(data, CODE)).toEqual({ ok: false, error: RESTORE_FAILED });
+    await putCloudBackup(network, CODE, 'hidden {');
+    expect(await cloudRestore(network, data, CODE)).toEqual({ ok: false, error: RESTORE_FAILED });
     const written = [...log.lines, ...log.errors].join('\n');
     expect(log.errors.length).toBeGreaterThan(0);
     for (const secret of [CODE, 'another secret code', 'a wrong secret', 'ANOTHERSECRETCODE', 'hidden']) {

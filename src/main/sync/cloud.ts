@@ -1,7 +1,7 @@
 import type { CloudBackupResult, CloudRestoreResult, SecretSettingKey } from '../../shared/api';
 import { backupRowCount, exportUserData, importUserData } from '../backup/backupFile';
 import { errorText } from '../log';
-import { serviceRequest } from '../providers/serviceRequest';
+import { type ServiceNetwork, serviceRequest } from '../providers/serviceRequest';
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup, generateBackupCode } from './crypto';
@@ -17,9 +17,9 @@ export function cloudUploadFailed(status: number): string {
 }
 
 /** Encrypts the text under the code and replaces the cloud backup stored for it, without a condition. */
-export async function putCloudBackup(code: string, text: string): Promise<void> {
+export async function putCloudBackup(network: ServiceNetwork, code: string, text: string): Promise<void> {
   const route = await blobRoute(code, 'backup');
-  const answer = await serviceRequest(route, {
+  const answer = await serviceRequest(network, route, {
     method: 'PUT',
     body: await encryptBackup(code, text),
     headers: BLOB_HEADERS,
@@ -29,8 +29,8 @@ export async function putCloudBackup(code: string, text: string): Promise<void> 
 }
 
 /** The decrypted text of the code's cloud backup, or null when none is stored. */
-export async function getCloudBackup(code: string): Promise<string | null> {
-  const answer = await serviceRequest(await blobRoute(code, 'backup'));
+export async function getCloudBackup(network: ServiceNetwork, code: string): Promise<string | null> {
+  const answer = await serviceRequest(network, await blobRoute(code, 'backup'));
   const body = await answer.bytes();
   if (answer.status === 404) return null;
   if (!answer.ok) throw new Error(`Cloud download failed (HTTP ${answer.status}).`);
@@ -38,11 +38,15 @@ export async function getCloudBackup(code: string): Promise<string | null> {
 }
 
 /** Backs up under the given code, or under a new one when it is absent or blank. */
-export async function cloudBackup(data: UserData, code?: string): Promise<CloudBackupResult> {
+export async function cloudBackup(
+  network: ServiceNetwork,
+  data: UserData,
+  code?: string,
+): Promise<CloudBackupResult> {
   try {
     const used = code !== undefined && code.trim() !== '' ? code : generateBackupCode();
     const document = exportUserData(data);
-    await putCloudBackup(used, JSON.stringify(document));
+    await putCloudBackup(network, used, JSON.stringify(document));
     setSetting(data, CLOUD_BACKUP_CODE_KEY, used);
     return { ok: true, code: used, rows: backupRowCount(document) };
   } catch (error) {
@@ -55,9 +59,13 @@ export async function cloudBackup(data: UserData, code?: string): Promise<CloudB
  * missing backup reads the same to the user; the import is one transaction, so
  * none of them changes local data.
  */
-export async function cloudRestore(data: UserData, code: string): Promise<CloudRestoreResult> {
+export async function cloudRestore(
+  network: ServiceNetwork,
+  data: UserData,
+  code: string,
+): Promise<CloudRestoreResult> {
   try {
-    const text = await getCloudBackup(code);
+    const text = await getCloudBackup(network, code);
     if (text === null) return { ok: false, error: NO_CLOUD_BACKUP };
     const rows = importUserData(data, JSON.parse(text));
     setSetting(data, CLOUD_BACKUP_CODE_KEY, code);

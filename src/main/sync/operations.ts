@@ -1,4 +1,5 @@
 import type { BackupOperations } from '../../shared/api';
+import type { ServiceNetwork } from '../providers/serviceRequest';
 import type { HandlersOf } from '../registry';
 import { getSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
@@ -7,13 +8,14 @@ import { getSyncStatus, setSyncCode, syncNow } from './sync';
 
 type CloudOperations = Omit<BackupOperations, 'exportData' | 'importData' | 'exportNotesMarkdown'>;
 
-export function cloudOperations(data: UserData): HandlersOf<CloudOperations> {
+/** The cloud backup and sync operations of one user database, sent out over the network given. */
+export function cloudOperations(data: UserData, network: ServiceNetwork): HandlersOf<CloudOperations> {
   return {
-    cloudBackup: (code) => cloudBackup(data, code),
-    cloudRestore: (code) => cloudRestore(data, code),
+    cloudBackup: (code) => cloudBackup(network, data, code),
+    cloudRestore: (code) => cloudRestore(network, data, code),
     cloudBackupCode: () => getSetting(data, CLOUD_BACKUP_CODE_KEY),
     syncStatus: () => getSyncStatus(data),
     syncSetCode: (code) => setSyncCode(data, code),
-    syncNow: (code) => syncNow(data, code),
+    syncNow: (code) => syncNow(network, data, code),
   };
 }

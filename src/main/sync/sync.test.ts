@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDeploymentConfig } from '../providers/config';
 import { ProxyNotConfiguredError } from '../providers/proxy';
+import type { ServiceNetwork } from '../providers/serviceRequest';
 import { TransportError } from '../providers/serviceRequest';
-import { configureProxy, LoopbackBlobStore } from '../testing/blobStore';
+import { LoopbackBlobStore, proxyNetwork } from '../testing/blobStore';
 import type { CapturedLog } from '../testing/fixtures';
 import { testDevice as device, tableDump as snapshot } from '../testing/syncDevices';
 import { addNote, getChapterAnnotations, removeHighlight, setHighlight } from '../userdata/annotations';
@@ -26,14 +26,14 @@ const APP_TOKEN = 'Tk7'.repeat(21);
 const CODE = 'HJKM-NPQR-STUV-WXYZ-2345';
 
 let store: LoopbackBlobStore;
+let network: ServiceNetwork;
 
 beforeEach(async () => {
   store = await LoopbackBlobStore.start();
-  configureProxy(store.base(), APP_TOKEN);
+  network = proxyNetwork(store.base(), APP_TOKEN);
 });
 
 afterEach(async () => {
-  setDeploymentConfig(null);
   await store.stop();
 });
 
@@ -58,23 +58,23 @@ describe('sync code and status', () => {
 
   it('refuses to sync without a code, and the empty text clears a stored one', async () => {
     const { data } = device();
-    expect(await syncNow(data)).toEqual({ ok: false, error: NO_SYNC_CODE });
+    expect(await syncNow(network, data)).toEqual({ ok: false, error: NO_SYNC_CODE });
     setSyncCode(data, CODE);
-    expect(await syncNow(data, '')).toEqual({ ok: false, error: NO_SYNC_CODE });
+    expect(await syncNow(network, data, '')).toEqual({ ok: false, error: NO_SYNC_CODE });
     expect(getSyncStatus(data).enabled).toBe(false);
     expect(store.requests).toEqual([]);
   });
 
   it('throws, rather than answers, when the proxy cannot be reached', async () => {
-    configureProxy('http://127.0.0.1:1', APP_TOKEN);
+    network = proxyNetwork('http://127.0.0.1:1', APP_TOKEN);
     const { data } = device();
-    await expect(syncNow(data, CODE)).rejects.toBeInstanceOf(TransportError);
+    await expect(syncNow(network, data, CODE)).rejects.toBeInstanceOf(TransportError);
   });
 
   it('throws, rather than answers, when no proxy is configured', async () => {
-    configureProxy('REPLACE-ME', APP_TOKEN);
+    network = proxyNetwork('REPLACE-ME', APP_TOKEN);
     const { data } = device();
-    await expect(syncNow(data, CODE)).rejects.toBeInstanceOf(ProxyNotConfiguredError);
+    await expect(syncNow(network, data, CODE)).rejects.toBeInstanceOf(ProxyNotConfiguredError);
   });
 });
 
@@ -83,7 +83,7 @@ describe('syncNow', () => {
     const a = device(5000);
     setHighlight(a.data, 'John', 3, 16, 'yellow');
     a.clock.time = 7000;
-    expect(await syncNow(a.data, `  ${CODE} `)).toEqual({ ok: true, lastSyncedAt: 7000 });
+    expect(await syncNow(network, a.data, `  ${CODE} `)).toEqual({ ok: true, lastSyncedAt: 7000 });
     expect(getSetting(a.data, LAST_KEY)).toBe('7000');
     expect(getSyncStatus(a.data)).toEqual({ enabled: true, lastSyncedAt: 7000 });
     const id = await storageId(CODE, 'sync');
@@ -98,7 +98,7 @@ describe('syncNow', () => {
     expect(await storedSyncText(CODE)).toBe(compactJson(exportSyncDoc(a.data)));
 
     const etag = store.blobs.get(`/backup/${id}`)?.etag;
-    expect(await syncNow(a.data)).toMatchObject({ ok: true });
+    expect(await syncNow(network, a.data)).toMatchObject({ ok: true });
     expect(store.uploads()[1]?.headers['if-match']).toBe(etag);
     expect(store.uploads()[1]?.headers['if-none-match']).toBeUndefined();
   });
@@ -106,10 +106,10 @@ describe('syncNow', () => {
   it('without an entity tag uploads with If-None-Match "*", and gives up after four refusals', async () => {
     const a = device();
     setHighlight(a.data, 'John', 1, 1, 'blue');
-    await syncNow(a.data, CODE);
+    await syncNow(network, a.data, CODE);
     store.requests.length = 0;
     store.omitEtag = true;
-    expect(await syncNow(a.data)).toEqual({ ok: false, error: SYNC_COLLIDED });
+    expect(await syncNow(network, a.data)).toEqual({ ok: false, error: SYNC_COLLIDED });
     expect(store.requests.map((r) => `${r.method} ${r.status}`)).toEqual([
       'GET 200',
       'PUT 412',
@@ -127,7 +127,7 @@ describe('syncNow', () => {
     const a = device();
     setHighlight(a.data, 'John', 1, 1, 'blue');
     store.refuseUploads = 1;
-    expect(await syncNow(a.data, CODE)).toMatchObject({ ok: true });
+    expect(await syncNow(network, a.data, CODE)).toMatchObject({ ok: true });
     expect(store.requests.map((r) => `${r.method} ${r.status}`)).toEqual([
       'GET 404',
       'PUT 412',
@@ -142,14 +142,14 @@ describe('syncNow', () => {
   ])('answers a refused %s (%i) with its status', async (method, status, message) => {
     const { data } = device();
     store.forced.set(method, status);
-    expect(await syncNow(data, CODE)).toEqual({ ok: false, error: message });
+    expect(await syncNow(network, data, CODE)).toEqual({ ok: false, error: message });
     expect(getSetting(data, LAST_KEY)).toBeNull();
   });
 
   it('answers the unlock message for a wrong code and changes nothing locally', async () => {
     const a = device();
     setHighlight(a.data, 'John', 1, 1, 'blue');
-    await syncNow(a.data, CODE);
+    await syncNow(network, a.data, CODE);
     const b = device();
     setHighlight(b.data, 'Rom', 8, 28, 'green');
     // A blob sealed under one code, placed where another code looks: only the key is wrong.
@@ -158,7 +158,7 @@ describe('syncNow', () => {
     store.blobs.set(`/backup/${await storageId(wrong, 'sync')}`, stored as { etag: string; bytes: Buffer });
     const before = snapshot(b.data);
     store.requests.length = 0;
-    expect(await syncNow(b.data, wrong)).toEqual({ ok: false, error: SYNC_LOCKED });
+    expect(await syncNow(network, b.data, wrong)).toEqual({ ok: false, error: SYNC_LOCKED });
     expect(snapshot(b.data)).toEqual(before);
     expect(store.uploads()).toEqual([]);
   });
@@ -167,7 +167,7 @@ describe('syncNow', () => {
     const { data } = device();
     const id = `/backup/${await storageId(CODE, 'sync')}`;
     store.blobs.set(id, { etag: '"x"', bytes: Buffer.from(await encryptBackup(CODE, 'private words {')) });
-    expect(await syncNow(data, CODE)).toEqual({ ok: false, error: SYNC_LOCKED });
+    expect(await syncNow(network, data, CODE)).toEqual({ ok: false, error: SYNC_LOCKED });
     expect((data.log as CapturedLog).errors.join('\n')).not.toContain('private words');
     expect(store.uploads()).toEqual([]);
   });
@@ -180,7 +180,7 @@ describe('syncNow', () => {
     const id = `/backup/${await storageId(CODE, 'sync')}`;
     store.blobs.set(id, { etag: '"x"', bytes: Buffer.from(await encryptBackup(CODE, compactJson(remote))) });
     const before = snapshot(a.data);
-    await expect(syncNow(a.data, CODE)).rejects.toThrow(/NOT NULL/);
+    await expect(syncNow(network, a.data, CODE)).rejects.toThrow(/NOT NULL/);
     expect(snapshot(a.data)).toEqual(before);
     expect(store.uploads()).toEqual([]);
   });
@@ -197,7 +197,10 @@ describe('syncNow', () => {
     );
     store.blobs.set(id, { etag: '"foreign"', bytes: foreign });
     const before = snapshot(a.data);
-    expect(await syncNow(a.data, CODE)).toEqual({ ok: false, error: new MalformedSyncDocError().message });
+    expect(await syncNow(network, a.data, CODE)).toEqual({
+      ok: false,
+      error: new MalformedSyncDocError().message,
+    });
     expect(snapshot(a.data)).toEqual(before);
     expect(store.uploads()).toEqual([]);
     expect(store.blobs.get(id)?.bytes.equals(foreign)).toBe(true);
@@ -211,13 +214,13 @@ describe('syncNow', () => {
       const code = `order ${order.join('')}`;
       const devices = { a: device(1), b: device(1) };
       setHighlight(devices.a.data, 'John', 3, 16, 'yellow');
-      await syncNow(devices.a.data, code);
-      await syncNow(devices.b.data, code);
+      await syncNow(network, devices.a.data, code);
+      await syncNow(network, devices.b.data, code);
       devices.a.clock.time = 10;
       removeHighlight(devices.a.data, 'John', 3, 16);
       devices.b.clock.time = 20;
       setHighlight(devices.b.data, 'John', 3, 16, 'green');
-      for (const name of [...order, order[0]]) await syncNow(devices[name].data, code);
+      for (const name of [...order, order[0]]) await syncNow(network, devices[name].data, code);
       for (const { data } of Object.values(devices)) {
         expect(getChapterAnnotations(data, 'John', 3).highlights).toEqual([
           { osis: 'John', chapter: 3, verse: 16, color: 'green' },
@@ -230,15 +233,15 @@ describe('syncNow', () => {
     const a = device(100);
     const b = device(100);
     const reminder = addReminder(a.data, 'Morning', '07:30', [1, 2], true);
-    await syncNow(a.data, CODE);
-    await syncNow(b.data, CODE);
+    await syncNow(network, a.data, CODE);
+    await syncNow(network, b.data, CODE);
     markReminderFired(a.data, reminder.id, '2026-12-20');
     const onB = getReminders(b.data)[0];
     markReminderFired(b.data, onB?.id as number, '2026-12-21');
     b.clock.time = 200;
     updateReminder(b.data, onB?.id as number, 'Morning prayer', '07:45', [1], true);
-    await syncNow(b.data);
-    await syncNow(a.data);
+    await syncNow(network, b.data);
+    await syncNow(network, a.data);
     expect(getReminders(a.data).map((r) => [r.label, r.time, r.lastFired])).toEqual([
       ['Morning prayer', '07:45', '2026-12-20'],
     ]);
@@ -253,13 +256,13 @@ describe('syncNow', () => {
     setHighlight(a.data, 'John', 1, 1, 'blue');
     addNote(b.data, 'Rom', 8, 28, 'all things', []);
     store.holdDownloads(2);
-    const results = await Promise.all([syncNow(a.data, CODE), syncNow(b.data, CODE)]);
+    const results = await Promise.all([syncNow(network, a.data, CODE), syncNow(network, b.data, CODE)]);
     expect(results.map((result) => result.ok)).toEqual([true, true]);
     expect(store.requests.map((r) => `${r.method} ${r.status}`).sort()).toEqual(
       ['GET 404', 'GET 404', 'PUT 200', 'PUT 412', 'GET 200', 'PUT 200'].sort(),
     );
     // The device that stored first learns of the other's data on its next sync.
-    for (const { data } of [a, b]) await syncNow(data);
+    for (const { data } of [a, b]) await syncNow(network, data);
     expect(compactJson(exportSyncDoc(a.data))).toBe(compactJson(exportSyncDoc(b.data)));
     expect(await storedSyncText(CODE)).toBe(compactJson(exportSyncDoc(a.data)));
     expect(Object.keys(exportSyncDoc(a.data).notes)).toHaveLength(1);

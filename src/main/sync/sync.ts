@@ -1,6 +1,6 @@
 import type { SecretSettingKey, SyncResult, SyncStatus } from '../../shared/api';
 import type { PrefKey } from '../../shared/prefs';
-import { serviceRequest } from '../providers/serviceRequest';
+import { type ServiceNetwork, serviceRequest } from '../providers/serviceRequest';
 import { getPref, getSetting, secretStatus, setPref, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup } from './crypto';
@@ -50,7 +50,7 @@ function failure(error: string): SyncResult {
  * A missing proxy, a transport failure, or a database error while merging or
  * applying is thrown rather than answered.
  */
-export async function syncNow(data: UserData, code?: string): Promise<SyncResult> {
+export async function syncNow(network: ServiceNetwork, data: UserData, code?: string): Promise<SyncResult> {
   if (code !== undefined) setSyncCode(data, code);
   const syncCode = getSetting(data, CODE_KEY);
   if (!syncCode) return failure(NO_SYNC_CODE);
@@ -58,7 +58,7 @@ export async function syncNow(data: UserData, code?: string): Promise<SyncResult
   for (let attempt = 0; attempt < SYNC_ATTEMPTS; attempt++) {
     let remote: unknown = emptyDoc();
     let etag: string | null = null;
-    const download = await serviceRequest(route);
+    const download = await serviceRequest(network, route);
     const body = await download.bytes();
     if (download.ok) {
       etag = download.etag;
@@ -81,7 +81,7 @@ export async function syncNow(data: UserData, code?: string): Promise<SyncResult
       throw error;
     }
     applySyncDoc(data, merged);
-    const upload = await serviceRequest(route, {
+    const upload = await serviceRequest(network, route, {
       method: 'PUT',
       body: await encryptBackup(syncCode, compactJson(merged)),
       headers: BLOB_HEADERS,

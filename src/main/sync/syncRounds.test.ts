@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDeploymentConfig } from '../providers/config';
-import { configureProxy, LoopbackBlobStore } from '../testing/blobStore';
+import type { ServiceNetwork } from '../providers/serviceRequest';
+import { LoopbackBlobStore, proxyNetwork } from '../testing/blobStore';
 import { type Device, testDevice } from '../testing/syncDevices';
 import {
   addBookmark,
@@ -142,14 +142,14 @@ function canonical(doc: SyncDoc): string {
 }
 
 let store: LoopbackBlobStore;
+let network: ServiceNetwork;
 
 beforeAll(async () => {
   store = await LoopbackBlobStore.start();
-  configureProxy(store.base(), 'P'.repeat(64));
+  network = proxyNetwork(store.base(), 'P'.repeat(64));
 });
 
 afterAll(async () => {
-  setDeploymentConfig(null);
   await store.stop();
 });
 
@@ -181,7 +181,7 @@ async function runSchedule(seed: number): Promise<void> {
       expect(held.get(key)?.u, `seed ${seed}: ${key} lost from the store`).toBe(u);
   };
   const sync = async (device: Device) => {
-    const result = await syncNow(device.data, code);
+    const result = await syncNow(network, device.data, code);
     if (!result.ok && result.error !== SYNC_COLLIDED) throw new Error(`seed ${seed}: ${result.error}`);
   };
 
@@ -212,7 +212,7 @@ async function runSchedule(seed: number): Promise<void> {
 
   store.refusalsAt.delete(path);
   for (const device of [...devices, devices[0], devices[1]] as Device[]) {
-    expect(await syncNow(device.data, code), `seed ${seed}`).toMatchObject({ ok: true });
+    expect(await syncNow(network, device.data, code), `seed ${seed}`).toMatchObject({ ok: true });
   }
 
   // Devices list uuid records in the order they came to hold them, so the same document

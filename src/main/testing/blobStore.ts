@@ -1,9 +1,7 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
-import { loadDeploymentConfig, setDeploymentConfig } from '../providers/config';
+import type { ServiceNetwork } from '../providers/serviceRequest';
+import { testConfig } from './backEnd';
 import { closeServer, listenOnLoopback } from './loopback';
-import { tempDir } from './tempRoot';
 
 export interface BlobRequest {
   method: string;
@@ -122,15 +120,10 @@ export class LoopbackBlobStore {
   }
 }
 
-/** Points this run's deployment configuration at a proxy base (tests); `setDeploymentConfig(null)` undoes it. */
-export function configureProxy(proxyBase: string, appToken: string): void {
-  const file = path.join(tempDir('quillorn-deployment-'), 'deployment.json');
-  fs.writeFileSync(file, '{}');
-  setDeploymentConfig(
-    loadDeploymentConfig({
-      QUILLORN_CONFIG: file,
-      QUILLORN_PROXY_BASE: proxyBase,
-      QUILLORN_APP_TOKEN: appToken,
-    }),
-  );
+/** The network of a back end whose proxy is at this base; nothing is read from a file or the environment. */
+export function proxyNetwork(proxyBase: string, appToken: string): ServiceNetwork {
+  return {
+    config: testConfig({ PROXY_BASE: proxyBase, APP_TOKEN: appToken }),
+    fetch: (input, init) => fetch(input, init),
+  };
 }

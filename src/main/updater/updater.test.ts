@@ -109,7 +109,8 @@ function setUp(options: Partial<UpdaterOptions> & { feedUrl?: () => string }) {
   const quit = vi.fn(async () => {
     await updater.finish();
   });
-  updater.init(() => window, registry, quit);
+  registry.register(updater.operations());
+  updater.init((event) => window.send('update', event), quit);
   return { updater, registry, events, received, quit, dataDir, log };
 }
 
@@ -302,9 +303,10 @@ describe('the update service', () => {
       log,
     });
     const registry = new OperationRegistry();
+    const noWindow = (): MainWindow | null => null;
+    registry.register(updater.operations());
     updater.init(
-      () => null,
-      registry,
+      (event) => noWindow()?.send('update', event),
       async () => {},
     );
     expect(await registry.call('checkForUpdate', [])).toBeNull();

@@ -3,11 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { UpdateEvent, UpdateOperations } from '../../shared/api';
 import type { Logger } from '../log';
-import type { MainWindow } from '../mainWindow';
 import { APP_ROOT, type InstalledBuild, installedBuild, userDataDir } from '../paths';
 import { checkServiceAddress, loadDeploymentConfig } from '../providers/config';
-import type { HandlersOf, OperationRegistry } from '../registry';
-import type { BackgroundServices } from '../services';
+import type { HandlersOf } from '../registry';
 import { type Installer, installerFor, packageFileName, type VerifiedUpdate } from './installers';
 import { RELEASE_PUBLIC_KEY } from './publicKey';
 import { compareVersions, isVersion } from './version';
@@ -31,6 +29,9 @@ export interface FeedEntry {
   url: string;
   signature: Buffer;
 }
+
+/** Where the updater's events go: the page of the main window, while there is one. */
+export type UpdateEventSink = (event: UpdateEvent) => void;
 
 /** Starts a timer and answers the function that stops it. */
 export interface UpdateTimers {
@@ -77,7 +78,7 @@ function messageOf(error: unknown): string {
  * Everything it has to say, failures included, goes out as update events.
  */
 export class Updater {
-  private getWindow: () => MainWindow | null = () => null;
+  private events: UpdateEventSink = () => {};
   private quit: () => Promise<void> = async () => {};
   private readonly publicKey: KeyObject;
   private readonly timers: UpdateTimers;
@@ -100,16 +101,22 @@ export class Updater {
     return this.options.installed;
   }
 
-  /** Registers the three operations in every run; only an installed build goes on to check. */
-  init(getWindow: () => MainWindow | null, registry: OperationRegistry, quit: () => Promise<void>): void {
-    this.getWindow = getWindow;
-    this.quit = quit;
-    const operations: HandlersOf<UpdateOperations> = {
+  /** The three operations, answered in every run; a development run's do nothing. */
+  operations(): HandlersOf<UpdateOperations> {
+    return {
       checkForUpdate: () => this.check(),
       downloadUpdate: () => this.download(),
       installUpdate: () => this.install(),
     };
-    registry.register(operations);
+  }
+
+  /**
+   * Takes the sink its events go to and the application's ordinary quit, which a
+   * restart-to-install goes through; only an installed build goes on to check.
+   */
+  init(events: UpdateEventSink, quit: () => Promise<void>): void {
+    this.events = events;
+    this.quit = quit;
     if (!this.installed) return;
     // Both count from this moment: the repeating check does not wait for the first one.
     const tick = () => void this.check();
@@ -165,9 +172,8 @@ export class Updater {
     }
   }
 
-  /** Delivers to the main window's page; with no window the event is dropped. */
   private send(event: UpdateEvent): void {
-    this.getWindow()?.send('update', event);
+    this.events(event);
   }
 
   private fail(what: string, error: unknown): void {
@@ -336,12 +342,20 @@ async function fetchChecked(url: string, exiting: AbortSignal, timeoutMs?: numbe
   throw new Error('The update address redirects too often.');
 }
 
-/** The update service of this run, wired for the application's start and exit. */
+/**
+ * The update service of this run, wired for the application's start and exit: its
+ * operations and the start and finish steps, which the application registers and runs.
+ */
 export function updaterServices(
   env: NodeJS.ProcessEnv,
   log: Logger,
   overrides: Partial<UpdaterOptions> = {},
-): Pick<BackgroundServices, 'initUpdater' | 'finishUpdater'> & { updater: Updater } {
+): {
+  updater: Updater;
+  updateOperations: HandlersOf<UpdateOperations>;
+  initUpdater: (events: UpdateEventSink, quit: () => Promise<void>) => void;
+  finishUpdater: () => Promise<void>;
+} {
   const installed = overrides.installed !== undefined ? overrides.installed : installedBuild();
   const updater = new Updater({
     installed,
@@ -355,7 +369,8 @@ export function updaterServices(
   });
   return {
     updater,
-    initUpdater: (getWindow, registry, quit) => updater.init(getWindow, registry, quit),
+    updateOperations: updater.operations(),
+    initUpdater: (events, quit) => updater.init(events, quit),
     finishUpdater: () => updater.finish(),
   };
 }

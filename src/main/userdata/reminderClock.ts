@@ -1,8 +1,13 @@
 import { localDate } from '../../shared/dates';
 import { errorText, type Logger } from '../log';
-import type { Notifier } from '../platform/notifier';
 import { getReminders, markReminderFired } from './reminders';
 import type { UserData } from './userDb';
+
+/** Desktop notifications. `supported` is false where none can be shown. */
+export interface Notifier {
+  readonly supported: boolean;
+  notify(title: string, body: string): void;
+}
 
 export const REMINDER_TITLE = 'Bible Study';
 export const CHECK_INTERVAL_MS = 30_000;

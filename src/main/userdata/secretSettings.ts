@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { SECRET_SETTING_KEYS } from '../../shared/api';
 import { errorText, type Logger } from '../log';
-import type { CredentialStore } from '../platform/credentialStore';
+import type { CredentialStore } from './credentials';
 
 /**
  * Moves secret settings that an older file kept as table rows into the credential

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Logger } from '../log';
-import type { CredentialStore } from '../platform/credentialStore';
 import { StatementCache } from '../statementCache';
 import { moveCachedSettings } from './caches';
+import type { CredentialStore } from './credentials';
 import { moveSecretSettings } from './secretSettings';
 
 export type Db = Database.Database;

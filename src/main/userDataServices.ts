@@ -1,11 +1,11 @@
 import path from 'node:path';
-import type { Logger } from '../log';
-import { userDataDir } from '../paths';
-import { type CredentialStore, openCredentialStore } from '../platform/credentialStore';
-import { loggingNotifier, type Notifier, systemNotifier } from '../platform/notifier';
-import type { BackgroundServices } from '../services';
-import { ReminderClock } from './reminderClock';
-import { USER_DB_FILE, UserData } from './userDb';
+import type { Logger } from './log';
+import { userDataDir } from './paths';
+import { type CredentialStore, openCredentialStore } from './platform/credentialStore';
+import { loggingNotifier, type Notifier, systemNotifier } from './platform/notifier';
+import type { BackgroundServices } from './services';
+import { ReminderClock } from './userdata/reminderClock';
+import { USER_DB_FILE, UserData } from './userdata/userDb';
 
 /**
  * The user database of this run's data folder, with the platform's credential store
