@@ -162,7 +162,10 @@ describe('the update banner in the running application', () => {
     const [{ update, bytes }] = installed as [(typeof installed)[0]];
     expect(update.version).toBe('0.2.0');
     expect(bytes.equals(PACKAGE)).toBe(true);
-    expect(log.lines).toContain('[updater] installed version 0.2.0; it runs from the next start');
+    // The line follows the install and the package's removal, both awaited after the call.
+    await expect
+      .poll(() => log.lines)
+      .toContain('[updater] installed version 0.2.0; it runs from the next start');
     expect(problems).toEqual([]);
   });
 });
