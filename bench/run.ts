@@ -6,11 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { BACKEND_ENTRY, startBackend } from '../e2e/backend';
-import {
-  likePattern,
-  useContentDbPath as pointQueriesAt,
-  sharedContentDb,
-} from '../src/main/content/contentDb';
+import { ContentDb, likePattern } from '../src/main/content/contentDb';
 import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { sampleQueries } from '../src/main/testing/sampleQueries';
@@ -80,11 +76,11 @@ async function benchIndexedSearch(
       .all() as Array<{ text: string }>
   ).map((row) => row.text);
   const queries = sampleQueries(texts, SEARCH_QUERIES);
-  pointQueriesAt(direct.name);
+  const content = new ContentDb(() => direct.name);
   try {
     for (const abbr of ['WEB', 'KJV', 'BSB']) {
       const scanned = await timeEach(queries, (query) => scan.all(abbr, likePattern(query), 200));
-      const indexed = await timeEach(queries, (query) => sharedContentDb().searchVerses(abbr, query));
+      const indexed = await timeEach(queries, (query) => content.searchVerses(abbr, query));
       const bridged = await timeEach(queries, (query) => client.value('search', abbr, query));
       // The verse search box asks for 100 rows.
       const boxed = await timeEach(queries, (query) => client.value('search', abbr, query, 100));
@@ -100,7 +96,7 @@ async function benchIndexedSearch(
       );
     }
   } finally {
-    pointQueriesAt(null);
+    content.close();
   }
 }
 

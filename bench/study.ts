@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import { startBackend } from '../e2e/backend';
 import { buildContentDatabase } from '../scripts/content/build';
 import { defaultSourcesFolder } from '../scripts/content/paths';
-import { useContentDbPath as pointQueriesAt } from '../src/main/content/contentDb';
+import { ContentDb } from '../src/main/content/contentDb';
 import { getConcordance, getCrossReferences, getInterlinear } from '../src/main/content/studyQueries';
 import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
@@ -20,24 +20,29 @@ import { format, median, timeRounds } from './measure';
 
 const TOKEN = 'bench-study-token';
 
-const CALLS: Array<{ label: string; op: string; args: unknown[]; direct: () => unknown }> = [
+const CALLS: Array<{
+  label: string;
+  op: string;
+  args: unknown[];
+  direct: (content: ContentDb) => unknown;
+}> = [
   {
     label: 'getConcordance("H3068")',
     op: 'getConcordance',
     args: ['H3068'],
-    direct: () => getConcordance('H3068'),
+    direct: (content) => getConcordance(content, 'H3068'),
   },
   {
     label: 'getCrossReferences("John", 3, 16)',
     op: 'getCrossReferences',
     args: ['John', 3, 16],
-    direct: () => getCrossReferences('John', 3, 16),
+    direct: (content) => getCrossReferences(content, 'John', 3, 16),
   },
   {
     label: 'getInterlinear("Ps", 119)',
     op: 'getInterlinear',
     args: ['Ps', 119],
-    direct: () => getInterlinear('Ps', 119),
+    direct: (content) => getInterlinear(content, 'Ps', 119),
   },
 ];
 
@@ -48,7 +53,7 @@ export async function benchStudyQueries(database: string): Promise<void> {
     QUILLORN_SESSION_TOKEN: TOKEN,
   });
   const client = await BridgeClient.connect(backend.port, TOKEN);
-  pointQueriesAt(database);
+  const content = new ContentDb(() => database);
   try {
     for (const { label, op, args, direct } of CALLS) {
       const answer = await client.value<unknown>(op, ...args);
@@ -56,14 +61,14 @@ export async function benchStudyQueries(database: string): Promise<void> {
         ? `${answer.length} rows`
         : `${(answer as { verses: unknown[] }).verses.length} hits`;
       const bridged = await timeRounds(() => client.value(op, ...args));
-      const inProcess = await timeRounds(direct);
+      const inProcess = await timeRounds(() => direct(content));
       console.log(
         `${label} (${size}): bridge ${format(bridged)}, in-process query ${format(inProcess)}, ` +
           `ratio ${(bridged / inProcess).toFixed(2)}`,
       );
     }
   } finally {
-    pointQueriesAt(null);
+    content.close();
     client.close();
     await backend.stop();
   }

@@ -2,7 +2,6 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QuillornApp } from '../src/main/app';
-import { useContentDbPath } from '../src/main/content/contentDb';
 import { captureLog, tempDir } from '../src/main/testing/fixtures';
 import { setSetting } from '../src/main/userdata/settings';
 import { launchBrowser, newTestContext } from './backend';
@@ -16,9 +15,12 @@ let page: Page;
 const missing = path.join(tempDir('quillorn-page-'), 'bible.db');
 
 beforeAll(async () => {
-  useContentDbPath(missing);
   app = new QuillornApp({
-    env: { QUILLORN_DATA_DIR: tempDir('quillorn-page-data-'), QUILLORN_SESSION_TOKEN: TOKEN },
+    env: {
+      QUILLORN_DATA_DIR: tempDir('quillorn-page-data-'),
+      QUILLORN_SESSION_TOKEN: TOKEN,
+      QUILLORN_CONTENT_DB: missing,
+    },
     log: captureLog(),
     launcher: null,
   });
@@ -34,7 +36,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.quit();
-  useContentDbPath(null);
 });
 
 describe('the page bridge', () => {

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QuillornApp } from '../src/main/app';
-import { useContentDbPath } from '../src/main/content/contentDb';
 import { contentDbPath } from '../src/main/paths';
 import { captureLog, tempDir } from '../src/main/testing/fixtures';
 import type { VerifiedUpdate } from '../src/main/updater/installers';
@@ -64,12 +63,12 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const feed = `http://127.0.0.1:${(server.address() as AddressInfo).port}/feed.json`;
 
-  useContentDbPath(contentDbPath());
   const env = {
     QUILLORN_DATA_DIR: tempDir('quillorn-updates-e2e-'),
     QUILLORN_SESSION_TOKEN: TOKEN,
     QUILLORN_PLATFORM: 'headless',
     QUILLORN_UPDATE_FEED: feed,
+    QUILLORN_CONTENT_DB: contentDbPath(),
   };
   const userData = openUserData(env, log);
   app = new QuillornApp({
@@ -117,7 +116,6 @@ afterAll(async () => {
   await app?.quit();
   server?.closeAllConnections();
   await new Promise((resolve) => server?.close(resolve));
-  useContentDbPath(null);
 });
 
 describe('the update banner in the running application', () => {

@@ -3,21 +3,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuillornApp } from './app';
-import { closeDb, useContentDbPath } from './content/contentDb';
 import { LOCK_FILE, readLock } from './host/instanceLock';
 import type { WindowLauncher } from './mainWindow';
 import type { AppWindowProcess, WindowExit } from './platform/appWindow';
 import { OPEN_TITLE, QUIT_TITLE, type TrayHost, type TrayIconSpec, trayServices } from './platform/tray';
 import type { BackgroundServices } from './services';
 import { BridgeClient } from './testing/bridgeClient';
-import { captureLog, contentFixture, tempDir } from './testing/fixtures';
+import { captureLog, contentFixture, movableContent, tempDir } from './testing/fixtures';
 
 const TOKEN = 'lifecycle-test-token';
 const running: QuillornApp[] = [];
+const database = movableContent();
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.quit()));
-  useContentDbPath(null);
+  database.close();
 });
 
 /** A stand-in for the browser: a real child process that lives until it is closed. */
@@ -91,6 +91,7 @@ async function startApp(options: {
   const app = new QuillornApp({
     env: { QUILLORN_DATA_DIR: options.dataDir, QUILLORN_SESSION_TOKEN: TOKEN },
     log,
+    content: database.content,
     launcher: options.launcher ?? null,
     services: options.services,
     closeContentDb: options.closeContentDb,
@@ -104,7 +105,7 @@ async function startApp(options: {
 
 describe('start-up', () => {
   it('logs the two content lines, ready first, and starts the services in order', async () => {
-    useContentDbPath(await contentFixture());
+    database.point(await contentFixture());
     const events: string[] = [];
     const { launcher, windows } = processLauncher(events);
     const { app, log } = await startApp({
@@ -128,7 +129,7 @@ describe('start-up', () => {
 
   it('comes up without bible.db and starts answering once the file is there', async () => {
     const missing = path.join(tempDir('quillorn-missing-'), 'bible.db');
-    useContentDbPath(missing);
+    database.point(missing);
     const { app, log } = await startApp({ dataDir: tempDir('quillorn-data-') });
     expect(log.errors).toEqual([expect.stringMatching(/^\[db\] failed to open: bible\.db not found at /)]);
     expect(log.lines.some((line) => line.startsWith('[db] ready:'))).toBe(false);
@@ -150,7 +151,7 @@ describe('start-up', () => {
 
 describe('quit and exit', () => {
   it('closes the window, stops the clock, removes the tray, closes both databases, then lets the updater install', async () => {
-    useContentDbPath(await contentFixture());
+    database.point(await contentFixture());
     const events: string[] = [];
     const { launcher } = processLauncher(events);
     const dataDir = tempDir('quillorn-data-');
@@ -159,7 +160,7 @@ describe('quit and exit', () => {
       launcher,
       services: recordingServices(events),
       closeContentDb: () => {
-        closeDb();
+        database.close();
         events.push('content database closed');
       },
     });
@@ -178,7 +179,7 @@ describe('quit and exit', () => {
   });
 
   it('quits from the tray: the window closes for real, the clock stops before the tray goes and the databases close, then the process ends', async () => {
-    useContentDbPath(await contentFixture());
+    database.point(await contentFixture());
     const events: string[] = [];
     const { launcher, windows } = processLauncher(events);
     const dataDir = tempDir('quillorn-data-');
@@ -193,7 +194,7 @@ describe('quit and exit', () => {
         ...trayServices({ QUILLORN_DATA_DIR: dataDir }, log, { host, platform: 'linux' }),
       },
       closeContentDb: () => {
-        closeDb();
+        database.close();
         events.push('content database closed');
       },
       exitProcess: (code) => events.push(`process ended (${code})`),
@@ -221,7 +222,7 @@ describe('quit and exit', () => {
   });
 
   it("brings the window back from the tray after the user closed it, the tray's icon staying", async () => {
-    useContentDbPath(await contentFixture());
+    database.point(await contentFixture());
     const events: string[] = [];
     const { launcher, windows } = processLauncher(events);
     const dataDir = tempDir('quillorn-data-');
@@ -247,7 +248,7 @@ describe('quit and exit', () => {
   });
 
   it('keeps running when the user closes the window, and a second start opens it again', async () => {
-    useContentDbPath(await contentFixture());
+    database.point(await contentFixture());
     const dataDir = tempDir('quillorn-data-');
     const { launcher, windows } = processLauncher([]);
     const { app } = await startApp({ dataDir, launcher });
@@ -272,7 +273,7 @@ describe('quit and exit', () => {
   });
 
   it('replaces a lock whose instance does not answer', async () => {
-    useContentDbPath(await contentFixture());
+    database.point(await contentFixture());
     const dataDir = tempDir('quillorn-data-');
     // A port that nothing listens on: take one, then free it.
     const probe = await startApp({ dataDir: tempDir('quillorn-probe-') });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ID } from '../shared/config';
 import { type BackEnd, createBackEnd } from './backEnd';
-import { type ContentDb, sharedContentDb } from './content/contentDb';
+import { ContentDb } from './content/contentDb';
 import { reportContentAtStart } from './contentReport';
 import {
   claimInstanceLock,
@@ -18,7 +18,7 @@ import { randomToken } from './host/tokens';
 import { errorText, type Logger } from './log';
 import { MainWindow, type WindowLauncher } from './mainWindow';
 import { allOperations } from './operations';
-import { UI_DIST_DIR, userDataDir } from './paths';
+import { contentDbPath, UI_DIST_DIR, userDataDir } from './paths';
 import { registerApplicationId } from './platform/appIdentity';
 import { bootstrapHint, launchAppWindow, writeBootstrapPage } from './platform/appWindow';
 import { findBrowser } from './platform/browser';
@@ -102,7 +102,7 @@ export class QuillornApp {
     const config = options.config;
     this.backEnd = createBackEnd({
       userData: this.userData,
-      content: options.content ?? sharedContentDb(),
+      content: options.content ?? new ContentDb(() => contentDbPath(env)),
       dialogs: this.dialogs,
       log: this.log,
       config: config ? () => config : () => loadDeploymentConfig(env),

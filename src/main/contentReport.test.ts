@@ -1,11 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sharedContentDb, useContentDbPath } from './content/contentDb';
 import { reportContentAtStart } from './contentReport';
-import { captureLog, contentFixture, tempDir } from './testing/fixtures';
+import { captureLog, contentFixture, movableContent, tempDir } from './testing/fixtures';
 
-afterAll(() => useContentDbPath(null));
+const database = movableContent();
+afterAll(() => database.close());
 
 describe('the content report at start', () => {
   it('reports the real word counts of John 1 and Genesis 1 and the lemma of G3056', async () => {
@@ -20,9 +20,9 @@ describe('the content report at start', () => {
     );
     db.close();
     expect([john, genesis]).toEqual([846, 434]);
-    useContentDbPath(file);
+    database.point(file);
     const log = captureLog();
-    expect(reportContentAtStart(sharedContentDb(), log)).toBe(true);
+    expect(reportContentAtStart(database.content, log)).toBe(true);
     expect(log.errors).toEqual([]);
     expect(log.lines[1]).toMatch(
       new RegExp(
@@ -40,9 +40,9 @@ describe('the content report at start', () => {
     const db = new Database(file);
     db.prepare("DELETE FROM lexicon WHERE strongs = 'G3056'").run();
     db.close();
-    useContentDbPath(file);
+    database.point(file);
     const log = captureLog();
-    reportContentAtStart(sharedContentDb(), log);
+    reportContentAtStart(database.content, log);
     expect(log.lines[1]).toMatch(/; lex G3056=\?; /);
   });
 });

@@ -11,9 +11,9 @@ import { errorText, type Logger } from './log';
 export function reportContentAtStart(content: ContentDb, log: Logger): boolean {
   try {
     const translations = content.getTranslations();
-    const john = getInterlinear('John', 1);
-    const genesis = getInterlinear('Gen', 1);
-    const lexicon = getLexicon('G3056');
+    const john = getInterlinear(content, 'John', 1);
+    const genesis = getInterlinear(content, 'Gen', 1);
+    const lexicon = getLexicon(content, 'G3056');
     const footnotes = content.getFootnotes('WEB', 'Gen', 1);
     const commentary = content.getCommentary(COMMENTARY_SOURCE, 'John', 3);
     const abbreviations = translations.map((row) => row.abbr).join(', ');

@@ -60,9 +60,9 @@ export function allOperations(backEnd: BackEnd): Omit<Handlers, keyof UpdateOper
   return {
     ...contentOperations(backEnd),
     ...aiOperations(backEnd),
-    ...backupFileOperations(backEnd.userData, backEnd.dialogs),
+    ...backupFileOperations(backEnd),
     ...cloudOperations(backEnd.userData, backEnd.providers),
-    ...studyOperations(),
+    ...studyOperations(backEnd),
     ...userOperations(backEnd.userData),
   };
 }

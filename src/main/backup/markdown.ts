@@ -1,6 +1,6 @@
 import { BOOKS, chapterLabel } from '../../shared/canon';
 import { localDate } from '../../shared/dates';
-import { sharedContentDb } from '../content/contentDb';
+import type { ContentDb } from '../content/contentDb';
 import { parseTags, type NoteRow as StoredNoteRow } from '../userdata/annotations';
 import type { DiaryRow as StoredDiaryRow } from '../userdata/diary';
 import type { UserData } from '../userdata/userDb';
@@ -83,16 +83,14 @@ type NoteRow = Omit<StoredNoteRow, 'created_at' | 'updated_at'>;
 type DiaryRow = Omit<StoredDiaryRow, 'created_at' | 'updated_at'>;
 
 /** The verse texts of the chapters asked for, each chapter read once. */
-function verseTexts(): (ref: VerseRef) => string | null {
+function verseTexts(content: ContentDb): (ref: VerseRef) => string | null {
   const chapters = new Map<string, Map<number, string>>();
   return (ref) => {
     const key = `${ref.osis}:${ref.chapter}`;
     let verses = chapters.get(key);
     if (!verses) {
       verses = new Map(
-        sharedContentDb()
-          .getChapter(NOTE_TRANSLATION, ref.osis, ref.chapter)
-          .map((row) => [row.verse, row.text]),
+        content.getChapter(NOTE_TRANSLATION, ref.osis, ref.chapter).map((row) => [row.verse, row.text]),
       );
       chapters.set(key, verses);
     }
@@ -100,13 +98,13 @@ function verseTexts(): (ref: VerseRef) => string | null {
   };
 }
 
-function notesSection(data: UserData, lines: string[]): number {
+function notesSection(data: UserData, content: ContentDb, lines: string[]): number {
   const notes = (
     data.statement('SELECT id, osis, chapter, verse, body, tags FROM notes').all() as NoteRow[]
   ).sort((a, b) => compareRefs(a, b) || a.id - b.id);
   lines.push('## Notes', '');
   if (notes.length === 0) lines.push('No notes.', '');
-  const textOf = verseTexts();
+  const textOf = verseTexts(content);
   let book: string | null = null;
   let chapter: string | null = null;
   for (const note of notes) {
@@ -199,7 +197,7 @@ function diarySection(data: UserData, lines: string[]): number {
 }
 
 /** The whole file and the number of items it holds (notes, highlights, saved verses, diary entries). */
-export function notesMarkdown(data: UserData): { text: string; items: number } {
+export function notesMarkdown(data: UserData, content: ContentDb): { text: string; items: number } {
   const date = localDate(data.now());
   const lines = [
     '# Quillorn notes',
@@ -208,7 +206,7 @@ export function notesMarkdown(data: UserData): { text: string; items: number } {
     '',
   ];
   const items =
-    notesSection(data, lines) +
+    notesSection(data, content, lines) +
     highlightsSection(data, lines) +
     savedSection(data, lines) +
     diarySection(data, lines);

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useContentDbPath } from '../content/contentDb';
 import { headlessDialogs } from '../platform/fileDialogs';
 import { backedUpRows, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
-import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
+import { captureLog, contentFixture, movableContent, tempDir } from '../testing/fixtures';
 import { inTimeZone } from '../testing/timeZone';
 import { type TestClock, testClock, testUserData } from '../testing/userData';
 import * as annotations from '../userdata/annotations';
@@ -24,15 +23,16 @@ let clock: TestClock;
 let data: UserData;
 let ops: ReturnType<typeof backupFileOperations>;
 
-beforeAll(async () => useContentDbPath(await contentFixture()));
-afterAll(() => useContentDbPath(null));
+const database = movableContent();
+beforeAll(async () => database.point(await contentFixture()));
+afterAll(() => database.close());
 
 beforeEach(() => {
   dir = tempDir('quillorn-backup-ops-');
   env = {};
   clock = testClock(NOW);
   data = testUserData({ dir, now: clock.now, log: captureLog() });
-  ops = backupFileOperations(data, headlessDialogs(env));
+  ops = backupFileOperations({ userData: data, content: database.content, dialogs: headlessDialogs(env) });
 });
 afterEach(() => data.close());
 
@@ -69,7 +69,11 @@ describe('backup file', () => {
       asked.push(options);
       return null;
     };
-    const recording = backupFileOperations(data, { save: cancel, open: cancel });
+    const recording = backupFileOperations({
+      userData: data,
+      content: database.content,
+      dialogs: { save: cancel, open: cancel },
+    });
     for (const operation of ['exportData', 'importData', 'exportNotesMarkdown'] as const) {
       expect(await recording[operation]()).toEqual({ ok: false, canceled: true });
     }

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupOperations, ExportResult, ImportResult } from '../../shared/api';
 import { localDate } from '../../shared/dates';
+import type { BackEnd } from '../backEnd';
 import { errorText } from '../log';
 import type { FileDialogs } from '../platform/fileDialogs';
 import type { HandlersOf } from '../registry';
-import type { UserData } from '../userdata/userDb';
 import { backupRowCount, exportUserData, importUserData } from './backupFile';
 import { notesMarkdown } from './markdown';
 
@@ -72,7 +72,11 @@ async function saveFile(
   }
 }
 
-export function backupFileOperations(data: UserData, dialogs: FileDialogs): HandlersOf<FileOperations> {
+export function backupFileOperations({
+  userData: data,
+  content,
+  dialogs,
+}: Pick<BackEnd, 'userData' | 'content' | 'dialogs'>): HandlersOf<FileOperations> {
   return {
     exportData: () =>
       saveFile(
@@ -113,7 +117,7 @@ export function backupFileOperations(data: UserData, dialogs: FileDialogs): Hand
           extension: 'md',
         },
         () => {
-          const { text, items } = notesMarkdown(data);
+          const { text, items } = notesMarkdown(data, content);
           return { text, rows: items };
         },
       ),

@@ -8,7 +8,6 @@ import type {
   SearchHit,
   TranslationRow,
 } from '../../shared/api';
-import { contentDbPath } from '../paths';
 import { StatementCache } from '../statementCache';
 
 export const DEFAULT_SEARCH_LIMIT = 200;
@@ -219,32 +218,4 @@ export class ContentDb {
     }
     return this.searchTables.get(abbr) ?? null;
   }
-}
-
-// The process's content database, which the study queries and a run without a
-// back-end context of its own answer from.
-let pathOverride: string | null = null;
-const shared = new ContentDb(() => pathOverride ?? contentDbPath());
-
-export function sharedContentDb(): ContentDb {
-  return shared;
-}
-
-/** Points the shared database at another file (tests); closes any open handle first. */
-export function useContentDbPath(file: string | null): void {
-  shared.close();
-  pathOverride = file;
-}
-
-export function contentDbFile(): string {
-  return shared.path;
-}
-
-/** A prepared statement on the shared database. */
-export function contentStatement(sql: string): Database.Statement {
-  return shared.statement(sql);
-}
-
-export function closeDb(): void {
-  shared.close();
 }

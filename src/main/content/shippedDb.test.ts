@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSourcesFolder } from '../../../scripts/content/paths';
 import { COMMENTARY_SOURCE } from '../../shared/config';
 import { contentDbPath } from '../paths';
+import { movableContent } from '../testing/fixtures';
 import { sampleQueries } from '../testing/sampleQueries';
-import { likePattern, sharedContentDb, useContentDbPath } from './contentDb';
+import { likePattern } from './contentDb';
 import { getDictionaryEntry } from './studyQueries';
 
 // The database the application ships, as `npm test` builds it before the tests run.
@@ -14,11 +15,12 @@ const shipped = contentDbPath();
 // Under CI the shipped database must be there: a missing one fails instead of skipping.
 const shippedOrCi = fs.existsSync(shipped) || Boolean(process.env.CI);
 // The study queries read the shared database too, so both are pointed at the shipped file.
-const content = sharedContentDb();
+const database = movableContent();
+const { content } = database;
 
 describe.runIf(shippedOrCi)('the shipped content database', () => {
-  beforeAll(() => useContentDbPath(shipped));
-  afterAll(() => useContentDbPath(null));
+  beforeAll(() => database.point(shipped));
+  afterAll(() => database.close());
 
   it('holds the seven translations in order', () => {
     expect(content.getTranslations().map((row) => [row.abbr, row.language])).toEqual([
@@ -50,8 +52,8 @@ describe.runIf(shippedOrCi)('the shipped content database', () => {
 });
 
 describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', () => {
-  beforeAll(() => useContentDbPath(shipped));
-  afterAll(() => useContentDbPath(null));
+  beforeAll(() => database.point(shipped));
+  afterAll(() => database.close());
 
   const verse = (abbr: string, osis: string, chapter: number, number: number) =>
     content.getChapter(abbr, osis, chapter).find((row) => row.verse === number)?.text ?? '';
@@ -120,7 +122,8 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
   });
 
   it('ends the dictionary articles the source cut at their last full sentence', () => {
-    const moses = getDictionaryEntry('moses').find((section) => section.source === 'EAS')?.text ?? '';
+    const moses =
+      getDictionaryEntry(content, 'moses').find((section) => section.source === 'EAS')?.text ?? '';
     expect(moses).toMatch(/Bible history\. …$/);
     expect(moses).not.toContain('These twenty year');
     const db = new Database(shipped, { readonly: true });

@@ -3,8 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_INDEXES, CONTENT_SCHEMA } from '../../../scripts/content/schema';
-import { contentFixture, tempDir } from '../testing/fixtures';
-import { useContentDbPath } from './contentDb';
+import { contentFixture, movableContent, tempDir } from '../testing/fixtures';
 import {
   getConcordance,
   getContentCredits,
@@ -17,7 +16,9 @@ import {
   searchReference,
 } from './studyQueries';
 
-afterAll(() => useContentDbPath(null));
+const database = movableContent();
+const { content } = database;
+afterAll(() => database.close());
 
 /** A copy of the fixture, changed by `edit` before the queries open it. */
 async function fixtureCopy(edit: (db: Database.Database) => void = () => {}): Promise<string> {
@@ -44,10 +45,10 @@ function emptyDatabase(fill: (db: Database.Database) => void): string {
 }
 
 describe('the original-language words of a chapter', () => {
-  beforeAll(async () => useContentDbPath(await contentFixture()));
+  beforeAll(async () => database.point(await contentFixture()));
 
   it('answers Genesis 1 in Hebrew: every verse, 1:1 with its seven words in order', () => {
-    const words = getInterlinear('Gen', 1);
+    const words = getInterlinear(content, 'Gen', 1);
     expect(new Set(words.map((word) => word.verse)).size).toBe(31);
     const first = words.filter((word) => word.verse === 1);
     expect(first.map((word) => word.position)).toEqual([1, 2, 3, 4, 5, 6, 7]);
@@ -67,7 +68,7 @@ describe('the original-language words of a chapter', () => {
       surface: expect.any(String),
       translit: 'be.re.SHIT',
       gloss: 'first',
-      lemma: getLexicon('H7225')?.lemma,
+      lemma: getLexicon(content, 'H7225')?.lemma,
       strongs: 'H7225',
       morph: 'HR/Ncfsa',
     });
@@ -83,27 +84,36 @@ describe('the original-language words of a chapter', () => {
   });
 
   it('answers John 1 in Greek with the Word in verse 1', () => {
-    const words = getInterlinear('John', 1);
+    const words = getInterlinear(content, 'John', 1);
     expect(words.every((word) => word.language === 'greek')).toBe(true);
     expect(words.filter((word) => word.verse === 1 && word.strongs === 'G3056')).toHaveLength(3);
   });
 
   it('answers an empty list for a chapter without words or an unknown book', () => {
-    expect(getInterlinear('Gen', 3)).toEqual([]);
-    expect(getInterlinear('Nope', 1)).toEqual([]);
+    expect(getInterlinear(content, 'Gen', 3)).toEqual([]);
+    expect(getInterlinear(content, 'Nope', 1)).toEqual([]);
   });
 
   it('finds lexicon entries, also under a number written with leading zeros', () => {
-    expect(getLexicon('G3056')).toMatchObject({ strongs: 'G3056', language: 'greek', lemma: 'λόγος' });
-    expect(getLexicon('G03056')?.strongs).toBe('G3056');
-    expect(getLexicon('H430')).toMatchObject({ lemma: 'אֱלֹהִים', kjv_def: expect.stringContaining('God') });
-    expect(getLexicon('H99999')).toBeNull();
-    expect(getLexicon('')).toBeNull();
+    expect(getLexicon(content, 'G3056')).toMatchObject({
+      strongs: 'G3056',
+      language: 'greek',
+      lemma: 'λόγος',
+    });
+    expect(getLexicon(content, 'G03056')?.strongs).toBe('G3056');
+    expect(getLexicon(content, 'H430')).toMatchObject({
+      lemma: 'אֱלֹהִים',
+      kjv_def: expect.stringContaining('God'),
+    });
+    expect(getLexicon(content, 'H99999')).toBeNull();
+    expect(getLexicon(content, '')).toBeNull();
   });
 
   it('reads the credits and the reference works’ names', () => {
-    expect(getContentCredits().some((credit) => credit.attribution?.includes('openbible.info'))).toBe(true);
-    expect(getReferenceWorkNames().map((work) => work.name)).toEqual([
+    expect(getContentCredits(content).some((credit) => credit.attribution?.includes('openbible.info'))).toBe(
+      true,
+    );
+    expect(getReferenceWorkNames(content).map((work) => work.name)).toEqual([
       "Easton's",
       "Smith's",
       "Nave's Topical Bible",
@@ -127,11 +137,11 @@ describe('the concordance', () => {
         if (verse < 300) insert.run(1, 900, verse, 1, 'w', 'g', 'H9997');
       }
     });
-    useContentDbPath(file);
+    database.point(file);
   });
 
   it('counts every word but lists each verse once, with its first such word', () => {
-    expect(getConcordance('H9999')).toEqual({
+    expect(getConcordance(content, 'H9999')).toEqual({
       strongs: 'H9999',
       total: 2,
       verses: [
@@ -150,49 +160,52 @@ describe('the concordance', () => {
   });
 
   it('cuts the list at the limit and says so, also when exactly that many verses exist', () => {
-    const exactly = getConcordance('H9998');
+    const exactly = getConcordance(content, 'H9998');
     expect(exactly.verses).toHaveLength(300);
     expect(exactly.truncated).toBe(true);
     expect(exactly.verses.map((hit) => hit.verse)).toEqual(
       Array.from({ length: 300 }, (_, index) => index + 1),
     );
     expect(exactly.verses.every((hit) => hit.text === null && hit.osis === 'John')).toBe(true);
-    const fewer = getConcordance('H9997');
+    const fewer = getConcordance(content, 'H9997');
     expect([fewer.verses.length, fewer.truncated]).toEqual([299, false]);
-    const limited = getConcordance('H9998', 10);
+    const limited = getConcordance(content, 'H9998', 10);
     expect([limited.total, limited.verses.length, limited.truncated]).toEqual([300, 10, true]);
   });
 
   it.each([0, -1])('takes the limit %i for the default', (limit) => {
-    expect(getConcordance('H9998', limit)).toEqual(getConcordance('H9998'));
-    expect(getConcordance('H9997', limit)).toMatchObject({ truncated: false });
-    expect(getConcordance('H9997', limit).verses).toHaveLength(299);
+    expect(getConcordance(content, 'H9998', limit)).toEqual(getConcordance(content, 'H9998'));
+    expect(getConcordance(content, 'H9997', limit)).toMatchObject({ truncated: false });
+    expect(getConcordance(content, 'H9997', limit).verses).toHaveLength(299);
   });
 
   it('lists hits in canon order and echoes the number as asked', () => {
-    const hits = getConcordance('H430').verses;
+    const hits = getConcordance(content, 'H430').verses;
     expect(hits[0]).toMatchObject({ osis: 'Gen', chapter: 1, verse: 1 });
     const order = hits.map((hit) => [hit.osis === 'Gen' ? 1 : 2, hit.chapter, hit.verse]);
     expect(order).toEqual(
       [...order].sort((left, right) => left[0]! - right[0]! || left[1]! - right[1]! || left[2]! - right[2]!),
     );
-    expect(getConcordance('H0430')).toMatchObject({ strongs: 'H0430', total: getConcordance('H430').total });
+    expect(getConcordance(content, 'H0430')).toMatchObject({
+      strongs: 'H0430',
+      total: getConcordance(content, 'H430').total,
+    });
   });
 
   it('answers an empty number at once, without opening the database', () => {
-    useContentDbPath(path.join(tempDir('quillorn-study-'), 'missing.db'));
-    expect(getConcordance('')).toEqual({ strongs: '', total: 0, verses: [], truncated: false });
-    expect(() => getConcordance('H430')).toThrow(/^bible\.db not found at/);
-    expect(() => getInterlinear('Gen', 1)).toThrow(/^bible\.db not found at/);
-    expect(() => getLexicon('H430')).toThrow(/^bible\.db not found at/);
+    database.point(path.join(tempDir('quillorn-study-'), 'missing.db'));
+    expect(getConcordance(content, '')).toEqual({ strongs: '', total: 0, verses: [], truncated: false });
+    expect(() => getConcordance(content, 'H430')).toThrow(/^bible\.db not found at/);
+    expect(() => getInterlinear(content, 'Gen', 1)).toThrow(/^bible\.db not found at/);
+    expect(() => getLexicon(content, 'H430')).toThrow(/^bible\.db not found at/);
   });
 });
 
 describe('cross-references', () => {
-  beforeAll(async () => useContentDbPath(await contentFixture()));
+  beforeAll(async () => database.point(await contentFixture()));
 
   it('lists the references of John 3:16 by votes, with the WEB text of each first verse', () => {
-    const references = getCrossReferences('John', 3, 16);
+    const references = getCrossReferences(content, 'John', 3, 16);
     expect(references).toHaveLength(23);
     expect(references[0]).toEqual({
       osis: 'Rom',
@@ -215,20 +228,20 @@ describe('cross-references', () => {
   });
 
   it('keeps to the limit and answers an empty list for a verse without references', () => {
-    expect(getCrossReferences('John', 3, 16, 5).map((reference) => reference.votes)).toEqual([
+    expect(getCrossReferences(content, 'John', 3, 16, 5).map((reference) => reference.votes)).toEqual([
       950, 675, 487, 481, 435,
     ]);
-    expect(getCrossReferences('John', 3, 99)).toEqual([]);
+    expect(getCrossReferences(content, 'John', 3, 99)).toEqual([]);
   });
 
   it.each([0, -1])('takes the limit %i for the default of 40', (limit) => {
-    expect(getCrossReferences('Gen', 1, 1, limit)).toEqual(getCrossReferences('Gen', 1, 1));
-    expect(getCrossReferences('Gen', 1, 1, limit)).toHaveLength(40);
+    expect(getCrossReferences(content, 'Gen', 1, 1, limit)).toEqual(getCrossReferences(content, 'Gen', 1, 1));
+    expect(getCrossReferences(content, 'Gen', 1, 1, limit)).toHaveLength(40);
   });
 
   it('answers an empty list, not an error, when the table is missing', async () => {
-    useContentDbPath(await fixtureCopy((db) => db.exec('DROP TABLE cross_references')));
-    expect(getCrossReferences('John', 3, 16)).toEqual([]);
+    database.point(await fixtureCopy((db) => db.exec('DROP TABLE cross_references')));
+    expect(getCrossReferences(content, 'John', 3, 16)).toEqual([]);
   });
 });
 
@@ -261,38 +274,38 @@ describe('the reference works', () => {
       topic.run('hope', 'HOPE', JSON.stringify([{ desc: 'An outline stored without depths', refs: [] }]));
       topic.run('broken', 'BROKEN', '[{"desc": ');
     });
-    useContentDbPath(file);
+    database.point(file);
   });
 
   it('puts terms that begin with the query first, then the shorter, then in byte order', () => {
     expect(
-      searchReference('gr')
+      searchReference(content, 'gr')
         .filter((match) => match.type === 'dict')
         .map((match) => match.title),
     ).toEqual(['Grace', 'Green', 'Agrippa']);
   });
 
   it('lists every dictionary match before every topic match, each half up to the limit', () => {
-    expect(searchReference('gr')).toEqual([
+    expect(searchReference(content, 'gr')).toEqual([
       { type: 'dict', title: 'Grace', slug: 'grace' },
       { type: 'dict', title: 'Green', slug: 'green' },
       { type: 'dict', title: 'Agrippa', slug: 'agrippa' },
       { type: 'topic', title: 'GRACE', slug: 'grace' },
       { type: 'topic', title: 'AGGRESSION', slug: 'aggression' },
     ]);
-    expect(searchReference('gr', 1).map((match) => match.title)).toEqual(['Grace', 'GRACE']);
-    expect(searchReference('gr', 0)).toEqual(searchReference('gr'));
-    expect(searchReference('gr', -5)).toEqual(searchReference('gr'));
+    expect(searchReference(content, 'gr', 1).map((match) => match.title)).toEqual(['Grace', 'GRACE']);
+    expect(searchReference(content, 'gr', 0)).toEqual(searchReference(content, 'gr'));
+    expect(searchReference(content, 'gr', -5)).toEqual(searchReference(content, 'gr'));
   });
 
   it('answers an empty list for a text longer than any heading', () => {
-    expect(searchReference(`Grace${' '.repeat(300)}x`)).toEqual([]);
-    expect(searchReference('g'.repeat(50_000))).toEqual([]);
+    expect(searchReference(content, `Grace${' '.repeat(300)}x`)).toEqual([]);
+    expect(searchReference(content, 'g'.repeat(50_000))).toEqual([]);
   });
 
   it('gives one match for a slug whose sections share the term, one per differing form', () => {
-    expect(searchReference('grace').filter((match) => match.type === 'dict')).toHaveLength(1);
-    expect(searchReference('hail').map((match) => match.title)).toEqual(['Hail', 'Hail!']);
+    expect(searchReference(content, 'grace').filter((match) => match.type === 'dict')).toHaveLength(1);
+    expect(searchReference(content, 'hail').map((match) => match.title)).toEqual(['Hail', 'Hail!']);
   });
 
   it.each([
@@ -303,54 +316,54 @@ describe('the reference works', () => {
     ['e_c', ['snake_case']],
     ['GREEN', ['Green']],
   ])('searches %j as %j', (query, titles) => {
-    expect(searchReference(query).map((match) => match.title)).toEqual(titles);
+    expect(searchReference(content, query).map((match) => match.title)).toEqual(titles);
   });
 
   it('answers a dictionary entry by slug, its sections by source code', () => {
-    expect(getDictionaryEntry('grace')).toEqual([
+    expect(getDictionaryEntry(content, 'grace')).toEqual([
       { term: 'Grace', source: 'EAS', text: 'About Grace.' },
       { term: 'Grace', source: 'SMI', text: 'Smith on grace.' },
     ]);
-    expect(getDictionaryEntry('nothing')).toEqual([]);
+    expect(getDictionaryEntry(content, 'nothing')).toEqual([]);
   });
 
   it('answers a topic with its outline parsed, and null for an unknown slug or a damaged outline', () => {
-    expect(getTopic('grace')).toEqual({
+    expect(getTopic(content, 'grace')).toEqual({
       subject: 'GRACE',
       outline: [
         { level: 0, desc: 'Of God', refs: [{ label: 'Eph 2:8', osis: 'Eph', chapter: 2, verse: 8 }] },
         { level: 1, desc: 'Saving', refs: [] },
       ],
     });
-    expect(getTopic('hope')?.outline).toEqual([
+    expect(getTopic(content, 'hope')?.outline).toEqual([
       { level: 0, desc: 'An outline stored without depths', refs: [] },
     ]);
-    expect(getTopic('broken')).toBeNull();
-    expect(getTopic('nothing')).toBeNull();
+    expect(getTopic(content, 'broken')).toBeNull();
+    expect(getTopic(content, 'nothing')).toBeNull();
   });
 
   it('answers empty results, not errors, when the tables are missing', () => {
-    useContentDbPath(
+    database.point(
       emptyDatabase((db) => db.exec('DROP TABLE dictionary; DROP TABLE topics; DROP TABLE credits')),
     );
-    expect(searchReference('grace')).toEqual([]);
-    expect(getDictionaryEntry('grace')).toEqual([]);
-    expect(getTopic('grace')).toBeNull();
-    expect(getContentCredits()).toEqual([]);
+    expect(searchReference(content, 'grace')).toEqual([]);
+    expect(getDictionaryEntry(content, 'grace')).toEqual([]);
+    expect(getTopic(content, 'grace')).toBeNull();
+    expect(getContentCredits(content)).toEqual([]);
   });
 });
 
 describe('the fixture’s reference works', () => {
-  beforeAll(async () => useContentDbPath(await contentFixture()));
+  beforeAll(async () => database.point(await contentFixture()));
 
   it('has Abraham in both dictionaries and a topic with a parsed outline', () => {
-    expect(getDictionaryEntry('abraham').map((section) => [section.term, section.source])).toEqual([
+    expect(getDictionaryEntry(content, 'abraham').map((section) => [section.term, section.source])).toEqual([
       ['Abraham', 'EAS'],
       ['Abraham', 'SMI'],
     ]);
-    const match = searchReference('abraham').find((entry) => entry.type === 'topic');
+    const match = searchReference(content, 'abraham').find((entry) => entry.type === 'topic');
     expect(match).toBeDefined();
-    const topic = getTopic(match?.slug ?? '');
+    const topic = getTopic(content, match?.slug ?? '');
     expect(topic?.subject).toBe('ABRAHAM');
     expect(topic?.outline.flatMap((entry) => entry.refs)[0]).toEqual({
       label: expect.any(String),

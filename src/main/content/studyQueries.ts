@@ -17,7 +17,7 @@ import type {
   TopicOutlineEntry,
 } from '../../shared/api';
 import { normalizeStrongs } from '../../shared/strongs';
-import { contentStatement, effectiveLimit, likePattern, MAX_QUERY_LENGTH } from './contentDb';
+import { type ContentDb, effectiveLimit, likePattern, MAX_QUERY_LENGTH } from './contentDb';
 
 const DEFAULT_CONCORDANCE_LIMIT = 300;
 const DEFAULT_CROSS_REFERENCE_LIMIT = 40;
@@ -31,9 +31,9 @@ function storedStrongs(strongs: string): string {
   return normalizeStrongs(strongs) || strongs;
 }
 
-export function getInterlinear(osis: string, chapter: number): InterlinearWord[] {
+export function getInterlinear(content: ContentDb, osis: string, chapter: number): InterlinearWord[] {
   return (
-    contentStatement(
+    content.statement(
       `SELECT w.verse, w.position, w.language, w.surface, w.translit, w.gloss, w.lemma, w.strongs, w.morph
        FROM original_words w
        JOIN books b ON b.id = w.book_id
@@ -43,9 +43,9 @@ export function getInterlinear(osis: string, chapter: number): InterlinearWord[]
   ).all(osis, chapter);
 }
 
-export function getLexicon(strongs: string): LexiconEntry | null {
+export function getLexicon(content: ContentDb, strongs: string): LexiconEntry | null {
   const row = (
-    contentStatement(
+    content.statement(
       'SELECT strongs, language, lemma, translit, definition, kjv_def FROM lexicon WHERE strongs = ?',
     ) as Database.Statement<[string], LexiconEntry>
   ).get(storedStrongs(strongs));
@@ -57,18 +57,19 @@ export function getLexicon(strongs: string): LexiconEntry | null {
  * order and at most `limit` of them; `total` counts every word. An empty number
  * answers at once without opening the database.
  */
-export function getConcordance(strongs: string, limit?: number): ConcordanceResult {
+export function getConcordance(content: ContentDb, strongs: string, limit?: number): ConcordanceResult {
   if (!strongs) return { strongs, total: 0, verses: [], truncated: false };
   const cap = effectiveLimit(limit, DEFAULT_CONCORDANCE_LIMIT);
   const key = storedStrongs(strongs);
-  const { total } = contentStatement('SELECT count(*) AS total FROM original_words WHERE strongs = ?').get(
-    key,
-  ) as {
+  const { total } = content
+    .statement('SELECT count(*) AS total FROM original_words WHERE strongs = ?')
+    .get(key) as {
     total: number;
   };
   // The grouping walks the (strongs, book, chapter, verse, position) index in order, so it stops at the limit.
-  const verses = contentStatement(
-    `SELECT b.osis, b.name AS bookName, hit.chapter, hit.verse, w.surface, w.gloss, v.text
+  const verses = content
+    .statement(
+      `SELECT b.osis, b.name AS bookName, hit.chapter, hit.verse, w.surface, w.gloss, v.text
        FROM (SELECT book_id, chapter, verse, min(position) AS position
                FROM original_words
               WHERE strongs = ?
@@ -81,20 +82,23 @@ export function getConcordance(strongs: string, limit?: number): ConcordanceResu
        LEFT JOIN verses v
          ON v.translation_id = ${WEB_ID} AND v.book_id = hit.book_id AND v.chapter = hit.chapter AND v.verse = hit.verse
       ORDER BY hit.book_id, hit.chapter, hit.verse`,
-  ).all(key, cap) as ConcordanceHit[];
+    )
+    .all(key, cap) as ConcordanceHit[];
   return { strongs, total, verses, truncated: verses.length >= cap };
 }
 
 /** The verse's references, most votes first, each with the WEB text of its first verse; never fails. */
 export function getCrossReferences(
+  content: ContentDb,
   osis: string,
   chapter: number,
   verse: number,
   limit?: number,
 ): CrossReference[] {
   try {
-    return contentStatement(
-      `SELECT x.to_osis AS osis, b.name AS bookName, x.to_chapter AS chapter, x.to_verse AS verse,
+    return content
+      .statement(
+        `SELECT x.to_osis AS osis, b.name AS bookName, x.to_chapter AS chapter, x.to_verse AS verse,
               x.to_end_verse AS endVerse, x.votes, v.text
          FROM cross_references x
          JOIN books b ON b.osis = x.to_osis
@@ -103,7 +107,8 @@ export function getCrossReferences(
         WHERE x.from_osis = ? AND x.from_chapter = ? AND x.from_verse = ?
         ORDER BY x.votes DESC
         LIMIT ?`,
-    ).all(osis, chapter, verse, effectiveLimit(limit, DEFAULT_CROSS_REFERENCE_LIMIT)) as CrossReference[];
+      )
+      .all(osis, chapter, verse, effectiveLimit(limit, DEFAULT_CROSS_REFERENCE_LIMIT)) as CrossReference[];
   } catch {
     return [];
   }
@@ -117,7 +122,7 @@ const MATCH_ORDER = (column: string) =>
  * Dictionary terms and topic subjects that contain the query, at most `limit` of
  * each, every dictionary match before every topic; never fails.
  */
-export function searchReference(query: string, limit?: number): ReferenceMatch[] {
+export function searchReference(content: ContentDb, query: string, limit?: number): ReferenceMatch[] {
   const trimmed = query.trim();
   // No heading is that long; the LIKE pattern would fail as too complex.
   if (trimmed.length < 2 || trimmed.length > MAX_QUERY_LENGTH) return [];
@@ -126,12 +131,16 @@ export function searchReference(query: string, limit?: number): ReferenceMatch[]
   // The same escaped text with only the trailing wildcard.
   const prefix = contains.slice(1);
   try {
-    const terms = contentStatement(
-      `SELECT DISTINCT slug, term FROM dictionary WHERE term LIKE ? ESCAPE '\\' ${MATCH_ORDER('term')} LIMIT ?`,
-    ).all(contains, prefix, cap) as Array<{ slug: string; term: string }>;
-    const subjects = contentStatement(
-      `SELECT slug, subject FROM topics WHERE subject LIKE ? ESCAPE '\\' ${MATCH_ORDER('subject')} LIMIT ?`,
-    ).all(contains, prefix, cap) as Array<{ slug: string; subject: string }>;
+    const terms = content
+      .statement(
+        `SELECT DISTINCT slug, term FROM dictionary WHERE term LIKE ? ESCAPE '\\' ${MATCH_ORDER('term')} LIMIT ?`,
+      )
+      .all(contains, prefix, cap) as Array<{ slug: string; term: string }>;
+    const subjects = content
+      .statement(
+        `SELECT slug, subject FROM topics WHERE subject LIKE ? ESCAPE '\\' ${MATCH_ORDER('subject')} LIMIT ?`,
+      )
+      .all(contains, prefix, cap) as Array<{ slug: string; subject: string }>;
     return [
       ...terms.map(({ slug, term }): ReferenceMatch => ({ type: 'dict', title: term, slug })),
       ...subjects.map(({ slug, subject }): ReferenceMatch => ({ type: 'topic', title: subject, slug })),
@@ -142,11 +151,11 @@ export function searchReference(query: string, limit?: number): ReferenceMatch[]
 }
 
 /** The article's section from each dictionary, by source code; never fails. */
-export function getDictionaryEntry(slug: string): DictionarySection[] {
+export function getDictionaryEntry(content: ContentDb, slug: string): DictionarySection[] {
   try {
-    return contentStatement(
-      'SELECT term, source, text FROM dictionary WHERE slug = ? ORDER BY source, rowid',
-    ).all(slug) as DictionarySection[];
+    return content
+      .statement('SELECT term, source, text FROM dictionary WHERE slug = ? ORDER BY source, rowid')
+      .all(slug) as DictionarySection[];
   } catch {
     return [];
   }
@@ -156,9 +165,9 @@ export function getDictionaryEntry(slug: string): DictionarySection[] {
  * The topic with its outline parsed, or null for an unknown slug or an outline that is not JSON; never fails.
  * An entry stored without a depth (a file built before it was kept) reads as a heading, level 0.
  */
-export function getTopic(slug: string): Topic | null {
+export function getTopic(content: ContentDb, slug: string): Topic | null {
   try {
-    const row = contentStatement('SELECT subject, outline FROM topics WHERE slug = ?').get(slug) as
+    const row = content.statement('SELECT subject, outline FROM topics WHERE slug = ?').get(slug) as
       | { subject: string; outline: string }
       | undefined;
     if (!row) return null;
@@ -174,22 +183,22 @@ export function getTopic(slug: string): Topic | null {
 }
 
 /** The sources the content database was built from, in the build's order; empty for a file without the list. */
-export function getContentCredits(): ContentCredit[] {
+export function getContentCredits(content: ContentDb): ContentCredit[] {
   try {
-    return contentStatement(
-      'SELECT name, licence, detail, attribution FROM credits ORDER BY seq',
-    ).all() as ContentCredit[];
+    return content
+      .statement('SELECT name, licence, detail, attribution FROM credits ORDER BY seq')
+      .all() as ContentCredit[];
   } catch {
     return [];
   }
 }
 
 /** The display names of the dictionaries (by source code) and the topical index's title line. */
-export function getReferenceWorkNames(): ReferenceWorkName[] {
+export function getReferenceWorkNames(content: ContentDb): ReferenceWorkName[] {
   try {
-    return contentStatement(
-      'SELECT code, kind, name FROM reference_works ORDER BY code',
-    ).all() as ReferenceWorkName[];
+    return content
+      .statement('SELECT code, kind, name FROM reference_works ORDER BY code')
+      .all() as ReferenceWorkName[];
   } catch {
     return [];
   }

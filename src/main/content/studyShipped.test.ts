@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSourcesFolder } from '../../../scripts/content/paths';
 import { BOOKS } from '../../shared/canon';
 import { contentDbPath } from '../paths';
-import { useContentDbPath } from './contentDb';
+import { movableContent } from '../testing/fixtures';
 import {
   getConcordance,
   getCrossReferences,
@@ -19,13 +19,15 @@ import {
 const shipped = contentDbPath();
 // Under CI the shipped database must be there: a missing one fails instead of skipping.
 const shippedOrCi = fs.existsSync(shipped) || Boolean(process.env.CI);
+const database = movableContent();
+const { content } = database;
 
 describe.runIf(shippedOrCi)('the shipped study data', () => {
-  beforeAll(() => useContentDbPath(shipped));
-  afterAll(() => useContentDbPath(null));
+  beforeAll(() => database.point(shipped));
+  afterAll(() => database.close());
 
   it('has Genesis 1 in Hebrew, all 31 verses, 1:1 with its seven words', () => {
-    const words = getInterlinear('Gen', 1);
+    const words = getInterlinear(content, 'Gen', 1);
     expect(new Set(words.map((word) => word.verse)).size).toBe(31);
     const first = words.filter((word) => word.verse === 1);
     expect(first).toHaveLength(7);
@@ -35,32 +37,34 @@ describe.runIf(shippedOrCi)('the shipped study data', () => {
   });
 
   it('has John 1 in Greek with G3056 in verse 1, and no words for Acts 19:41', () => {
-    const words = getInterlinear('John', 1);
+    const words = getInterlinear(content, 'John', 1);
     expect(words.every((word) => word.language === 'greek')).toBe(true);
     expect(words.some((word) => word.verse === 1 && word.strongs === 'G3056')).toBe(true);
-    expect(getInterlinear('Acts', 19).filter((word) => word.verse === 41)).toEqual([]);
+    expect(getInterlinear(content, 'Acts', 19).filter((word) => word.verse === 41)).toEqual([]);
   });
 
   it('has the Aramaic of Daniel 2 from 2:4b on, Malachi 4 at the English numbering, and the psalm titles in verse 1', () => {
-    const daniel = getInterlinear('Dan', 2);
+    const daniel = getInterlinear(content, 'Dan', 2);
     const firstAramaic = daniel.findIndex((word) => word.language === 'aramaic');
     expect(daniel[firstAramaic]).toMatchObject({ verse: 4 });
     expect(daniel[firstAramaic]?.position).toBeGreaterThan(1);
     expect(daniel.filter((word) => word.verse > 4).every((word) => word.language === 'aramaic')).toBe(true);
-    expect(new Set(getInterlinear('Mal', 4).map((word) => word.verse))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+    expect(new Set(getInterlinear(content, 'Mal', 4).map((word) => word.verse))).toEqual(
+      new Set([1, 2, 3, 4, 5, 6]),
+    );
     // "For the chief musician, a psalm of David, when Nathan the prophet came …": the title opens 51:1.
-    expect(getInterlinear('Ps', 51).filter((word) => word.verse === 1)[0]?.strongs).toBe('H5329');
-    expect(new Set(getInterlinear('Ps', 119).map((word) => word.verse)).size).toBe(176);
+    expect(getInterlinear(content, 'Ps', 51).filter((word) => word.verse === 1)[0]?.strongs).toBe('H5329');
+    expect(new Set(getInterlinear(content, 'Ps', 119).map((word) => word.verse)).size).toBe(176);
   });
 
   it('counts every word of H3068 in the concordance, whose hits are one per verse in canon order', () => {
     let rows = 0;
     for (const book of BOOKS.filter((candidate) => candidate.testament === 'OT')) {
       for (let chapter = 1; chapter <= book.chapters; chapter++) {
-        rows += getInterlinear(book.osis, chapter).filter((word) => word.strongs === 'H3068').length;
+        rows += getInterlinear(content, book.osis, chapter).filter((word) => word.strongs === 'H3068').length;
       }
     }
-    const concordance = getConcordance('H3068');
+    const concordance = getConcordance(content, 'H3068');
     expect(concordance.total).toBe(rows);
     expect(rows).toBeGreaterThan(6000);
     expect(concordance.verses).toHaveLength(300);
@@ -76,7 +80,7 @@ describe.runIf(shippedOrCi)('the shipped study data', () => {
   });
 
   it('ranks the cross-references of John 3:16 by votes, each with its WEB text', () => {
-    const references = getCrossReferences('John', 3, 16);
+    const references = getCrossReferences(content, 'John', 3, 16);
     // The OpenBible data holds 23 references for this verse, fewer than the limit of 40.
     expect(references).toHaveLength(23);
     expect(references[0]).toMatchObject({ osis: 'Rom', chapter: 5, verse: 8, votes: 950 });
@@ -85,19 +89,19 @@ describe.runIf(shippedOrCi)('the shipped study data', () => {
     expect(references.every((reference) => typeof reference.text === 'string' && reference.text !== '')).toBe(
       true,
     );
-    expect(getCrossReferences('Gen', 1, 1)).toHaveLength(40);
+    expect(getCrossReferences(content, 'Gen', 1, 1)).toHaveLength(40);
   });
 
   it('finds reference works by heading, dictionary articles first, prefixes first', () => {
-    const matches = searchReference('gr');
+    const matches = searchReference(content, 'gr');
     const dictionary = matches.filter((match) => match.type === 'dict');
     const topics = matches.filter((match) => match.type === 'topic');
     expect(matches).toEqual([...dictionary, ...topics]);
     expect(dictionary[0]?.title).toBe('Grace');
     const titles = dictionary.map((match) => match.title.toLowerCase());
     expect(titles.indexOf('green')).toBeLessThan(titles.findIndex((title) => !title.startsWith('gr')));
-    expect(getDictionaryEntry('abraham').map((section) => section.source)).toEqual(['EAS', 'SMI']);
-    const faith = getTopic('faith');
+    expect(getDictionaryEntry(content, 'abraham').map((section) => section.source)).toEqual(['EAS', 'SMI']);
+    const faith = getTopic(content, 'faith');
     expect(faith?.subject).toBe('FAITH');
     expect(faith?.outline.some((entry) => entry.refs.length > 0)).toBe(true);
     expect(matches.some((match) => match.type === 'topic' && match.slug === 'grace-of-god')).toBe(true);
@@ -106,23 +110,25 @@ describe.runIf(shippedOrCi)('the shipped study data', () => {
   it('has G3056 and H430 in the lexicon with lemma, definition and renderings', () => {
     for (const [strongs, lemma] of [
       ['G3056', 'λόγος'],
-      ['H430', getLexicon('H430')?.lemma ?? '?'],
+      ['H430', getLexicon(content, 'H430')?.lemma ?? '?'],
     ]) {
-      const entry = getLexicon(strongs as string);
+      const entry = getLexicon(content, strongs as string);
       expect(entry?.lemma).toBe(lemma);
       expect(entry?.definition).not.toBe('');
       expect(entry?.kjv_def).not.toBe('');
     }
-    expect(getLexicon('H430')?.lemma.replace(/[\u0591-\u05c7]/g, '')).toBe('אלהים');
+    expect(getLexicon(content, 'H430')?.lemma.replace(/[\u0591-\u05c7]/g, '')).toBe('אלהים');
   });
 });
 
 describe.runIf(shippedOrCi)('the shipped original-language words, checked against their sources', () => {
-  beforeAll(() => useContentDbPath(shipped));
-  afterAll(() => useContentDbPath(null));
+  beforeAll(() => database.point(shipped));
+  afterAll(() => database.close());
 
   const word = (osis: string, chapter: number, verse: number, position: number) =>
-    getInterlinear(osis, chapter).find((entry) => entry.verse === verse && entry.position === position);
+    getInterlinear(content, osis, chapter).find(
+      (entry) => entry.verse === verse && entry.position === position,
+    );
 
   it.each([
     // TBESH lists a name first for these numbers; the ordinary words take the ordinary sense.
@@ -149,7 +155,7 @@ describe.runIf(shippedOrCi)('the shipped original-language words, checked agains
     const named: string[] = [];
     for (const book of BOOKS.filter((candidate) => candidate.testament === 'OT')) {
       for (let chapter = 1; chapter <= book.chapters; chapter++) {
-        for (const entry of getInterlinear(book.osis, chapter)) {
+        for (const entry of getInterlinear(content, book.osis, chapter)) {
           const parts = entry.morph.slice(1).split('/');
           const commonOrVerb =
             parts.some((part) => /^(Nc|V)/.test(part)) && !parts.some((part) => /^N[pg]/.test(part));
@@ -166,7 +172,8 @@ describe.runIf(shippedOrCi)('the shipped original-language words, checked agains
     expect(word('Exod', 28, 3, 10)?.translit).toBe('chokh.MAH');
     expect(word('Gen', 1, 21, 7)?.translit).toBe('kol');
     expect(
-      getInterlinear('Num', 34).find((entry) => entry.verse === 3 && entry.strongs === 'H3220')?.translit,
+      getInterlinear(content, 'Num', 34).find((entry) => entry.verse === 3 && entry.strongs === 'H3220')
+        ?.translit,
     ).toBe('yam');
   });
 
@@ -177,7 +184,7 @@ describe.runIf(shippedOrCi)('the shipped original-language words, checked agains
     ]);
     // "And Jesus, walking by the sea of Galilee": ὁ Ἰησοῦς is the TR's alone.
     expect(
-      getInterlinear('Matt', 4)
+      getInterlinear(content, 'Matt', 4)
         .filter((entry) => entry.verse === 18)
         .slice(0, 5)
         .map((entry) => entry.surface),
@@ -188,7 +195,7 @@ describe.runIf(shippedOrCi)('the shipped original-language words, checked agains
     const wrong: string[] = [];
     for (const book of BOOKS.filter((candidate) => candidate.testament === 'NT')) {
       for (let chapter = 1; chapter <= book.chapters; chapter++) {
-        for (const entry of getInterlinear(book.osis, chapter)) {
+        for (const entry of getInterlinear(content, book.osis, chapter)) {
           if (
             /\p{P}$/u.test(entry.surface) ||
             (/ēa/.test(entry.translit) && !/[ηῃῆἠἡἤἥἦἧὴή][ἀἁαάὰ]/.test(entry.surface))
@@ -202,7 +209,7 @@ describe.runIf(shippedOrCi)('the shipped original-language words, checked agains
   });
 
   it('keeps the depth of Nave’s sub-entries: Noah under the instances of faith', () => {
-    const outline = getTopic('faith')?.outline ?? [];
+    const outline = getTopic(content, 'faith')?.outline ?? [];
     const heading = outline.findIndex((entry) => entry.desc === 'INSTANCES OF');
     expect(outline[heading]?.level).toBe(0);
     expect(outline[heading + 1]).toMatchObject({ level: 1, desc: 'Noah, in building the ark' });

@@ -4,13 +4,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { UNAUTHORIZED_CLOSE } from '../../shared/wire';
-import { sharedContentDb, useContentDbPath } from '../content/contentDb';
 import { OperationError } from '../errors';
 import { allOperations } from '../operations';
 import { type Handlers, OperationRegistry } from '../registry';
 import { testBackEnd } from '../testing/backEnd';
 import { BridgeClient } from '../testing/bridgeClient';
-import { captureLog, contentFixture, tempDir } from '../testing/fixtures';
+import { captureLog, contentFixture, movableContent, tempDir } from '../testing/fixtures';
 import { testUserData } from '../testing/userData';
 import type { UserData } from '../userdata/userDb';
 import { ACTIVATION_HEADER } from './activation';
@@ -25,9 +24,10 @@ let uiDir: string;
 const opened: string[] = [];
 let activations = 0;
 let userData: UserData;
+const database = movableContent();
 
 beforeAll(async () => {
-  useContentDbPath(await contentFixture());
+  database.point(await contentFixture());
   root = tempDir('quillorn-host-');
   uiDir = path.join(root, 'ui');
   fs.mkdirSync(path.join(uiDir, 'assets'), { recursive: true });
@@ -37,7 +37,7 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(uiDir, 'link.txt'));
   const registry = new OperationRegistry();
   userData = testUserData({ dir: root });
-  registry.register(allOperations(testBackEnd({ userData, content: sharedContentDb() })));
+  registry.register(allOperations(testBackEnd({ userData, content: database.content })));
   server = new HostServer({
     registry,
     uiDir,
@@ -57,7 +57,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   userData.close();
-  useContentDbPath(null);
+  database.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 

@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { ContentDb } from '../content/contentDb';
 import type { Logger } from '../log';
 
 export { tempDir } from './tempRoot';
@@ -17,4 +18,24 @@ export function captureLog(): CapturedLog {
   const lines: string[] = [];
   const errors: string[] = [];
   return { lines, errors, info: (line) => lines.push(line), error: (line) => errors.push(line) };
+}
+
+/** A content database whose file a test can change; each change closes the open handle first. */
+export interface MovableContent {
+  content: ContentDb;
+  point(file: string): void;
+  close(): void;
+}
+
+export function movableContent(): MovableContent {
+  let file = '';
+  const content = new ContentDb(() => file);
+  return {
+    content,
+    point(next) {
+      content.close();
+      file = next;
+    },
+    close: () => content.close(),
+  };
 }
