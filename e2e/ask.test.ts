@@ -201,6 +201,13 @@ describe('a copy with neither a key nor a proxy', () => {
     await expect.poll(() => ai.textContent()).toContain('Not set up: add your own key below to use Ask AI.');
     expect(await ai.locator('.settings-badge').count()).toBe(0);
     expect(await ai.textContent()).not.toContain('built-in key');
+    // Nor does this copy reach any online Bible service: the versions section says so.
+    const versions = page.getByRole('region', { name: 'Bible versions', exact: true });
+    await expect
+      .poll(() => versions.textContent())
+      .toContain('No online Bible service is set up in this copy');
+    expect(await versions.locator('.settings-badge').count()).toBe(0);
+    expect(await versions.textContent()).not.toContain('built-in keys');
     await expectAccessible(page);
     await screenshots(page, 'settings-ai-not-set-up');
 

@@ -4,7 +4,7 @@ import { backupFileOperations } from './backup/operations';
 import { studyOperations } from './content/studyOperations';
 import { aiStatus, askAi, generatedChapterNotes } from './providers/ai';
 import { OFF_TOPIC_REPLY } from './providers/aiPrompts';
-import { mergedVersions } from './providers/catalogue';
+import { mergedVersions, versionsStatus } from './providers/catalogue';
 import { getPassage } from './providers/passages';
 import type { Handlers, HandlersOf } from './registry';
 import { cloudOperations } from './sync/operations';
@@ -34,6 +34,7 @@ export function contentOperations({
       content.getBundledChapterNotes(osis, chapter) ??
       generatedChapterNotes(providers, osis, chapter, reference, generate),
     getVersions: (refresh) => mergedVersions(providers, refresh ?? false),
+    versionsStatus: () => versionsStatus(providers),
   };
 }
 

@@ -1,4 +1,10 @@
-import type { SecretSettingKey, VersionEntry } from '../../shared/api';
+import {
+  ONLINE_SERVICES,
+  type OnlineService,
+  type SecretSettingKey,
+  type VersionEntry,
+  type VersionsStatus,
+} from '../../shared/api';
 import { languageName } from '../../shared/versions';
 import type { CatalogueKey, ProviderContext } from './context';
 import { abFetch, yvFetch } from './gateway';
@@ -14,7 +20,21 @@ export const FIXED_ENTRIES: readonly VersionEntry[] = [
   { id: 'ESV', abbr: 'ESV', name: 'English Standard Version', language: 'en' },
 ];
 
-const FIXED_KEYS: Record<string, SecretSettingKey> = { NLT: 'nltApiKey', ESV: 'esvApiKey' };
+/** The secret that holds the user's own key of each service. */
+const SERVICE_KEYS: Record<OnlineService, SecretSettingKey> = {
+  NLT: 'nltApiKey',
+  ESV: 'esvApiKey',
+  YouVersion: 'youversionApiKey',
+  'API.Bible': 'abApiKey',
+};
+
+/** Whether the proxy is there, and which services the user's own keys reach without it. */
+export function versionsStatus(ctx: ProviderContext): VersionsStatus {
+  return {
+    builtIn: proxyReady(ctx.config),
+    ownKeys: ONLINE_SERVICES.filter((service) => ctx.stores.secret(SERVICE_KEYS[service]) !== ''),
+  };
+}
 
 /** A catalogue without asking the network: the memory copy, else a stored copy that parses. */
 function rememberedCatalogue(ctx: ProviderContext, key: CatalogueKey): VersionEntry[] | null {
@@ -174,7 +194,7 @@ export async function getAbVersions(ctx: ProviderContext, refresh = false): Prom
 function reachableFixedEntries(ctx: ProviderContext): VersionEntry[] {
   const proxy = proxyReady(ctx.config);
   return FIXED_ENTRIES.filter(
-    (fixed) => proxy || ctx.stores.secret(FIXED_KEYS[fixed.id] as SecretSettingKey),
+    (fixed) => proxy || ctx.stores.secret(SERVICE_KEYS[fixed.id as OnlineService]),
   );
 }
 

@@ -512,6 +512,29 @@ describe('version catalogues', () => {
     setSetting(data, 'esvApiKey', 'k');
     expect((await mergedVersions(backEnd.providers)).map((entry) => entry.id)).toEqual(['ESV', ...SHIPPED]);
   });
+
+  it.each([
+    { proxy: false, keys: [], status: { builtIn: false, ownKeys: [] } },
+    {
+      proxy: false,
+      keys: ['abApiKey', 'esvApiKey'],
+      status: { builtIn: false, ownKeys: ['ESV', 'API.Bible'] },
+    },
+    { proxy: true, keys: [], status: { builtIn: true, ownKeys: [] } },
+    {
+      proxy: true,
+      keys: ['youversionApiKey', 'nltApiKey'],
+      status: { builtIn: true, ownKeys: ['NLT', 'YouVersion'] },
+    },
+  ] as const)(
+    'says how the online versions are reached: proxy $proxy, keys $keys',
+    ({ proxy, keys, status }) => {
+      configure({ proxy });
+      for (const key of keys) setSetting(data, key, 'a key');
+      setSetting(data, 'anthropicApiKey', 'not a Bible service');
+      expect(contentOperations(backEnd).versionsStatus()).toEqual(status);
+    },
+  );
 });
 
 describe('redirects', () => {

@@ -16,12 +16,12 @@ interface Credit {
 const READ_ONLINE: readonly Credit[] = [
   {
     name: 'YouVersion Platform',
-    detail: 'Bible text for most versions — fetched on demand with the app key, cached locally',
+    detail: 'Bible text for most versions — fetched on demand, cached locally',
     licence: 'Per-version license · non-commercial',
   },
   {
     name: 'New Living Translation (NLT)',
-    detail: 'Fetched on demand from api.nlt.to with the built-in key, cached locally',
+    detail: 'Fetched on demand from api.nlt.to, cached locally',
     licence: '© Tyndale House',
   },
   {

@@ -12,6 +12,7 @@ import type {
   SyncResult,
   SyncStatus,
   VersionEntry,
+  VersionsStatus,
 } from '../../shared/api';
 import { deferred } from '../testing/deferred';
 import { formatCount, formatDateTime } from './format';
@@ -25,6 +26,7 @@ const fake = vi.hoisted(() => ({
   clearSecret: vi.fn<(key: string) => Promise<void>>(),
   secretStatus: vi.fn<(key: string) => Promise<boolean>>(),
   aiStatus: vi.fn<() => Promise<AiStatus>>(),
+  versionsStatus: vi.fn<() => Promise<VersionsStatus>>(),
   cloudBackupCode: vi.fn<() => Promise<string | null>>(),
   exportData: vi.fn<() => Promise<ExportResult>>(),
   importData: vi.fn<() => Promise<ImportResult>>(),
@@ -105,6 +107,7 @@ beforeEach(() => {
     const via = settings.get('anthropicApiKey') ? 'key' : builtIn ? 'proxy' : null;
     return { configured: via !== null, via, builtIn };
   });
+  fake.versionsStatus.mockReset().mockImplementation(async () => ({ builtIn, ownKeys: [] }));
   fake.cloudBackupCode.mockReset().mockImplementation(async () => settings.get('cloudBackupCode') || null);
   fake.exportData.mockReset().mockResolvedValue({ ok: true, path: '/tmp/quillorn-backup.json', rows: 3 });
   fake.importData.mockReset().mockResolvedValue({ ok: true, rows: 7 });
@@ -161,6 +164,45 @@ describe('the versions section', () => {
     await waitFor(() => expect(statusOf('Bible versions')).toBe(`Loaded ${formatCount(1500)} versions.`));
     expect(screen.getByText(`${formatCount(1500)} versions available`)).toBeTruthy();
     expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      reach: { builtIn: true, ownKeys: [] },
+      badge: 'Built in',
+      text: 'Bible text is fetched on demand using built-in keys (no setup required) and cached locally.',
+    },
+    {
+      reach: { builtIn: false, ownKeys: ['NLT', 'ESV', 'API.Bible'] },
+      badge: 'Using your keys',
+      text: 'Bible text from NLT, ESV and API.Bible is fetched on demand with your own keys and cached locally.',
+    },
+    {
+      reach: { builtIn: false, ownKeys: [] },
+      badge: undefined,
+      text: 'No online Bible service is set up in this copy: only the versions that ship with the app are offered. They work offline.',
+    },
+  ] satisfies Array<{ reach: VersionsStatus; badge?: string; text: string }>)(
+    'says what is true of the online versions: $badge',
+    async ({ reach, badge, text }) => {
+      fake.versionsStatus.mockResolvedValue(reach);
+      await show();
+      expect(badgeOf('Bible versions')).toBe(badge);
+      expect(section('Bible versions').textContent).toContain(text);
+      const claims = section('Bible versions').textContent ?? '';
+      expect(claims.includes('built-in keys')).toBe(reach.builtIn);
+      expect(claims.includes('No online Bible service')).toBe(!reach.builtIn && reach.ownKeys.length === 0);
+    },
+  );
+
+  it('claims nothing about the online versions before the status answers', async () => {
+    const late = deferred<VersionsStatus>();
+    fake.versionsStatus.mockReturnValueOnce(late.promise);
+    await show();
+    expect(badgeOf('Bible versions')).toBeUndefined();
+    expect(section('Bible versions').textContent).not.toMatch(/built-in keys|No online Bible service/);
+    await act(async () => late.resolve({ builtIn: true, ownKeys: [] }));
+    expect(badgeOf('Bible versions')).toBe('Built in');
   });
 
   it('a failed load leaves "Loading…"; a failed reload leaves "Reloading versions…" and sends no notice', async () => {
@@ -549,7 +591,7 @@ describe('the credits', () => {
     const rows = [...section('Credits & licenses').querySelectorAll('li')];
     expect(rows.length).toBeGreaterThan(10);
     expect(rows[0]?.textContent).toBe(
-      'YouVersion PlatformBible text for most versions — fetched on demand with the app key, cached locallyPer-version license · non-commercial',
+      'YouVersion PlatformBible text for most versions — fetched on demand, cached locallyPer-version license · non-commercial',
     );
     // The database's sources follow the four online services, in its order, each with its attribution.
     expect(rows.slice(4, 6).map((row) => row.textContent)).toEqual([

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { VersionsStatus } from '../../shared/api';
 import { createRunCounter } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { formatCount } from './format';
@@ -6,8 +7,8 @@ import { logFailure, type Status } from './status';
 import { useLoadedState } from './useLoadedState';
 
 /**
- * The number of online versions, read on opening, and a reload that asks the back end
- * for a fresh list; `onChange` hears of each list a reload brings.
+ * The number of versions, read on opening, how the online ones are reached, and a reload
+ * that asks the back end for a fresh list; `onChange` hears of each list a reload brings.
  */
 export function useVersions(onChange: () => void) {
   const count = useLoadedState<number | null>(
@@ -15,6 +16,12 @@ export function useVersions(onChange: () => void) {
     null,
     logFailure('loading the versions'),
   );
+  // How the online versions are reached does not change while the app runs; null until known.
+  const reach = useLoadedState<VersionsStatus | null>(
+    () => quillorn.versionsStatus(),
+    null,
+    logFailure('reading how the versions are reached'),
+  ).value;
   const [status, setStatus] = useState<Status | null>(null);
   // The button stays enabled during a reload, so only the latest reload's answer counts.
   const [reloads] = useState(createRunCounter);
@@ -32,5 +39,5 @@ export function useVersions(onChange: () => void) {
     }, logFailure('reloading the versions'));
   };
 
-  return { count: count.value, status, reload };
+  return { count: count.value, reach, status, reload };
 }
