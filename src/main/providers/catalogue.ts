@@ -193,9 +193,7 @@ export async function getAbVersions(ctx: ProviderContext, refresh = false): Prom
 /** NLT and ESV are offered only while they can be reached: with the user's key or through the proxy. */
 function reachableFixedEntries(ctx: ProviderContext): VersionEntry[] {
   const proxy = proxyReady(ctx.config);
-  return FIXED_ENTRIES.filter(
-    (fixed) => proxy || ctx.stores.secret(SERVICE_KEYS[fixed.id as OnlineService]),
-  );
+  return FIXED_ENTRIES.filter((fixed) => proxy || ctx.stores.secret(SERVICE_KEYS[fixed.id as OnlineService]));
 }
 
 /** The shipped translations as version entries; none while the content database cannot be read. */
