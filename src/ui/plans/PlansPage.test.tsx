@@ -128,21 +128,23 @@ describe('PlansPage', () => {
 
   it('a failed tick leaves the page as it was', async () => {
     addPlan('Ruth twice', EIGHT_DAYS);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     fake.setPlanDay.mockRejectedValueOnce(new Error('database is locked'));
     render(<PlansPage openReading={vi.fn()} />);
     await userEvent.click(
       await within(await screen.findByRole('list', { name: 'Your plans' })).findByRole('button'),
     );
     await userEvent.click(await screen.findByRole('checkbox', { name: 'Day 1' }));
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith('[plans]', 'database is locked'));
+    await waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith('[plans] marking the day: database is locked'),
+    );
     expect(fake.getPlans).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('0/8 days · 0%')).toHaveLength(2);
     expect(screen.queryByText(/locked/)).toBeNull();
     await waitFor(() =>
       expect((screen.getByRole('checkbox', { name: 'Day 1' }) as HTMLInputElement).checked).toBe(false),
     );
-    vi.mocked(console.error).mockRestore();
+    vi.mocked(console.warn).mockRestore();
   });
 
   it('a ticked box shows its new state while the store is still answering', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PlanDetail, PlanSummary } from '../../shared/api';
-import { createRunCounter, messageOf } from '../components/useLoad';
+import { failureLogger } from '../components/logFailure';
+import { createRunCounter } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { ProgressBar } from './ProgressBar';
 import { PLAN_TEMPLATES, type PlanTemplate, readingLabel } from './templates';
@@ -11,9 +12,7 @@ interface PlansPageProps {
 }
 
 // A failed plan call leaves the page as it was and shows nothing; the failure is only logged.
-function logFailure(error: unknown): void {
-  console.error('[plans]', messageOf(error));
-}
+const logFailure = failureLogger('plans');
 
 /** The user's reading plans: a list with progress, a day-by-day view of one, and the template chooser. */
 export function PlansPage({ openReading }: PlansPageProps) {
@@ -54,11 +53,11 @@ export function PlansPage({ openReading }: PlansPageProps) {
   );
 
   useEffect(() => {
-    refresh().catch(logFailure);
+    refresh().catch(logFailure('loading the plans'));
   }, [refresh]);
 
   useEffect(() => {
-    loadDetail(selectedId).catch(logFailure);
+    loadDetail(selectedId).catch(logFailure('loading the plan'));
   }, [selectedId, loadDetail]);
 
   useEffect(() => {
@@ -77,7 +76,7 @@ export function PlansPage({ openReading }: PlansPageProps) {
         setSelectedId(id);
         return refresh();
       })
-      .catch(logFailure);
+      .catch(logFailure('starting the plan'));
   };
 
   const tick = (plan: PlanDetail, day: number, done: boolean) => {
@@ -92,7 +91,7 @@ export function PlansPage({ openReading }: PlansPageProps) {
     quillorn
       .setPlanDay(plan.id, day, done)
       .then(() => Promise.all([loadDetail(plan.id), refresh()]))
-      .catch(logFailure)
+      .catch(logFailure('marking the day'))
       .finally(settle);
   };
 
@@ -103,7 +102,7 @@ export function PlansPage({ openReading }: PlansPageProps) {
         setSelectedId((selected) => (selected === id ? null : selected));
         return refresh();
       })
-      .catch(logFailure);
+      .catch(logFailure('deleting the plan'));
   };
 
   const shown = !choosing && detail && detail.id === selectedId ? detail : null;
