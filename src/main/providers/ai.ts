@@ -5,9 +5,11 @@ import { OperationError } from '../errors';
 import { errorText } from '../log';
 import {
   AI_MODEL,
+  KEY_REFUSED_MESSAGE,
   NOT_CONFIGURED_MESSAGE,
   NOTES_SYSTEM,
   OFF_TOPIC_REPLY,
+  PROXY_REFUSED_MESSAGE,
   SYSTEM,
   TOPIC_GATE_SYSTEM,
 } from './aiPrompts';
@@ -31,6 +33,7 @@ type Intent = 'gate' | 'ask' | 'notes';
 export interface AiClient {
   api: Anthropic;
   secrets: string[];
+  via: NonNullable<AiStatus['via']>;
 }
 
 /** The client library, loaded on first use: it takes longer to load than the rest of the back end to start. */
@@ -67,7 +70,11 @@ export async function makeClient(ctx: ProviderContext): Promise<AiClient> {
   if (via === null) throw new OperationError(NOT_CONFIGURED_MESSAGE);
   const Anthropic = await clientClass();
   if (via === 'key') {
-    return { api: new Anthropic({ ...common, apiKey: key, baseURL: config.ANTHROPIC_BASE }), secrets: [key] };
+    return {
+      api: new Anthropic({ ...common, apiKey: key, baseURL: config.ANTHROPIC_BASE }),
+      secrets: [key],
+      via,
+    };
   }
   return {
     api: new Anthropic({
@@ -77,6 +84,7 @@ export async function makeClient(ctx: ProviderContext): Promise<AiClient> {
       defaultHeaders: proxyHeaders(config),
     }),
     secrets: [config.APP_TOKEN],
+    via,
   };
 }
 
@@ -104,7 +112,27 @@ function joinText(content: Anthropic.ContentBlock[]): string {
   return text;
 }
 
-/** The one-word topic check. Anything but a clear admission, a failed request included, is a refusal. */
+/**
+ * Whether the gate's reply is the one word "allow", whatever its case and the marks
+ * around it. The gate is told to answer one word; a longer reply ("Allow? No.",
+ * "I cannot allow this.") is no admission, so nothing but that word alone admits.
+ */
+function admits(reply: string): boolean {
+  const words = reply.split(/[^\p{L}\p{N}]+/u).filter((word) => word !== '');
+  return words.length === 1 && words[0]?.toLowerCase() === 'allow';
+}
+
+/** Whether the service turned the credentials away, rather than failing for a passing reason. */
+async function credentialsRefused(error: unknown): Promise<boolean> {
+  const { APIError } = await clientClass();
+  return error instanceof APIError && (error.status === 401 || error.status === 403);
+}
+
+/**
+ * The one-word topic check. Anything but a clear admission, a failed request included,
+ * is a refusal; refused credentials fail with their own message instead, since no
+ * question could be answered with them.
+ */
 export async function isBibleRelated(
   ctx: ProviderContext,
   question: string,
@@ -116,9 +144,11 @@ export async function isBibleRelated(
       system: TOPIC_GATE_SYSTEM,
       messages: [{ role: 'user', content: `<q>\n${question}\n</q>` }],
     });
-    const reply = joinText(message.content).toLowerCase();
-    return reply.includes('allow') && !reply.includes('deny');
+    return admits(joinText(message.content));
   } catch (error) {
+    if (await credentialsRefused(error)) {
+      throw new OperationError(client.via === 'key' ? KEY_REFUSED_MESSAGE : PROXY_REFUSED_MESSAGE);
+    }
     ctx.log.error(
       `[ai] the topic check failed, so the question is turned away: ${failure(client, error).message}`,
     );

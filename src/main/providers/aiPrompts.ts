@@ -40,3 +40,11 @@ export const OFF_TOPIC_REPLY =
 
 export const NOT_CONFIGURED_MESSAGE =
   'Ask AI is not configured. Add your Anthropic API key in Settings, or set up the backend proxy.';
+
+/** The user's own key was turned away by the service. */
+export const KEY_REFUSED_MESSAGE =
+  'Your Anthropic API key was refused. Check the key in Settings and try again.';
+
+/** The backend proxy turned this copy of the app away. */
+export const PROXY_REFUSED_MESSAGE =
+  'The built-in Ask AI service refused this request. Add your own Anthropic API key in Settings, or try again later.';
