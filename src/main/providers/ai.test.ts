@@ -349,8 +349,9 @@ describe('the history', () => {
 
   it('keeps an answer of any size, and its question and sources, within bounds', async () => {
     const huge = 'Grace upon grace. '.repeat(1_200_000);
+    // The first page's address is too long to keep; every title is cut.
     const pages = Array.from({ length: 100 }, (_, n) => ({
-      url: `https://biblehub.com/${n}/${'p'.repeat(5_000)}`,
+      url: `https://biblehub.com/${n}${n === 0 ? `/${'p'.repeat(AI_HISTORY_SOURCE_URL_CHARS)}` : ''}`,
       title: `Page ${n} ${'t'.repeat(5_000)}`,
     }));
     standIn.handler = replies({ content: [textBlock('ALLOW')] }, { content: [textBlock(huge, pages)] });
@@ -365,10 +366,12 @@ describe('the history', () => {
     expect(kept?.answer).toHaveLength(AI_HISTORY_ANSWER_CHARS);
     expect(kept?.answer).toBe(`${huge.slice(0, AI_HISTORY_ANSWER_CHARS - 1)}…`);
     expect(kept?.sources).toHaveLength(AI_HISTORY_SOURCES);
-    expect(kept?.sources.at(-1)).toEqual({
-      url: `${pages[AI_HISTORY_SOURCES - 1]?.url.slice(0, AI_HISTORY_SOURCE_URL_CHARS - 1)}…`,
-      title: `${pages[AI_HISTORY_SOURCES - 1]?.title.slice(0, AI_HISTORY_SOURCE_TITLE_CHARS - 1)}…`,
-    });
+    expect(kept?.sources.map((source) => source.url)).toEqual(
+      pages.slice(1, AI_HISTORY_SOURCES + 1).map((page) => page.url),
+    );
+    expect(kept?.sources.at(-1)?.title).toBe(
+      `${pages[AI_HISTORY_SOURCES]?.title.slice(0, AI_HISTORY_SOURCE_TITLE_CHARS - 1)}…`,
+    );
     const stored = data
       .db()
       .prepare('SELECT length(answer) AS n, length(sources) AS s FROM ai_history')

@@ -20,8 +20,9 @@ export const AI_HISTORY_QUESTION_CHARS = 4_000;
 export const AI_HISTORY_ANSWER_CHARS = 20_000;
 /** Sources kept with an answer: three searches of about ten pages each. */
 export const AI_HISTORY_SOURCES = 30;
-/** Characters kept of a source's address and of its title. */
+/** The longest address of a source kept: a cut address would lead nowhere, so a longer one is left out. */
 export const AI_HISTORY_SOURCE_URL_CHARS = 2_000;
+/** Characters kept of a source's title. */
 export const AI_HISTORY_SOURCE_TITLE_CHARS = 300;
 
 /** `text` cut to at most `limit` characters, the cut marked by an ellipsis and never splitting a surrogate pair. */
@@ -34,10 +35,10 @@ function clip(text: string, limit: number): string {
 }
 
 function boundedSources(sources: AiSource[]): AiSource[] {
-  return sources.slice(0, AI_HISTORY_SOURCES).map((source) => ({
-    url: clip(source.url, AI_HISTORY_SOURCE_URL_CHARS),
-    title: clip(source.title, AI_HISTORY_SOURCE_TITLE_CHARS),
-  }));
+  return sources
+    .filter((source) => source.url.length <= AI_HISTORY_SOURCE_URL_CHARS)
+    .slice(0, AI_HISTORY_SOURCES)
+    .map((source) => ({ url: source.url, title: clip(source.title, AI_HISTORY_SOURCE_TITLE_CHARS) }));
 }
 
 export function addAiHistory(data: UserData, question: string, answer: string, sources: AiSource[]): void {
