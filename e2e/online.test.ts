@@ -139,7 +139,7 @@ describe('a first start with no proxy and no keys', () => {
       expect(nlt).toMatchObject({
         ok: false,
         error:
-          'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
+          'This version is read online through the Quillorn server, which this copy is not set up to use. The versions that come with the app can still be read.',
       });
     } finally {
       bridge.close();
