@@ -141,6 +141,14 @@ describe('a first start with no proxy and no keys', () => {
         error:
           'This version is read online through the Quillorn server, which this copy is not set up to use. The versions that come with the app can still be read.',
       });
+      // Cloud backup and sync say the same in their own words, and sync stays off.
+      const needsServer =
+        'Cloud backup and sync need the Quillorn server, which this copy is not set up to use.';
+      const code = 'HJKM-NPQR-STUV-WXYZ-2345';
+      expect(await bridge.call('syncNow', code)).toMatchObject({ ok: false, error: needsServer });
+      expect(await bridge.value('syncStatus')).toEqual({ enabled: false, lastSyncedAt: 0 });
+      expect(await bridge.value('cloudBackup')).toEqual({ ok: false, error: needsServer });
+      expect(await bridge.value('cloudRestore', code)).toEqual({ ok: false, error: needsServer });
     } finally {
       bridge.close();
       await backend.stop();
