@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_ALPHABET } from '../../shared/codes';
 import { exportUserData } from '../backup/backupFile';
 import type { ServiceNetwork } from '../providers/serviceRequest';
 import { LoopbackBlobStore, proxyNetwork } from '../testing/blobStore';
@@ -17,7 +18,7 @@ import {
   putCloudBackup,
   RESTORE_FAILED,
 } from './cloud';
-import { CODE_ALPHABET, INVALID_CODE, normalize, storageId } from './crypto';
+import { INVALID_CODE, normalize, storageId } from './crypto';
 import { compactJson } from './merge';
 import { CLOUD_NEEDS_SERVER } from './storage';
 import { syncNow } from './sync';

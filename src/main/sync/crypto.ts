@@ -1,11 +1,9 @@
 import type { webcrypto } from 'node:crypto';
+import { CODE_ALPHABET, CODE_SYMBOLS, generateCode } from '../../shared/codes';
 
 // The code is the only secret of a cloud backup or a sync: the store sees an id
 // derived from it and ciphertext, and the key is derived from it on the device,
 // anew for every encryption and decryption, never kept.
-
-/** The capital letters without I, L and O, then the digits 2 to 9. */
-export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 // The three fixed texts below are part of every stored blob's address or key, the
 // same on every installation. Changing any of them strands every blob stored under
@@ -21,11 +19,6 @@ export const KEY_SALT = 'quillorn/blob-key/pbkdf2/2026/';
 export const PBKDF2_ITERATIONS = 200_000;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
-/** Symbols in every code, generated or typed: 20 × log2(31) ≈ 99 bits. */
-export const CODE_SYMBOLS = 20;
-const GROUP_SIZE = 4;
-/** The largest multiple of the alphabet's size that fits a byte: 8 × 31. */
-const ACCEPTED_BYTES = Math.floor(256 / CODE_ALPHABET.length) * CODE_ALPHABET.length;
 
 export type StorageKind = 'backup' | 'sync';
 
@@ -35,23 +28,9 @@ function secureRandomBytes(count: number): Uint8Array {
   return globalThis.crypto.getRandomValues(new Uint8Array(count));
 }
 
-/**
- * A new code: 20 alphabet symbols in five groups of four joined by "-". A byte of
- * 248 or more is thrown away and another drawn, so every symbol is equally likely
- * (byte mod 31 alone would favour the first eight).
- */
+/** A new code from the secure random source (or the one given), shaped XXXX-XXXX-XXXX-XXXX-XXXX. */
 export function generateBackupCode(randomBytes: (count: number) => Uint8Array = secureRandomBytes): string {
-  const symbols: string[] = [];
-  while (symbols.length < CODE_SYMBOLS) {
-    for (const byte of randomBytes(CODE_SYMBOLS - symbols.length)) {
-      if (byte < ACCEPTED_BYTES) symbols.push(CODE_ALPHABET[byte % CODE_ALPHABET.length] as string);
-    }
-  }
-  const groups: string[] = [];
-  for (let start = 0; start < CODE_SYMBOLS; start += GROUP_SIZE) {
-    groups.push(symbols.slice(start, start + GROUP_SIZE).join(''));
-  }
-  return groups.join('-');
+  return generateCode(randomBytes);
 }
 
 /**
