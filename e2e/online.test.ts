@@ -139,8 +139,16 @@ describe('a first start with no proxy and no keys', () => {
       expect(nlt).toMatchObject({
         ok: false,
         error:
-          'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
+          'This version is read online through the Quillorn server, which this copy is not set up to use. The versions that come with the app can still be read.',
       });
+      // Cloud backup and sync say the same in their own words, and sync stays off.
+      const needsServer =
+        'Cloud backup and sync need the Quillorn server, which this copy is not set up to use.';
+      const code = 'HJKM-NPQR-STUV-WXYZ-2345';
+      expect(await bridge.call('syncNow', code)).toMatchObject({ ok: false, error: needsServer });
+      expect(await bridge.value('syncStatus')).toEqual({ enabled: false, lastSyncedAt: 0 });
+      expect(await bridge.value('cloudBackup')).toEqual({ ok: false, error: needsServer });
+      expect(await bridge.value('cloudRestore', code)).toEqual({ ok: false, error: needsServer });
     } finally {
       bridge.close();
       await backend.stop();

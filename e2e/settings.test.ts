@@ -107,7 +107,7 @@ describe('the settings page', () => {
   it('a first sync with a code never used before turns the section to "Sync now" / "Turn off sync"', async () => {
     const page = await openSettings();
     const sync = region(page, 'Sync across devices (optional)');
-    await sync.getByRole('textbox', { name: 'Sync code' }).fill('  a code never used before  ');
+    await sync.getByRole('textbox', { name: 'Sync code' }).fill('  nevr used befr 2345 6789  ');
     await sync.getByRole('button', { name: 'Turn on & sync' }).click();
     await expect
       .poll(() => statusOf(sync), { timeout: 20_000 })

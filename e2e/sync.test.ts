@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storageId } from '../src/main/sync/crypto';
+import { BACKUP_ID_PREFIX, INVALID_CODE, SYNC_ID_PREFIX, storageId } from '../src/main/sync/crypto';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { contentFixture, tempDir } from '../src/main/testing/fixtures';
 import { closeServer, listenOnLoopback } from '../src/main/testing/loopback';
@@ -256,5 +257,35 @@ describe('three installations syncing through the proxy', () => {
     expect(await sync(c, wrong)).toEqual({ ok: false, error: SYNC_LOCKED });
     expect(await shown(c)).toEqual(before);
     expect(await c.bridge.value('syncStatus')).toEqual({ ...(status as object), enabled: true });
+  });
+});
+
+describe('codes that are not valid', () => {
+  it('refuses two different non-Latin codes before any request, so neither reaches the other’s data', async () => {
+    const [d, e] = await Promise.all([start('d'), start('e')]);
+    await d.bridge.value('setHighlight', 'Ps', 23, 1, 'pink');
+    await d.bridge.value('addNote', 'Ps', 23, 1, 'private words', []);
+    const before = await shown(e);
+    relay.statuses.length = 0;
+    const refused = { ok: false, error: INVALID_CODE };
+    expect(await sync(d, '秘密')).toEqual(refused);
+    expect(await d.bridge.value('cloudBackup', '秘密')).toEqual(refused);
+    expect(await sync(e, 'пароль')).toEqual(refused);
+    for (const code of ['пароль', '秘密'])
+      expect(await e.bridge.value('cloudRestore', code)).toEqual(refused);
+    expect(relay.statuses).toEqual([]);
+    expect(await shown(e)).toEqual(before);
+    for (const device of [d, e]) {
+      expect(await device.bridge.value('syncStatus')).toEqual({ enabled: false, lastSyncedAt: 0 });
+      expect(await device.bridge.value('cloudBackupCode')).toBeNull();
+    }
+    // The ids that every such code used to share hold nothing on the proxy.
+    const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+    for (const prefix of [SYNC_ID_PREFIX, BACKUP_ID_PREFIX]) {
+      const stored = await fetch(`${proxy.url}/backup/${sha(prefix)}`, {
+        headers: { 'x-app-token': APP_TOKEN },
+      });
+      expect(stored.status).toBe(404);
+    }
   });
 });

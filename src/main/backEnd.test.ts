@@ -6,6 +6,7 @@ import { createBackEnd } from './backEnd';
 import { ContentDb } from './content/contentDb';
 import { headlessDialogs } from './platform/fileDialogs';
 import { getPassage } from './providers/passages';
+import { READING_NEEDS_SERVER } from './providers/proxy';
 import { testConfig } from './testing/backEnd';
 import { captureLog, contentFixture, tempDir } from './testing/fixtures';
 import { testClock, testUserData } from './testing/userData';
@@ -47,7 +48,7 @@ describe('the back-end context', () => {
     expect(reads).toBe(0);
     await expect(getPassage(backEnd.providers, 'NLT', 'John', 3)).rejects.toThrow('not valid JSON');
     backEnd.providers.config = testConfig();
-    await expect(getPassage(backEnd.providers, 'NLT', 'John', 3)).rejects.toThrow('Backend not configured');
+    await expect(getPassage(backEnd.providers, 'NLT', 'John', 3)).rejects.toThrow(READING_NEEDS_SERVER);
     expect(reads).toBe(1);
     backEnd.content.close();
   });

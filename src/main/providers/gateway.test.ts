@@ -150,7 +150,7 @@ describe('first start without proxy or keys', () => {
     // Nothing could be loaded, so nothing was stored as if it were a real, empty catalogue.
     expect(getCachedValue(data, 'yvVersionsJson')).toBeNull();
     await expect(readChapter('NLT', 'John', 3)).rejects.toThrow(
-      'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
+      'This version is read online through the Quillorn server, which this copy is not set up to use. The versions that come with the app can still be read.',
     );
   });
 

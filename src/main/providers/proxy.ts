@@ -1,11 +1,16 @@
 import { type DeploymentConfig, NOT_CONFIGURED } from './config';
 
-/** Raised before anything is sent when a request needs the backend proxy and none is configured. */
+/** What a reader meets who opens a version that only the proxy can fetch in a build without one. */
+export const READING_NEEDS_SERVER =
+  'This version is read online through the Quillorn server, which this copy is not set up to use. The versions that come with the app can still be read.';
+
+/**
+ * Raised before anything is sent when a request needs the backend proxy and none is
+ * configured; a feature other than reading says in its own words what it needs.
+ */
 export class ProxyNotConfiguredError extends Error {
-  constructor() {
-    super(
-      'Backend not configured. Set QUILLORN_PROXY_BASE (or PROXY_BASE in config/deployment.json) to your deployed Worker URL.',
-    );
+  constructor(message: string = READING_NEEDS_SERVER) {
+    super(message);
   }
 }
 

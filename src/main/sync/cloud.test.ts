@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_ALPHABET } from '../../shared/codes';
 import { exportUserData } from '../backup/backupFile';
-import { ProxyNotConfiguredError } from '../providers/proxy';
 import type { ServiceNetwork } from '../providers/serviceRequest';
 import { LoopbackBlobStore, proxyNetwork } from '../testing/blobStore';
 import { captureLog } from '../testing/fixtures';
@@ -13,18 +13,21 @@ import {
   cloudBackup,
   cloudRestore,
   getCloudBackup,
+  getCloudBackupCode,
   NO_CLOUD_BACKUP,
   putCloudBackup,
   RESTORE_FAILED,
 } from './cloud';
-import { CODE_ALPHABET, storageId } from './crypto';
+import { INVALID_CODE, normalize, storageId } from './crypto';
 import { compactJson } from './merge';
+import { CLOUD_NEEDS_SERVER } from './storage';
 import { syncNow } from './sync';
 import { exportSyncDoc } from './syncDoc';
 
 const APP_TOKEN = 'Tk7'.repeat(21);
 const CODE = 'HJKM-NPQR-STUV-WXYZ-2345';
 const WRONG = 'HJKM-NPQR-STUV-WXYZ-2346';
+const ANOTHER = 'wxyz 2345 6789 abcd efgh';
 const CODE_SHAPE = new RegExp(`^[${CODE_ALPHABET}]{4}(-[${CODE_ALPHABET}]{4}){4}$`);
 
 let store: LoopbackBlobStore;
@@ -89,14 +92,36 @@ describe('cloud backup and restore', () => {
     expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBeNull();
   });
 
-  it('answers the proxy’s own message when no proxy is configured', async () => {
+  it('says the server is missing when no proxy is configured', async () => {
     network = proxyNetwork('REPLACE-ME', APP_TOKEN);
     const { data } = device();
-    expect(await cloudBackup(network, data)).toEqual({
-      ok: false,
-      error: new ProxyNotConfiguredError().message,
-    });
+    expect(await cloudBackup(network, data)).toEqual({ ok: false, error: CLOUD_NEEDS_SERVER });
+    expect(await cloudRestore(network, data, CODE)).toEqual({ ok: false, error: CLOUD_NEEDS_SERVER });
+    expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBeNull();
     expect(store.requests).toEqual([]);
+  });
+
+  it.each(['秘密', 'пароль', 'мой секрет', '-- !! --', 'a', 'HJKM-NPQR-STUV-WXYZ-234'])(
+    'refuses the code %j for a backup and a restore before any request',
+    async (code) => {
+      const { data } = device();
+      setHighlight(data, 'John', 3, 16, 'yellow');
+      const before = snapshot(data);
+      expect(await cloudBackup(network, data, code)).toEqual({ ok: false, error: INVALID_CODE });
+      expect(await cloudRestore(network, data, code)).toEqual({ ok: false, error: INVALID_CODE });
+      expect(store.requests).toEqual([]);
+      expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBeNull();
+      expect(snapshot(data)).toEqual(before);
+    },
+  );
+
+  it('forgets a stored backup code that is not valid, so the next backup makes a new one', async () => {
+    const { data } = device();
+    setSetting(data, CLOUD_BACKUP_CODE_KEY, 'пароль');
+    expect(getCloudBackupCode(data)).toBeNull();
+    expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBeNull();
+    setSetting(data, CLOUD_BACKUP_CODE_KEY, CODE);
+    expect(getCloudBackupCode(data)).toBe(CODE);
   });
 
   it('answers that nothing is stored for an unknown code', async () => {
@@ -178,20 +203,17 @@ describe('one code for a cloud backup and a sync', () => {
     const log = captureLog();
     const data = testUserData({ log });
     await syncNow(network, data, CODE);
-    await syncNow(network, data, 'another secret code');
+    await syncNow(network, data, ANOTHER);
     await cloudBackup(network, data, CODE);
     const sealed = store.blobs.get(`/backup/${await storageId(CODE, 'backup')}`);
-    store.blobs.set(
-      `/backup/${await storageId('a wrong secret', 'backup')}`,
-      sealed as { etag: string; bytes: Buffer },
-    );
-    expect(await cloudRestore(network, data, 'a wrong secret')).toEqual({ ok: false, error: RESTORE_FAILED });
+    store.blobs.set(`/backup/${await storageId(WRONG, 'backup')}`, sealed as { etag: string; bytes: Buffer });
+    expect(await cloudRestore(network, data, WRONG)).toEqual({ ok: false, error: RESTORE_FAILED });
     // Nor the data: a text that does not parse is not quoted.
     await putCloudBackup(network, CODE, 'hidden {');
     expect(await cloudRestore(network, data, CODE)).toEqual({ ok: false, error: RESTORE_FAILED });
     const written = [...log.lines, ...log.errors].join('\n');
     expect(log.errors.length).toBeGreaterThan(0);
-    for (const secret of [CODE, 'another secret code', 'a wrong secret', 'ANOTHERSECRETCODE', 'hidden']) {
+    for (const secret of [CODE, ANOTHER, WRONG, normalize(CODE), normalize(ANOTHER), 'hidden']) {
       expect(written).not.toContain(secret);
     }
   });

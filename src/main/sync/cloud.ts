@@ -1,11 +1,12 @@
 import type { CloudBackupResult, CloudRestoreResult, SecretSettingKey } from '../../shared/api';
 import { backupRowCount, exportUserData, importUserData } from '../backup/backupFile';
 import { errorText } from '../log';
+import { proxyReady } from '../providers/proxy';
 import { type ServiceNetwork, serviceRequest } from '../providers/serviceRequest';
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
-import { decryptBackup, encryptBackup, generateBackupCode } from './crypto';
-import { BLOB_HEADERS, blobRoute, finish, unreadableReason } from './storage';
+import { decryptBackup, encryptBackup, generateBackupCode, INVALID_CODE, isValidCode } from './crypto';
+import { BLOB_HEADERS, blobRoute, CLOUD_NEEDS_SERVER, finish, storedCode, unreadableReason } from './storage';
 
 export const CLOUD_BACKUP_CODE_KEY = 'cloudBackupCode' satisfies SecretSettingKey;
 
@@ -37,14 +38,30 @@ export async function getCloudBackup(network: ServiceNetwork, code: string): Pro
   return decryptBackup(code, body);
 }
 
-/** Backs up under the given code, or under a new one when it is absent or blank. */
+/** Why the code cannot be used now, told before any request; null when it can. */
+function refusal(network: ServiceNetwork, code: string): string | null {
+  if (!proxyReady(network.config)) return CLOUD_NEEDS_SERVER;
+  return isValidCode(code) ? null : INVALID_CODE;
+}
+
+/** The code of the last cloud backup or restore, or null. */
+export function getCloudBackupCode(data: UserData): string | null {
+  return storedCode(data, CLOUD_BACKUP_CODE_KEY);
+}
+
+/**
+ * Backs up under the given code, or under a new one when it is absent or blank. A
+ * code that is not valid is refused before anything is read or sent.
+ */
 export async function cloudBackup(
   network: ServiceNetwork,
   data: UserData,
   code?: string,
 ): Promise<CloudBackupResult> {
+  const used = code !== undefined && code.trim() !== '' ? code : generateBackupCode();
+  const refused = refusal(network, used);
+  if (refused) return { ok: false, error: refused };
   try {
-    const used = code !== undefined && code.trim() !== '' ? code : generateBackupCode();
     const document = exportUserData(data);
     await putCloudBackup(network, used, JSON.stringify(document));
     setSetting(data, CLOUD_BACKUP_CODE_KEY, used);
@@ -55,15 +72,18 @@ export async function cloudBackup(
 }
 
 /**
- * Replaces the backed-up data with the code's cloud backup. Every failure but a
- * missing backup reads the same to the user; the import is one transaction, so
- * none of them changes local data.
+ * Replaces the backed-up data with the code's cloud backup. A build without the
+ * server and a code that is not valid are told apart before any request; every
+ * other failure but a missing backup reads the same to the user. The import is one
+ * transaction, so none of them changes local data.
  */
 export async function cloudRestore(
   network: ServiceNetwork,
   data: UserData,
   code: string,
 ): Promise<CloudRestoreResult> {
+  const refused = refusal(network, code);
+  if (refused) return { ok: false, error: refused };
   try {
     const text = await getCloudBackup(network, code);
     if (text === null) return { ok: false, error: NO_CLOUD_BACKUP };

@@ -1,19 +1,24 @@
 import nodeCrypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { CODE_ALPHABET } from '../../shared/codes';
 import {
   BACKUP_ID_PREFIX,
   BlobUnreadableError,
-  CODE_ALPHABET,
   decryptBackup,
   deriveKey,
   encryptBackup,
   generateBackupCode,
+  INVALID_CODE,
+  InvalidCodeError,
+  isValidCode,
   KEY_SALT,
   normalize,
   SYNC_ID_PREFIX,
   storageId,
 } from './crypto';
 
+const CODE = 'ABCD-EFGH-JKMN-PQRS-TUVW';
+const OTHER_CODE = 'ABCD-EFGH-JKMN-PQRS-TUVX';
 const CODE_SHAPE = new RegExp(`^[${CODE_ALPHABET}]{4}(-[${CODE_ALPHABET}]{4}){4}$`);
 
 /** The key as Node's own PBKDF2 makes it, to check WebCrypto's against an independent one. */
@@ -49,22 +54,6 @@ describe('generateBackupCode', () => {
     expect([...seen].sort()).toEqual([...CODE_ALPHABET].sort());
     expect(new Set(codes).size).toBe(codes.length);
   });
-
-  it('throws bytes of 248 and above away and draws again for the missing symbols', () => {
-    const draws: number[][] = [
-      [248, 0, 255, 30, 31, 247, 250, 61, 62, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
-      [12, 253, 13],
-      [14],
-    ];
-    const asked: number[] = [];
-    const code = generateBackupCode((count) => {
-      asked.push(count);
-      return Uint8Array.from(draws.shift() ?? []);
-    });
-    // 31 and 62 wrap to "A"; 247 is the last accepted byte, 30 mod 31.
-    expect(code).toBe('A9A9-9ABC-DEFG-HJKM-NPQR');
-    expect(asked).toEqual([20, 3, 1]);
-  });
 });
 
 describe('normalize', () => {
@@ -81,6 +70,32 @@ describe('normalize', () => {
   });
 });
 
+describe('isValidCode', () => {
+  it.each([
+    ['the printed form', 'ABCD-EFGH-JKMN-PQRS-2345', true],
+    ['lower case with blanks and an en dash', '  abcd efgh–jkmn pqrs 2345 ', true],
+    ['no separators', 'ABCDEFGHJKMNPQRSTUVW', true],
+    ['one symbol short', 'ABCD-EFGH-JKMN-PQRS-234', false],
+    ['one symbol too many', 'ABCD-EFGH-JKMN-PQRS-23456', false],
+    ['a letter the alphabet avoids', 'ABCD-EFGH-JKMN-PQRS-234O', false],
+    ['the digit 1', 'ABCD-EFGH-JKMN-PQRS-2341', false],
+    ['a single letter', 'a', false],
+    ['Chinese', '秘密', false],
+    ['Russian words', 'мой секрет', false],
+    ['only punctuation', '-- !! --', false],
+    ['a full code with Cyrillic letters added', 'ABCD-EFGH-JKMN-PQRS-2345-пароль', false],
+    ['a full code with an accent that normalize would drop', 'ÉABCD-EFGH-JKMN-PQRS-2345', false],
+    ['a full code with punctuation other than dashes', 'ABCD.EFGH.JKMN.PQRS.2345', false],
+    ['the empty text', '', false],
+  ])('%s (%j) → %s', (_case, code, valid) => {
+    expect(isValidCode(code)).toBe(valid);
+  });
+
+  it('holds for every generated code', () => {
+    for (let round = 0; round < 200; round++) expect(isValidCode(generateBackupCode())).toBe(true);
+  });
+});
+
 describe('storageId', () => {
   const sha = (text: string) => nodeCrypto.createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -91,15 +106,16 @@ describe('storageId', () => {
     expect(await storageId(' abcd efgh jkmn pqrs tuvw ', 'backup')).toBe(await storageId(code, 'backup'));
   });
 
-  it('gives every code that normalises to nothing the same id', async () => {
-    expect(await storageId('---', 'sync')).toBe(sha(SYNC_ID_PREFIX));
-    expect(await storageId('ääö', 'sync')).toBe(sha(SYNC_ID_PREFIX));
+  it('refuses a code that is not valid instead of giving it an id', async () => {
+    for (const code of ['---', 'ääö', '秘密', 'пароль', 'ABCD']) {
+      await expect(storageId(code, 'sync')).rejects.toThrow(INVALID_CODE);
+    }
   });
 });
 
 describe('the key and the blob', () => {
   it('derives a key that only encrypts and decrypts and cannot be exported', async () => {
-    const key = await deriveKey('ABCD');
+    const key = await deriveKey(CODE);
     expect(key.extractable).toBe(false);
     expect([...key.usages].sort()).toEqual(['decrypt', 'encrypt']);
     expect(key.algorithm).toEqual({ name: 'AES-GCM', length: 256 });
@@ -124,25 +140,25 @@ describe('the key and the blob', () => {
     expect(await decryptBackup('wxyz 2345 6789 abcd efgh', second)).toBe(text);
   });
 
-  it('opens a blob of a code that normalises to nothing with any other such code', async () => {
-    expect(await decryptBackup('...', await encryptBackup('!!!', 'shared'))).toBe('shared');
+  it('neither seals nor opens a blob with a code that is not valid', async () => {
+    await expect(encryptBackup('!!!', 'shared')).rejects.toBeInstanceOf(InvalidCodeError);
+    await expect(decryptBackup('秘密', await encryptBackup(CODE, 'shared'))).rejects.toBeInstanceOf(
+      InvalidCodeError,
+    );
   });
 
   it.each([
-    ['a wrong code', async () => decryptBackup('ABCE', await encryptBackup('ABCD', 'x'))],
+    ['a wrong code', async () => decryptBackup(OTHER_CODE, await encryptBackup(CODE, 'x'))],
     [
       'a damaged byte',
       async () => {
-        const blob = await encryptBackup('ABCD', 'some text');
+        const blob = await encryptBackup(CODE, 'some text');
         blob[14] = (blob[14] as number) ^ 1;
-        return decryptBackup('ABCD', blob);
+        return decryptBackup(CODE, blob);
       },
     ],
-    ['a blob shorter than IV and tag', async () => decryptBackup('ABCD', new Uint8Array(27))],
-    [
-      'bytes that are not UTF-8',
-      async () => decryptBackup('ABCD', nodeSeal('ABCD', Buffer.from([0xc3, 0x28]))),
-    ],
+    ['a blob shorter than IV and tag', async () => decryptBackup(CODE, new Uint8Array(27))],
+    ['bytes that are not UTF-8', async () => decryptBackup(CODE, nodeSeal(CODE, Buffer.from([0xc3, 0x28])))],
   ])('refuses %s', async (_case, open) => {
     await expect(open()).rejects.toBeInstanceOf(BlobUnreadableError);
   });

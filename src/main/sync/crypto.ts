@@ -1,11 +1,9 @@
 import type { webcrypto } from 'node:crypto';
+import { CODE_ALPHABET, CODE_SYMBOLS, generateCode } from '../../shared/codes';
 
 // The code is the only secret of a cloud backup or a sync: the store sees an id
 // derived from it and ciphertext, and the key is derived from it on the device,
 // anew for every encryption and decryption, never kept.
-
-/** The capital letters without I, L and O, then the digits 2 to 9. */
-export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 // The three fixed texts below are part of every stored blob's address or key, the
 // same on every installation. Changing any of them strands every blob stored under
@@ -21,10 +19,6 @@ export const KEY_SALT = 'quillorn/blob-key/pbkdf2/2026/';
 export const PBKDF2_ITERATIONS = 200_000;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
-const CODE_SYMBOLS = 20;
-const GROUP_SIZE = 4;
-/** The largest multiple of the alphabet's size that fits a byte: 8 × 31. */
-const ACCEPTED_BYTES = Math.floor(256 / CODE_ALPHABET.length) * CODE_ALPHABET.length;
 
 export type StorageKind = 'backup' | 'sync';
 
@@ -34,23 +28,9 @@ function secureRandomBytes(count: number): Uint8Array {
   return globalThis.crypto.getRandomValues(new Uint8Array(count));
 }
 
-/**
- * A new code: 20 alphabet symbols in five groups of four joined by "-". A byte of
- * 248 or more is thrown away and another drawn, so every symbol is equally likely
- * (byte mod 31 alone would favour the first eight).
- */
+/** A new code from the secure random source (or the one given), shaped XXXX-XXXX-XXXX-XXXX-XXXX. */
 export function generateBackupCode(randomBytes: (count: number) => Uint8Array = secureRandomBytes): string {
-  const symbols: string[] = [];
-  while (symbols.length < CODE_SYMBOLS) {
-    for (const byte of randomBytes(CODE_SYMBOLS - symbols.length)) {
-      if (byte < ACCEPTED_BYTES) symbols.push(CODE_ALPHABET[byte % CODE_ALPHABET.length] as string);
-    }
-  }
-  const groups: string[] = [];
-  for (let start = 0; start < CODE_SYMBOLS; start += GROUP_SIZE) {
-    groups.push(symbols.slice(start, start + GROUP_SIZE).join(''));
-  }
-  return groups.join('-');
+  return generateCode(randomBytes);
 }
 
 /**
@@ -65,20 +45,56 @@ export function normalize(code: string): string {
     .replace(/[^A-Z0-9]/g, '');
 }
 
+export const INVALID_CODE =
+  'That is not a valid code. A code has 20 letters and digits, written like ABCD-EFGH-JKMN-PQRS-2345: the letters A to Z without I, L and O, and the digits 2 to 9.';
+
+/** A code that is not 20 symbols of the alphabet, refused before it addresses or opens anything. */
+export class InvalidCodeError extends Error {
+  constructor() {
+    super(INVALID_CODE);
+  }
+}
+
+/** Upper-case alphabet symbols, with white space and dashes between them. */
+const TYPED_CODE = new RegExp(`^[${CODE_ALPHABET}\\s\\p{Pd}]*$`, 'u');
+
+/**
+ * Whether the code may address and open blobs: once upper-cased it holds nothing
+ * but alphabet symbols, blanks and dashes, and normalises to exactly 20 symbols.
+ * `normalize` alone drops every other letter, so "秘密" and "пароль" would both
+ * come to the empty text and share one blob with every code like them.
+ */
+export function isValidCode(code: string): boolean {
+  const typed = code.trim().toUpperCase();
+  return TYPED_CODE.test(typed) && normalize(typed).length === CODE_SYMBOLS;
+}
+
+/** The normalised code; InvalidCodeError for a code that is not valid. */
+function usableCode(code: string): string {
+  if (!isValidCode(code)) throw new InvalidCodeError();
+  return normalize(code);
+}
+
 function hex(bytes: ArrayBuffer): string {
   return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** 64 lower-case hex digits: SHA-256 of the kind's prefix followed by the normalised code. */
+/**
+ * 64 lower-case hex digits: SHA-256 of the kind's prefix followed by the normalised
+ * code; InvalidCodeError for a code that is not valid.
+ */
 export async function storageId(code: string, kind: StorageKind): Promise<string> {
   const prefix = kind === 'backup' ? BACKUP_ID_PREFIX : SYNC_ID_PREFIX;
-  return hex(await globalThis.crypto.subtle.digest('SHA-256', UTF8.encode(prefix + normalize(code))));
+  return hex(await globalThis.crypto.subtle.digest('SHA-256', UTF8.encode(prefix + usableCode(code))));
 }
 
-/** The AES-256-GCM key of the code; it can only encrypt and decrypt, never leave WebCrypto. */
+/**
+ * The AES-256-GCM key of the code; it can only encrypt and decrypt, never leave
+ * WebCrypto. InvalidCodeError for a code that is not valid.
+ */
 export async function deriveKey(code: string): Promise<webcrypto.CryptoKey> {
   const subtle = globalThis.crypto.subtle;
-  const password = await subtle.importKey('raw', UTF8.encode(normalize(code)), 'PBKDF2', false, [
+  const password = await subtle.importKey('raw', UTF8.encode(usableCode(code)), 'PBKDF2', false, [
     'deriveKey',
   ]);
   return subtle.deriveKey(

@@ -1,9 +1,8 @@
 import type { BackupOperations } from '../../shared/api';
 import type { ServiceNetwork } from '../providers/serviceRequest';
 import type { HandlersOf } from '../registry';
-import { getSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
-import { CLOUD_BACKUP_CODE_KEY, cloudBackup, cloudRestore } from './cloud';
+import { cloudBackup, cloudRestore, getCloudBackupCode } from './cloud';
 import { getSyncStatus, setSyncCode, syncNow } from './sync';
 
 type CloudOperations = Omit<BackupOperations, 'exportData' | 'importData' | 'exportNotesMarkdown'>;
@@ -13,7 +12,7 @@ export function cloudOperations(data: UserData, network: ServiceNetwork): Handle
   return {
     cloudBackup: (code) => cloudBackup(network, data, code),
     cloudRestore: (code) => cloudRestore(network, data, code),
-    cloudBackupCode: () => getSetting(data, CLOUD_BACKUP_CODE_KEY),
+    cloudBackupCode: () => getCloudBackupCode(data),
     syncStatus: () => getSyncStatus(data),
     syncSetCode: (code) => setSyncCode(data, code),
     syncNow: (code) => syncNow(network, data, code),

@@ -8,8 +8,9 @@ import { testDevice as device, tableDump as snapshot } from '../testing/syncDevi
 import { addNote, getChapterAnnotations, removeHighlight, setHighlight } from '../userdata/annotations';
 import { addReminder, getReminders, markReminderFired, updateReminder } from '../userdata/reminders';
 import { getSetting, setSetting } from '../userdata/settings';
-import { decryptBackup, encryptBackup, storageId } from './crypto';
+import { decryptBackup, encryptBackup, INVALID_CODE, storageId } from './crypto';
 import { compactJson, MalformedSyncDocError } from './merge';
+import { CLOUD_NEEDS_SERVER } from './storage';
 import {
   CODE_KEY,
   getSyncStatus,
@@ -18,12 +19,16 @@ import {
   SYNC_COLLIDED,
   SYNC_LOCKED,
   setSyncCode,
+  syncDownloadFailed,
   syncNow,
+  syncUploadFailed,
 } from './sync';
 import { exportSyncDoc } from './syncDoc';
 
 const APP_TOKEN = 'Tk7'.repeat(21);
 const CODE = 'HJKM-NPQR-STUV-WXYZ-2345';
+const LOOSE = 'hjkm npqr stuv wxyz 2345';
+const OTHER = 'HJKM-NPQR-STUV-WXYZ-2346';
 
 let store: LoopbackBlobStore;
 let network: ServiceNetwork;
@@ -48,12 +53,20 @@ describe('sync code and status', () => {
     const { data } = device();
     expect(getSyncStatus(data)).toEqual({ enabled: false, lastSyncedAt: 0 });
     setSetting(data, LAST_KEY, '1234');
-    expect(setSyncCode(data, '  my code  ')).toEqual({ enabled: true, lastSyncedAt: 1234 });
-    expect(data.credentials().get(CODE_KEY)).toBe('my code');
+    expect(setSyncCode(data, `  ${LOOSE}  `)).toEqual({ enabled: true, lastSyncedAt: 1234 });
+    expect(data.credentials().get(CODE_KEY)).toBe(LOOSE);
     expect(data.db().prepare('SELECT count(*) FROM settings WHERE key = ?').pluck().get(CODE_KEY)).toBe(0);
     expect(setSyncCode(data, null)).toEqual({ enabled: false, lastSyncedAt: 1234 });
-    setSyncCode(data, 'again');
+    setSyncCode(data, CODE);
     expect(setSyncCode(data, '   ')).toEqual({ enabled: false, lastSyncedAt: 1234 });
+  });
+
+  it('refuses to store a code that is not valid', () => {
+    const { data } = device();
+    for (const code of ['my code', '秘密', 'ABCD-EFGH-JKMN-PQRS-234']) {
+      expect(() => setSyncCode(data, code)).toThrow(INVALID_CODE);
+    }
+    expect(getSetting(data, CODE_KEY)).toBeNull();
   });
 
   it('refuses to sync without a code, and the empty text clears a stored one', async () => {
@@ -71,10 +84,66 @@ describe('sync code and status', () => {
     await expect(syncNow(network, data, CODE)).rejects.toBeInstanceOf(TransportError);
   });
 
-  it('throws, rather than answers, when no proxy is configured', async () => {
+  it('throws, rather than answers, when no proxy is configured, and stays off', async () => {
     network = proxyNetwork('REPLACE-ME', APP_TOKEN);
     const { data } = device();
-    await expect(syncNow(network, data, CODE)).rejects.toBeInstanceOf(ProxyNotConfiguredError);
+    const refused = syncNow(network, data, CODE);
+    await expect(refused).rejects.toBeInstanceOf(ProxyNotConfiguredError);
+    await expect(refused).rejects.toThrow(CLOUD_NEEDS_SERVER);
+    expect(getSyncStatus(data).enabled).toBe(false);
+  });
+
+  it.each([
+    ['a download refused', () => store.forced.set('GET', 500), syncDownloadFailed(500)],
+    ['an upload refused', () => store.forced.set('PUT', 507), syncUploadFailed(507)],
+  ])('leaves sync off after a first sync that failed: %s', async (_case, fault, message) => {
+    const { data } = device();
+    fault();
+    expect(await syncNow(network, data, CODE)).toEqual({ ok: false, error: message });
+    expect(getSyncStatus(data)).toEqual({ enabled: false, lastSyncedAt: 0 });
+    store.forced.clear();
+    expect(await syncNow(network, data)).toEqual({ ok: false, error: NO_SYNC_CODE });
+  });
+
+  it('keeps the code in use when a sync with another one fails', async () => {
+    const { data } = device();
+    expect(await syncNow(network, data, CODE)).toMatchObject({ ok: true });
+    store.forced.set('GET', 500);
+    expect(await syncNow(network, data, OTHER)).toEqual({ ok: false, error: syncDownloadFailed(500) });
+    expect(getSetting(data, CODE_KEY)).toBe(CODE);
+  });
+
+  it.each(['秘密', 'пароль', 'мой секрет', '-- !! --', 'abc', 'ABCD-EFGH-JKMN-PQRS-234O'])(
+    'refuses the code %j before any request and stays off',
+    async (code) => {
+      const { data } = device();
+      const before = snapshot(data);
+      expect(await syncNow(network, data, code)).toEqual({ ok: false, error: INVALID_CODE });
+      expect(store.requests).toEqual([]);
+      expect(getSyncStatus(data).enabled).toBe(false);
+      expect(snapshot(data)).toEqual(before);
+    },
+  );
+
+  it('removes a stored code that is not valid instead of syncing with it', async () => {
+    const { data } = device();
+    data.credentials().set(CODE_KEY, '秘密');
+    expect(getSyncStatus(data).enabled).toBe(false);
+    expect(getSetting(data, CODE_KEY)).toBeNull();
+    data.credentials().set(CODE_KEY, '!!!');
+    expect(await syncNow(network, data)).toEqual({ ok: false, error: NO_SYNC_CODE });
+    expect(store.requests).toEqual([]);
+    const errors = (data.log as CapturedLog).errors.join('\n');
+    expect(errors).toContain('[sync] the stored syncCode was not a valid code and was removed');
+    expect(errors).not.toContain('秘密');
+  });
+
+  it('keeps using a stored code that is valid, typed loosely', async () => {
+    const { data } = device();
+    data.credentials().set(CODE_KEY, LOOSE);
+    expect(getSyncStatus(data).enabled).toBe(true);
+    expect(await syncNow(network, data)).toMatchObject({ ok: true });
+    expect(store.uploads()[0]?.path).toBe(`/backup/${await storageId(CODE, 'sync')}`);
   });
 });
 
@@ -211,7 +280,7 @@ describe('syncNow', () => {
       ['a', 'b'],
       ['b', 'a'],
     ] as const) {
-      const code = `order ${order.join('')}`;
+      const code = `HJKM-NPQR-STUV-WXYZ-${order.join('')}22`;
       const devices = { a: device(1), b: device(1) };
       setHighlight(devices.a.data, 'John', 3, 16, 'yellow');
       await syncNow(network, devices.a.data, code);

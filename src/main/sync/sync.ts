@@ -1,11 +1,11 @@
 import type { SecretSettingKey, SyncResult, SyncStatus } from '../../shared/api';
 import type { PrefKey } from '../../shared/prefs';
 import { type ServiceNetwork, serviceRequest } from '../providers/serviceRequest';
-import { getPref, getSetting, secretStatus, setPref, setSetting } from '../userdata/settings';
+import { getPref, setPref, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
-import { decryptBackup, encryptBackup } from './crypto';
+import { decryptBackup, encryptBackup, INVALID_CODE, InvalidCodeError, isValidCode } from './crypto';
 import { compactJson, MalformedSyncDocError, mergeDocs } from './merge';
-import { BLOB_HEADERS, blobRoute, finish, unreadableReason } from './storage';
+import { BLOB_HEADERS, blobRoute, finish, requireServer, storedCode, unreadableReason } from './storage';
 import { applySyncDoc, emptyDoc, exportSyncDoc, type SyncDoc } from './syncDoc';
 
 export const CODE_KEY = 'syncCode' satisfies SecretSettingKey;
@@ -28,14 +28,19 @@ export function syncUploadFailed(status: number): string {
 
 export function getSyncStatus(data: UserData): SyncStatus {
   return {
-    enabled: secretStatus(data, CODE_KEY),
+    enabled: storedCode(data, CODE_KEY) !== null,
     lastSyncedAt: getPref(data, LAST_KEY),
   };
 }
 
-/** Stores the code trimmed; null or the empty text turns sync off and keeps the last sync time. */
+/**
+ * Stores the code trimmed; null or the empty text turns sync off and keeps the last
+ * sync time. InvalidCodeError for any other code that is not valid.
+ */
 export function setSyncCode(data: UserData, code: string | null): SyncStatus {
-  setSetting(data, CODE_KEY, (code ?? '').trim());
+  const trimmed = (code ?? '').trim();
+  if (trimmed && !isValidCode(trimmed)) throw new InvalidCodeError();
+  setSetting(data, CODE_KEY, trimmed);
   return getSyncStatus(data);
 }
 
@@ -47,13 +52,20 @@ function failure(error: string): SyncResult {
  * Pull, merge, apply, push. The upload is conditional on the version downloaded,
  * so of two devices that merged against the same version only the first stores;
  * the other is refused with 412, downloads again and merges the winner in.
- * A missing proxy, a transport failure, or a database error while merging or
- * applying is thrown rather than answered.
+ * A code given is stored only once a sync with it has succeeded, so sync is on only
+ * after one has; the empty text turns sync off. A code that is not valid is
+ * answered before any request. A missing proxy, a transport failure, or a database
+ * error while merging or applying is thrown rather than answered.
  */
 export async function syncNow(network: ServiceNetwork, data: UserData, code?: string): Promise<SyncResult> {
-  if (code !== undefined) setSyncCode(data, code);
-  const syncCode = getSetting(data, CODE_KEY);
+  if (code !== undefined && code.trim() === '') {
+    setSyncCode(data, null);
+    return failure(NO_SYNC_CODE);
+  }
+  requireServer(network.config);
+  const syncCode = code === undefined ? storedCode(data, CODE_KEY) : code.trim();
   if (!syncCode) return failure(NO_SYNC_CODE);
+  if (!isValidCode(syncCode)) return failure(INVALID_CODE);
   const route = await blobRoute(syncCode, 'sync');
   for (let attempt = 0; attempt < SYNC_ATTEMPTS; attempt++) {
     let remote: unknown = emptyDoc();
@@ -90,6 +102,7 @@ export async function syncNow(network: ServiceNetwork, data: UserData, code?: st
     await finish(upload);
     if (upload.ok) {
       const at = data.now();
+      setSetting(data, CODE_KEY, syncCode);
       setPref(data, LAST_KEY, at);
       return { ok: true, lastSyncedAt: at };
     }

@@ -17,7 +17,7 @@ import { addDiaryEntry, deleteDiaryEntry, updateDiaryEntry } from '../userdata/d
 import { addMemoryCard, removeMemoryCard } from '../userdata/memory';
 import { createPlan, deletePlan, setPlanDay } from '../userdata/plans';
 import { addReminder, deleteReminder, updateReminder } from '../userdata/reminders';
-import { decryptBackup, storageId } from './crypto';
+import { decryptBackup, generateBackupCode, storageId } from './crypto';
 import { compactJson } from './merge';
 import { SYNC_COLLIDED, syncNow } from './sync';
 import { exportSyncDoc, isTombstone, SYNC_COLLECTIONS, type SyncDoc, type SyncRecord } from './syncDoc';
@@ -156,7 +156,8 @@ afterAll(async () => {
 async function runSchedule(seed: number): Promise<void> {
   const next = random(seed);
   const choose = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-  const code = `schedule ${seed}`;
+  // A fresh code per schedule: they all share one store.
+  const code = generateBackupCode();
   const path = `/backup/${await storageId(code, 'sync')}`;
   const devices = [testDevice(0), testDevice(0), testDevice(0)];
   const history = new Map<string, Change[]>();

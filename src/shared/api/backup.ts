@@ -17,7 +17,7 @@ export type CloudRestoreResult = { ok: true; rows: number } | { ok: false; error
 export type SyncResult = { ok: true; lastSyncedAt: number } | { ok: false; error: string };
 
 export interface SyncStatus {
-  /** A sync code is stored. */
+  /** A valid sync code is stored. */
   enabled: boolean;
   /** When the last sync succeeded, in milliseconds; 0 for never. */
   lastSyncedAt: number;
@@ -39,9 +39,12 @@ export interface BackupOperations {
    */
   cloudBackupCode(): string | null;
   syncStatus(): SyncStatus;
-  /** Stores the sync code (null or the empty text turns sync off). */
+  /** Stores a valid sync code (null or the empty text turns sync off); another code fails the call. */
   syncSetCode(code: string | null): SyncStatus;
-  /** One sync: pull, merge, apply, push. A given code is stored first. */
+  /**
+   * One sync: pull, merge, apply, push. A given code is stored once the sync has
+   * succeeded; the empty text turns sync off.
+   */
   syncNow(code?: string): SyncResult;
 }
 

@@ -124,9 +124,12 @@ beforeEach(() => {
     syncCode = code?.trim() ?? '';
     return status();
   });
+  // As the back end: the empty text turns sync off, another code is kept once its sync succeeded.
   fake.syncNow.mockReset().mockImplementation(async (code) => {
-    if (typeof code === 'string') syncCode = code.trim();
-    if (!syncCode) return { ok: false, error: 'No sync code set.' };
+    if (code?.trim() === '') syncCode = '';
+    const used = code?.trim() || syncCode;
+    if (!used) return { ok: false, error: 'No sync code set.' };
+    syncCode = used;
     syncLastAt = SYNC_TIME;
     return { ok: true, lastSyncedAt: SYNC_TIME };
   });
@@ -510,6 +513,8 @@ describe('the cloud backup', () => {
   );
 });
 
+const NEEDS_SERVER = 'Cloud backup and sync need the Quillorn server, which this copy is not set up to use.';
+
 describe('sync', () => {
   it('turning on with a typed code syncs, switches to "Sync now" / "Turn off sync" and sends the change notice', async () => {
     const running = deferred<SyncResult>();
@@ -564,6 +569,27 @@ describe('sync', () => {
     expect(field.value).toBe('');
     await user.click(button('Use my backup code'));
     expect(field.value).toBe(NEW_CODE);
+  });
+
+  it('"Make a new code" offers a fresh code when no backup code is known, and a failed first sync leaves sync off', async () => {
+    const { user } = await show();
+    expect(screen.queryByRole('button', { name: 'Use my backup code' })).toBeNull();
+    const field = screen.getByRole('textbox', { name: 'Sync code' }) as HTMLInputElement;
+    await user.click(button('Make a new code'));
+    const made = field.value;
+    expect(made).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ2-9]{4}(-[ABCDEFGHJKMNPQRSTUVWXYZ2-9]{4}){4}$/);
+    await user.click(button('Make a new code'));
+    expect(field.value).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ2-9-]{24}$/);
+    expect(field.value).not.toBe(made);
+
+    fake.syncNow.mockImplementationOnce(() => Promise.reject(new Error(NEEDS_SERVER)));
+    await user.click(button('Turn on & sync'));
+    await waitFor(() =>
+      expect(statusOf('Sync across devices (optional)')).toBe(`Sync failed: ${NEEDS_SERVER}`),
+    );
+    expect(fake.syncNow).toHaveBeenLastCalledWith(field.value);
+    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+    expect((button('Turn on & sync') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each([

@@ -3,7 +3,10 @@ import { StatusLine } from './StatusLine';
 import { SubSection } from './SubSection';
 import { SYNCING, useSync } from './useSync';
 
-/** Sync across devices; the cloud backup's code, when there is one, can be taken as the sync code. */
+/**
+ * Sync across devices; the cloud backup's code, when there is one, can be taken as the
+ * sync code, and otherwise a new one made for the first device.
+ */
 export function SyncSection({ backupCode, onChange }: { backupCode: string; onChange: () => void }) {
   const sync = useSync(onChange);
   const label = (idle: string) => (sync.busy ? SYNCING : idle);
@@ -49,9 +52,13 @@ export function SyncSection({ backupCode, onChange }: { backupCode: string; onCh
               {label('Turn on & sync')}
             </button>
           </div>
-          {backupCode && (
+          {backupCode ? (
             <button type="button" className="settings-text-button" onClick={() => sync.setField(backupCode)}>
               Use my backup code
+            </button>
+          ) : (
+            <button type="button" className="settings-text-button" onClick={sync.makeCode}>
+              Make a new code
             </button>
           )}
         </>

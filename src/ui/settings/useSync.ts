@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { SyncStatus } from '../../shared/api';
+import { generateCode } from '../../shared/codes';
 import { messageOf } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { failure, logFailure, type Status } from './status';
@@ -17,7 +18,8 @@ const shownOf = (status: SyncStatus): SyncShown => ({ on: status.enabled, lastSy
 
 /**
  * Sync across devices: whether it is on and when it last ran, the code field for turning
- * it on, a sync run and turning it off; `onChange` hears of each sync that succeeded.
+ * it on (typed, or a new code made here), a sync run and turning it off; `onChange` hears
+ * of each sync that succeeded. Sync is on once a sync has succeeded.
  */
 export function useSync(onChange: () => void) {
   const shown = useLoadedState<SyncShown>(
@@ -45,14 +47,20 @@ export function useSync(onChange: () => void) {
     } catch (error) {
       outcome = failure(`Sync failed: ${messageOf(error)}`);
     }
-    // Read back after a failure too: a code given with the call is stored before the sync runs.
-    // A failed read leaves the status as shown; the outcome line below is what the user needs.
+    // Read back after a failure too: the empty text turns sync off, and a stored code that
+    // is not valid has been dropped. A failed read leaves the status as shown; the outcome
+    // line below is what the user needs.
     await quillorn
       .syncStatus()
       .then((read) => shown.set(shownOf(read)), logFailure('reading the sync status'));
     setBusy(false);
     setStatus(outcome);
     if (synced) onChange();
+  };
+
+  const makeCode = () => {
+    setField(generateCode((count) => window.crypto.getRandomValues(new Uint8Array(count))));
+    setStatus(null);
   };
 
   const turnOff = async () => {
@@ -73,6 +81,7 @@ export function useSync(onChange: () => void) {
     lastSynced: shown.value.lastSynced,
     field,
     setField,
+    makeCode,
     busy,
     status,
     run,
