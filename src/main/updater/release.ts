@@ -15,7 +15,7 @@ export interface ReleaseManifest {
 }
 
 /** Far above any real package; a release that names more is not one. */
-export const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
 
 /**
  * The signed bytes begin with this, so no signature made for anything else (a

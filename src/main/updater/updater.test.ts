@@ -487,6 +487,24 @@ describe('a feed or package server that misbehaves', () => {
     );
   });
 
+  it('says plainly that the package could not be saved when the downloads folder cannot be made', async () => {
+    const feed = await feedServer({ body: feedOf(PACKAGE), file: PACKAGE });
+    const { registry, events, dataDir, log } = setUp({ feedUrl: () => feed.url });
+    fs.writeFileSync(path.join(dataDir, UPDATES_DIR), 'a file where the folder belongs');
+    await registry.call('checkForUpdate', []);
+    // The call itself still succeeds; the failure is an event.
+    expect(await registry.call('downloadUpdate', [])).toBeNull();
+    expect(events.at(-1)).toEqual({
+      type: 'error',
+      message: 'The update package could not be saved on this computer.',
+    });
+    expect(log.errors.at(-1)).toEqual(
+      expect.stringMatching(
+        /^\[updater\] download failed: The update package could not be saved on this computer\. \(.+\)$/,
+      ),
+    );
+  });
+
   it("says which server it could not reach, without the library's words", async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -273,8 +273,21 @@ export class Updater {
       this.verified = { version: manifest.version, file };
       this.send({ type: 'downloaded', version: manifest.version });
     } catch (error) {
-      await fs.promises.rm(partial, { force: true });
-      this.fail('download', error);
+      // The download's failure is the one to tell; one in clearing up after it is only logged.
+      await fs.promises
+        .rm(partial, { force: true })
+        .catch((removal: unknown) =>
+          this.options.log.error(`[updater] removing ${partial} failed: ${messageOf(removal)}`),
+        );
+      // A file-system failure (a full disk, a folder that cannot be written) is told
+      // plainly; its system text goes to the log.
+      const systemError = error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string';
+      this.fail(
+        'download',
+        systemError
+          ? new UpdateFailure('The update package could not be saved on this computer.', messageOf(error))
+          : error,
+      );
     }
   }
 
