@@ -1,4 +1,4 @@
-import { generateKeyPairSync, sign } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +8,7 @@ import { QuillornApp } from '../src/main/app';
 import { contentDbPath } from '../src/main/paths';
 import { captureLog, tempDir } from '../src/main/testing/fixtures';
 import type { VerifiedUpdate } from '../src/main/updater/installers';
+import { releaseFeed } from '../src/main/updater/release';
 import { updaterServices } from '../src/main/updater/updater';
 import { openUserData, userDataServices } from '../src/main/userDataServices';
 import { setSetting } from '../src/main/userdata/settings';
@@ -46,9 +47,12 @@ beforeAll(async () => {
     if (request.url === '/feed.json') {
       feedRequested.open();
       await feedAnswer.opened;
-      const signature = sign(null, PACKAGE, signer.privateKey).toString('base64');
+      const feed = releaseFeed(
+        { version: '0.2.0', file: 'quillorn-0.2.0-linux-x64.tar.gz', bytes: PACKAGE },
+        signer.privateKey,
+      );
       response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ version: '0.2.0', url: 'quillorn-0.2.0-linux-x64.tar.gz', signature }));
+      response.end(JSON.stringify(feed));
       return;
     }
     if (request.url === '/quillorn-0.2.0-linux-x64.tar.gz') {

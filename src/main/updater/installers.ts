@@ -2,12 +2,13 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { InstalledBuild } from '../paths';
+import { type InstalledBuild, installedBuild } from '../paths';
 
 /**
- * A package file whose Ed25519 signature has been checked against the pinned key.
- * Only the updater makes these, and only after the check; an installer is never
- * handed anything else.
+ * A package file whose size and SHA-256 match a release manifest signed by the
+ * pinned key, for the manifest's version. Only the updater makes these, and only after
+ * the check; an installer is never handed anything else, and still checks that the
+ * package holds the version it is announced as before it puts it in place.
  */
 export interface VerifiedUpdate {
   version: string;
@@ -19,13 +20,13 @@ export interface Installer {
   install(update: VerifiedUpdate): Promise<void>;
 }
 
-/** Runs a program to its end; rejects with its error output when it fails. */
-export type RunProgram = (program: string, args: readonly string[]) => Promise<void>;
+/** Runs a program to its end and answers its output; rejects with its error output when it fails. */
+export type RunProgram = (program: string, args: readonly string[]) => Promise<string>;
 
 export const runProgram: RunProgram = (program, args) =>
   new Promise((resolve, reject) => {
-    execFile(program, args, { maxBuffer: 4 * 1024 * 1024 }, (error, _stdout, stderr) => {
-      if (!error) return resolve();
+    execFile(program, args, { maxBuffer: 4 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (!error) return resolve(stdout);
       const detail = stderr.trim().split('\n').slice(-3).join(' ');
       reject(new Error(`${program} failed: ${detail || error.message}`));
     });
@@ -52,8 +53,13 @@ export function tarInstaller(installRoot: string, run: RunProgram = runProgram):
         // The tarball holds one top folder (quillorn-{version}-linux-x64/); a flat one is taken as it is.
         const only = entries.length === 1 ? entries[0] : undefined;
         const unpacked = only?.isDirectory() ? path.join(staging, only.name) : staging;
-        if (!fs.existsSync(path.join(unpacked, FLAG_IN_BUILD)))
+        const flag = installedBuild(path.join(unpacked, FLAG_IN_BUILD));
+        if (!flag)
           throw new Error(`the package of version ${update.version} does not hold an installed build`);
+        if (flag.version !== update.version || flag.format !== 'tar')
+          throw new Error(
+            `the package announced as version ${update.version} holds ${flag.format} build ${flag.version}`,
+          );
         const previous = path.join(parent, `.${name}-previous-${randomBytes(4).toString('hex')}`);
         await fs.promises.rename(installRoot, previous);
         try {
@@ -73,11 +79,17 @@ export function tarInstaller(installRoot: string, run: RunProgram = runProgram):
 /**
  * The Debian package goes to dpkg through pkexec: the desktop's own authorisation
  * prompt, and exactly the verified file is installed — a desktop file opener might
- * hand a .deb to an archive viewer instead of an installer.
+ * hand a .deb to an archive viewer instead of an installer. Its control fields are
+ * read first, so only Quillorn at the announced version is installed.
  */
 export function debInstaller(run: RunProgram = runProgram): Installer {
   return {
     async install(update) {
+      const fields = await run('dpkg-deb', ['--field', update.file, 'Package', 'Version']);
+      const field = (name: string) => new RegExp(`^${name}: *(.*)$`, 'm').exec(fields)?.[1]?.trim() ?? '';
+      const holds = `${field('Package')} ${field('Version')}`;
+      if (holds !== `quillorn ${update.version}`)
+        throw new Error(`the package announced as version ${update.version} holds "${holds.trim()}"`);
       await run('pkexec', ['dpkg', '-i', update.file]);
     },
   };

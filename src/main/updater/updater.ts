@@ -1,4 +1,4 @@
-import { createPublicKey, type KeyObject, randomUUID, verify } from 'node:crypto';
+import { createHash, createPublicKey, type KeyObject, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { UpdateEvent, UpdateOperations } from '../../shared/api';
@@ -8,7 +8,8 @@ import { checkServiceAddress, loadDeploymentConfig } from '../providers/config';
 import type { HandlersOf } from '../registry';
 import { type Installer, installerFor, packageFileName, type VerifiedUpdate } from './installers';
 import { RELEASE_PUBLIC_KEY } from './publicKey';
-import { compareVersions, isVersion } from './version';
+import { openRelease, type ReleaseManifest } from './release';
+import { compareVersions } from './version';
 
 export const FIRST_CHECK_MS = 8_000;
 export const CHECK_EVERY_MS = 21_600_000;
@@ -18,16 +19,26 @@ export const UPDATES_DIR = 'updates';
 const FEED_TIMEOUT_MS = 30_000;
 /** A download that receives nothing for this long is given up, so a later one can start. */
 const STALL_MS = 60_000;
-/** Far above any real package; a server that sends more is not sending one. */
-const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
 const MAX_FEED_BYTES = 64 * 1024;
 const MAX_REDIRECTS = 5;
 
-/** What the feed offers: the newest version, where its package is, and the package's signature. */
+/** What the feed offers: the signed manifest of the newest release, and where its package is. */
 export interface FeedEntry {
-  version: string;
+  manifest: ReleaseManifest;
   url: string;
-  signature: Buffer;
+}
+
+/**
+ * A failure told in plain words, with the underlying library's own text kept apart
+ * for the log.
+ */
+class UpdateFailure extends Error {
+  constructor(
+    message: string,
+    readonly detail?: string,
+  ) {
+    super(message);
+  }
 }
 
 /** Where the updater's events go: the page of the main window, while there is one. */
@@ -57,13 +68,15 @@ export interface UpdaterOptions {
   feedUrl: () => string;
   /** The user-data folder, where downloads are kept. */
   dataDir: string;
-  /** The key package signatures must verify against: the release key, or a test's own. */
+  /** The key release manifests must verify against: the release key, or a test's own. */
   publicKey?: KeyObject | string;
   installer: Installer;
   log: Logger;
   timers?: UpdateTimers;
   /** How long a download may receive nothing before it is given up. */
   stallMs?: number;
+  /** How long the feed may take to arrive in full. */
+  feedTimeoutMs?: number;
 }
 
 /** The error's message text, or the error itself as text when it has none. */
@@ -72,9 +85,9 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The feed-based update service. A check reads the feed; a download, asked for by
- * the user, fetches the package into the user-data folder and checks its signature
- * before it is kept; the kept package is installed once the application has quit.
+ * The feed-based update service. A check reads the feed and its signed release
+ * manifest; a download, asked for by the user, fetches the package into the user-data
+ * folder and holds it to the manifest's size and checksum before it is kept; the kept package is installed once the application has quit.
  * Everything it has to say, failures included, goes out as update events.
  */
 export class Updater {
@@ -178,17 +191,18 @@ export class Updater {
 
   private fail(what: string, error: unknown): void {
     const message = messageOf(error);
-    this.options.log.error(`[updater] ${what} failed: ${message}`);
+    const detail = error instanceof UpdateFailure && error.detail ? ` (${error.detail})` : '';
+    this.options.log.error(`[updater] ${what} failed: ${message}${detail}`);
     this.send({ type: 'error', message });
   }
 
   private async runCheck(installed: InstalledBuild): Promise<void> {
     this.send({ type: 'checking' });
     try {
-      const entry = await this.readFeed();
-      if (compareVersions(entry.version, installed.version) > 0) {
+      const entry = await this.readFeed(installed);
+      if (compareVersions(entry.manifest.version, installed.version) > 0) {
         this.offer = entry;
-        this.send({ type: 'available', version: entry.version });
+        this.send({ type: 'available', version: entry.manifest.version });
       } else {
         this.offer = null;
         this.send({ type: 'none' });
@@ -198,27 +212,40 @@ export class Updater {
     }
   }
 
-  private async readFeed(): Promise<FeedEntry> {
+  private async readFeed(installed: InstalledBuild): Promise<FeedEntry> {
     const feedUrl = this.options.feedUrl();
     if (!feedUrl) throw new Error('No update feed is configured.');
-    const response = await fetchChecked(feedUrl, this.exiting.signal, FEED_TIMEOUT_MS);
-    const text = await response.text();
-    if (text.length > MAX_FEED_BYTES) throw new Error('The update feed is too large to be a feed.');
+    const response = await fetchChecked(
+      feedUrl,
+      this.exiting.signal,
+      this.options.feedTimeoutMs ?? FEED_TIMEOUT_MS,
+    );
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for await (const chunk of bodyChunks(response, {
+      brokeOff: 'The update feed broke off before it was complete.',
+      timedOut: 'The update server did not send the whole feed in time.',
+    })) {
+      received += chunk.byteLength;
+      if (received > MAX_FEED_BYTES) throw new Error('The update feed is too large to be a feed.');
+      chunks.push(chunk);
+    }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     } catch {
       throw new Error('The update feed is not valid JSON.');
     }
-    const { version, url, signature } = (parsed ?? {}) as Record<string, unknown>;
-    if (typeof version !== 'string' || !isVersion(version))
-      throw new Error('The update feed names no version number.');
+    // The feed's own version and package signature are for builds from before the
+    // manifest; this one trusts only what the manifest says.
+    const { url, release, releaseSignature } = (parsed ?? {}) as Record<string, unknown>;
+    const manifest = openRelease(release, releaseSignature, this.publicKey);
+    if (manifest.file !== packageFileName(installed, manifest.version))
+      throw new Error(`The update feed offers version ${manifest.version} for another kind of installation.`);
     if (typeof url !== 'string' || url === '') throw new Error('The update feed names no package.');
-    const signatureBytes = typeof signature === 'string' ? Buffer.from(signature, 'base64') : Buffer.alloc(0);
-    if (signatureBytes.length !== 64) throw new Error('The update feed carries no Ed25519 signature.');
     // A relative package address is read against the feed's own, under the same rules.
     const packageUrl = checkServiceAddress('The update package address', new URL(url, feedUrl).href);
-    return { version, url: packageUrl, signature: signatureBytes };
+    return { manifest, url: packageUrl };
   }
 
   private async runDownload(installed: InstalledBuild): Promise<void> {
@@ -227,8 +254,9 @@ export class Updater {
       this.fail('download', new Error('No update is available to download; check for one first.'));
       return;
     }
-    if (this.verified?.version === offer.version) {
-      this.send({ type: 'downloaded', version: offer.version });
+    const { manifest } = offer;
+    if (this.verified?.version === manifest.version) {
+      this.send({ type: 'downloaded', version: manifest.version });
       return;
     }
     const folder = path.join(this.options.dataDir, UPDATES_DIR);
@@ -236,18 +264,30 @@ export class Updater {
     try {
       await fs.promises.mkdir(folder, { recursive: true, mode: 0o700 });
       await this.clearOldDownloads(folder);
-      await this.fetchPackage(offer.url, partial);
+      const sha256 = await this.fetchPackage(offer.url, partial, manifest.size);
       // Nothing reads the file for any other purpose before this check passes.
-      const bytes = await fs.promises.readFile(partial);
-      if (!(await verifySignature(bytes, offer.signature, this.publicKey)))
-        throw new Error(`The package of version ${offer.version} is not signed by the release key.`);
-      const file = path.join(folder, packageFileName(installed, offer.version));
+      if (sha256 !== manifest.sha256)
+        throw new Error(`The package of version ${manifest.version} is not signed by the release key.`);
+      const file = path.join(folder, packageFileName(installed, manifest.version));
       await fs.promises.rename(partial, file);
-      this.verified = { version: offer.version, file };
-      this.send({ type: 'downloaded', version: offer.version });
+      this.verified = { version: manifest.version, file };
+      this.send({ type: 'downloaded', version: manifest.version });
     } catch (error) {
-      await fs.promises.rm(partial, { force: true });
-      this.fail('download', error);
+      // The download's failure is the one to tell; one in clearing up after it is only logged.
+      await fs.promises
+        .rm(partial, { force: true })
+        .catch((removal: unknown) =>
+          this.options.log.error(`[updater] removing ${partial} failed: ${messageOf(removal)}`),
+        );
+      // A file-system failure (a full disk, a folder that cannot be written) is told
+      // plainly; its system text goes to the log.
+      const systemError = error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string';
+      this.fail(
+        'download',
+        systemError
+          ? new UpdateFailure('The update package could not be saved on this computer.', messageOf(error))
+          : error,
+      );
     }
   }
 
@@ -259,7 +299,11 @@ export class Updater {
     }
   }
 
-  private async fetchPackage(url: string, file: string): Promise<void> {
+  /**
+   * Streams the package into `file`, never past the manifest's size, and answers the
+   * SHA-256 of what arrived.
+   */
+  private async fetchPackage(url: string, file: string, size: number): Promise<string> {
     const stallMs = this.options.stallMs ?? STALL_MS;
     const stalled = new AbortController();
     let idle = setTimeout(() => stalled.abort(), stallMs);
@@ -267,32 +311,31 @@ export class Updater {
       clearTimeout(idle);
       idle = setTimeout(() => stalled.abort(), stallMs);
     };
+    const hash = createHash('sha256');
     const output = await fs.promises.open(file, 'w', 0o600);
     try {
       const response = await fetchChecked(url, AbortSignal.any([this.exiting.signal, stalled.signal]));
-      const total = Number(response.headers.get('content-length'));
-      const knownSize = Number.isSafeInteger(total) && total > 0;
-      if (total > MAX_PACKAGE_BYTES) throw new Error('The update package is too large.');
       let received = 0;
       let shown = -1;
       const report = () => {
-        const percent = Math.round((received / total) * 100);
+        const percent = Math.round((received / size) * 100);
         if (percent === shown) return;
         shown = percent;
         this.send({ type: 'progress', percent });
       };
-      if (knownSize) report();
-      if (!response.body) throw new Error('The update package came without a body.');
-      for await (const chunk of response.body) {
+      report();
+      for await (const chunk of bodyChunks(response, {
+        brokeOff: 'The update download broke off before the package was complete.',
+      })) {
         awake();
         received += chunk.byteLength;
-        if (received > (knownSize ? total : MAX_PACKAGE_BYTES))
-          throw new Error('The update package is larger than announced.');
+        if (received > size) throw new Error('The update package is larger than announced.');
+        hash.update(chunk);
         await output.write(chunk);
-        if (knownSize) report();
+        report();
       }
-      if (knownSize && received !== total)
-        throw new Error(`The update package ended after ${received} of ${total} bytes.`);
+      if (received !== size) throw new Error(`The update package ended after ${received} of ${size} bytes.`);
+      return hash.digest('hex');
     } catch (error) {
       if (stalled.signal.aborted)
         throw new Error(`The update download stalled: nothing arrived for ${stallMs / 1000} s.`);
@@ -304,11 +347,32 @@ export class Updater {
   }
 }
 
-/** Node's Ed25519 check, off the event loop. */
-function verifySignature(data: Buffer, signature: Buffer, key: KeyObject): Promise<boolean> {
-  return new Promise((resolve) => {
-    verify(null, data, key, signature, (error, valid) => resolve(!error && valid));
-  });
+/**
+ * A response's body, chunk by chunk; a body that breaks off or runs out of time ends
+ * in a plain-worded failure. Leaving the loop early cancels the rest unread.
+ */
+async function* bodyChunks(
+  response: Response,
+  messages: { brokeOff: string; timedOut?: string },
+): AsyncGenerator<Uint8Array> {
+  if (!response.body) throw new UpdateFailure(messages.brokeOff, 'no body');
+  const reader = response.body.getReader();
+  try {
+    while (true) {
+      const next = await reader.read().catch((error: unknown) => {
+        const timedOut = error instanceof Error && error.name === 'TimeoutError';
+        throw new UpdateFailure(
+          (timedOut && messages.timedOut) || messages.brokeOff,
+          messageOf((error as { cause?: unknown }).cause ?? error),
+        );
+      });
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    // A body read to its end or already failed has nothing left to cancel.
+    await reader.cancel().catch(() => {});
+  }
 }
 
 /**
@@ -324,8 +388,11 @@ async function fetchChecked(url: string, exiting: AbortSignal, timeoutMs?: numbe
     try {
       response = await fetch(address, { redirect: 'manual', signal });
     } catch (error) {
-      const cause = (error as { cause?: unknown }).cause;
-      throw new Error(`Could not reach ${new URL(address).host}: ${messageOf(cause ?? error)}`);
+      const host = new URL(address).host;
+      const detail = messageOf((error as { cause?: unknown }).cause ?? error);
+      if (error instanceof Error && error.name === 'TimeoutError')
+        throw new UpdateFailure(`The update server ${host} did not answer in time.`, detail);
+      throw new UpdateFailure(`Could not reach the update server ${host}.`, detail);
     }
     const location = response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location) {

@@ -23,7 +23,16 @@ describe('version numbers', () => {
     ['v1.0.0', false],
     ['1..0', false],
     ['', false],
+    ['1.2.3.4', true],
+    ['1.2.3.4.5', false],
+    ['123456789.0', true],
+    ['1234567890.0', false],
   ])('%j is a version number: %s', (text, expected) => {
     expect(isVersion(text)).toBe(expected);
+  });
+
+  it('refuses an overlong version number, however it is made up', () => {
+    for (const text of ['1'.repeat(60_000), Array.from({ length: 30_000 }, () => '1').join('.')])
+      expect(isVersion(text)).toBe(false);
   });
 });

@@ -1,6 +1,10 @@
-/** A version number of dot-separated whole numbers, such as "0.10.2". */
+/**
+ * A version number of up to four dot-separated whole numbers of at most nine digits
+ * each, such as "0.10.2": short enough to show, and every part compares exactly as a
+ * number.
+ */
 export function isVersion(text: string): boolean {
-  return /^\d+(?:\.\d+)*$/.test(text);
+  return /^\d{1,9}(?:\.\d{1,9}){0,3}$/.test(text);
 }
 
 /**
