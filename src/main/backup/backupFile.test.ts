@@ -166,7 +166,27 @@ describe('importing a document', () => {
       app: 'quillorn',
       tables: { highlights: [], notes: [NOTE, withoutBody], settings: [{ key: 'abApiKey', value: 'ab' }] },
     };
-    expect(() => importUserData(data, document)).toThrow(/NOT NULL constraint failed: notes\.body/);
+    expect(() => importUserData(data, document)).toThrow(
+      new Error('The backup file cannot be restored: row 2 of its notes has no body.'),
+    );
+    expect(backedUpRows(data)).toEqual(before);
+    expect(credentials.get('abApiKey')).toBeNull();
+  });
+
+  it('rolls back the tables it had replaced when the database refuses a later row', () => {
+    fillEveryTable(data);
+    const before = backedUpRows(data);
+    data.db().exec(`CREATE TRIGGER refuse_second_note BEFORE INSERT ON notes WHEN NEW.id = 8
+      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    const document = {
+      app: 'quillorn',
+      tables: {
+        highlights: [],
+        notes: [NOTE, { ...NOTE, id: 8 }],
+        settings: [{ key: 'abApiKey', value: 'ab' }],
+      },
+    };
+    expect(() => importUserData(data, document)).toThrow('refused by the test');
     expect(backedUpRows(data)).toEqual(before);
     expect(credentials.get('abApiKey')).toBeNull();
   });
