@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credentialStore';
 import { exportSyncDoc } from '../sync/syncDoc';
-import { backedUpRows, CACHED_VERSION, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
+import {
+  backedUpRows,
+  CACHED_VERSION,
+  fillEveryTable,
+  BACKUP_NOTE as NOTE,
+  untouchedRows,
+} from '../testing/backupFixtures';
 import { captureLog } from '../testing/fixtures';
 import { testClock, testUserData } from '../testing/userData';
 import { deleteNote, getChapterAnnotations, setHighlight } from '../userdata/annotations';
@@ -21,17 +27,6 @@ beforeEach(() => {
 afterEach(() => data.close());
 
 const TABLE_NAMES = Object.keys(BACKUP_TABLES);
-
-const NOTE = {
-  id: 7,
-  osis: 'Rom',
-  chapter: 8,
-  verse: 28,
-  body: 'All things',
-  tags: '["hope"]',
-  created_at: 5,
-  updated_at: 6,
-};
 
 describe('the backup document', () => {
   it('holds the listed columns of every backed-up table in order, JSON columns as text, no secrets', () => {

@@ -184,7 +184,7 @@ describe('backup file', () => {
   it.each<[string, string | Buffer, string]>([
     ['a password file', 'root:*:20210:0:99999:7:::\ndaemon:*:20210:0:99999:7:::\n', NOT_A_BACKUP],
     ['an empty file', '', NOT_A_BACKUP],
-    ['a value cut short', '{"app": tru}', damagedAt(8)],
+    ['a value cut short', '{"app": tru}', damagedAt(11)],
     ['text after the document', '{"app":"quillorn","tables":{}} and more', damagedAt(31)],
     ['a list with a hole', '{"app":"quillorn","tables":{"notes":[1,]}}', damagedAt(39)],
     ['a break after wide characters', '{"app":"ééé", x}', damagedAt(17)],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backedUpRows, fillEveryTable } from '../testing/backupFixtures';
+import { backedUpRows, fillEveryTable, BACKUP_NOTE as NOTE } from '../testing/backupFixtures';
 import { captureLog } from '../testing/fixtures';
 import { testClock, testUserData } from '../testing/userData';
 import type { ColumnKind } from '../userdata/collection';
@@ -16,16 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => data.close());
 
-const NOTE = {
-  id: 7,
-  osis: 'Rom',
-  chapter: 8,
-  verse: 28,
-  body: 'All things',
-  tags: '[]',
-  created_at: 5,
-  updated_at: 6,
-};
 const HIGHLIGHT = { osis: 'Ps', chapter: 1, verse: 1, color: 'yellow', created_at: 1 };
 
 function refusal(problem: string): Error {
