@@ -14,6 +14,7 @@ import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
 import { benchAi } from './ai';
 import { benchBackup } from './backup';
 import { benchImportKill } from './importKill';
+import { benchImportWait } from './importWait';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
@@ -164,6 +165,7 @@ async function main(): Promise<void> {
     sync: () => benchSync(),
     backup: () => benchBackup(),
     'import-kill': () => benchImportKill(),
+    'import-wait': () => benchImportWait(),
     'sync-kill': () => benchSyncKill(database),
   };
   const named = process.argv.slice(2);

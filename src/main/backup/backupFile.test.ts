@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credentialStore';
 import { exportSyncDoc } from '../sync/syncDoc';
-import { backedUpRows, CACHED_VERSION, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
+import {
+  backedUpRows,
+  CACHED_VERSION,
+  fillEveryTable,
+  BACKUP_NOTE as NOTE,
+  untouchedRows,
+} from '../testing/backupFixtures';
 import { captureLog } from '../testing/fixtures';
 import { testClock, testUserData } from '../testing/userData';
 import { deleteNote, getChapterAnnotations, setHighlight } from '../userdata/annotations';
@@ -21,17 +27,6 @@ beforeEach(() => {
 afterEach(() => data.close());
 
 const TABLE_NAMES = Object.keys(BACKUP_TABLES);
-
-const NOTE = {
-  id: 7,
-  osis: 'Rom',
-  chapter: 8,
-  verse: 28,
-  body: 'All things',
-  tags: '["hope"]',
-  created_at: 5,
-  updated_at: 6,
-};
 
 describe('the backup document', () => {
   it('holds the listed columns of every backed-up table in order, JSON columns as text, no secrets', () => {
@@ -166,7 +161,27 @@ describe('importing a document', () => {
       app: 'quillorn',
       tables: { highlights: [], notes: [NOTE, withoutBody], settings: [{ key: 'abApiKey', value: 'ab' }] },
     };
-    expect(() => importUserData(data, document)).toThrow(/NOT NULL constraint failed: notes\.body/);
+    expect(() => importUserData(data, document)).toThrow(
+      new Error('The backup file cannot be restored: row 2 of its notes has no body.'),
+    );
+    expect(backedUpRows(data)).toEqual(before);
+    expect(credentials.get('abApiKey')).toBeNull();
+  });
+
+  it('rolls back the tables it had replaced when the database refuses a later row', () => {
+    fillEveryTable(data);
+    const before = backedUpRows(data);
+    data.db().exec(`CREATE TRIGGER refuse_second_note BEFORE INSERT ON notes WHEN NEW.id = 8
+      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    const document = {
+      app: 'quillorn',
+      tables: {
+        highlights: [],
+        notes: [NOTE, { ...NOTE, id: 8 }],
+        settings: [{ key: 'abApiKey', value: 'ab' }],
+      },
+    };
+    expect(() => importUserData(data, document)).toThrow('refused by the test');
     expect(backedUpRows(data)).toEqual(before);
     expect(credentials.get('abApiKey')).toBeNull();
   });

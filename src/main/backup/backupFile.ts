@@ -4,6 +4,7 @@ import { isCachedValueKey } from '../userdata/caches';
 import { BACKUP_ORDER, type BackupTable, COLLECTIONS } from '../userdata/collections';
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
+import { validateBackup } from './validate';
 
 /**
  * The tables a backup carries and, for each, its columns, in the order the document
@@ -98,6 +99,7 @@ export function importUserData(data: UserData, document: unknown): number {
   }
   const tables = document.tables;
   if (!isObject(tables)) throw new Error(NOT_A_BACKUP);
+  validateBackup(data, document);
   const secrets: { key: string; value: string }[] = [];
   let count = data.transaction(() => {
     let inserted = 0;

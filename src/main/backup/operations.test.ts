@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { headlessDialogs } from '../platform/fileDialogs';
 import { backedUpRows, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
-import { captureLog, contentFixture, movableContent, tempDir } from '../testing/fixtures';
+import { type CapturedLog, captureLog, contentFixture, movableContent, tempDir } from '../testing/fixtures';
 import { inTimeZone } from '../testing/timeZone';
 import { type TestClock, testClock, testUserData } from '../testing/userData';
 import * as annotations from '../userdata/annotations';
@@ -11,6 +12,7 @@ import * as diary from '../userdata/diary';
 import type { UserData } from '../userdata/userDb';
 import { BACKUP_TABLES, NOT_A_BACKUP } from './backupFile';
 import { backupFileOperations } from './operations';
+import { damagedAt, MAX_BACKUP_BYTES, NOT_A_FILE, NOT_FOUND, TOO_LARGE } from './readBackup';
 
 // 2026-12-21 23:30 UTC, already 2026-12-22 on the Line Islands' clocks: the backup's name
 // takes the UTC date, the notes, a document for reading, the local one.
@@ -21,6 +23,7 @@ let dir: string;
 let env: NodeJS.ProcessEnv;
 let clock: TestClock;
 let data: UserData;
+let log: CapturedLog;
 let ops: ReturnType<typeof backupFileOperations>;
 
 const database = movableContent();
@@ -31,7 +34,8 @@ beforeEach(() => {
   dir = tempDir('quillorn-backup-ops-');
   env = {};
   clock = testClock(NOW);
-  data = testUserData({ dir, now: clock.now, log: captureLog() });
+  log = captureLog();
+  data = testUserData({ dir, now: clock.now, log });
   ops = backupFileOperations({ userData: data, content: database.content, dialogs: headlessDialogs(env) });
 });
 afterEach(() => data.close());
@@ -110,22 +114,21 @@ describe('backup file', () => {
   });
 
   it.each([
-    ['a missing file', null, /ENOENT/],
-    ['text that is not JSON', '{"app": "quillorn", ', /JSON/],
+    ['a missing file', null, NOT_FOUND],
+    ['text that is not JSON', '{"app": "quillorn", ', damagedAt(20)],
+    ['JSON that is not a backup', '{"app":"other","tables":{}}', NOT_A_BACKUP],
     [
-      'JSON that is not a backup',
-      '{"app":"other","tables":{}}',
-      new RegExp(`^${NOT_A_BACKUP.replace('.', '\\.')}$`),
+      'a note without body',
+      '{"app":"quillorn","tables":{"highlights":[],"notes":[{"id":1}]}}',
+      'The backup file cannot be restored: row 1 of its notes has no osis.',
     ],
-    ['a note without body', '{"app":"quillorn","tables":{"highlights":[],"notes":[{"id":1}]}}', /NOT NULL/],
   ])('answers the error of %s and changes nothing', async (_case, content, message) => {
     fillEveryTable(data);
     const before = backedUpRows(data);
     const file = path.join(dir, 'restore.json');
     if (content !== null) fs.writeFileSync(file, content);
     env.QUILLORN_OPEN_PATH = file;
-    const result = await ops.importData();
-    expect(result).toMatchObject({ ok: false, error: expect.stringMatching(message) });
+    expect(await ops.importData()).toEqual({ ok: false, error: message });
     expect(backedUpRows(data)).toEqual(before);
   });
 
@@ -137,6 +140,100 @@ describe('backup file', () => {
     );
     env.QUILLORN_OPEN_PATH = file;
     expect(await ops.importData()).toEqual({ ok: true, rows: 1 });
+  });
+
+  /** Restores from the file and expects the refusal, with every backed-up row as it was. */
+  async function expectRefused(file: string, error: string): Promise<void> {
+    fillEveryTable(data);
+    const before = backedUpRows(data);
+    env.QUILLORN_OPEN_PATH = file;
+    expect(await ops.importData()).toEqual({ ok: false, error });
+    expect(backedUpRows(data)).toEqual(before);
+  }
+
+  it('refuses a pipe, a device, a folder and a link to one without waiting on it', async () => {
+    const pipe = path.join(dir, 'pipe.json');
+    expect(spawnSync('mkfifo', [pipe]).status).toBe(0);
+    const zero = path.join(dir, 'zero.json');
+    fs.symlinkSync('/dev/zero', zero);
+    const linkedPipe = path.join(dir, 'linked-pipe.json');
+    fs.symlinkSync(pipe, linkedPipe);
+    for (const chosen of [pipe, zero, linkedPipe, dir]) await expectRefused(chosen, NOT_A_FILE);
+  });
+
+  it('refuses a file larger than the limit, and follows a link to a backup', async () => {
+    const large = path.join(dir, 'large.json');
+    // Sparse: the size is there, the disk blocks are not.
+    fs.writeFileSync(large, '{"app":"quillorn","tables":{}}');
+    fs.truncateSync(large, MAX_BACKUP_BYTES + 1);
+    await expectRefused(large, TOO_LARGE);
+    const backup = path.join(dir, 'backup.json');
+    fs.writeFileSync(
+      backup,
+      '{"app":"quillorn","tables":{"bookmarks":[{"osis":"Ps","chapter":1,"created_at":1}]}}',
+    );
+    const link = path.join(dir, 'link.json');
+    fs.symlinkSync(backup, link);
+    env.QUILLORN_OPEN_PATH = link;
+    expect(await ops.importData()).toEqual({ ok: true, rows: 1 });
+  });
+
+  const START = '{"app":"quillorn","tables":{},"pad":"';
+  // One megabyte is the slice the file is read in: a character cut by that boundary is whole.
+  const straddling = `${START}${'a'.repeat(1024 * 1024 - START.length - 1)}é`;
+  it.each<[string, string | Buffer, string]>([
+    ['a password file', 'root:*:20210:0:99999:7:::\ndaemon:*:20210:0:99999:7:::\n', NOT_A_BACKUP],
+    ['an empty file', '', NOT_A_BACKUP],
+    ['a value cut short', '{"app": tru}', damagedAt(11)],
+    ['text after the document', '{"app":"quillorn","tables":{}} and more', damagedAt(31)],
+    ['a list with a hole', '{"app":"quillorn","tables":{"notes":[1,]}}', damagedAt(39)],
+    ['a break after wide characters', '{"app":"ééé", x}', damagedAt(17)],
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([Buffer.from('{"app":"q'), Buffer.from([0xff]), Buffer.from('"}')]),
+      damagedAt(9),
+    ],
+    [
+      'an encoded surrogate after a byte-order mark',
+      Buffer.concat([Buffer.from('\uFEFF{"a":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]),
+      damagedAt(9),
+    ],
+    [
+      'a character cut off at the end',
+      Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xe2, 0x82])]),
+      damagedAt(6),
+    ],
+    [
+      'a bad byte in the second slice',
+      Buffer.concat([Buffer.from(`${straddling}xy`), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+      damagedAt(1024 * 1024 + 3),
+    ],
+  ])('refuses %s in words about the file, never quoting it', async (_case, content, error) => {
+    const file = path.join(dir, 'restore.json');
+    fs.writeFileSync(file, content);
+    await expectRefused(file, error);
+  });
+
+  it('reads a character that two slices of the file share', async () => {
+    const file = path.join(dir, 'wide.json');
+    fs.writeFileSync(file, `${straddling}"}`);
+    env.QUILLORN_OPEN_PATH = file;
+    expect(await ops.importData()).toEqual({ ok: true, rows: 0 });
+  });
+
+  it('answers a database refusal as a sentence about the file and logs what the database said', async () => {
+    data.db().exec(`CREATE TRIGGER refuse_bookmarks BEFORE INSERT ON bookmarks WHEN NEW.chapter = 150
+      BEGIN SELECT RAISE(ABORT, 'raw refusal text'); END`);
+    const file = path.join(dir, 'restore.json');
+    fs.writeFileSync(
+      file,
+      '{"app":"quillorn","tables":{"highlights":[],"bookmarks":[{"osis":"Ps","chapter":150,"created_at":1}]}}',
+    );
+    await expectRefused(
+      file,
+      'The backup file cannot be restored: a row holds a value your data does not allow.',
+    );
+    expect(log.errors).toEqual(['[backup] restore failed: raw refusal text']);
   });
 
   it('answers the error of a file it cannot write', async () => {
@@ -164,6 +261,22 @@ describe('backup file', () => {
     expect(await ops.exportData()).toMatchObject({ ok: true, path: file });
     expect(fs.readdirSync(folder).sort()).toEqual(['backup.json', 'second.json']);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ app: 'quillorn' });
+  });
+
+  it('removes the partial files an interrupted export left in the folder, and nothing else', async () => {
+    const folder = path.join(dir, 'exports');
+    fs.mkdirSync(folder);
+    const stale = ['.backup.json.0123abcd.part', '.quillorn-notes.md.deadbeef.part'];
+    const kept = ['.notes.part', '.backup.json.part', 'backup.json.0123abcd.part', 'kept.txt'];
+    for (const name of [...stale, ...kept]) fs.writeFileSync(path.join(folder, name), 'left behind');
+    // A folder or link of that shape is not one of ours.
+    fs.mkdirSync(path.join(folder, '.folder.json.00000000.part'));
+    fs.symlinkSync(path.join(folder, 'kept.txt'), path.join(folder, '.link.json.11111111.part'));
+    env.QUILLORN_SAVE_PATH = path.join(folder, 'backup.json');
+    expect(await ops.exportData()).toMatchObject({ ok: true });
+    expect(fs.readdirSync(folder).sort()).toEqual(
+      [...kept, 'backup.json', '.folder.json.00000000.part', '.link.json.11111111.part'].sort(),
+    );
   });
 
   it('exports an empty database as twelve empty tables and 0 rows', async () => {

@@ -4,11 +4,13 @@ import path from 'node:path';
 import type { BackupOperations, ExportResult, ImportResult } from '../../shared/api';
 import { localDate } from '../../shared/dates';
 import type { BackEnd } from '../backEnd';
-import { errorText } from '../log';
+import { OperationError } from '../errors';
+import { errorText, type Logger } from '../log';
 import type { FileDialogs } from '../platform/fileDialogs';
 import type { HandlersOf } from '../registry';
 import { backupRowCount, exportUserData, importUserData } from './backupFile';
 import { notesMarkdown } from './markdown';
+import { readBackupDocument, restoreErrorText } from './readBackup';
 
 type FileOperations = Pick<BackupOperations, 'exportData' | 'importData' | 'exportNotesMarkdown'>;
 
@@ -28,11 +30,38 @@ function notesFileName(time: number): string {
 
 const CANCELED = { ok: false, canceled: true } as const;
 
+/** The name `writeWhole` gives the file it writes first: hidden, the chosen name, 8 hex digits. */
+const PART_NAME = /^\..+\.[0-9a-f]{8}\.part$/;
+
+/**
+ * Removes the partial files an export killed half-way left in the folder. Exports run
+ * one at a time on this thread, so none of ours is being written while this runs; a
+ * link or folder of that shape is not ours and stays.
+ */
+function removeStaleParts(folder: string, log: Logger): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    // A folder that cannot be listed fails the write itself, which says why.
+    return;
+  }
+  for (const name of names.filter((entry) => PART_NAME.test(entry))) {
+    const stale = path.join(folder, name);
+    try {
+      if (fs.lstatSync(stale).isFile()) fs.rmSync(stale);
+    } catch (error) {
+      log.error(`[backup] could not remove the stale partial file ${stale}: ${errorText(error)}`);
+    }
+  }
+}
+
 /**
  * Writes the text beside the chosen path and then moves it there, so a crash or a full
  * disk half-way never leaves a cut-off file in place of an older backup of that name.
  */
-function writeWhole(chosen: string, text: string): void {
+function writeWhole(chosen: string, text: string, log: Logger): void {
+  removeStaleParts(path.dirname(chosen), log);
   const partial = path.join(
     path.dirname(chosen),
     `.${path.basename(chosen)}.${randomBytes(4).toString('hex')}.part`,
@@ -58,6 +87,7 @@ function writeWhole(chosen: string, text: string): void {
  */
 async function saveFile(
   dialogs: FileDialogs,
+  log: Logger,
   options: Parameters<FileDialogs['save']>[0],
   build: () => { text: string; rows: number },
 ): Promise<ExportResult> {
@@ -65,7 +95,7 @@ async function saveFile(
     const chosen = await dialogs.save(options);
     if (!chosen) return CANCELED;
     const { text, rows } = build();
-    writeWhole(chosen, text);
+    writeWhole(chosen, text, log);
     return { ok: true, path: chosen, rows };
   } catch (error) {
     return { ok: false, error: errorText(error) };
@@ -81,6 +111,7 @@ export function backupFileOperations({
     exportData: () =>
       saveFile(
         dialogs,
+        data.log,
         {
           title: 'Back up my data',
           defaultName: backupFileName(data.now()),
@@ -100,16 +131,18 @@ export function backupFileOperations({
           extension: 'json',
         });
         if (!chosen) return CANCELED;
-        // A byte-order mark, as some editors write, is not part of the JSON.
-        const text = fs.readFileSync(chosen, 'utf8').replace(/^\uFEFF/, '');
-        return { ok: true, rows: importUserData(data, JSON.parse(text)) };
+        return { ok: true, rows: importUserData(data, await readBackupDocument(chosen)) };
       } catch (error) {
-        return { ok: false, error: errorText(error) };
+        const text = restoreErrorText(error);
+        if (!(error instanceof OperationError))
+          data.log.error(`[backup] restore failed: ${errorText(error)}`);
+        return { ok: false, error: text };
       }
     },
     exportNotesMarkdown: () =>
       saveFile(
         dialogs,
+        data.log,
         {
           title: 'Export notes as Markdown',
           defaultName: notesFileName(data.now()),

@@ -12,6 +12,18 @@ import type { UserData } from '../userdata/userDb';
 /** The one entry of the catalogue that fillEveryTable caches, which no backup carries. */
 export const CACHED_VERSION = { id: '111', abbr: 'NIV11', name: 'New International Version', language: 'en' };
 
+/** A note row as a backup file carries it. */
+export const BACKUP_NOTE = {
+  id: 7,
+  osis: 'Rom',
+  chapter: 8,
+  verse: 28,
+  body: 'All things',
+  tags: '["hope"]',
+  created_at: 5,
+  updated_at: 6,
+};
+
 /**
  * At least one row in every backed-up table, written through the stores, plus what a
  * backup leaves alone: a deletion record and a secret setting.
