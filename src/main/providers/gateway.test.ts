@@ -170,7 +170,9 @@ describe('first start without proxy or keys', () => {
     expect((await readChapter('KJV', 'Gen', 1)).length).toBe(31);
     await expect(readChapter('NLT', 'John', 3)).rejects.toThrow(new Error(UNREACHABLE));
   });
+});
 
+describe('reading ahead', () => {
   it('reads ahead only what costs nothing: shipped chapters and kept copies, never asking a service', async () => {
     configure({ proxy: true });
     answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
