@@ -285,9 +285,10 @@ export function ReaderPane() {
           <button type="button" className="button-quiet" disabled={reading.atStart} onClick={reading.onPrev}>
             ← Previous
           </button>
+          {/* A chapter that could not be read has no verse count to give. */}
           <span className="muted">
-            {verseCount(count)}
-            {mode === 'single' ? ` · ${reading.translationAbbr}` : ''}
+            {reading.error ? '' : verseCount(count)}
+            {mode === 'single' ? `${reading.error ? '' : ' · '}${reading.translationAbbr}` : ''}
           </span>
           <button type="button" className="button-quiet" disabled={reading.atEnd} onClick={reading.onNext}>
             Next →
