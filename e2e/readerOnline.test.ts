@@ -70,6 +70,12 @@ async function openPage(running: Running): Promise<Page> {
   return page;
 }
 
+/** Stores NLT as the user's choice and John 1 as the last position, for the next page to open on. */
+async function chooseNltAtJohn1(running: Running): Promise<void> {
+  for (const [key, value] of Object.entries({ primaryVersionId: 'NLT', lastOsis: 'John', lastChapter: '1' }))
+    await running.bridge.value('setSetting', key, value);
+}
+
 const versionButton = (page: Page, abbr: string) => page.getByRole('button', { name: `${abbr} ▾` });
 
 describe('with a proxy that cannot be reached', () => {
@@ -92,12 +98,7 @@ describe('with a proxy that cannot be reached', () => {
   });
 
   it('says in words that a chosen online version cannot be reached and offers a shipped one', async () => {
-    for (const [key, value] of Object.entries({
-      primaryVersionId: 'NLT',
-      lastOsis: 'John',
-      lastChapter: '1',
-    }))
-      await running.bridge.value('setSetting', key, value);
+    await chooseNltAtJohn1(running);
     const page = await openPage(running);
     const alert = page.locator('.reader-main [role="alert"]');
     await expect.poll(() => alert.textContent()).toBe(UNREACHABLE);
@@ -155,12 +156,7 @@ describe('with a proxy that answers', () => {
   });
 
   it('reads an online chapter without spending requests on its neighbours', async () => {
-    for (const [key, value] of Object.entries({
-      primaryVersionId: 'NLT',
-      lastOsis: 'John',
-      lastChapter: '1',
-    }))
-      await running.bridge.value('setSetting', key, value);
+    await chooseNltAtJohn1(running);
     const page = await openPage(running);
     await expect
       .poll(() => page.locator('.verse').first().textContent())
