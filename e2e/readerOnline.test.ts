@@ -115,6 +115,17 @@ describe('with a proxy that cannot be reached', () => {
     expect(await alert.count()).toBe(0);
   });
 
+  it('in parallel view, a column that cannot be reached says so in words beside the shipped ones', async () => {
+    await running.bridge.value('setSetting', 'parallelVersionIds', '["WEB","NLT"]');
+    const page = await openPage(running);
+    await page.getByRole('button', { name: 'Parallel', exact: true }).click();
+    const header = page.getByRole('columnheader', { name: /NLT/ });
+    await expect.poll(() => header.getByRole('alert').textContent()).toBe(UNREACHABLE);
+    await expect.poll(() => page.getByRole('cell').count()).toBeGreaterThan(0);
+    await expectAccessible(page);
+    await screenshots(page, 'reader-parallel-unreachable');
+  });
+
   it('"Reload versions" says the services could not be reached and keeps the count', async () => {
     const count = (await running.bridge.value<VersionEntry[]>('getVersions')).length;
     const page = await openPage(running);
