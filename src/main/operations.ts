@@ -5,7 +5,7 @@ import { studyOperations } from './content/studyOperations';
 import { aiStatus, askAi, generatedChapterNotes } from './providers/ai';
 import { OFF_TOPIC_REPLY } from './providers/aiPrompts';
 import { mergedVersions, versionsStatus } from './providers/catalogue';
-import { getPassage } from './providers/passages';
+import { getPassage, peekPassage } from './providers/passages';
 import type { Handlers, HandlersOf } from './registry';
 import { cloudOperations } from './sync/operations';
 import { addAiHistory, clearAiHistory, listAiHistory } from './userdata/aiHistory';
@@ -23,6 +23,7 @@ export function contentOperations({
     getTranslations: () => content.getTranslations(),
     getBooks: () => content.getBooks(),
     getPassage: (versionId, osis, chapter) => getPassage(providers, versionId, osis, chapter),
+    peekPassage: (versionId, osis, chapter) => peekPassage(providers, versionId, osis, chapter),
     getChapter: async (versionId, osis, chapter) =>
       (await getPassage(providers, versionId, osis, chapter)).verses,
     search: (abbr, query, limit) => content.searchVerses(abbr, query, limit),

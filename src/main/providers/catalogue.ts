@@ -6,6 +6,7 @@ import {
   type VersionsStatus,
 } from '../../shared/api';
 import { languageName } from '../../shared/versions';
+import { errorText } from '../log';
 import type { CatalogueKey, ProviderContext } from './context';
 import { abFetch, yvFetch } from './gateway';
 import { ProxyNotConfiguredError, proxyReady } from './proxy';
@@ -127,16 +128,59 @@ async function catalogueBody(
   return { data: data ?? [], body: body as Record<string, unknown> };
 }
 
-export async function getYvVersions(ctx: ProviderContext, refresh = false): Promise<VersionEntry[]> {
-  if (!refresh) {
-    const remembered = rememberedCatalogue(ctx, 'yvVersionsJson');
-    if (remembered) return remembered;
+/**
+ * What one catalogue load came to. `answered`: its service gave an answer (an error
+ * status included) or the remembered copy stood in for it; `unreachable`: the
+ * service was asked and gave no usable answer; `notOffered`: nothing reaches it.
+ */
+type CatalogueOutcome = 'answered' | 'unreachable' | 'notOffered';
+
+interface CatalogueLoad {
+  list: VersionEntry[];
+  outcome: CatalogueOutcome;
+}
+
+/** Raised by a reload that reached none of the catalogues it asked. */
+export class CataloguesUnreachableError extends Error {
+  constructor() {
+    super(
+      'The online Bible services could not be reached, so the version list was kept as it was. Check the internet connection and try again.',
+    );
   }
-  const collected: VersionEntry[] = [];
-  let token: string | null = null;
-  // A service that hands out a token it gave before would page for ever.
-  const tokens = new Set<string>();
+}
+
+/**
+ * A catalogue: remembered without refresh, else fetched. A service that cannot be
+ * asked (no proxy, no key) offers nothing; one that was asked and gave no usable
+ * answer leaves its last copy standing, untouched, for the next load to replace.
+ */
+async function loadCatalogue(
+  ctx: ProviderContext,
+  key: CatalogueKey,
+  refresh: boolean,
+  fetchFresh: () => Promise<VersionEntry[]>,
+): Promise<CatalogueLoad> {
+  if (!refresh) {
+    const remembered = rememberedCatalogue(ctx, key);
+    if (remembered) return { list: remembered, outcome: 'answered' };
+  }
   try {
+    return { list: await fetchFresh(), outcome: 'answered' };
+  } catch (error) {
+    if (!cannotBeLoaded(error)) throw error;
+    if (error instanceof ProxyNotConfiguredError) return { list: [], outcome: 'notOffered' };
+    const service = key === 'yvVersionsJson' ? 'YouVersion' : 'API.Bible';
+    ctx.log.error(`[versions] the ${service} catalogue could not be loaded: ${errorText(error)}`);
+    return { list: rememberedCatalogue(ctx, key) ?? [], outcome: 'unreachable' };
+  }
+}
+
+function loadYvVersions(ctx: ProviderContext, refresh: boolean): Promise<CatalogueLoad> {
+  return loadCatalogue(ctx, 'yvVersionsJson', refresh, async () => {
+    const collected: VersionEntry[] = [];
+    let token: string | null = null;
+    // A service that hands out a token it gave before would page for ever.
+    const tokens = new Set<string>();
     for (;;) {
       const path = `/bibles?language_ranges[]=*&page_size=99${token ? `&page_token=${encodeURIComponent(token)}` : ''}`;
       const answer = await yvFetch(ctx, path);
@@ -158,36 +202,33 @@ export async function getYvVersions(ctx: ProviderContext, refresh = false): Prom
       tokens.add(next);
       token = next;
     }
-  } catch (error) {
-    if (cannotBeLoaded(error)) return [];
-    throw error;
-  }
-  return keepCatalogue(ctx, 'yvVersionsJson', collected);
+    return keepCatalogue(ctx, 'yvVersionsJson', collected);
+  });
+}
+
+function loadAbVersions(ctx: ProviderContext, refresh: boolean): Promise<CatalogueLoad> {
+  return loadCatalogue(ctx, 'abVersionsJson', refresh, async () => {
+    const answer = await abFetch(ctx, '/bibles');
+    if (!answer.ok) return ctx.catalogues.get('abVersionsJson') ?? [];
+    const { data: bibles } = await catalogueBody(answer);
+    const list = (bibles as Record<string, unknown>[]).map((item) =>
+      entry(
+        first(item?.id),
+        first(item?.abbreviation, item?.id),
+        first(item?.name, item?.abbreviation, item?.id),
+        first((item?.language as { id?: unknown } | null)?.id),
+      ),
+    );
+    return keepCatalogue(ctx, 'abVersionsJson', list);
+  });
+}
+
+export async function getYvVersions(ctx: ProviderContext, refresh = false): Promise<VersionEntry[]> {
+  return (await loadYvVersions(ctx, refresh)).list;
 }
 
 export async function getAbVersions(ctx: ProviderContext, refresh = false): Promise<VersionEntry[]> {
-  if (!refresh) {
-    const remembered = rememberedCatalogue(ctx, 'abVersionsJson');
-    if (remembered) return remembered;
-  }
-  let bibles: unknown[];
-  try {
-    const answer = await abFetch(ctx, '/bibles');
-    if (!answer.ok) return ctx.catalogues.get('abVersionsJson') ?? [];
-    bibles = (await catalogueBody(answer)).data;
-  } catch (error) {
-    if (cannotBeLoaded(error)) return [];
-    throw error;
-  }
-  const list = (bibles as Record<string, unknown>[]).map((item) =>
-    entry(
-      first(item?.id),
-      first(item?.abbreviation, item?.id),
-      first(item?.name, item?.abbreviation, item?.id),
-      first((item?.language as { id?: unknown } | null)?.id),
-    ),
-  );
-  return keepCatalogue(ctx, 'abVersionsJson', list);
+  return (await loadAbVersions(ctx, refresh)).list;
 }
 
 /** NLT and ESV are offered only while they can be reached: with the user's key or through the proxy. */
@@ -214,7 +255,13 @@ export function isContentTranslation(ctx: ProviderContext, versionId: string): b
  * YouVersion and API.Bible catalogues, each language-and-abbreviation pair once.
  */
 export async function mergedVersions(ctx: ProviderContext, refresh = false): Promise<VersionEntry[]> {
-  const [yv, ab] = await Promise.all([getYvVersions(ctx, refresh), getAbVersions(ctx, refresh)]);
+  const loads = await Promise.all([loadYvVersions(ctx, refresh), loadAbVersions(ctx, refresh)]);
+  // A reload that reached nothing it asked would only repeat the list as it was: it says so instead.
+  const outcomes = loads.map((load) => load.outcome);
+  if (refresh && outcomes.includes('unreachable') && !outcomes.includes('answered')) {
+    throw new CataloguesUnreachableError();
+  }
+  const [yv, ab] = loads.map((load) => load.list) as [VersionEntry[], VersionEntry[]];
   const seen = new Set<string>();
   const merged: VersionEntry[] = [];
   for (const candidate of [...reachableFixedEntries(ctx), ...contentEntries(ctx), ...yv, ...ab]) {
@@ -224,6 +271,11 @@ export async function mergedVersions(ctx: ProviderContext, refresh = false): Pro
     merged.push(candidate);
   }
   return merged;
+}
+
+/** Whether a catalogue at hand (memory or stored copy) lists the id; never asks the network. */
+export function isRememberedVersion(ctx: ProviderContext, key: CatalogueKey, versionId: string): boolean {
+  return rememberedCatalogue(ctx, key)?.some((version) => version.id === versionId) ?? false;
 }
 
 export async function getYvBibleId(ctx: ProviderContext, versionId: string): Promise<string | null> {

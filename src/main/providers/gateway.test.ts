@@ -23,6 +23,11 @@ const FIXED = [
 
 type CatalogueSetting = CachedValueKey;
 
+const UNREACHABLE =
+  'This online version cannot be reached right now. Check the internet connection and try again.';
+const CATALOGUES_UNREACHABLE =
+  'The online Bible services could not be reached, so the version list was kept as it was. Check the internet connection and try again.';
+
 // Chapter answers in each service's own format.
 const NLT_JOHN_3 =
   '<div id="bibletext"><h2 class="bk_ch_vs_header">John 3</h2>' +
@@ -163,7 +168,39 @@ describe('first start without proxy or keys', () => {
     const list = await mergedVersions(backEnd.providers);
     expect(list.map((version) => version.id)).toEqual(['NLT', 'ESV', ...SHIPPED]);
     expect((await readChapter('KJV', 'Gen', 1)).length).toBe(31);
-    await expect(readChapter('NLT', 'John', 3)).rejects.toThrow(/fetch failed/);
+    await expect(readChapter('NLT', 'John', 3)).rejects.toThrow(new Error(UNREACHABLE));
+  });
+});
+
+describe('reading ahead', () => {
+  it('reads ahead only what costs nothing: shipped chapters and kept copies, never asking a service', async () => {
+    configure({ proxy: true });
+    answer('/proxy/nlt/passages', { body: NLT_JOHN_3 });
+    answer('/proxy/yv/bibles', {
+      body: { data: [{ id: 111, abbreviation: 'NIV11', title: 'NIV', language_tag: 'en' }] },
+    });
+    answer('/proxy/ab/bibles', { body: { data: [] } });
+    answer('/proxy/yv/bibles/111/passages/GEN.1', { body: YV_GEN_1 });
+    await mergedVersions(backEnd.providers);
+    const nlt = await getPassage(backEnd.providers, 'NLT', 'John', 3);
+    const niv = await getPassage(backEnd.providers, '111', 'Gen', 1);
+    const asked = fake.requests.length;
+    const peek = contentOperations(backEnd).peekPassage;
+    expect(await peek('NLT', 'John', 3)).toEqual(nlt);
+    expect(await peek('111', 'Gen', 1)).toEqual(niv);
+    expect((await peek('KJV', 'Gen', 1))?.verses).toHaveLength(31);
+    // Chapters no one has read yet, and versions no catalogue at hand lists, are left to their services.
+    for (const [version, osis, chapter] of [
+      ['NLT', 'John', 4],
+      ['ESV', 'John', 3],
+      ['111', 'Gen', 2],
+      ['999', 'Gen', 1],
+    ] as const) {
+      expect(await peek(version, osis, chapter)).toBeNull();
+    }
+    restart(); // the stored catalogue and the kept copies answer after a restart too
+    expect(await contentOperations(backEnd).peekPassage('111', 'Gen', 1)).toEqual(niv);
+    expect(fake.requests).toHaveLength(asked);
   });
 });
 
@@ -244,12 +281,19 @@ describe('NLT', () => {
     const host = closed.base('/nlt');
     await closed.stop();
     setConfig({ ...testConfig(), NLT_HOST: host });
+    const logged: string[] = [];
+    backEnd.providers.log = { info: (line) => logged.push(line), error: (line) => logged.push(line) };
     const failure = await getPassage(backEnd.providers, 'NLT', 'John', 3).catch(
       (error: Error) => error.message,
     );
-    expect(failure).toMatch(/fetch failed/);
-    expect(failure).not.toContain('nlt key');
-    expect(failure).not.toContain('nlt%20key');
+    // The reader is told in words; the log keeps the transport's own account, without the key.
+    expect(failure).toBe(UNREACHABLE);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^\[versions\] reading NLT John 3 failed: fetch failed/);
+    for (const text of [failure, ...logged]) {
+      expect(text).not.toContain('nlt key');
+      expect(text).not.toContain('nlt%20key');
+    }
   });
 });
 
@@ -496,6 +540,40 @@ describe('version catalogues', () => {
       expect(getCachedValue(data, 'abVersionsJson')).toBeNull();
     },
   );
+
+  it.each([
+    { name: 'the proxy is down', yv: 'down', ab: 'down', kept: ['1', 'x'] },
+    { name: 'YouVersion answers an HTML page', yv: '<html>portal</html>', ab: 'fresh', kept: ['1', 'y'] },
+  ] as const)('a reload while $name keeps each unreached catalogue as it was', async ({ yv, ab, kept }) => {
+    configure({ proxy: true });
+    answer('/proxy/yv/bibles', {
+      body: { data: [{ id: 1, abbreviation: 'A', title: 'Alpha', language_tag: 'en' }] },
+    });
+    answer('/proxy/ab/bibles', {
+      body: { data: [{ id: 'x', abbreviation: 'X', name: 'Ex', language: { id: 'eng' } }] },
+    });
+    const before = await mergedVersions(backEnd.providers);
+    const stored = [getCachedValue(data, 'yvVersionsJson'), getCachedValue(data, 'abVersionsJson')];
+    answer('/proxy/yv/bibles', { body: yv });
+    answer('/proxy/ab/bibles', {
+      body: { data: [{ id: 'y', abbreviation: 'Y', name: 'Why', language: { id: 'eng' } }] },
+    });
+    if (yv === 'down' && ab === 'down') {
+      const down = await FakeServices.start();
+      const address = down.base('/proxy');
+      await down.stop();
+      setConfig({ ...config, PROXY_BASE: address });
+      await expect(mergedVersions(backEnd.providers, true)).rejects.toThrow(CATALOGUES_UNREACHABLE);
+      expect(await mergedVersions(backEnd.providers)).toEqual(before);
+      expect([getCachedValue(data, 'yvVersionsJson'), getCachedValue(data, 'abVersionsJson')]).toEqual(
+        stored,
+      );
+      return;
+    }
+    const after = await mergedVersions(backEnd.providers, true);
+    expect(after.slice(2 + SHIPPED.length).map((entry) => entry.id)).toEqual(kept);
+    expect(getCachedValue(data, 'yvVersionsJson')).toBe(stored[0]);
+  });
 
   it('drops the YouVersion pages so far when a later page is not the expected JSON', async () => {
     configure({ proxy: true });

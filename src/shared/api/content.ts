@@ -57,6 +57,8 @@ export interface ContentOperations {
   getTranslations(): TranslationRow[];
   getBooks(): BookRow[];
   getPassage(versionId: string, osis: string, chapter: number): Passage;
+  /** The chapter when it costs nothing (shipped, or kept from an earlier reading); null when only its service has it. */
+  peekPassage(versionId: string, osis: string, chapter: number): Passage | null;
   getChapter(versionId: string, osis: string, chapter: number): PassageRecord[];
   search(abbr: string, query: string, limit?: number): SearchHit[];
   getFootnotes(versionId: string, osis: string, chapter: number): Footnote[];
@@ -68,6 +70,7 @@ export const CONTENT_ARGS = {
   getTranslations: [],
   getBooks: [],
   getPassage: ['text', 'text', 'int'],
+  peekPassage: ['text', 'text', 'int'],
   getChapter: ['text', 'text', 'int'],
   search: ['text', 'text', 'int?'],
   getFootnotes: ['text', 'text', 'int'],

@@ -24,6 +24,7 @@ function reading(overrides: Partial<Reading>): Reading {
     translationAbbr: 'WEB',
     rows: [],
     columns: [],
+    fallback: null,
     footnotes: [],
     footnotesByVerse: new Map(),
     commentary: [],
@@ -35,6 +36,8 @@ function reading(overrides: Partial<Reading>): Reading {
     notesByVerse: new Map(),
     savedVerses: new Set(),
     selectedVerse: null,
+    onReadFallback: none,
+    onChooseVersion: none,
     onChapterChange: none,
     onPrev: none,
     onNext: none,
@@ -70,6 +73,41 @@ describe('the parallel table', () => {
     expect(within(header).getByRole('alert').textContent).toBe('NLT API error: HTTP 503');
     expect(screen.getByRole('cell', { name: 'He said to the disciples' })).toBeTruthy();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+});
+
+describe('a chapter that cannot be read', () => {
+  const UNREACHABLE =
+    'This online version cannot be reached right now. Check the internet connection and try again.';
+
+  it.each([
+    { fallback: { abbr: 'BSB', name: 'Berean Standard Bible' }, offered: true },
+    { fallback: null, offered: false },
+  ])('says why and, with a shipped version $fallback.abbr, offers it: $offered', ({ fallback, offered }) => {
+    const onReadFallback = vi.fn();
+    const onChooseVersion = vi.fn();
+    render(
+      <ReadingContext.Provider
+        value={reading({
+          error: UNREACHABLE,
+          translationAbbr: 'NLT',
+          fallback,
+          onReadFallback,
+          onChooseVersion,
+        })}
+      >
+        <ReaderPane />
+      </ReadingContext.Provider>,
+    );
+    expect(screen.getByRole('alert').textContent).toBe(UNREACHABLE);
+    const read = screen.queryByRole('button', { name: 'Read Luke 17 in BSB' });
+    const choose = screen.queryByRole('button', { name: 'Choose another version…' });
+    expect(read !== null && choose !== null).toBe(offered);
+    if (!read || !choose) return;
+    read.click();
+    choose.click();
+    expect(onReadFallback).toHaveBeenCalledTimes(1);
+    expect(onChooseVersion).toHaveBeenCalledTimes(1);
   });
 });
 

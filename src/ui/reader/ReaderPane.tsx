@@ -123,9 +123,31 @@ export function ReaderPane() {
 
         <div className="reader-main" aria-busy={loading}>
           {reading.error ? (
-            <div className="error-box" role="alert">
-              {reading.error}
-            </div>
+            <>
+              <div className="error-box" role="alert">
+                {reading.error}
+              </div>
+              {reading.fallback && (
+                <div className="reader-fallback">
+                  <p className="muted">
+                    The versions that come with the app are kept on this computer and need no connection.
+                  </p>
+                  <div className="reader-fallback-actions">
+                    <button
+                      type="button"
+                      className="button-primary"
+                      title={reading.fallback.name}
+                      onClick={reading.onReadFallback}
+                    >
+                      Read {bookName} {chapter} in {reading.fallback.abbr}
+                    </button>
+                    <button type="button" className="button-quiet" onClick={reading.onChooseVersion}>
+                      Choose another version…
+                    </button>
+                  </div>
+                </div>
+              )}
+            </>
           ) : loading ? (
             <p className="muted">Loading…</p>
           ) : mode === 'single' ? (
@@ -263,9 +285,10 @@ export function ReaderPane() {
           <button type="button" className="button-quiet" disabled={reading.atStart} onClick={reading.onPrev}>
             ← Previous
           </button>
+          {/* A chapter that could not be read has no verse count to give. */}
           <span className="muted">
-            {verseCount(count)}
-            {mode === 'single' ? ` · ${reading.translationAbbr}` : ''}
+            {reading.error ? '' : verseCount(count)}
+            {mode === 'single' ? `${reading.error ? '' : ' · '}${reading.translationAbbr}` : ''}
           </span>
           <button type="button" className="button-quiet" disabled={reading.atEnd} onClick={reading.onNext}>
             Next →

@@ -26,6 +26,8 @@ export interface Reading {
   columns: readonly Column[];
   /** A column's failure text, by column key, when that version could not be read. */
   columnErrors?: Readonly<Record<string, string>>;
+  /** A version that ships with the app, offered while the versions on show cannot be read. */
+  fallback: { abbr: string; name: string } | null;
   footnotes: readonly Footnote[];
   footnotesByVerse: ReadonlyMap<number, readonly Footnote[]>;
   commentary: readonly CommentaryBlock[];
@@ -38,6 +40,10 @@ export interface Reading {
   notesByVerse: ReadonlyMap<number, readonly Note[]>;
   savedVerses: ReadonlySet<number>;
   selectedVerse: number | null;
+  /** Reads the chapter in the offered fallback version. */
+  onReadFallback: () => void;
+  /** Opens the version picker for the view on show. */
+  onChooseVersion: () => void;
   onChapterChange: (chapter: number) => void;
   onPrev: () => void;
   onNext: () => void;

@@ -29,7 +29,7 @@ interface PassageQuery {
   chapters: ReturnType<typeof useChapterCache>;
 }
 
-/** Reads the chapter in one version; its neighbours are then asked for ahead of ← and →. */
+/** Reads the chapter in one version; those of its neighbours that cost nothing are then kept ahead of ← and →. */
 async function readSingle({ primaryId, book, chapter, chapters }: PassageQuery): Promise<Text> {
   const verses = await chapters.get(primaryId, book.osis, chapter);
   chapters.prefetchAround(primaryId, book, chapter);

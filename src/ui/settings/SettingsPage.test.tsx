@@ -208,15 +208,25 @@ describe('the versions section', () => {
     expect(badgeOf('Bible versions')).toBe('Built in');
   });
 
-  it('a failed load leaves "Loading…"; a failed reload leaves "Reloading versions…" and sends no notice', async () => {
-    fake.getVersions.mockRejectedValue(new Error('The proxy is not configured.'));
+  it('a failed load leaves "Loading…"; a failed reload says why, keeps the count and sends no notice', async () => {
+    const unreachable =
+      'The online Bible services could not be reached, so the version list was kept as it was. Check the internet connection and try again.';
+    fake.getVersions.mockRejectedValue(new Error(unreachable));
     const { user, onChange } = await show();
     expect(section('Bible versions').textContent).toContain('Loading…');
     await user.click(button('Reload versions'));
     await act(async () => {});
-    expect(statusOf('Bible versions')).toBe('Reloading versions…');
+    expect(statusOf('Bible versions')).toBe(unreachable);
     expect(section('Bible versions').textContent).toContain('Loading…');
-    expect(onChange).not.toHaveBeenCalled();
+
+    fake.getVersions.mockResolvedValueOnce(versions(15));
+    await user.click(button('Reload versions'));
+    await waitFor(() => expect(statusOf('Bible versions')).toBe('Loaded 15 versions.'));
+    fake.getVersions.mockRejectedValueOnce(new Error(unreachable));
+    await user.click(button('Reload versions'));
+    await waitFor(() => expect(statusOf('Bible versions')).toBe(unreachable));
+    expect(screen.getByText('15 versions available')).toBeTruthy();
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { VersionsStatus } from '../../shared/api';
-import { createRunCounter } from '../components/useLoad';
+import { createRunCounter, messageOf } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { formatCount } from './format';
-import { logFailure, type Status } from './status';
+import { failure, logFailure, type Status } from './status';
 import { useLoadedState } from './useLoadedState';
 
 /**
@@ -30,13 +30,19 @@ export function useVersions(onChange: () => void) {
     setStatus({ text: 'Reloading versions…' });
     count.hold();
     const current = reloads.start();
-    // A failed reload leaves the progress text and the count as they are.
-    quillorn.getVersions(true).then((list) => {
-      if (!current()) return;
-      count.set(list.length);
-      setStatus({ text: `Loaded ${formatCount(list.length)} versions.` });
-      onChange();
-    }, logFailure('reloading the versions'));
+    // A failed reload says why and leaves the count as it was; the list is unchanged, so no notice.
+    quillorn.getVersions(true).then(
+      (list) => {
+        if (!current()) return;
+        count.set(list.length);
+        setStatus({ text: `Loaded ${formatCount(list.length)} versions.` });
+        onChange();
+      },
+      (error: unknown) => {
+        logFailure('reloading the versions')(error);
+        if (current()) setStatus(failure(messageOf(error)));
+      },
+    );
   };
 
   return { count: count.value, reach, status, reload };

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Bookmark, Note, VersionEntry } from '../../shared/api';
 import { APP_NAME } from '../../shared/config';
 import { AskPage } from '../ask/AskPage';
@@ -76,6 +76,13 @@ export function App() {
     chapters,
   });
   const { loading, error, verses } = passage;
+  const { primaryUnreadable, fallback, isShipped } = versions;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each failure of the primary version is reported once
+  useEffect(() => {
+    if (error !== null && viewMode === 'single') primaryUnreadable();
+  }, [error, viewMode]);
+  const versionsOnShow = viewMode === 'single' ? [primaryId] : versions.columnIds;
+  const offered = error !== null && !versionsOnShow.some(isShipped) ? (fallback ?? null) : null;
   const { highlights, notesByVerse, savedVerses, annotate } = useAnnotations(osis, chapter);
   const chapterNotes = useChapterNotes(osis, chapter, label);
   // Asked again on every change of screen: the key may have been set or cleared in Settings.
@@ -151,6 +158,16 @@ export function App() {
     notesByVerse,
     savedVerses,
     selectedVerse,
+    fallback: offered && { abbr: offered.abbr, name: offered.name },
+    onReadFallback: () => {
+      if (!offered) return;
+      if (viewMode === 'single') versions.choosePrimary(offered.id);
+      else versions.addParallel(offered.id);
+    },
+    onChooseVersion: () => {
+      setPickerMode(viewMode);
+      setShowPicker(true);
+    },
     onChapterChange: (number) => move({ type: 'chapter', chapter: number }),
     onPrev: goPrev,
     onNext: goNext,

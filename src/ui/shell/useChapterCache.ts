@@ -23,14 +23,22 @@ export function neighbours(book: CanonBook, chapter: number): { osis: string; ch
 
 /**
  * Chapters already answered, by version, book and chapter, so ← and → repaint at
- * once: the neighbours of a chapter on show are asked for while the page is idle.
- * A failed request is forgotten and asked again next time.
+ * once: the neighbours of a chapter on show are read ahead while the page is idle,
+ * but only those that cost nothing (shipped, or kept from an earlier reading), so
+ * reading ahead never spends a service's requests. A failed request is forgotten
+ * and asked again next time.
  */
 export function useChapterCache() {
   return useMemo(() => {
     const answers = new Map<string, Promise<PassageRecord[]>>();
+    const keep = (key: string, answer: Promise<PassageRecord[]>) => {
+      answers.set(key, answer);
+      answer.catch(() => answers.delete(key));
+      while (answers.size > KEEP) answers.delete(answers.keys().next().value as string);
+    };
+    const keyOf = (id: string, osis: string, chapter: number) => `${id}\u0000${osis}\u0000${chapter}`;
     const get = (id: string, osis: string, chapter: number): Promise<PassageRecord[]> => {
-      const key = `${id}\u0000${osis}\u0000${chapter}`;
+      const key = keyOf(id, osis, chapter);
       const known = answers.get(key);
       if (known) {
         answers.delete(key);
@@ -38,10 +46,15 @@ export function useChapterCache() {
         return known;
       }
       const asked = quillorn.getChapter(id, osis, chapter);
-      answers.set(key, asked);
-      asked.catch(() => answers.delete(key));
-      while (answers.size > KEEP) answers.delete(answers.keys().next().value as string);
+      keep(key, asked);
       return asked;
+    };
+    const peek = async (id: string, osis: string, chapter: number) => {
+      const key = keyOf(id, osis, chapter);
+      if (answers.has(key)) return;
+      const passage = await quillorn.peekPassage(id, osis, chapter);
+      // A reading that started meanwhile holds the same chapter.
+      if (passage && !answers.has(key)) keep(key, Promise.resolve(passage.verses));
     };
     const whenIdle = (work: () => void) => {
       if (typeof window.requestIdleCallback === 'function')
@@ -51,7 +64,7 @@ export function useChapterCache() {
     const prefetchAround = (id: string, book: CanonBook, chapter: number) =>
       whenIdle(() => {
         for (const next of neighbours(book, chapter))
-          get(id, next.osis, next.chapter).catch(logFailure('reading ahead'));
+          peek(id, next.osis, next.chapter).catch(logFailure('reading ahead'));
       });
     return { get, prefetchAround };
   }, []);

@@ -5,15 +5,17 @@ import { useLoad } from '../components/useLoad';
 import { readPref, writePref } from '../prefs';
 import { quillorn } from '../quillorn';
 import type { Column } from '../reader/ReadingContext';
-import { keepListed, type VersionChoice } from './versionChoice';
+import { afterUnreadable, keepListed, shippedFallback, type VersionChoice } from './versionChoice';
 
 const logFailure = failureLogger('reader');
 const NO_VERSIONS: readonly VersionEntry[] = [];
+const NO_IDS: ReadonlySet<string> = new Set();
 
 /**
  * The version catalogue and the versions read: one in single view, the compared ones in
  * parallel view. The stored choice is read at start and every change is stored; a new
  * catalogue keeps the choices it still lists and replaces the others by its default.
+ * A default that cannot be read gives way to a version that ships with the app.
  */
 export function useVersionChoice() {
   const versions = useLoad(
@@ -21,12 +23,23 @@ export function useVersionChoice() {
     [],
   );
   const catalogue = versions.value ?? NO_VERSIONS;
+  const shippedIds =
+    useLoad(
+      () =>
+        orLogged(
+          quillorn.getTranslations().then((rows) => new Set(rows.map((row) => row.abbr))),
+          logFailure('listing the shipped versions'),
+          NO_IDS,
+        ),
+      [],
+    ).value ?? NO_IDS;
+  const fallback = useMemo(() => shippedFallback(catalogue, shippedIds), [catalogue, shippedIds]);
   const [choice, setChoice] = useState<VersionChoice>({ primaryId: '', parallelIds: [] });
   const { primaryId, parallelIds } = choice;
 
   useEffect(() => {
     readPref('primaryVersionId').then((id) => {
-      if (id) setChoice((known) => ({ ...known, primaryId: id }));
+      if (id) setChoice((known) => ({ ...known, primaryId: id, automatic: false }));
     }, logFailure('reading the chosen version'));
     // A stored list that is damaged reads as none, as if nothing were stored.
     readPref('parallelVersionIds').then((ids) => {
@@ -67,9 +80,15 @@ export function useVersionChoice() {
     reloadCatalogue: versions.reload,
     primaryId,
     primary: catalogue.find((entry) => entry.id === primaryId),
+    /** Whether the version reads from the app's own database, with no request. */
+    isShipped: (id: string) => shippedIds.has(id),
+    /** The shipped version offered when an online one cannot be read. */
+    fallback,
+    /** The primary version could not be read: a default the user never chose gives way to the fallback. */
+    primaryUnreadable: () => setChoice((known) => afterUnreadable(known, fallback)),
     columnIds,
     columns,
-    choosePrimary: (id: string) => setChoice((known) => ({ ...known, primaryId: id })),
+    choosePrimary: (id: string) => setChoice((known) => ({ ...known, primaryId: id, automatic: false })),
     addParallel: (id: string) =>
       setChoice((known) =>
         known.parallelIds.includes(id) ? known : { ...known, parallelIds: [...known.parallelIds, id] },

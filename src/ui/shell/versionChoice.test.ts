@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VersionEntry } from '../../shared/api';
 import { pickDefaultVersion } from '../../shared/versions';
-import { keepListed, type VersionChoice } from './versionChoice';
+import { afterUnreadable, keepListed, shippedFallback, type VersionChoice } from './versionChoice';
 
 const entry = (id: string, abbr: string, language = 'eng'): VersionEntry => ({
   id,
@@ -17,12 +17,12 @@ describe('the choice a new catalogue leaves', () => {
     [
       'nothing chosen takes the default',
       { primaryId: '', parallelIds: [] },
-      { primaryId: DEFAULT, parallelIds: [DEFAULT] },
+      { primaryId: DEFAULT, parallelIds: [DEFAULT], automatic: true },
     ],
     [
       'unlisted ids are replaced',
       { primaryId: '9', parallelIds: ['9'] },
-      { primaryId: DEFAULT, parallelIds: [DEFAULT] },
+      { primaryId: DEFAULT, parallelIds: [DEFAULT], automatic: true },
     ],
     [
       'listed ids are kept, unlisted compared ones dropped',
@@ -38,5 +38,29 @@ describe('the choice a new catalogue leaves', () => {
     expect(keepListed(CATALOGUE, listed)).toBe(listed);
     const unknown: VersionChoice = { primaryId: '9', parallelIds: [] };
     expect(keepListed([], unknown)).toBe(unknown);
+  });
+});
+
+describe('an online default that cannot be read', () => {
+  const ONLINE = [entry('NLT', 'NLT'), entry('WEB', 'WEB'), entry('BSB', 'BSB'), entry('111', 'BSB', 'fra')];
+  const SHIPPED = new Set(['WEB', 'BSB', 'KJV']);
+  const fallback = shippedFallback(ONLINE, SHIPPED);
+
+  it('falls back on the default among the listed shipped versions, or on none', () => {
+    expect(pickDefaultVersion(ONLINE)).toBe('NLT');
+    expect(fallback?.id).toBe('BSB');
+    expect(shippedFallback(ONLINE, new Set())).toBeUndefined();
+  });
+
+  it.each<[string, VersionChoice, string]>([
+    [
+      'the default gives way to the shipped fallback',
+      keepListed(ONLINE, { primaryId: '', parallelIds: [] }),
+      'BSB',
+    ],
+    ['a version the user chose stays', { primaryId: 'NLT', parallelIds: ['NLT'], automatic: false }, 'NLT'],
+    ['a stored choice stays', { primaryId: 'NLT', parallelIds: ['NLT'] }, 'NLT'],
+  ])('%s', (_, choice, primaryId) => {
+    expect(afterUnreadable(choice, fallback).primaryId).toBe(primaryId);
   });
 });
