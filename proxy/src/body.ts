@@ -7,34 +7,37 @@ export const DISCARD_ALLOWANCE_BYTES = 64 * 1024 * 1024;
 
 /**
  * The body's bytes, or null when it is larger than maxBytes; up to discardAllowanceBytes of the rest are
- * then read and dropped before the body is cancelled.
+ * then read and dropped before the body is cancelled. With the body's expected length the bytes go
+ * into one buffer of that size as they come, so a body is held once, not once in chunks and again whole.
  */
 export async function readLimitedBody(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
   discardAllowanceBytes = DISCARD_ALLOWANCE_BYTES,
+  expectedBytes?: number,
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
+  let buffer = new Uint8Array(Math.min(expectedBytes ?? 64 * 1024, maxBytes));
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
+    if (size + value.byteLength > maxBytes) {
       await discardRest(reader, discardAllowanceBytes);
       return null;
     }
-    chunks.push(value);
+    if (size + value.byteLength > buffer.byteLength) {
+      const grown = new Uint8Array(
+        Math.min(maxBytes, Math.max(buffer.byteLength * 2, size + value.byteLength)),
+      );
+      grown.set(buffer.subarray(0, size));
+      buffer = grown;
+    }
+    buffer.set(value, size);
+    size += value.byteLength;
   }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return size === buffer.byteLength ? buffer : buffer.slice(0, size);
 }
 
 /** Reads a body nobody wanted to its end, or cancels it once more than allowanceBytes came. */
