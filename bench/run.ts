@@ -17,6 +17,7 @@ import { benchImportKill } from './importKill';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
+import { benchProxyMemory } from './proxyMemory';
 import { benchReading } from './reading';
 import { benchContentBuild, benchStudyQueries } from './study';
 import { benchSync } from './sync';
@@ -165,6 +166,7 @@ async function main(): Promise<void> {
     backup: () => benchBackup(),
     'import-kill': () => benchImportKill(),
     'sync-kill': () => benchSyncKill(database),
+    'proxy-memory': () => benchProxyMemory(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));

@@ -37,6 +37,10 @@ export function createApp(deps: AppDeps): Hono {
     config.uploadWaitMs,
   );
   const rateLimit = new RateLimiter(config.backupRequestsPerMinute, deps.now);
+  // One buffer of the blob limit per upload slot, kept for the next upload: the memory the uploads hold
+  // is then at most these buffers, however many uploads come and go, instead of waiting for the garbage
+  // collector to return each body's. A buffer's pages are only taken as a body fills them.
+  const uploadBuffers: Uint8Array<ArrayBuffer>[] = [];
 
   const target = (request: Request, env: unknown): { path: string; query: string } => {
     const raw =
@@ -119,12 +123,14 @@ export function createApp(deps: AppDeps): Hono {
       await drop();
       return withHeader(errorResponse(503, 'Too many uploads at once; try again shortly'), 'retry-after', 5);
     }
+    let buffer: Uint8Array<ArrayBuffer> | undefined;
     try {
       let body: BlobBody | null;
       if (declared !== undefined && deps.streamsUploads && c.req.raw.body !== null) {
         body = { stream: c.req.raw.body, length: declared };
       } else {
-        body = await readLimitedBody(c.req.raw.body, config.maxBlobBytes, undefined, declared);
+        buffer = uploadBuffers.pop() ?? new Uint8Array(config.maxBlobBytes);
+        body = await readLimitedBody(c.req.raw.body, config.maxBlobBytes, { into: buffer });
       }
       if (body === null) return tooLarge(config.maxBlobBytes);
       const etag = await conditionalPut(store, storageId(c), body, {
@@ -138,6 +144,7 @@ export function createApp(deps: AppDeps): Hono {
       await drop();
       return errorResponse(507, 'The backup store is full');
     } finally {
+      if (buffer !== undefined) uploadBuffers.push(buffer);
       release();
     }
   });

@@ -5,26 +5,37 @@
 /** How much of a refused body is read and dropped before the connection is given up instead. */
 export const DISCARD_ALLOWANCE_BYTES = 64 * 1024 * 1024;
 
+export interface BodyReading {
+  /** How much of a refused body is read and dropped; DISCARD_ALLOWANCE_BYTES unless given. */
+  discardAllowanceBytes?: number;
+  /** The body's expected length: the bytes then go into one buffer of that size as they come. */
+  expectedBytes?: number;
+  /**
+   * A buffer of at least maxBytes to read into; the answer is then a view of it, valid until the buffer
+   * is used again, and nothing is allocated for the body.
+   */
+  into?: Uint8Array<ArrayBuffer>;
+}
+
 /**
  * The body's bytes, or null when it is larger than maxBytes; up to discardAllowanceBytes of the rest are
- * then read and dropped before the body is cancelled. With the body's expected length the bytes go
- * into one buffer of that size as they come, so a body is held once, not once in chunks and again whole.
+ * then read and dropped before the body is cancelled. A body is held once, never once in chunks and
+ * again whole.
  */
 export async function readLimitedBody(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
-  discardAllowanceBytes = DISCARD_ALLOWANCE_BYTES,
-  expectedBytes?: number,
+  reading: BodyReading = {},
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
-  let buffer = new Uint8Array(Math.min(expectedBytes ?? 64 * 1024, maxBytes));
+  let buffer = reading.into ?? new Uint8Array(Math.min(reading.expectedBytes ?? 64 * 1024, maxBytes));
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     if (size + value.byteLength > maxBytes) {
-      await discardRest(reader, discardAllowanceBytes);
+      await discardRest(reader, reading.discardAllowanceBytes ?? DISCARD_ALLOWANCE_BYTES);
       return null;
     }
     if (size + value.byteLength > buffer.byteLength) {
@@ -37,6 +48,7 @@ export async function readLimitedBody(
     buffer.set(value, size);
     size += value.byteLength;
   }
+  if (reading.into !== undefined) return buffer.subarray(0, size);
   return size === buffer.byteLength ? buffer : buffer.slice(0, size);
 }
 

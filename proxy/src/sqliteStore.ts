@@ -100,7 +100,10 @@ export function openSqliteBlobStore(dataDir: string, limits: StoreLimits): Sqlit
 
 async function wholeBody(body: BlobBody): Promise<Uint8Array> {
   if (body instanceof Uint8Array) return body;
-  const bytes = await readLimitedBody(body.stream, body.length, 0, body.length);
+  const bytes = await readLimitedBody(body.stream, body.length, {
+    discardAllowanceBytes: 0,
+    expectedBytes: body.length,
+  });
   if (bytes === null || bytes.byteLength !== body.length)
     throw new Error('the body is not its declared length');
   return bytes;
