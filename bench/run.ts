@@ -18,6 +18,7 @@ import { benchImportWait } from './importWait';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
+import { benchProxyMemory } from './proxyMemory';
 import { benchReading } from './reading';
 import { benchContentBuild, benchStudyQueries } from './study';
 import { benchSync } from './sync';
@@ -167,6 +168,7 @@ async function main(): Promise<void> {
     'import-kill': () => benchImportKill(),
     'import-wait': () => benchImportWait(),
     'sync-kill': () => benchSyncKill(database),
+    'proxy-memory': () => benchProxyMemory(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));

@@ -6,6 +6,8 @@ import { tempDir } from '../src/main/testing/fixtures';
 
 export interface RunningProxy {
   url: string;
+  /** The proxy process's id. */
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startProxy(env: Record<string, string>): Promise<RunningPr
   });
   return {
     url,
+    pid: child.pid as number,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

@@ -5,36 +5,51 @@
 /** How much of a refused body is read and dropped before the connection is given up instead. */
 export const DISCARD_ALLOWANCE_BYTES = 64 * 1024 * 1024;
 
+export interface BodyReading {
+  /** How much of a refused body is read and dropped; DISCARD_ALLOWANCE_BYTES unless given. */
+  discardAllowanceBytes?: number;
+  /** The body's expected length: the bytes then go into one buffer of that size as they come. */
+  expectedBytes?: number;
+  /**
+   * A buffer of at least maxBytes to read into; the answer is then a view of it, valid until the buffer
+   * is used again, and nothing is allocated for the body.
+   */
+  into?: Uint8Array<ArrayBuffer>;
+}
+
 /**
  * The body's bytes, or null when it is larger than maxBytes; up to discardAllowanceBytes of the rest are
- * then read and dropped before the body is cancelled.
+ * then read and dropped before the body is cancelled. A body is held once, never once in chunks and
+ * again whole.
  */
 export async function readLimitedBody(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
-  discardAllowanceBytes = DISCARD_ALLOWANCE_BYTES,
+  reading: BodyReading = {},
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
+  let buffer = reading.into ?? new Uint8Array(Math.min(reading.expectedBytes ?? 64 * 1024, maxBytes));
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await discardRest(reader, discardAllowanceBytes);
+    if (size + value.byteLength > maxBytes) {
+      await discardRest(reader, reading.discardAllowanceBytes ?? DISCARD_ALLOWANCE_BYTES);
       return null;
     }
-    chunks.push(value);
+    if (size + value.byteLength > buffer.byteLength) {
+      const grown = new Uint8Array(
+        Math.min(maxBytes, Math.max(buffer.byteLength * 2, size + value.byteLength)),
+      );
+      grown.set(buffer.subarray(0, size));
+      buffer = grown;
+    }
+    buffer.set(value, size);
+    size += value.byteLength;
   }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  if (reading.into !== undefined) return buffer.subarray(0, size);
+  return size === buffer.byteLength ? buffer : buffer.slice(0, size);
 }
 
 /** Reads a body nobody wanted to its end, or cancels it once more than allowanceBytes came. */

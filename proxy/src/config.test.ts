@@ -19,6 +19,32 @@ describe('readConfig', () => {
     expect(config.maxBlobBytes).toBe(16 * 1024 * 1024);
   });
 
+  it('bounds the backup store by default, and reads each bound under its own name', () => {
+    const day = 24 * 60 * 60 * 1000;
+    const limits = (settings: Record<string, string>) => {
+      const config = readConfig({ APP_TOKEN: TOKEN, ...settings });
+      return [
+        config.maxStoreBytes,
+        config.maxUploadsInFlight,
+        config.maxUploadsWaiting,
+        config.uploadWaitMs,
+        config.backupRequestsPerMinute,
+        config.blobExpiryMs,
+      ];
+    };
+    expect(limits({})).toEqual([8 * 1024 ** 3, 4, 64, 30_000, 60, 180 * day]);
+    expect(
+      limits({
+        MAX_STORE_BYTES: '1000',
+        MAX_UPLOADS_IN_FLIGHT: '2',
+        MAX_UPLOADS_WAITING: '0',
+        UPLOAD_WAIT_MS: '10',
+        BACKUP_REQUESTS_PER_MINUTE: '5',
+        BLOB_EXPIRY_DAYS: '7',
+      }),
+    ).toEqual([1000, 2, 0, 10, 5, 7 * day]);
+  });
+
   it('reads each service key and host under its own name, dropping a trailing slash', () => {
     const config = readConfig({
       APP_TOKEN: TOKEN,
@@ -85,6 +111,14 @@ describe('readConfig', () => {
       /MAX_BLOB_BYTES must be/,
     ],
     ['a zero blob limit', { APP_TOKEN: TOKEN, MAX_BLOB_BYTES: '0' }, /MAX_BLOB_BYTES must be/],
+    ['a zero store quota', { APP_TOKEN: TOKEN, MAX_STORE_BYTES: '0' }, /MAX_STORE_BYTES must be/],
+    [
+      'no uploads in flight',
+      { APP_TOKEN: TOKEN, MAX_UPLOADS_IN_FLIGHT: '0' },
+      /MAX_UPLOADS_IN_FLIGHT must be/,
+    ],
+    ['a negative wait queue', { APP_TOKEN: TOKEN, MAX_UPLOADS_WAITING: '-1' }, /MAX_UPLOADS_WAITING must be/],
+    ['an expiry in hours', { APP_TOKEN: TOKEN, BLOB_EXPIRY_DAYS: '0.5' }, /BLOB_EXPIRY_DAYS must be/],
   ])(
     'refuses %s, naming the setting without its value',
     (_name, settings: Record<string, string>, message) => {

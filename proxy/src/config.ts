@@ -10,6 +10,17 @@ export interface ProxyConfig {
   /** The proxy's own key for each service; a service without one is answered 503. */
   keys: Partial<Record<ServiceId, string>>;
   maxBlobBytes: number;
+  /** The most all stored blobs together may take; an upload that would pass it is answered 507. */
+  maxStoreBytes: number;
+  /** Uploads read and stored at one time; each holds up to maxBlobBytes in memory meanwhile. */
+  maxUploadsInFlight: number;
+  /** Uploads that may wait for a turn, each for at most uploadWaitMs, before the rest are answered 503. */
+  maxUploadsWaiting: number;
+  uploadWaitMs: number;
+  /** Backup store requests one client may make a minute (in a burst, then at that rate). */
+  backupRequestsPerMinute: number;
+  /** A blob neither read nor written for this long is deleted. */
+  blobExpiryMs: number;
   maxRelayBodyBytes: number;
   upstreamTimeoutMs: number;
 }
@@ -54,6 +65,7 @@ const KEY_SETTINGS: Record<ServiceId, string> = {
 const SERVICES = Object.keys(DEFAULT_HOSTS) as ServiceId[];
 
 const MIB = 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function readConfig(settings: Settings): ProxyConfig {
   const appToken = text(settings, 'APP_TOKEN');
@@ -81,6 +93,12 @@ export function readConfig(settings: Settings): ProxyConfig {
     hosts,
     keys,
     maxBlobBytes: positiveInteger(settings, 'MAX_BLOB_BYTES', 16 * MIB),
+    maxStoreBytes: positiveInteger(settings, 'MAX_STORE_BYTES', 8 * 1024 * MIB),
+    maxUploadsInFlight: positiveInteger(settings, 'MAX_UPLOADS_IN_FLIGHT', 4),
+    maxUploadsWaiting: wholeNumber(settings, 'MAX_UPLOADS_WAITING', 64),
+    uploadWaitMs: positiveInteger(settings, 'UPLOAD_WAIT_MS', 30_000),
+    backupRequestsPerMinute: positiveInteger(settings, 'BACKUP_REQUESTS_PER_MINUTE', 60),
+    blobExpiryMs: positiveInteger(settings, 'BLOB_EXPIRY_DAYS', 180) * DAY_MS,
     maxRelayBodyBytes: positiveInteger(settings, 'MAX_RELAY_BODY_BYTES', 8 * MIB),
     upstreamTimeoutMs: positiveInteger(settings, 'UPSTREAM_TIMEOUT_MS', 120_000),
   };
@@ -141,6 +159,15 @@ function positiveInteger(settings: Settings, name: string, fallback: number): nu
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) < 1 || !Number.isSafeInteger(Number(value))) {
     throw new ConfigError(`${name} must be a positive whole number`);
+  }
+  return Number(value);
+}
+
+function wholeNumber(settings: Settings, name: string, fallback: number): number {
+  const value = text(settings, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(Number(value))) {
+    throw new ConfigError(`${name} must be a whole number`);
   }
   return Number(value);
 }

@@ -128,7 +128,16 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s', (kind) => {
   beforeAll(async () => {
     for (const service of SERVICES) fakes[service] = await startFakeService(ANSWERS[service]!);
     const hosts = Object.fromEntries(SERVICES.map((service) => [HOST_SETTING[service], fakes[service].url]));
-    proxy = await startTarget(kind, { APP_TOKEN: TOKEN, ...KEYS, ...hosts, MAX_BLOB_BYTES: '65536' });
+    // The store's concurrency and rate bounds are wide here, so that the races below all reach it at once.
+    proxy = await startTarget(kind, {
+      APP_TOKEN: TOKEN,
+      ...KEYS,
+      ...hosts,
+      MAX_BLOB_BYTES: '65536',
+      MAX_UPLOADS_IN_FLIGHT: '256',
+      MAX_UPLOADS_WAITING: '256',
+      BACKUP_REQUESTS_PER_MINUTE: '100000',
+    });
   });
 
   afterAll(async () => {
@@ -561,8 +570,12 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s', (kind) => {
       ['a nested path', `${STORAGE_ID}/x`],
       ['empty', ''],
     ])('a storage id with %s is answered 400', async (_name, id) => {
-      expect((await get(id)).status).toBe(400);
-      expect((await put(id, 'x')).status).toBe(400);
+      for (const answer of [await get(id), await put(id, 'x')]) {
+        expect(answer.status).toBe(400);
+        expect(JSON.parse(answer.text())).toEqual({
+          error: 'The storage id must be 64 lower-case hexadecimal digits',
+        });
+      }
     });
 
     it('GET answers 404 while nothing is stored', async () => {
@@ -658,6 +671,10 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s', (kind) => {
         chunked,
       });
       expect(tooLarge.status).toBe(413);
+      expect(JSON.parse(tooLarge.text())).toEqual({
+        error: 'Body larger than 65536 bytes',
+        maxBytes: 65_536,
+      });
       expect((await get(id!)).status).toBe(404);
       const atLimit = await request(proxy.url, {
         method: 'PUT',
@@ -669,6 +686,86 @@ describe.each<TargetKind>(['node', 'worker'])('proxy on %s', (kind) => {
       expect(atLimit.status).toBe(200);
       expect((await get(id!)).body.length).toBe(65_536);
     });
+  });
+});
+
+describe.each<TargetKind>(['node', 'worker'])('backup store bounds on %s', (kind) => {
+  const started: Target[] = [];
+  const start = async (settings: Record<string, string>) => {
+    const target = await startTarget(kind, { APP_TOKEN: TOKEN, ...settings });
+    started.push(target);
+    return target;
+  };
+  const put = (target: Target, id: string, body: Uint8Array | string, gate?: Gate) =>
+    request(target.url, {
+      method: 'PUT',
+      path: `/backup/${id}`,
+      headers: auth,
+      body,
+      ...(gate ? { gate } : {}),
+    });
+  const get = (target: Target, id: string) => request(target.url, { path: `/backup/${id}`, headers: auth });
+
+  afterAll(async () => {
+    await Promise.all(started.map((target) => target.close()));
+  });
+
+  it('answers 507 for an upload that would take the store past its quota, and stores nothing of it', async () => {
+    const target = await start({ MAX_BLOB_BYTES: '1024', MAX_STORE_BYTES: '3072' });
+    const [a, b, c, d] = ids(4, `${kind}-quota`);
+    for (const id of [a, b, c]) expect((await put(target, id!, new Uint8Array(1024))).status).toBe(200);
+    const full = await put(target, d!, new Uint8Array(1));
+    expect(full.status).toBe(507);
+    expect(JSON.parse(full.text())).toEqual({ error: 'The backup store is full' });
+    expect((await get(target, d!)).status).toBe(404);
+    // A blob replaced counts once: its old size makes room for its new one.
+    expect((await put(target, a!, new Uint8Array(1024).fill(1))).status).toBe(200);
+  });
+
+  it('reads only so many uploads at once; one past them and the queue is answered 503 with a retry time', async () => {
+    const target = await start({ MAX_UPLOADS_IN_FLIGHT: '2', MAX_UPLOADS_WAITING: '0' });
+    const [first, second, third] = ids(3, `${kind}-in-flight`);
+    let open!: () => void;
+    const gate = { sent: () => {}, open: new Promise<void>((resolve) => (open = resolve)) };
+    // Both hold their last byte back, so each keeps its turn until the gate opens.
+    const held = [put(target, first!, 'first upload', gate), put(target, second!, 'second upload', gate)];
+    let refused: RawResponse | undefined;
+    for (let attempt = 0; attempt < 200 && refused === undefined; attempt++) {
+      const answer = await put(target, third!, 'third upload');
+      if (answer.status === 503) refused = answer;
+      else expect(answer.status).toBe(200);
+    }
+    expect(refused?.headers['retry-after']).toBe('5');
+    expect(JSON.parse(refused!.text())).toEqual({ error: 'Too many uploads at once; try again shortly' });
+    open();
+    expect((await Promise.all(held)).map((answer) => answer.status)).toEqual([200, 200]);
+    expect((await get(target, first!)).text()).toBe('first upload');
+    expect((await put(target, third!, 'third upload')).status).toBe(200);
+  });
+
+  it('answers 429 with a retry time once a client has used its backup requests for the minute', async () => {
+    const target = await start({ BACKUP_REQUESTS_PER_MINUTE: '3' });
+    const [id] = ids(1, `${kind}-rate`);
+    for (let i = 0; i < 3; i++) expect((await get(target, id!)).status).toBe(404);
+    for (const answer of [await get(target, id!), await put(target, id!, 'x')]) {
+      expect(answer.status).toBe(429);
+      expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(Number(answer.headers['retry-after'])).toBeLessThanOrEqual(20);
+      expect(JSON.parse(answer.text())).toEqual({ error: 'Too many backup requests; try again later' });
+    }
+    // The relays are not counted.
+    expect((await request(target.url, { path: '/nope', headers: auth })).status).toBe(404);
+  });
+
+  it.runIf(kind === 'worker')('its cron trigger deletes the blobs unused for BLOB_EXPIRY_DAYS', async () => {
+    const target = await start({ BLOB_EXPIRY_DAYS: '30' });
+    const [id] = ids(1, `${kind}-expiry`);
+    expect((await put(target, id!, 'kept a while')).status).toBe(200);
+    const day = 24 * 60 * 60 * 1000;
+    await target.scheduled!(Date.now() + 29 * day);
+    expect((await get(target, id!)).text()).toBe('kept a while');
+    await target.scheduled!(Date.now() + 31 * day);
+    expect((await get(target, id!)).status).toBe(404);
   });
 });
 

@@ -137,7 +137,7 @@ export async function relay(config: ProxyConfig, request: RelayRequest): Promise
       }
     }
     if (!NULL_BODY_STATUSES.has(upstream.status)) {
-      answer = await readLimitedBody(upstream.body, MAX_ANSWER_BYTES, 0);
+      answer = await readLimitedBody(upstream.body, MAX_ANSWER_BYTES, { discardAllowanceBytes: 0 });
       if (answer === null) {
         console.error(`[proxy] ${route.label} request failed: answer too large`);
         return errorResponse(502, `${route.label} answered with more than ${MAX_ANSWER_BYTES} bytes`);

@@ -11,16 +11,31 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** How often the Node server deletes expired blobs; it also does so at start. */
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
 /** Starts the proxy on Node with its blobs in SQLite; fails with a ConfigError on bad settings. */
 export async function startNodeServer(settings: Settings): Promise<RunningServer> {
   const config = readConfig(settings);
   const server = readServerConfig(settings);
-  const store = openSqliteBlobStore(server.dataDir);
+  const store = openSqliteBlobStore(server.dataDir, {
+    maxStoreBytes: config.maxStoreBytes,
+    expiryMs: config.blobExpiryMs,
+  });
   const app = createApp({
     config,
     store,
     rawTarget: (_request, env) => originForm((env as HttpBindings | undefined)?.incoming.url),
+    clientAddress: (_request, env) => (env as HttpBindings | undefined)?.incoming.socket.remoteAddress,
   });
+  const sweep = () => {
+    store.sweep().catch((error: unknown) => {
+      console.error(`[proxy] expiry sweep failed: ${error instanceof Error ? error.name : String(error)}`);
+    });
+  };
+  sweep();
+  const sweeping = setInterval(sweep, SWEEP_INTERVAL_MS);
+  sweeping.unref();
 
   let listening: Server;
   try {
@@ -31,6 +46,7 @@ export async function startNodeServer(settings: Settings): Promise<RunningServer
       created.once('error', reject);
     });
   } catch (error) {
+    clearInterval(sweeping);
     store.close();
     throw error;
   }
@@ -41,6 +57,7 @@ export async function startNodeServer(settings: Settings): Promise<RunningServer
     url: `http://${host}:${port}`,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        clearInterval(sweeping);
         listening.close((error) => {
           store.close();
           if (error) reject(error);

@@ -1,18 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteBlobStore, type SqliteBlobStore } from './sqliteStore';
+import { StoreFullError } from './store';
 
 const ID = 'ab'.repeat(32);
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array | undefined) => new TextDecoder().decode(data);
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2030, 0, 1);
 
 describe('SQLite blob store', () => {
   let dataDir: string;
   const opened: SqliteBlobStore[] = [];
-  const open = () => {
-    const store = openSqliteBlobStore(dataDir);
+  const open = (maxStoreBytes = 1 << 30) => {
+    const store = openSqliteBlobStore(dataDir, { maxStoreBytes, expiryMs: 30 * DAY, now: () => NOW });
     opened.push(store);
     return store;
   };
@@ -50,5 +54,30 @@ describe('SQLite blob store', () => {
     expect(fromB).toBeNull();
     expect(text((await b.get(ID))?.bytes)).toBe('from a');
     expect(await b.head(ID)).toBe(fromA);
+  });
+
+  it('opens a file from before the quota and the expiry: its blobs are served, sized and aged from their write', async () => {
+    mkdirSync(dataDir, { recursive: true });
+    const old = new Database(join(dataDir, 'blobs.sqlite'));
+    old.exec(`CREATE TABLE blobs (
+      id TEXT PRIMARY KEY NOT NULL, etag TEXT NOT NULL, bytes BLOB NOT NULL, updated_at INTEGER NOT NULL
+    )`);
+    const written = old.prepare('INSERT INTO blobs (id, etag, bytes, updated_at) VALUES (?, ?, ?, ?)');
+    written.run(ID, '"old"', Buffer.from('x'.repeat(600)), NOW - DAY);
+    written.run('cd'.repeat(32), '"older"', Buffer.from('stale'), NOW - 31 * DAY);
+    old.close();
+
+    const store = open(1000);
+    expect(await store.get(ID)).toEqual({ etag: '"old"', bytes: bytes('x'.repeat(600)) });
+    expect(await store.head('cd'.repeat(32))).toBeNull();
+    expect(await store.sweep()).toBe(1);
+    await expect(store.put('ef'.repeat(32), new Uint8Array(401), { kind: 'any' })).rejects.toThrow(
+      StoreFullError,
+    );
+    expect(await store.put('ef'.repeat(32), new Uint8Array(400), { kind: 'any' })).not.toBeNull();
+    // Opening it again changes nothing.
+    store.close();
+    opened.length = 0;
+    expect(text((await open(1000).get(ID))?.bytes)).toBe('x'.repeat(600));
   });
 });

@@ -4,6 +4,7 @@ import { DISCARD_ALLOWANCE_BYTES, discardBody } from './body';
 import { ConfigError, readConfig } from './config';
 import { type R2BucketLike, r2BlobStore } from './r2Store';
 import { errorResponse } from './relay';
+import type { BlobStore } from './store';
 
 // The proxy as a Cloudflare Worker: settings and secrets from its bindings, blobs in the R2 bucket
 // bound as BLOBS (see wrangler.toml).
@@ -16,10 +17,24 @@ interface Env {
 // Bindings are fixed for the life of an isolate, so the app is built once, on the first request.
 let app: Hono | undefined;
 
-function build(env: Env): Hono {
+function openStore(
+  env: Env,
+  now?: () => number,
+): { config: ReturnType<typeof readConfig>; store: BlobStore } {
   const config = readConfig(env);
   if (env.BLOBS === undefined) throw new ConfigError('the R2 bucket binding BLOBS is missing');
-  return createApp({ config, store: r2BlobStore(env.BLOBS) });
+  const limits = { maxStoreBytes: config.maxStoreBytes, expiryMs: config.blobExpiryMs };
+  return { config, store: r2BlobStore(env.BLOBS, now === undefined ? limits : { ...limits, now }) };
+}
+
+function build(env: Env): Hono {
+  const { config, store } = openStore(env);
+  return createApp({
+    config,
+    store,
+    clientAddress: (request) => request.headers.get('cf-connecting-ip') ?? undefined,
+    streamsUploads: true,
+  });
 }
 
 async function answer(request: Request, env: Env, ctx: ExecutionContext): Promise<Response> {
@@ -42,5 +57,12 @@ export default {
     // would otherwise close the connection under a client that is still sending.
     await discardBody(request.body, DISCARD_ALLOWANCE_BYTES);
     return response;
+  },
+
+  /** The cron trigger of wrangler.toml: deletes the blobs whose expiry has passed at the scheduled time. */
+  async scheduled(controller: { scheduledTime: number }, env: Env): Promise<void> {
+    const { store } = openStore(env, () => controller.scheduledTime);
+    const deleted = await store.sweep();
+    console.log(`[proxy] expiry sweep: ${deleted} expired blob(s) deleted`);
   },
 };

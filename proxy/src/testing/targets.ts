@@ -16,6 +16,8 @@ export interface Target {
   url: string;
   /** What the proxy has printed since it started, standard output and error alike. */
   output: Output;
+  /** Runs the Worker's cron trigger as if at that time (milliseconds since the epoch). Worker only. */
+  scheduled?(at: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -110,6 +112,14 @@ async function startWorker(settings: Record<string, string>): Promise<Target> {
   return {
     url: url.origin,
     output,
+    async scheduled(at) {
+      // The Fetcher's scheduled() is typed only in the Workers types, which this package does not load.
+      const worker = (await miniflare.getWorker()) as unknown as {
+        scheduled(options: { scheduledTime: Date }): Promise<{ outcome: string }>;
+      };
+      const result = await worker.scheduled({ scheduledTime: new Date(at) });
+      if (result.outcome !== 'ok') throw new Error(`the scheduled handler ended ${result.outcome}`);
+    },
     close: () => miniflare.dispose(),
   };
 }

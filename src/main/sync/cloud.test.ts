@@ -20,7 +20,7 @@ import {
 } from './cloud';
 import { INVALID_CODE, normalize, storageId } from './crypto';
 import { compactJson } from './merge';
-import { CLOUD_NEEDS_SERVER } from './storage';
+import { CLOUD_NEEDS_SERVER, STORE_FULL, TOO_MANY_REQUESTS } from './storage';
 import { syncNow } from './sync';
 import { exportSyncDoc } from './syncDoc';
 
@@ -84,11 +84,42 @@ describe('cloud backup and restore', () => {
 
   it('answers the upload status when the store refuses, and keeps no code', async () => {
     const { data } = device();
-    store.forced.set('PUT', 507);
+    store.forced.set('PUT', 500);
     expect(await cloudBackup(network, data, CODE)).toEqual({
       ok: false,
-      error: 'Cloud upload failed (HTTP 507).',
+      error: 'Cloud upload failed (HTTP 500).',
     });
+    expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBeNull();
+  });
+
+  it('refuses data over the per-backup limit before sending anything, in words with both sizes', async () => {
+    const { data } = device();
+    addNote(data, 'Ps', 119, 1, 'x'.repeat(17 * 1024 * 1024), []);
+    expect(await cloudBackup(network, data, CODE)).toEqual({
+      ok: false,
+      error: 'Your data is 17.1 MB; the server keeps at most 16 MB per backup.',
+    });
+    expect(store.requests).toEqual([]);
+    expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBeNull();
+  });
+
+  it('reports the limit a refusing server states, and words for a full store or too many requests', async () => {
+    const { data } = device();
+    addNote(data, 'Ps', 119, 1, 'x'.repeat(2 * 1024 * 1024), []);
+    store.maxBytes = 1024 * 1024;
+    expect(await cloudBackup(network, data, CODE)).toEqual({
+      ok: false,
+      error: 'Your data is 2.1 MB; the server keeps at most 1 MB per backup.',
+    });
+    expect(store.uploads().map((put) => put.status)).toEqual([413]);
+    store.maxBytes = null;
+    for (const [status, error] of [
+      [507, STORE_FULL],
+      [429, TOO_MANY_REQUESTS],
+    ] as const) {
+      store.forced.set('PUT', status);
+      expect(await cloudBackup(network, data, CODE)).toEqual({ ok: false, error });
+    }
     expect(getSetting(data, CLOUD_BACKUP_CODE_KEY)).toBeNull();
   });
 

@@ -6,7 +6,16 @@ import { type ServiceNetwork, serviceRequest } from '../providers/serviceRequest
 import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup, generateBackupCode, INVALID_CODE, isValidCode } from './crypto';
-import { BLOB_HEADERS, blobRoute, CLOUD_NEEDS_SERVER, finish, storedCode, unreadableReason } from './storage';
+import {
+  BLOB_HEADERS,
+  blobRoute,
+  CLOUD_NEEDS_SERVER,
+  finish,
+  oversizeBlob,
+  storedCode,
+  unreadableReason,
+  uploadRefusal,
+} from './storage';
 
 export const CLOUD_BACKUP_CODE_KEY = 'cloudBackupCode' satisfies SecretSettingKey;
 
@@ -20,13 +29,14 @@ export function cloudUploadFailed(status: number): string {
 /** Encrypts the text under the code and replaces the cloud backup stored for it, without a condition. */
 export async function putCloudBackup(network: ServiceNetwork, code: string, text: string): Promise<void> {
   const route = await blobRoute(code, 'backup');
-  const answer = await serviceRequest(network, route, {
-    method: 'PUT',
-    body: await encryptBackup(code, text),
-    headers: BLOB_HEADERS,
-  });
-  await finish(answer);
-  if (!answer.ok) throw new Error(cloudUploadFailed(answer.status));
+  const blob = await encryptBackup(code, text);
+  const oversize = oversizeBlob('backup', blob);
+  if (oversize !== null) throw new Error(oversize);
+  const answer = await serviceRequest(network, route, { method: 'PUT', body: blob, headers: BLOB_HEADERS });
+  if (answer.ok) return finish(answer);
+  throw new Error(
+    (await uploadRefusal(answer, 'backup', blob.byteLength)) ?? cloudUploadFailed(answer.status),
+  );
 }
 
 /** The decrypted text of the code's cloud backup, or null when none is stored. */

@@ -36,6 +36,72 @@ export function storedCode(data: UserData, key: SecretSettingKey): string | null
   return null;
 }
 
+/**
+ * The most the proxy keeps under one storage id: its default per-blob limit. An
+ * upload over it is refused here, before any byte is sent; a proxy set up with a
+ * smaller limit answers 413 with its own figure, which is then reported instead.
+ */
+export const MAX_BLOB_BYTES = 16 * 1024 * 1024;
+
+const MEGABYTE = 1024 * 1024;
+
+/**
+ * A size as the user reads it: megabytes with one decimal (binary megabytes, so the
+ * default limit reads "16 MB"), or whole kilobytes below one megabyte. The data's
+ * size is rounded up and the limit down, so data just over the limit never reads as
+ * equal to it.
+ */
+export function formatSize(bytes: number, rounding: 'up' | 'down'): string {
+  const round = rounding === 'up' ? Math.ceil : Math.floor;
+  if (bytes >= MEGABYTE) {
+    const tenths = round((bytes / MEGABYTE) * 10);
+    return `${tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1)} MB`;
+  }
+  return `${Math.max(1, round(bytes / 1024))} KB`;
+}
+
+/** What is uploaded: a cloud backup, or the merged document of a sync. */
+export type UploadKind = 'backup' | 'sync';
+
+export function blobTooLarge(kind: UploadKind, size: number, limit: number): string {
+  const what = kind === 'backup' ? 'Your data is' : 'Your synced data is';
+  return `${what} ${formatSize(size, 'up')}; the server keeps at most ${formatSize(limit, 'down')} per ${kind}.`;
+}
+
+export const STORE_FULL = 'The server has no room for more data just now. Please try again later.';
+export const TOO_MANY_REQUESTS =
+  'The server is getting too many requests from your network. Wait a minute and try again.';
+
+/** The words for a size check that fails before an upload, or null when the blob fits. */
+export function oversizeBlob(kind: UploadKind, blob: Uint8Array): string | null {
+  return blob.byteLength > MAX_BLOB_BYTES ? blobTooLarge(kind, blob.byteLength, MAX_BLOB_BYTES) : null;
+}
+
+/**
+ * The words for an upload the store refused for its size, its room or its rate, or
+ * null for any other answer; the answer's body is read either way.
+ */
+export async function uploadRefusal(
+  answer: ServiceAnswer,
+  kind: UploadKind,
+  size: number,
+): Promise<string | null> {
+  if (answer.status !== 413) {
+    await finish(answer);
+    if (answer.status === 507) return STORE_FULL;
+    if (answer.status === 429) return TOO_MANY_REQUESTS;
+    return null;
+  }
+  let limit = MAX_BLOB_BYTES;
+  try {
+    const stated = ((await answer.json()) as { maxBytes?: unknown } | null)?.maxBytes;
+    if (typeof stated === 'number' && Number.isSafeInteger(stated) && stated > 0) limit = stated;
+  } catch {
+    // A 413 without the proxy's JSON body (another server in front of it): the known limit stands.
+  }
+  return blobTooLarge(kind, size, limit);
+}
+
 export async function blobRoute(code: string, kind: StorageKind): Promise<ServiceRoute> {
   return { proxyRoute: `/backup/${await storageId(code, kind)}` };
 }

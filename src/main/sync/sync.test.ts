@@ -215,6 +215,25 @@ describe('syncNow', () => {
     expect(getSetting(data, LAST_KEY)).toBeNull();
   });
 
+  it('refuses a merged document over the limit before uploading, and words a 413 with the stated limit', async () => {
+    const { data } = device();
+    addNote(data, 'Ps', 119, 1, 'x'.repeat(17 * 1024 * 1024), []);
+    expect(await syncNow(network, data, CODE)).toEqual({
+      ok: false,
+      error: 'Your synced data is 17.1 MB; the server keeps at most 16 MB per sync.',
+    });
+    expect(store.requests.map((r) => `${r.method} ${r.status}`)).toEqual(['GET 404']);
+
+    const small = device();
+    addNote(small.data, 'Ps', 119, 1, 'x'.repeat(3 * 1024 * 1024), []);
+    store.maxBytes = 2 * 1024 * 1024 + 512 * 1024;
+    expect(await syncNow(network, small.data, CODE)).toEqual({
+      ok: false,
+      error: 'Your synced data is 3.1 MB; the server keeps at most 2.5 MB per sync.',
+    });
+    expect(getSetting(small.data, LAST_KEY)).toBeNull();
+  });
+
   it('answers the unlock message for a wrong code and changes nothing locally', async () => {
     const a = device();
     setHighlight(a.data, 'John', 1, 1, 'blue');

@@ -5,7 +5,16 @@ import { getPref, setPref, setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { decryptBackup, encryptBackup, INVALID_CODE, InvalidCodeError, isValidCode } from './crypto';
 import { compactJson, MalformedSyncDocError, mergeDocs } from './merge';
-import { BLOB_HEADERS, blobRoute, finish, requireServer, storedCode, unreadableReason } from './storage';
+import {
+  BLOB_HEADERS,
+  blobRoute,
+  finish,
+  oversizeBlob,
+  requireServer,
+  storedCode,
+  unreadableReason,
+  uploadRefusal,
+} from './storage';
 import { applySyncDoc, emptyDoc, exportSyncDoc, type SyncDoc } from './syncDoc';
 
 export const CODE_KEY = 'syncCode' satisfies SecretSettingKey;
@@ -93,19 +102,24 @@ export async function syncNow(network: ServiceNetwork, data: UserData, code?: st
       throw error;
     }
     applySyncDoc(data, merged);
+    const blob = await encryptBackup(syncCode, compactJson(merged));
+    const oversize = oversizeBlob('sync', blob);
+    if (oversize !== null) return failure(oversize);
     const upload = await serviceRequest(network, route, {
       method: 'PUT',
-      body: await encryptBackup(syncCode, compactJson(merged)),
+      body: blob,
       headers: BLOB_HEADERS,
       ...(etag === null ? { ifNoneMatch: '*' } : { ifMatch: etag }),
     });
-    await finish(upload);
     if (upload.ok) {
+      await finish(upload);
       const at = data.now();
       setSetting(data, CODE_KEY, syncCode);
       setPref(data, LAST_KEY, at);
       return { ok: true, lastSyncedAt: at };
     }
+    const refusal = await uploadRefusal(upload, 'sync', blob.byteLength);
+    if (refusal !== null) return failure(refusal);
     if (upload.status !== 412) return failure(syncUploadFailed(upload.status));
   }
   return failure(SYNC_COLLIDED);

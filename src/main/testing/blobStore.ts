@@ -16,7 +16,7 @@ export interface BlobRequest {
  * A loopback stand-in for the proxy's blob store at {base}/backup/{id}: GET answers
  * the bytes with their entity tag or 404; PUT stores, with If-Match only while the
  * stored version has that tag and with If-None-Match "*" only while nothing is
- * stored, 412 otherwise. Tests can refuse uploads, drop the entity tag, answer a
+ * stored, 412 otherwise. Tests can bound the upload size, refuse uploads, drop the entity tag, answer a
  * status of their choice, or hold downloads until several have arrived.
  */
 export class LoopbackBlobStore {
@@ -30,6 +30,8 @@ export class LoopbackBlobStore {
   readonly refusalsAt = new Map<string, number>();
   /** Downloads answer without an etag header. */
   omitEtag = false;
+  /** Uploads larger than this are answered 413 with the proxy's JSON body, which states the limit. */
+  maxBytes: number | null = null;
   /** Answers the next request of that method with the status and stores nothing. */
   readonly forced = new Map<string, number>();
   private version = 0;
@@ -79,6 +81,11 @@ export class LoopbackBlobStore {
       }
       if (method === 'GET') return this.download(path, answer);
       if (method !== 'PUT') return answer(405);
+      const size = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+      if (this.maxBytes !== null && size > this.maxBytes) {
+        const refusal = { error: `Body larger than ${this.maxBytes} bytes`, maxBytes: this.maxBytes };
+        return answer(413, { 'content-type': 'application/json' }, Buffer.from(JSON.stringify(refusal)));
+      }
       const current = this.blobs.get(path);
       const ifMatch = request.headers['if-match'];
       const ifNoneMatch = request.headers['if-none-match'];
