@@ -95,7 +95,7 @@ describe('sync code and status', () => {
 
   it.each([
     ['a download refused', () => store.forced.set('GET', 500), syncDownloadFailed(500)],
-    ['an upload refused', () => store.forced.set('PUT', 507), syncUploadFailed(507)],
+    ['an upload refused', () => store.forced.set('PUT', 500), syncUploadFailed(500)],
   ])('leaves sync off after a first sync that failed: %s', async (_case, fault, message) => {
     const { data } = device();
     fault();
