@@ -1,4 +1,4 @@
-import { type Token, type Tokens, marked } from 'marked';
+import { marked, type Token, type Tokens } from 'marked';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contentFixture, movableContent, tempDir } from '../testing/fixtures';
 import { inTimeZone } from '../testing/timeZone';
