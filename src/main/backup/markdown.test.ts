@@ -56,6 +56,11 @@ function outline(markdown: string): string[] {
 const JOHN_3_16 =
   'For God so loved the world, that he gave his only born Son, that whoever believes in him should not perish, but have eternal life.';
 
+/** The blocks of the only note, one on John 3:16: its book, chapter, reference and verse, then these. */
+function onJohn316(...blocks: string[]): string[] {
+  return ['h3 John', 'h4 John 3', 'p **John 3:16**', `> ${JOHN_3_16}`, ...blocks];
+}
+
 /** The outline of a whole export whose sections hold these blocks; an empty one says it has none. */
 function exportOutline(sections: {
   notes?: string[];
@@ -82,30 +87,12 @@ describe('notes as Markdown', () => {
     [
       'a tag with a line feed and a heading',
       (data) => annotations.addNote(data, 'John', 3, 16, 'Body.', ['x\n# H', 'love']),
-      exportOutline({
-        notes: [
-          'h3 John',
-          'h4 John 3',
-          'p **John 3:16**',
-          `> ${JOHN_3_16}`,
-          'p Tags: x # H, love',
-          'p Body.',
-        ],
-      }),
+      exportOutline({ notes: onJohn316('p Tags: x # H, love', 'p Body.') }),
     ],
     [
       'a tag with CR LF and list items',
       (data) => annotations.addNote(data, 'John', 3, 16, 'Body.', ['a\r\n- item\r\n1. item', 'b\r* c']),
-      exportOutline({
-        notes: [
-          'h3 John',
-          'h4 John 3',
-          'p **John 3:16**',
-          `> ${JOHN_3_16}`,
-          'p Tags: a - item 1. item, b * c',
-          'p Body.',
-        ],
-      }),
+      exportOutline({ notes: onJohn316('p Tags: a - item 1. item, b * c', 'p Body.') }),
     ],
     [
       'a version name with a heading and a rule',
@@ -131,16 +118,7 @@ describe('notes as Markdown', () => {
     [
       'a note body, which keeps its lines as hard breaks and its paragraphs',
       (data) => annotations.addNote(data, 'John', 3, 16, 'one\n# two\r\n- three\n\n> four', []),
-      exportOutline({
-        notes: [
-          'h3 John',
-          'h4 John 3',
-          'p **John 3:16**',
-          `> ${JOHN_3_16}`,
-          'p one / # two / - three',
-          'p > four',
-        ],
-      }),
+      exportOutline({ notes: onJohn316('p one / # two / - three', 'p > four') }),
     ],
   ])('%s stays inside its own line', (_case, fill, expected) => {
     fill(data);
