@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QuillornApp } from '../src/main/app';
 import { captureLog, tempDir } from '../src/main/testing/fixtures';
 import { setSetting } from '../src/main/userdata/settings';
+import { MAX_CALL_BYTES, TEXT_TOO_LONG } from '../src/shared/wire';
 import { launchBrowser, newTestContext } from './backend';
 
 // The real page and its bridge script against a back end in this process, so the
@@ -13,6 +14,8 @@ let app: QuillornApp;
 let browser: Browser;
 let page: Page;
 const missing = path.join(tempDir('quillorn-page-'), 'bible.db');
+/** The length of every frame the page sent on its bridge socket. */
+const sentFrames: number[] = [];
 
 beforeAll(async () => {
   app = new QuillornApp({
@@ -29,6 +32,7 @@ beforeAll(async () => {
   setSetting(app.userData, 'primaryVersionId', 'WEB');
   browser = await launchBrowser();
   page = await (await newTestContext(browser)).newPage();
+  page.on('websocket', (socket) => socket.on('framesent', (frame) => sentFrames.push(frame.payload.length)));
   await page.goto(`http://127.0.0.1:${app.port}/#token=${TOKEN}`);
   await page.getByRole('main').getByRole('alert').waitFor();
 });
@@ -50,6 +54,26 @@ describe('the page bridge', () => {
       `bible.db not found at ${missing}. Build it with "npm run build:content" (it reads the open data in ../shared/data), then try again.`,
     );
     expect(await page.getByRole('main').getByRole('alert').textContent()).toBe(message);
+  });
+
+  it('refuses a call too long to send without sending it, and the calls around it keep their answers', async () => {
+    const outcome = await page.evaluate(async () => {
+      // Five tags of 1 MiB each: every text may be kept, but the call is 5 MiB long.
+      const tags: string[] = Array(5).fill('t'.repeat(1024 * 1024));
+      const settled = await Promise.allSettled([
+        window.quillorn.addNote('John', 3, 16, 'Short.', []),
+        window.quillorn.addNote('John', 3, 16, 'Long tags.', tags),
+        window.quillorn.getAnnotations('John', 3),
+      ]);
+      return settled.map((result) =>
+        result.status === 'rejected' ? (result.reason as Error).message : 'answered',
+      );
+    });
+    expect(outcome).toEqual(['answered', TEXT_TOO_LONG, 'answered']);
+    const { notes } = await page.evaluate(() => window.quillorn.getAnnotations('John', 3));
+    expect(notes.map((note) => note.body)).toEqual(['Short.']);
+    expect(sentFrames.length).toBeGreaterThan(3);
+    expect(Math.max(...sentFrames)).toBeLessThan(MAX_CALL_BYTES);
   });
 
   it('delivers every update event to each subscription until that one ends', async () => {

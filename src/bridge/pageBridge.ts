@@ -8,8 +8,10 @@ import {
   BRIDGE_PATH,
   type CallFrame,
   type ClientFrame,
+  callTooLong,
   type EventName,
   type ServerFrame,
+  TEXT_TOO_LONG,
   UNAUTHORIZED_CLOSE,
 } from '../shared/wire';
 
@@ -114,6 +116,8 @@ function createBridge(): QuillornApi {
     if (refused) return Promise.reject(new Error(NOT_CONNECTED));
     const id = nextId++;
     const text = frameText({ id, op, args } satisfies CallFrame);
+    // The back end would refuse it too; it is not worth carrying across.
+    if (callTooLong(text)) return Promise.reject(new Error(TEXT_TOO_LONG));
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       if (ready && socket) socket.send(text);

@@ -5,6 +5,7 @@ import {
   type OperationName,
   type Operations,
 } from '../shared/api';
+import { TEXT_TOO_LONG } from '../shared/wire';
 import { OperationError } from './errors';
 
 /** The handlers of one slice of the contract: each takes its operation's arguments and may settle later. */
@@ -87,7 +88,7 @@ function checkArguments(name: OperationName, args: unknown): unknown[] {
       throw new OperationError(`${name}: argument ${index + 1} must be ${describeKind(kind)}.`);
     }
     if (textBytes(value) > MAX_TEXT_BYTES) {
-      throw new OperationError('This text is too long to keep: at most 1 MiB of text, please shorten it.');
+      throw new OperationError(TEXT_TOO_LONG);
     }
     return value;
   });

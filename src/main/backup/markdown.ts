@@ -41,12 +41,16 @@ function verseLabel(ref: VerseRef): string {
 }
 
 /**
- * User text inside a line, shown as typed in any Markdown viewer: the characters that
- * open emphasis, code, links, raw HTML, tables or strikethrough are escaped, and an
- * ampersand only where it would start an entity.
+ * User text inside a line, shown as typed in any Markdown viewer: a line break becomes
+ * a space, since what follows it would start a line of its own and could open a heading,
+ * quote or list item there; the characters that open emphasis, code, links, raw HTML,
+ * tables or strikethrough are escaped, and an ampersand only where it would start an entity.
  */
 function escapeInline(text: string): string {
-  return text.replace(/[\\`*_[\]<>|~]/g, '\\$&').replace(/&(?=#?[A-Za-z0-9]+;)/g, '&amp;');
+  return text
+    .replace(/[ \t]*[\r\n]+[ \t]*/g, ' ')
+    .replace(/[\\`*_[\]<>|~]/g, '\\$&')
+    .replace(/&(?=#?[A-Za-z0-9]+;)/g, '&amp;');
 }
 
 /** A line of user text that must not turn into a heading, quote, list item or rule. */

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { UNAUTHORIZED_CLOSE } from '../../shared/wire';
+import { TEXT_TOO_LONG, UNAUTHORIZED_CLOSE } from '../../shared/wire';
 import { OperationError } from '../errors';
 import { allOperations } from '../operations';
 import { type Handlers, OperationRegistry } from '../registry';
@@ -184,6 +184,39 @@ describe('bridge', () => {
     const note = await client.value<{ body: string }>('addNote', 'John', 3, 16, body, []);
     expect(note.body).toBe(body);
     client.close();
+  });
+
+  it('refuses each call over 4 MiB with a readable answer, and the calls around it keep theirs', async () => {
+    const client = await BridgeClient.connect(server.port, TOKEN);
+    const closed = closeCodeOf(client.socket).then((code) => `closed ${code}`);
+    // Five tags of 1 MiB each: every text may be kept, but the call is 5 MiB long.
+    const noteArgs = ['John', 3, 16, 'A note with long tags.', Array(5).fill('t'.repeat(1024 * 1024))];
+    const answers = Promise.all([
+      client.call('getChapter', 'WEB', 'John', 3),
+      client.call('addNote', ...noteArgs),
+      client.exchange({ id: 'the long one', op: 'addNote', args: noteArgs }, 'the long one'),
+      // Only the start of a long frame is read, so an id written after its arguments is not found.
+      client.exchange({ op: 'addNote', args: noteArgs, id: 99 }, null),
+      client.call('getChapter', 'KJV', 'Gen', 1),
+    ]);
+    expect(await Promise.race([closed, answers.then(() => 'answered')])).toBe('answered');
+    expect((await answers).map((reply) => (reply.ok ? (reply.value as unknown[]).length : reply))).toEqual([
+      36,
+      { id: 2, ok: false, error: TEXT_TOO_LONG },
+      { id: 'the long one', ok: false, error: TEXT_TOO_LONG },
+      { id: null, ok: false, error: TEXT_TOO_LONG },
+      31,
+    ]);
+    const { notes } = await client.value<{ notes: { body: string }[] }>('getAnnotations', 'John', 3);
+    expect(notes.some((note) => note.body === 'A note with long tags.')).toBe(false);
+    client.close();
+  });
+
+  it('closes a socket that sends a frame past what it will hold', async () => {
+    const client = await BridgeClient.connect(server.port, TOKEN);
+    const closed = closeCodeOf(client.socket);
+    client.send('x'.repeat(33 * 1024 * 1024));
+    expect(await closed).toBe(1009);
   });
 
   it('answers calls, and reports bad frames without dropping the connection', async () => {

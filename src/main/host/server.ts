@@ -10,8 +10,10 @@ import {
   BRIDGE_PATH,
   type CallId,
   type EventFrame,
+  MAX_CALL_BYTES,
   type ReadyFrame,
   type ServerFrame,
+  TEXT_TOO_LONG,
   UNAUTHORIZED_CLOSE,
 } from '../../shared/wire';
 import { OperationError } from '../errors';
@@ -31,11 +33,15 @@ const HELLO_TIMEOUT_MS = 10_000;
  */
 const MAX_HELLO_BYTES = 4 * 1024;
 /**
- * The largest real call carries a note or diary body of up to 1 MiB of text. As
- * JSON in UTF-8 that is at most 3 MiB (a script of three-byte characters, or two-byte
- * escapes), and the rest of the frame is small; 4 MiB covers it with room to spare.
+ * A frame longer than a call may be (`MAX_CALL_BYTES`) is still read whole, so that
+ * only that call is refused and the calls in flight on the socket keep their answers.
+ * This bounds what one frame can make the back end hold; a frame beyond it closes the
+ * socket (1009). The page never sends either: it refuses a long call itself.
  */
-const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+/** The id at the start of a call frame, where the page writes it. */
+const LEADING_ID = /^\s*\{\s*"id"\s*:\s*(?:(-?\d{1,15})|"([^"\\]{0,200})")\s*[,}]/;
+const LEADING_ID_BYTES = 256;
 /**
  * Connections held at once. A window needs about seven (Chromium's six per host for
  * the page's files, and the bridge), a reload or the development page a few more;
@@ -308,38 +314,48 @@ export class HostServer {
         client.send(frameText({ ready: true } satisfies ReadyFrame));
         return;
       }
-      void this.handleFrame(client, isBinary ? null : parseFrame(data));
+      void this.handleFrame(client, data, isBinary);
     });
   }
 
-  private async handleFrame(client: WebSocket, frame: Record<string, unknown> | null): Promise<void> {
-    if (frame && typeof frame.open === 'string' && !('op' in frame)) {
-      this.options.onOpenExternal(frame.open);
-      return;
-    }
-    const id: CallId | null =
-      frame && (typeof frame.id === 'number' || typeof frame.id === 'string') ? frame.id : null;
-    let reply: AnswerFrame;
-    if (!frame || id === null || typeof frame.op !== 'string') {
-      reply = { id, ok: false, error: 'Malformed frame: expected {"id", "op", "args"}.' };
-    } else {
-      try {
-        const value = await this.options.registry.call(frame.op, frame.args);
-        reply = { id, ok: true, value };
-      } catch (error) {
-        // An expected failure is the caller's answer; anything else is a fault worth a line.
-        // The arguments stay out of it: they can carry a key or a note's text.
-        if (!(error instanceof OperationError)) {
-          this.options.log.error(`[bridge] ${frame.op} failed: ${errorText(error)}`);
-        }
-        reply = { id, ok: false, error: errorText(error) };
-      }
-    }
-    if (client.readyState !== WebSocket.OPEN) return;
+  private async handleFrame(client: WebSocket, data: RawData, isBinary: boolean): Promise<void> {
+    const reply = await this.answer(data, isBinary);
+    if (!reply || client.readyState !== WebSocket.OPEN) return;
     try {
       client.send(frameText(reply));
     } catch (error) {
-      client.send(frameText({ id, ok: false, error: `The answer could not be sent: ${errorText(error)}` }));
+      client.send(
+        frameText({ id: reply.id, ok: false, error: `The answer could not be sent: ${errorText(error)}` }),
+      );
+    }
+  }
+
+  /** The answer to one frame after the hello; null for the host's own frames, which have none. */
+  private async answer(data: RawData, isBinary: boolean): Promise<AnswerFrame | null> {
+    if (rawLength(data) > MAX_CALL_BYTES) {
+      // Refused unparsed, answered to the id at its start when it has one there.
+      return { id: leadingId(data), ok: false, error: TEXT_TOO_LONG };
+    }
+    const frame = isBinary ? null : parseFrame(data);
+    if (frame && typeof frame.open === 'string' && !('op' in frame)) {
+      this.options.onOpenExternal(frame.open);
+      return null;
+    }
+    const id: CallId | null =
+      frame && (typeof frame.id === 'number' || typeof frame.id === 'string') ? frame.id : null;
+    if (!frame || id === null || typeof frame.op !== 'string') {
+      return { id, ok: false, error: 'Malformed frame: expected {"id", "op", "args"}.' };
+    }
+    try {
+      const value = await this.options.registry.call(frame.op, frame.args);
+      return { id, ok: true, value };
+    } catch (error) {
+      // An expected failure is the caller's answer; anything else is a fault worth a line.
+      // The arguments stay out of it: they can carry a key or a note's text.
+      if (!(error instanceof OperationError)) {
+        this.options.log.error(`[bridge] ${frame.op} failed: ${errorText(error)}`);
+      }
+      return { id, ok: false, error: errorText(error) };
     }
   }
 }
@@ -361,6 +377,17 @@ function frameText(frame: ServerFrame): string {
 /** A record field that is empty crosses as null; it is never left out. */
 function keepEmptyFields(_key: string, value: unknown): unknown {
   return value === undefined ? null : value;
+}
+
+function rawLength(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
+}
+
+function leadingId(data: RawData): CallId | null {
+  const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+  const match = LEADING_ID.exec(bytes.subarray(0, LEADING_ID_BYTES).toString());
+  if (!match) return null;
+  return match[2] ?? Number(match[1]);
 }
 
 function parseFrame(data: RawData): Record<string, unknown> | null {
