@@ -128,7 +128,7 @@ beforeEach(() => {
     if (typeof code === 'string') syncCode = code.trim();
     if (!syncCode) return { ok: false, error: 'No sync code set.' };
     syncLastAt = SYNC_TIME;
-    return { ok: true, lastSyncedAt: SYNC_TIME };
+    return { ok: true, lastSyncedAt: SYNC_TIME, unreadable: 0 };
   });
 });
 afterEach(cleanup);
@@ -530,7 +530,7 @@ describe('sync', () => {
     expect((button('Syncing…') as HTMLButtonElement).disabled).toBe(true);
     expect(statusOf('Sync across devices (optional)')).toBe('Syncing…');
     syncLastAt = SYNC_TIME;
-    await act(async () => running.resolve({ ok: true, lastSyncedAt: SYNC_TIME }));
+    await act(async () => running.resolve({ ok: true, lastSyncedAt: SYNC_TIME, unreadable: 0 }));
 
     expect(statusOf('Sync across devices (optional)')).toBe(
       'Synced. Your data is up to date on every device using this code.',
