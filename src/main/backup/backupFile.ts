@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { isSecretSettingKey } from '../../shared/api';
 import { errorText } from '../log';
 import { markRestore, syncState } from '../sync/restoreMarks';
@@ -84,9 +85,23 @@ function member(element: unknown, column: string): BackupValue {
   return bindable(element[column]);
 }
 
-/** The row's own uuid, or a new one when it has none or an earlier row of the file took it. */
-function rowUuid(value: BackupValue, taken: Set<string>): string {
-  const uuid = typeof value === 'string' && value !== '' && !taken.has(value) ? value : newUuid();
+/** A uuid-shaped name for the text: the same text always gives the same uuid. */
+function derivedUuid(text: string): string {
+  const hex = createHash('sha256').update(text).digest('hex');
+  const variant = ((Number.parseInt(hex[16] as string, 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/**
+ * The row's own uuid. A row of a file written before uuids travelled takes one derived
+ * from its table and content, so restoring that file again, here or on another device,
+ * names the same records instead of new copies. A uuid an earlier row of the file
+ * already took gives way to a new one.
+ */
+function rowUuid(table: BackupTable, values: BackupValue[], column: number, taken: Set<string>): string {
+  const own = values[column];
+  let uuid = typeof own === 'string' && own !== '' ? own : derivedUuid(`${table}\n${JSON.stringify(values)}`);
+  if (taken.has(uuid)) uuid = newUuid();
   taken.add(uuid);
   return uuid;
 }
@@ -120,7 +135,7 @@ export function importUserData(data: UserData, document: unknown): number {
       const taken = new Set<string>();
       for (const element of rows) {
         const values = BACKUP_TABLES[table].map((column) => member(element, column));
-        if (uuidColumn >= 0) values[uuidColumn] = rowUuid(values[uuidColumn] ?? null, taken);
+        if (uuidColumn >= 0) values[uuidColumn] = rowUuid(table, values, uuidColumn, taken);
         if (table === 'settings' && typeof values[0] === 'string' && isCachedValueKey(values[0])) continue;
         if (table === 'settings' && typeof values[0] === 'string' && isSecretSettingKey(values[0])) {
           secrets.push({ key: values[0], value: values[1] === null ? '' : String(values[1]) });
