@@ -18,6 +18,7 @@ import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
 import { benchReading } from './reading';
+import { benchRestoreRounds } from './restoreRounds';
 import { benchContentBuild, benchStudyQueries } from './study';
 import { benchSync } from './sync';
 import { benchSyncKill } from './syncKill';
@@ -165,6 +166,7 @@ async function main(): Promise<void> {
     backup: () => benchBackup(),
     'import-kill': () => benchImportKill(),
     'sync-kill': () => benchSyncKill(database),
+    'restore-rounds': () => benchRestoreRounds(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));
