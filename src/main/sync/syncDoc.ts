@@ -81,23 +81,15 @@ function isRecordError(error: unknown): boolean {
   return error instanceof Database.SqliteError && /^SQLITE_(CONSTRAINT|MISMATCH|TOOBIG)/.test(error.code);
 }
 
-/**
- * Runs one record's work in a savepoint of its own. A record error undoes that work
- * alone and is added to `setAside`; any other error is thrown.
- */
-function oneRecord(
-  data: UserData,
+/** Adds the record to `setAside` when the error lies in it; any other error is thrown. */
+function setAsideOn(
+  error: unknown,
   setAside: SetAsideRecord[],
   collection: SyncCollection,
   key: () => string,
-  work: () => void,
 ): void {
-  try {
-    data.transaction(work);
-  } catch (error) {
-    if (!isRecordError(error)) throw error;
-    setAside.push({ collection, key: key(), reason: errorText(error) });
-  }
+  if (!isRecordError(error)) throw error;
+  setAside.push({ collection, key: key(), reason: errorText(error) });
 }
 
 /**
@@ -114,10 +106,12 @@ export function liveRecords(
   for (const row of data.statement(sync.select).all()) {
     // The row's columns carry the names a record key is built from.
     const rowKey = () => recordKeyOf(sync.key, row as SyncRecord);
-    oneRecord(data, setAside, collection, rowKey, () => {
+    try {
       const record = sync.toRecord(row, data);
       records[recordKeyOf(sync.key, record)] = record;
-    });
+    } catch (error) {
+      setAsideOn(error, setAside, collection, rowKey);
+    }
   }
   return records;
 }
@@ -168,20 +162,30 @@ function applyRecord(data: UserData, collection: SyncCollection, key: string, re
  */
 export function applySyncDoc(data: UserData, doc: SyncDoc): SetAsideRecord[] {
   checkSyncDoc(doc);
-  const setAside: SetAsideRecord[] = [];
-  data.transaction(() => {
+  const each = (write: (collection: SyncCollection, key: string) => void) => {
     for (const collection of APPLY_ORDER) {
-      const records = doc[collection];
-      for (const key of Object.keys(records)) {
-        oneRecord(
-          data,
-          setAside,
-          collection,
-          () => key,
-          () => applyRecord(data, collection, key, records[key]),
-        );
-      }
+      for (const key of Object.keys(doc[collection])) write(collection, key);
     }
-  });
+  };
+  try {
+    // Most documents hold no broken record: one pass without a savepoint per record.
+    data.transaction(() =>
+      each((collection, key) => applyRecord(data, collection, key, doc[collection][key])),
+    );
+    return [];
+  } catch (error) {
+    if (!isRecordError(error)) throw error;
+  }
+  // The pass was rolled back whole; again, each record in a savepoint of its own.
+  const setAside: SetAsideRecord[] = [];
+  data.transaction(() =>
+    each((collection, key) => {
+      try {
+        data.transaction(() => applyRecord(data, collection, key, doc[collection][key]));
+      } catch (error) {
+        setAsideOn(error, setAside, collection, () => key);
+      }
+    }),
+  );
   return setAside;
 }
