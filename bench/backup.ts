@@ -26,6 +26,10 @@ const RECORDS: Partial<Record<BackupTable, number>> = {
 
 const BOOKS = ['Gen', 'Ps', 'Isa', 'Matt', 'John', 'Rom'];
 
+function uuid(kind: number, n: number): string {
+  return `00000000-0000-4000-8000-${(kind * 1_000_000 + n).toString(16).padStart(12, '0')}`;
+}
+
 /** The values of row `n` of a table, in its backed-up column order. */
 function rowValues(table: BackupTable, n: number): (string | number | null)[] {
   const osis = BOOKS[n % BOOKS.length] as string;
@@ -36,23 +40,23 @@ function rowValues(table: BackupTable, n: number): (string | number | null)[] {
     case 'highlights':
       return [osis, chapter, verse, 'yellow', n];
     case 'notes':
-      return [n + 1, osis, chapter, verse, text, '["study","bench"]', n, n];
+      return [n + 1, osis, chapter, verse, text, '["study","bench"]', n, n, uuid(1, n)];
     case 'saved_verses':
       return [osis, chapter, verse, 'WEB', text, n];
     case 'plans':
-      return [n + 1, `Plan ${n}`, n % 2 ? null : 'A description', n];
+      return [n + 1, `Plan ${n}`, n % 2 ? null : 'A description', n, uuid(2, n)];
     case 'plan_readings':
       return [1 + (n % 50), 1 + Math.floor(n / 50), 0, osis, chapter];
     case 'plan_progress':
       return [1 + (n % 50), 1 + Math.floor(n / 50), n];
     case 'reminders':
-      return [n + 1, `Reminder ${n}`, '07:30', '[1,3,5]', 1, null];
+      return [n + 1, `Reminder ${n}`, '07:30', '[1,3,5]', 1, null, uuid(3, n)];
     case 'bookmarks':
       return [osis, 1 + Math.floor(n / BOOKS.length), n];
     case 'ai_history':
       return [n + 1, `Question ${n}?`, text, '[{"url":"https://example.org/","title":"Example"}]', n];
     case 'diary_entries':
-      return [n + 1, '2026-12-21', `Entry ${n}`, text, osis, chapter, n, n];
+      return [n + 1, '2026-12-21', `Entry ${n}`, text, osis, chapter, n, n, uuid(4, n)];
     case 'settings':
       return [`key${n}`, `value ${n}`];
     case 'memory_cards':

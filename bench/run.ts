@@ -20,6 +20,7 @@ import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
 import { benchProxyMemory } from './proxyMemory';
 import { benchReading } from './reading';
+import { benchRestoreRounds } from './restoreRounds';
 import { benchContentBuild, benchStudyQueries } from './study';
 import { benchSync } from './sync';
 import { benchSyncKill } from './syncKill';
@@ -169,6 +170,7 @@ async function main(): Promise<void> {
     'import-wait': () => benchImportWait(),
     'sync-kill': () => benchSyncKill(database),
     'proxy-memory': () => benchProxyMemory(),
+    'restore-rounds': () => benchRestoreRounds(),
   };
   const named = process.argv.slice(2);
   const unknown = named.filter((name) => !(name in benches));

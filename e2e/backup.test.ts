@@ -54,6 +54,17 @@ async function shown(bridge: BridgeClient): Promise<unknown[]> {
   ]);
 }
 
+/** The value without its records' last-change times. */
+function withoutChangeTimes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutChangeTimes);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([key]) => key !== 'updatedAt')
+      .map(([key, inner]) => [key, withoutChangeTimes(inner)]),
+  );
+}
+
 describe('a backup between two installations', () => {
   it('carries the data, never the secrets, and reads back the same', async () => {
     await first.value('setHighlight', 'John', 3, 16, 'blue');
@@ -73,8 +84,14 @@ describe('a backup between two installations', () => {
     // Eleven rows: one in each table but two plan readings, and no secret.
     expect(await first.value('exportData')).toEqual({ ok: true, path: backupFile, rows: 11 });
     expect(fs.readFileSync(backupFile, 'utf8')).not.toContain('esv-key-that-stays-home');
+    const restoredAt = Date.now();
     expect(await second.value('importData')).toEqual({ ok: true, rows: 11 });
-    expect(await shown(second)).toEqual(await shown(first));
+    const [restored, original] = [await shown(second), await shown(first)];
+    expect(withoutChangeTimes(restored)).toEqual(withoutChangeTimes(original));
+    // Records new to this installation are a change made here: they carry the restore's time.
+    const changeTimes = JSON.stringify(restored).match(/"updatedAt":\d+/g) ?? [];
+    expect(changeTimes).toHaveLength(2);
+    for (const time of changeTimes) expect(Number(time.split(':')[1])).toBeGreaterThanOrEqual(restoredAt);
     expect(await second.value('secretStatus', 'esvApiKey')).toBe(false);
 
     // A note, a highlight, a saved verse and a diary entry.

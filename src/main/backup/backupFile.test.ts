@@ -20,9 +20,11 @@ import { BACKUP_TABLES, backupRowCount, exportUserData, importUserData, NOT_A_BA
 let credentials: MemoryCredentialStore;
 let data: UserData;
 
+const NOW = 1_766_000_000_000;
+
 beforeEach(() => {
   credentials = new MemoryCredentialStore();
-  data = testUserData({ now: testClock(1_766_000_000_000).now, credentials, log: captureLog() });
+  data = testUserData({ now: testClock(NOW).now, credentials, log: captureLog() });
 });
 afterEach(() => data.close());
 
@@ -108,7 +110,8 @@ describe('importing a document', () => {
     [
       'only notes replaces the notes and nothing else',
       () => ({ notes: [NOTE] }),
-      (before) => ({ ...before, notes: [NOTE] }),
+      // A file without uuids: the note takes a new one, and its restore is a change made now.
+      (before) => ({ ...before, notes: [{ ...NOTE, updated_at: NOW, uuid: expect.any(String) }] }),
     ],
     ['an empty tables object changes nothing', () => ({}), (before) => before],
     [
@@ -125,8 +128,18 @@ describe('importing a document', () => {
       }),
       (before) => ({
         ...before,
-        plans: [{ id: 3, name: 'Short', description: null, created_at: 9 }],
-        reminders: [{ id: 2, label: 'Noon', time: '12:00', days: '[0,6]', enabled: 1, last_fired: null }],
+        plans: [{ id: 3, name: 'Short', description: null, created_at: 9, uuid: expect.any(String) }],
+        reminders: [
+          {
+            id: 2,
+            label: 'Noon',
+            time: '12:00',
+            days: '[0,6]',
+            enabled: 1,
+            last_fired: null,
+            uuid: expect.any(String),
+          },
+        ],
         highlights: [],
       }),
     ],
@@ -263,14 +276,17 @@ describe('importing a document', () => {
     }
   });
 
-  it('restores a note without uuid, whose deletion leaves no deletion record even after reopening', () => {
+  it('gives a note from a file without uuids a uuid of its own, so its deletion reaches the other devices', () => {
     importUserData(data, { app: 'quillorn', tables: { notes: [NOTE] } });
     data.close();
     expect(getChapterAnnotations(data, 'Rom', 8).notes).toMatchObject([{ id: 7, body: 'All things' }]);
-    expect(data.db().prepare('SELECT uuid FROM notes').pluck().all()).toEqual([null]);
+    const uuid = data.db().prepare('SELECT uuid FROM notes').pluck().get();
+    expect(uuid).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
     deleteNote(data, 7);
     expect(data.db().prepare('SELECT count(*) FROM notes').pluck().get()).toBe(0);
-    expect(data.db().prepare('SELECT count(*) FROM sync_tombstones').pluck().get()).toBe(0);
+    expect(data.db().prepare('SELECT collection, id FROM sync_tombstones').all()).toEqual([
+      { collection: 'notes', id: uuid },
+    ]);
   });
 });
 
@@ -291,7 +307,11 @@ describe('memory cards in a backup', () => {
         { osis: 'Ps', level: 0, reviews: 1, lapses: 1 },
         { osis: 'John', endVerse: 17, level: 2, reviews: 1, lapses: 0 },
       ]);
-      expect(exportSyncDoc(other).memory).toEqual(exportSyncDoc(data).memory);
+      // The card the restore removed leaves its deletion record.
+      expect(exportSyncDoc(other).memory).toEqual({
+        ...exportSyncDoc(data).memory,
+        'Rev:22:21': { u: NOW, x: true },
+      });
     } finally {
       other.close();
     }

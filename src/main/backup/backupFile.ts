@@ -1,16 +1,17 @@
+import { createHash } from 'node:crypto';
 import { isSecretSettingKey } from '../../shared/api';
 import { errorText } from '../log';
+import { markRestore, syncState } from '../sync/restoreMarks';
 import { isCachedValueKey } from '../userdata/caches';
 import { BACKUP_ORDER, type BackupTable, COLLECTIONS } from '../userdata/collections';
 import { setSetting } from '../userdata/settings';
-import type { UserData } from '../userdata/userDb';
+import { newUuid, type UserData } from '../userdata/userDb';
 import { validateBackup } from './validate';
 
 /**
  * The tables a backup carries and, for each, its columns, in the order the document
- * writes them. Neither uuids nor the last-change times that a migration added travel:
- * a restored row is a new local row that synchronisation leaves to the other devices'
- * changes.
+ * writes them. Uuids travel, so a restored record is the same record to sync; the
+ * last-change times do not, as a restore sets them from what it changed.
  */
 export const BACKUP_TABLES = Object.fromEntries(
   BACKUP_ORDER.flatMap((name) => Object.entries(COLLECTIONS[name].backup ?? {})),
@@ -85,10 +86,33 @@ function member(element: unknown, column: string): BackupValue {
   return bindable(element[column]);
 }
 
+/** A uuid-shaped name for the text: the same text always gives the same uuid. */
+function derivedUuid(text: string): string {
+  const hex = createHash('sha256').update(text).digest('hex');
+  const variant = ((Number.parseInt(hex[16] as string, 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/**
+ * The row's own uuid. A row of a file written before uuids travelled takes one derived
+ * from its table and content, so restoring that file again, here or on another device,
+ * names the same records instead of new copies. A uuid an earlier row of the file
+ * already took gives way to a new one.
+ */
+function rowUuid(table: BackupTable, values: BackupValue[], column: number, taken: Set<string>): string {
+  const own = values[column];
+  let uuid = typeof own === 'string' && own !== '' ? own : derivedUuid(`${table}\n${JSON.stringify(values)}`);
+  if (taken.has(uuid)) uuid = newUuid();
+  taken.add(uuid);
+  return uuid;
+}
+
 /**
  * Replaces every table the document carries an array for with its rows, in one
  * transaction, and answers how many rows were restored. A table the document does
- * not carry stays as it is. Secret settings among the rows go to the credential
+ * not carry stays as it is. Every restored record gets a uuid (a file written before
+ * uuids travelled carries none), and the restore is stamped for sync as the edits
+ * and deletions it amounts to (restoreMarks.ts). Secret settings among the rows go to the credential
  * store once the rows are committed, so a failed import stores none of them. The
  * cached catalogues an older file carries as settings are left out: the cache
  * fetches them again.
@@ -102,14 +126,18 @@ export function importUserData(data: UserData, document: unknown): number {
   validateBackup(data, document);
   const secrets: { key: string; value: string }[] = [];
   let count = data.transaction(() => {
+    const before = syncState(data);
     let inserted = 0;
     for (const table of TABLE_NAMES) {
       const rows = Object.hasOwn(tables, table) ? (tables as Record<string, unknown>)[table] : undefined;
       if (!Array.isArray(rows)) continue;
       data.statement(`DELETE FROM ${table}`).run();
       const insert = data.statement(insertOne(table));
+      const uuidColumn = BACKUP_TABLES[table].indexOf('uuid');
+      const taken = new Set<string>();
       for (const element of rows) {
         const values = BACKUP_TABLES[table].map((column) => member(element, column));
+        if (uuidColumn >= 0) values[uuidColumn] = rowUuid(table, values, uuidColumn, taken);
         if (table === 'settings' && typeof values[0] === 'string' && isCachedValueKey(values[0])) continue;
         if (table === 'settings' && typeof values[0] === 'string' && isSecretSettingKey(values[0])) {
           secrets.push({ key: values[0], value: values[1] === null ? '' : String(values[1]) });
@@ -119,6 +147,7 @@ export function importUserData(data: UserData, document: unknown): number {
         inserted++;
       }
     }
+    markRestore(data, before);
     return inserted;
   });
   for (const { key, value } of secrets) {

@@ -64,7 +64,7 @@ describe('backup file', () => {
     expect(await ops.importData()).toEqual({ ok: true, rows });
     expect(backedUpRows(data)).toEqual(before);
     expect(untouchedRows(data)).toEqual(kept);
-    expect(data.db().prepare('SELECT count(*) FROM notes WHERE uuid IS NOT NULL').pluck().get()).toBe(0);
+    expect(data.db().prepare('SELECT count(*) FROM notes WHERE uuid IS NULL').pluck().get()).toBe(0);
   });
 
   it('shows the dialogs with their titles, proposed names and filters', async () => {

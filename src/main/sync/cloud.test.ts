@@ -7,6 +7,7 @@ import { captureLog } from '../testing/fixtures';
 import { testDevice as device, tableDump as snapshot } from '../testing/syncDevices';
 import { testUserData } from '../testing/userData';
 import { addNote, getChapterAnnotations, setHighlight } from '../userdata/annotations';
+import { addMemoryCard, gradeMemoryCard, listMemoryCards } from '../userdata/memory';
 import { getSetting, setSetting } from '../userdata/settings';
 import {
   CLOUD_BACKUP_CODE_KEY,
@@ -65,6 +66,29 @@ describe('cloud backup and restore', () => {
       );
     },
   );
+
+  it('carries the memory cards with their schedule to a new device; an older backup without them leaves the cards', async () => {
+    const { data } = device();
+    addMemoryCard(data, 'John', 3, 16, 17, 'WEB', 'For God so loved the world');
+    gradeMemoryCard(data, 'John', 3, 16, 'easy');
+    const result = await cloudBackup(network, data);
+    if (!result.ok) throw new Error(result.error);
+    const fresh = device();
+    expect(await cloudRestore(network, fresh.data, result.code)).toEqual({ ok: true, rows: 1 });
+    expect(listMemoryCards(fresh.data)).toEqual(listMemoryCards(data));
+
+    const { memory_cards: _cards, ...older } = exportUserData(data).tables;
+    await putCloudBackup(
+      network,
+      CODE,
+      JSON.stringify({ app: 'quillorn', version: 1, exportedAt: 1, tables: older }),
+    );
+    const other = device();
+    addMemoryCard(other.data, 'Ps', 23, 1, 1, 'WEB', 'The LORD is my shepherd');
+    const cards = listMemoryCards(other.data);
+    expect(await cloudRestore(network, other.data, CODE)).toEqual({ ok: true, rows: 0 });
+    expect(listMemoryCards(other.data)).toEqual(cards);
+  });
 
   it('keeps a given code as typed, and its lower-case form with blanks restores the same blob', async () => {
     const source = device();

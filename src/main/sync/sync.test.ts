@@ -152,7 +152,11 @@ describe('syncNow', () => {
     const a = device(5000);
     setHighlight(a.data, 'John', 3, 16, 'yellow');
     a.clock.time = 7000;
-    expect(await syncNow(network, a.data, `  ${CODE} `)).toEqual({ ok: true, lastSyncedAt: 7000 });
+    expect(await syncNow(network, a.data, `  ${CODE} `)).toEqual({
+      ok: true,
+      lastSyncedAt: 7000,
+      unreadable: 0,
+    });
     expect(getSetting(a.data, LAST_KEY)).toBe('7000');
     expect(getSyncStatus(a.data)).toEqual({ enabled: true, lastSyncedAt: 7000 });
     const id = await storageId(CODE, 'sync');
@@ -260,17 +264,32 @@ describe('syncNow', () => {
     expect(store.uploads()).toEqual([]);
   });
 
-  it('throws an apply error, leaves the data as they were and uploads nothing', async () => {
+  it('sets aside records that cannot be written, logs them by key, applies the rest and uploads without them', async () => {
     const a = device();
     setHighlight(a.data, 'John', 1, 1, 'blue');
+    setHighlight(a.data, 'John', 1, 3, 'green');
     const remote = exportSyncDoc(a.data);
     remote.highlights['John:1:2'] = { osis: 'John', chapter: 1, verse: 2, u: 5 };
+    // A later change of a key this device holds, broken: the device's own record stands.
+    remote.highlights['John:1:3'] = { osis: 'John', chapter: { n: 1 }, verse: 3, color: 'red', u: 9e12 };
+    remote.highlights['John:1:4'] = { osis: 'John', chapter: 1, verse: 4, color: 'pink', u: 6 };
     const id = `/backup/${await storageId(CODE, 'sync')}`;
     store.blobs.set(id, { etag: '"x"', bytes: Buffer.from(await encryptBackup(CODE, compactJson(remote))) });
-    const before = snapshot(a.data);
-    await expect(syncNow(network, a.data, CODE)).rejects.toThrow(/NOT NULL/);
-    expect(snapshot(a.data)).toEqual(before);
-    expect(store.uploads()).toEqual([]);
+    expect(await syncNow(network, a.data, CODE)).toEqual({ ok: true, lastSyncedAt: 1000, unreadable: 2 });
+    expect(getChapterAnnotations(a.data, 'John', 1).highlights).toEqual([
+      { osis: 'John', chapter: 1, verse: 1, color: 'blue' },
+      { osis: 'John', chapter: 1, verse: 3, color: 'green' },
+      { osis: 'John', chapter: 1, verse: 4, color: 'pink' },
+    ]);
+    const stored = JSON.parse(await storedSyncText(CODE));
+    expect(Object.keys(stored.highlights)).toEqual(['John:1:1', 'John:1:3', 'John:1:4']);
+    expect(stored.highlights['John:1:3']).toEqual(exportSyncDoc(a.data).highlights['John:1:3']);
+    expect((a.data.log as CapturedLog).errors).toEqual([
+      '[sync] set aside the highlights record "John:1:3": The record member "chapter" holds an object, not text or a number.',
+      '[sync] set aside the highlights record "John:1:2": NOT NULL constraint failed: highlights.color',
+    ]);
+    // What was uploaded is whole: the next sync has nothing to set aside.
+    expect(await syncNow(network, a.data)).toMatchObject({ ok: true, unreadable: 0 });
   });
 
   it('neither applies nor overwrites a stored document that is not a sync document', async () => {

@@ -15,7 +15,7 @@ import {
   unreadableReason,
   uploadRefusal,
 } from './storage';
-import { applySyncDoc, emptyDoc, exportSyncDoc, type SyncDoc } from './syncDoc';
+import { applySyncDoc, emptyDoc, exportSyncDoc, type SetAsideRecord, type SyncDoc } from './syncDoc';
 
 export const CODE_KEY = 'syncCode' satisfies SecretSettingKey;
 export const LAST_KEY = 'syncLastAt' satisfies PrefKey;
@@ -51,6 +51,47 @@ export function setSyncCode(data: UserData, code: string | null): SyncStatus {
   if (trimmed && !isValidCode(trimmed)) throw new InvalidCodeError();
   setSetting(data, CODE_KEY, trimmed);
   return getSyncStatus(data);
+}
+
+/** What one merge and apply leaves to upload, and the records it set aside. */
+export interface Merged {
+  upload: SyncDoc;
+  setAside: SetAsideRecord[];
+}
+
+/**
+ * Merges the remote document into this device's and applies the result. A record set
+ * aside is not uploaded as if it were valid: this device's own record of that key takes
+ * its place, which the database still holds since its write was undone, and with no
+ * such record the key is left out, for a device that holds it to bring it back.
+ */
+export function mergeAndApply(data: UserData, remote: unknown): Merged {
+  const setAside: SetAsideRecord[] = [];
+  const local = exportSyncDoc(data, setAside);
+  const upload = mergeDocs(local, remote as SyncDoc);
+  const seen = new Set(setAside.map(({ collection, key }) => `${collection}/${key}`));
+  for (const entry of applySyncDoc(data, upload)) {
+    const { collection, key } = entry;
+    const mine = Object.hasOwn(local[collection], key) ? local[collection][key] : undefined;
+    if (mine !== undefined && mine !== upload[collection][key]) upload[collection][key] = mine;
+    else delete upload[collection][key];
+    if (!seen.has(`${collection}/${key}`)) setAside.push(entry);
+  }
+  return { upload, setAside };
+}
+
+/** Lines a sync writes about the records it set aside; a document of nothing but broken records must not flood the log. */
+const SET_ASIDE_LOGGED = 50;
+
+function logSetAside(data: UserData, setAside: SetAsideRecord[]): void {
+  for (const { collection, key, reason } of setAside.slice(0, SET_ASIDE_LOGGED)) {
+    data.log.error(
+      `[sync] set aside the ${collection} record ${JSON.stringify(key.slice(0, 80))}: ${reason}`,
+    );
+  }
+  if (setAside.length > SET_ASIDE_LOGGED) {
+    data.log.error(`[sync] set aside ${setAside.length - SET_ASIDE_LOGGED} more records`);
+  }
 }
 
 function failure(error: string): SyncResult {
@@ -93,16 +134,16 @@ export async function syncNow(network: ServiceNetwork, data: UserData, code?: st
       return failure(syncDownloadFailed(download.status));
     }
     // Export, merge and apply run without a pause, so no other operation writes in between.
-    let merged: SyncDoc;
+    let merged: Merged;
     try {
-      merged = mergeDocs(exportSyncDoc(data), remote as SyncDoc);
+      merged = mergeAndApply(data, remote);
     } catch (error) {
       // What is stored is not a sync document: it is neither applied nor overwritten.
       if (error instanceof MalformedSyncDocError) return failure(error.message);
       throw error;
     }
-    applySyncDoc(data, merged);
-    const blob = await encryptBackup(syncCode, compactJson(merged));
+    logSetAside(data, merged.setAside);
+    const blob = await encryptBackup(syncCode, compactJson(merged.upload));
     const oversize = oversizeBlob('sync', blob);
     if (oversize !== null) return failure(oversize);
     const upload = await serviceRequest(network, route, {
@@ -116,7 +157,7 @@ export async function syncNow(network: ServiceNetwork, data: UserData, code?: st
       const at = data.now();
       setSetting(data, CODE_KEY, syncCode);
       setPref(data, LAST_KEY, at);
-      return { ok: true, lastSyncedAt: at };
+      return { ok: true, lastSyncedAt: at, unreadable: merged.setAside.length };
     }
     const refusal = await uploadRefusal(upload, 'sync', blob.byteLength);
     if (refusal !== null) return failure(refusal);

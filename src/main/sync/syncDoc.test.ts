@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestClock, testClock, testUserData } from '../testing/userData';
 import * as annotations from '../userdata/annotations';
+import type { SyncCollection } from '../userdata/collections';
 import { recordTombstone } from '../userdata/deletions';
 import * as diary from '../userdata/diary';
 import * as memory from '../userdata/memory';
@@ -13,6 +14,7 @@ import {
   emptyDoc,
   exportSyncDoc,
   type RecordsByKey,
+  type SetAsideRecord,
   SYNC_COLLECTIONS,
   type SyncDoc,
   type SyncRecord,
@@ -210,14 +212,19 @@ describe('exportSyncDoc', () => {
     expect(exportSyncDoc(data)[collection]).toEqual({});
   });
 
-  it('reads an empty tags or days column as no list, and fails on unreadable JSON text', () => {
+  it('reads an empty tags or days column as no list, and sets aside a row of unreadable JSON text', () => {
     fillEveryKind(data);
     data.db().exec("UPDATE notes SET tags = ''; UPDATE reminders SET days = ''");
     const doc = exportSyncDoc(data);
     expect(Object.values(doc.notes)[0]?.tags).toEqual([]);
     expect(Object.values(doc.reminders)[0]?.days).toEqual([]);
     data.db().exec("UPDATE notes SET tags = '[oops'");
-    expect(() => exportSyncDoc(data)).toThrow(SyntaxError);
+    const uuid = data.db().prepare('SELECT uuid FROM notes').pluck().get() as string;
+    const setAside: SetAsideRecord[] = [];
+    const damaged = exportSyncDoc(data, setAside);
+    expect(damaged.notes).toEqual({});
+    expect(damaged.reminders).toEqual(doc.reminders);
+    expect(setAside).toEqual([{ collection: 'notes', key: uuid, reason: expect.any(String) }]);
   });
 
   it('puts deletion records over the rows of the same key and ignores other collection names', () => {
@@ -562,19 +569,22 @@ describe('applySyncDoc', () => {
       { plans: { [PLAN_UUID]: { ...plan, days: [{ day: 1, readings: [{ osis: 'Gen', chapter: [1] }] }] } } },
       /"chapter" holds a list/,
     ],
-    ['a deletion without a time', { memory: { 'Ps:23:1': { x: true } } }, /NOT NULL.*deleted_at/],
+    ['a deletion without a time', { memory: { 'Ps:23:1': { x: true } } }, /has no last-change time/],
     ['an entry that is not a record', { diary: { [DIARY_UUID]: 5 } }, /is not a record/],
     [
       'a translation that is an object',
       { saved: { 'Ps:1:1': { osis: 'Ps', chapter: 1, verse: 1, translation: {}, text: 't', u: 1 } } },
       /"translation" holds an object/,
     ],
-  ])('rolls back everything and throws on %s', (_case, broken, message) => {
+  ])('sets aside %s alone and writes every other record', (_case, broken, message) => {
     fillEveryKind(data);
-    const before = compactJson(exportSyncDoc(data));
+    const before = exportSyncDoc(data);
+    const [collection, records] = Object.entries(broken)[0] as [SyncCollection, RecordsByKey];
     const doc = docWith({ highlights: highlight, ...(broken as unknown as Partial<SyncDoc>) });
-    expect(() => applySyncDoc(data, doc)).toThrow(message);
-    expect(compactJson(exportSyncDoc(data))).toBe(before);
+    expect(applySyncDoc(data, doc)).toEqual([
+      { collection, key: Object.keys(records)[0], reason: expect.stringMatching(message) },
+    ]);
+    expect(exportSyncDoc(data)).toEqual({ ...before, highlights: { ...before.highlights, ...highlight } });
   });
 
   it('writes diary entries and reminders before plans, whatever order the document holds', () => {
@@ -582,9 +592,24 @@ describe('applySyncDoc', () => {
       plans: { [PLAN_UUID]: { ...plan, days: [{ day: 1 }] } },
       reminders: { [REMINDER_UUID]: { label: 'no uuid', time: '07:00', u: 1 } },
     });
-    expect(() => applySyncDoc(data, doc)).toThrow(
-      `The reminders record under "${REMINDER_UUID}" has no uuid.`,
-    );
+    expect(applySyncDoc(data, doc).map(({ collection, reason }) => [collection, reason])).toEqual([
+      ['reminders', `The reminders record under "${REMINDER_UUID}" has no uuid.`],
+      ['plans', `Day 1 of the plan "${PLAN_UUID}" has no list of readings.`],
+    ]);
+  });
+
+  it('rolls back every record and throws when the database itself fails', () => {
+    fillEveryKind(data);
+    const highlights = 'SELECT * FROM highlights ORDER BY osis, chapter, verse';
+    const before = rows(data, highlights);
+    data.db().exec('DROP TABLE plan_progress');
+    const doc = docWith({
+      highlights: highlight,
+      plans: { [PLAN_UUID]: { ...plan, days: [{ day: 1, readings: [{ osis: 'Gen', chapter: 1 }] }] } },
+    });
+    expect(() => applySyncDoc(data, doc)).toThrow(/no such table: plan_progress/);
+    expect(rows(data, highlights)).toEqual(before);
+    expect(rows(data, `SELECT * FROM plans WHERE uuid = '${PLAN_UUID}'`)).toEqual([]);
   });
 
   it('refuses a document that lacks a collection before writing anything', () => {

@@ -69,10 +69,10 @@ export function backedUpRows(data: UserData): Record<BackupTable, unknown[]> {
   return rows;
 }
 
-/** The tables a restore must not touch. */
+/** The tables a restore must not touch; deletion records are the restore's to write (restoreMarks.ts). */
 export function untouchedRows(data: UserData): Record<string, unknown[]> {
   const rows: Record<string, unknown[]> = {};
-  for (const table of ['sync_tombstones', 'external_cache', 'ai_notes', 'value_cache']) {
+  for (const table of ['external_cache', 'ai_notes', 'value_cache']) {
     rows[table] = data.db().prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).all();
   }
   return rows;

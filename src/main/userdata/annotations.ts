@@ -333,7 +333,7 @@ export const NOTES = syncedCollection({
       uuid: 'text',
     },
   },
-  backup: { notes: ['id', 'osis', 'chapter', 'verse', 'body', 'tags', 'created_at', 'updated_at'] },
+  backup: { notes: ['id', 'osis', 'chapter', 'verse', 'body', 'tags', 'created_at', 'updated_at', 'uuid'] },
   sync: {
     key: 'uuid',
     select:

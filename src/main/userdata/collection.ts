@@ -116,6 +116,18 @@ export function parseList<T>(text: string | null): T[] {
 }
 
 /**
+ * A record of another device's document that cannot be written: a member of the wrong
+ * kind, a missing uuid, a list that is not one. The sync sets such a record aside and
+ * writes the others.
+ */
+export class MalformedRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedRecordError';
+  }
+}
+
+/**
  * A member as a column value. A member the record lacks binds as NULL, so a NOT NULL
  * column refuses it; a list, object or flag from a malformed record is refused here
  * rather than handed to the driver, which would read an object as named parameters.
@@ -127,7 +139,7 @@ export function field(record: SyncRecord, name: string): string | number | null 
 export function column(name: string, value: unknown): string | number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number') return value;
-  throw new Error(`The record member "${name}" holds ${kindOf(value)}, not text or a number.`);
+  throw new MalformedRecordError(`The record member "${name}" holds ${kindOf(value)}, not text or a number.`);
 }
 
 function kindOf(value: unknown): string {
@@ -139,7 +151,7 @@ function kindOf(value: unknown): string {
 export function ownUuid(collection: string, key: string, record: SyncRecord): string {
   const uuid = record.uuid;
   if (typeof uuid !== 'string' || uuid === '') {
-    throw new Error(`The ${collection} record under "${key}" has no uuid.`);
+    throw new MalformedRecordError(`The ${collection} record under "${key}" has no uuid.`);
   }
   return uuid;
 }
@@ -149,8 +161,23 @@ export function listField(collection: string, key: string, record: SyncRecord, n
   const value = record[name];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value))
-    throw new Error(`The ${collection} record under "${key}" has a "${name}" that is not a list.`);
+    throw new MalformedRecordError(
+      `The ${collection} record under "${key}" has a "${name}" that is not a list.`,
+    );
   return value;
+}
+
+/** The condition naming a record's row by its key, and the key's values in the condition's order. */
+function keyCondition(key: RecordKey): { where: string; values: (recordKey: string) => (string | null)[] } {
+  if (key === 'uuid') return { where: 'uuid = ?', values: (uuid) => [uuid] };
+  const names = key === 'verse' ? ['osis', 'chapter', 'verse'] : ['osis', 'chapter'];
+  return {
+    where: names.map((name) => `${name} = ?`).join(' AND '),
+    values: (recordKey) => {
+      const parts = recordKey.split(':');
+      return names.map((_name, index) => parts[index] ?? null);
+    },
+  };
 }
 
 /**
@@ -158,16 +185,21 @@ export function listField(collection: string, key: string, record: SyncRecord, n
  * key's colon-separated reference (book codes hold no colon) or by uuid.
  */
 export function removeByKey(table: string, key: RecordKey): (data: UserData, key: string) => void {
-  if (key === 'uuid') {
-    const sql = `DELETE FROM ${table} WHERE uuid = ?`;
-    return (data, uuid) => {
-      data.statement(sql).run(uuid);
-    };
-  }
-  const names = key === 'verse' ? ['osis', 'chapter', 'verse'] : ['osis', 'chapter'];
-  const sql = `DELETE FROM ${table} WHERE ${names.map((name) => `${name} = ?`).join(' AND ')}`;
+  const { where, values } = keyCondition(key);
+  const sql = `DELETE FROM ${table} WHERE ${where}`;
   return (data, recordKey) => {
-    const parts = recordKey.split(':');
-    data.statement(sql).run(...names.map((_name, index) => parts[index] ?? null));
+    data.statement(sql).run(...values(recordKey));
   };
+}
+
+/** Sets the last-change time of the row a record key names in a table keyed like the record. */
+export function stampByKey(
+  data: UserData,
+  table: string,
+  key: RecordKey,
+  recordKey: string,
+  u: number,
+): void {
+  const { where, values } = keyCondition(key);
+  data.statement(`UPDATE ${table} SET updated_at = ? WHERE ${where}`).run(u, ...values(recordKey));
 }

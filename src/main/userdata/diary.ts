@@ -113,7 +113,17 @@ export const DIARY = syncedCollection({
     },
   },
   backup: {
-    diary_entries: ['id', 'entry_date', 'title', 'body', 'osis', 'chapter', 'created_at', 'updated_at'],
+    diary_entries: [
+      'id',
+      'entry_date',
+      'title',
+      'body',
+      'osis',
+      'chapter',
+      'created_at',
+      'updated_at',
+      'uuid',
+    ],
   },
   sync: {
     key: 'uuid',

@@ -154,8 +154,8 @@ export function removeMemoryCard(data: UserData, osis: string, chapter: number, 
 export type MemoryRecord = MemoryCard & { u: number };
 
 /**
- * Cards travel whole, schedule included. A restored card keeps its own last-change
- * time (the column is NOT NULL), so a later change on another device still wins.
+ * Cards travel whole, schedule included, in the sync document and in the backup file.
+ * A restore stamps the cards it brings or changes itself (restoreMarks.ts).
  */
 export const MEMORY_CARDS = syncedCollection({
   tables: {

@@ -1,6 +1,15 @@
 import type { PlanDayInput, PlanDetail, PlanSummary, Reading } from '../../shared/api';
 import { OperationError } from '../errors';
-import { column, field, listField, ownUuid, type SyncRecord, stamp, syncedCollection } from './collection';
+import {
+  column,
+  field,
+  listField,
+  MalformedRecordError,
+  ownUuid,
+  type SyncRecord,
+  stamp,
+  syncedCollection,
+} from './collection';
 import { recordTombstone } from './deletions';
 import { newUuid, type UserData } from './userDb';
 
@@ -211,7 +220,7 @@ function writePlan(data: UserData, key: string, record: SyncRecord): void {
   for (const entry of listField('plans', key, record, 'days')) {
     const day = (entry ?? {}) as { day?: unknown; readings?: unknown };
     if (!Array.isArray(day.readings)) {
-      throw new Error(`Day ${String(day.day)} of the plan "${uuid}" has no list of readings.`);
+      throw new MalformedRecordError(`Day ${String(day.day)} of the plan "${uuid}" has no list of readings.`);
     }
     day.readings.forEach((item: unknown, seq) => {
       const reading = (item ?? {}) as { osis?: unknown; chapter?: unknown };
@@ -247,7 +256,7 @@ export const PLANS = syncedCollection({
     plan_progress: { plan_id: 'integer', day: 'integer', completed_at: 'integer' },
   },
   backup: {
-    plans: ['id', 'name', 'description', 'created_at'],
+    plans: ['id', 'name', 'description', 'created_at', 'uuid'],
     plan_readings: ['plan_id', 'day', 'seq', 'osis', 'chapter'],
     plan_progress: ['plan_id', 'day', 'completed_at'],
   },

@@ -126,7 +126,7 @@ export const REMINDERS = syncedCollection({
       uuid: 'text',
     },
   },
-  backup: { reminders: ['id', 'label', 'time', 'days', 'enabled', 'last_fired'] },
+  backup: { reminders: ['id', 'label', 'time', 'days', 'enabled', 'last_fired', 'uuid'] },
   sync: {
     key: 'uuid',
     select:

@@ -14,7 +14,9 @@ export type CloudBackupResult = { ok: true; code: string; rows: number } | { ok:
 
 export type CloudRestoreResult = { ok: true; rows: number } | { ok: false; error: string };
 
-export type SyncResult = { ok: true; lastSyncedAt: number } | { ok: false; error: string };
+/** `unreadable`: records of either side that could not be read or written and were set aside. */
+export type SyncResult =
+  { ok: true; lastSyncedAt: number; unreadable: number } | { ok: false; error: string };
 
 export interface SyncStatus {
   /** A valid sync code is stored. */

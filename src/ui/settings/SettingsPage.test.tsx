@@ -131,7 +131,7 @@ beforeEach(() => {
     if (!used) return { ok: false, error: 'No sync code set.' };
     syncCode = used;
     syncLastAt = SYNC_TIME;
-    return { ok: true, lastSyncedAt: SYNC_TIME };
+    return { ok: true, lastSyncedAt: SYNC_TIME, unreadable: 0 };
   });
 });
 afterEach(cleanup);
@@ -403,7 +403,7 @@ describe('the backup file and the Markdown export', () => {
     screen.getByRole('dialog', {
       name: 'Restore from backup',
       description:
-        'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the contents of the backup file. Continue?',
+        'Restoring will REPLACE your current notes, highlights, saved verses, bookmarks, reading plans, diary entries, reminders, memory cards, question history, and settings with those in the backup file. Anything an older backup does not hold, such as memory cards, stays as it is. If sync is on, your other devices get the restored data at the next sync. Continue?',
     });
     expect(document.activeElement?.textContent).toBe('Cancel');
     expect(fake.importData).not.toHaveBeenCalled();
@@ -513,7 +513,7 @@ describe('the cloud backup', () => {
       await user.type(screen.getByLabelText('Restore on a new device'), '  wxyz-wxyz  ');
       await user.click(button('Restore from cloud'));
       expect(screen.getByRole('dialog', { name: 'Restore from cloud' }).textContent).toContain(
-        'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the cloud backup. Continue?',
+        'Restoring will REPLACE your current notes, highlights, saved verses, bookmarks, reading plans, diary entries, reminders, memory cards, question history, and settings with those in the cloud backup. Anything an older backup does not hold, such as memory cards, stays as it is. If sync is on, your other devices get the restored data at the next sync. Continue?',
       );
       await user.click(button('OK'));
       await waitFor(() => expect(statusOf('Cloud backup (optional)')).toBe(message));
@@ -545,7 +545,7 @@ describe('sync', () => {
     expect((button('Syncing…') as HTMLButtonElement).disabled).toBe(true);
     expect(statusOf('Sync across devices (optional)')).toBe('Syncing…');
     syncLastAt = SYNC_TIME;
-    await act(async () => running.resolve({ ok: true, lastSyncedAt: SYNC_TIME }));
+    await act(async () => running.resolve({ ok: true, lastSyncedAt: SYNC_TIME, unreadable: 0 }));
 
     expect(statusOf('Sync across devices (optional)')).toBe(
       'Synced. Your data is up to date on every device using this code.',
@@ -559,6 +559,21 @@ describe('sync', () => {
     await user.click(button('Sync now'));
     await waitFor(() => expect(fake.syncNow).toHaveBeenCalledTimes(2));
     expect(syncCode).toBe('family code');
+  });
+
+  it.each([
+    [1, '1 record could not be read.'],
+    [3, '3 records could not be read.'],
+  ])('a sync that set %i records aside says so after the synced line', async (unreadable, told) => {
+    syncCode = 'family code';
+    fake.syncNow.mockResolvedValueOnce({ ok: true, lastSyncedAt: SYNC_TIME, unreadable });
+    const { user } = await show();
+    await user.click(button('Sync now'));
+    await waitFor(() =>
+      expect(statusOf('Sync across devices (optional)')).toBe(
+        `Synced. Your data is up to date on every device using this code. ${told}`,
+      ),
+    );
   });
 
   it('"Turn off sync" empties the field and offers the backup code again', async () => {

@@ -4,7 +4,7 @@ import { messageOf } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import type { Confirm } from './ConfirmDialog';
 import { formatCount } from './format';
-import { failure, restoreFailed, type Status } from './status';
+import { failure, restoreFailed, restoreQuestion, type Status } from './status';
 
 type FileResult = ExportResult | ImportResult;
 
@@ -53,7 +53,7 @@ export function useBackupFile(confirm: Confirm) {
   const askRestore = () =>
     confirm(
       'Restore from backup',
-      'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the contents of the backup file. Continue?',
+      restoreQuestion('the backup file'),
       () =>
         void file.run(
           () => quillorn.importData(),

@@ -3,7 +3,7 @@ import { messageOf } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import type { Confirm } from './ConfirmDialog';
 import { formatCount } from './format';
-import { failure, logFailure, restoreFailed, type Status } from './status';
+import { failure, logFailure, restoreFailed, restoreQuestion, type Status } from './status';
 import { useLoadedState } from './useLoadedState';
 
 export const RESTORE_FROM_CLOUD = 'Restore from cloud';
@@ -64,11 +64,7 @@ export function useCloudBackup(confirm: Confirm) {
       setStatus({ text: 'Enter your backup code first.' });
       return;
     }
-    confirm(
-      RESTORE_FROM_CLOUD,
-      'Restoring will REPLACE your current notes, highlights, plans, diary, saved verses, and bookmarks with the cloud backup. Continue?',
-      () => void restore(typed),
-    );
+    confirm(RESTORE_FROM_CLOUD, restoreQuestion('the cloud backup'), () => void restore(typed));
   };
 
   return { code: code.value, restoreField, setRestoreField, status, busy, backUp, askRestore };

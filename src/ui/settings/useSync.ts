@@ -8,6 +8,13 @@ import { useLoadedState } from './useLoadedState';
 
 export const SYNCING = 'Syncing…';
 
+/** The line after a sync; records set aside are named by count, so the user knows some did not arrive. */
+function syncedText(unreadable: number): string {
+  const synced = 'Synced. Your data is up to date on every device using this code.';
+  if (unreadable === 0) return synced;
+  return `${synced} ${unreadable === 1 ? '1 record' : `${unreadable} records`} could not be read.`;
+}
+
 interface SyncShown {
   on: boolean;
   /** Milliseconds; 0 before the first sync. */
@@ -41,9 +48,7 @@ export function useSync(onChange: () => void) {
     try {
       const result = await (code ? quillorn.syncNow(code) : quillorn.syncNow());
       synced = result.ok;
-      outcome = result.ok
-        ? { text: 'Synced. Your data is up to date on every device using this code.' }
-        : failure(`Sync failed: ${result.error}`);
+      outcome = result.ok ? { text: syncedText(result.unreadable) } : failure(`Sync failed: ${result.error}`);
     } catch (error) {
       outcome = failure(`Sync failed: ${messageOf(error)}`);
     }
