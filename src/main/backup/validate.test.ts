@@ -146,7 +146,15 @@ describe('checking a backup before it is restored', () => {
     });
     expect(count).toBe(3);
     expect(backedUpRows(data).reminders).toEqual([
-      { id: 2, label: 'Noon', time: '12:00', days: '[0,6]', enabled: 0, last_fired: null },
+      {
+        id: 2,
+        label: 'Noon',
+        time: '12:00',
+        days: '[0,6]',
+        enabled: 0,
+        last_fired: null,
+        uuid: expect.any(String),
+      },
     ]);
   });
 
@@ -164,7 +172,10 @@ describe('checking a backup before it is restored', () => {
 
   it('restores a newer file whose every part it knows', () => {
     expect(importUserData(data, { app: 'quillorn', version: 2, tables: { notes: [NOTE] } })).toBe(1);
-    expect(backedUpRows(data).notes).toEqual([NOTE]);
+    // New to this device, the note is stamped as a change made by the restore.
+    expect(backedUpRows(data).notes).toEqual([
+      { ...NOTE, updated_at: 1_766_000_000_000, uuid: expect.any(String) },
+    ]);
   });
 
   it('refuses a file that holds only tables it does not know, instead of restoring nothing', () => {
