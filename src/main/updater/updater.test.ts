@@ -88,9 +88,15 @@ function flood(limit: number, headers: http.OutgoingHttpHeaders = {}) {
     while (!gone && counter.sent < limit) {
       counter.sent += chunk.length;
       if (!response.write(chunk))
-        await new Promise((resolve) => {
-          response.once('drain', resolve);
-          response.once('close', resolve);
+        await new Promise<void>((resolve) => {
+          // Whichever comes first, the other listener goes too, or every wait would leave one behind.
+          const done = () => {
+            response.off('drain', done);
+            response.off('close', done);
+            resolve();
+          };
+          response.once('drain', done);
+          response.once('close', done);
         });
     }
     response.end();
