@@ -30,11 +30,16 @@ export function kjvWordsFile(sources: string): string {
  */
 export function readKjvWords(file: string, numbers?: ReadonlySet<string>): Map<string, KjvWord[]> {
   const bookIds = new Map(BOOKS.map((book, index) => [book.osis, index + 1]));
-  // A line names its number as written in the file ("H430"), so a cheap text test finds its lines.
-  const needles = numbers ? [...numbers].map((strongs) => `"${strongs}"`) : null;
+  // A cheap text test finds the lines that can name one of the numbers ("H430", "H0430").
+  const wanted = numbers
+    ? new RegExp(
+        `"(?:${[...numbers].map((strongs) => `${strongs[0]}0*${strongs.slice(1)}`).join('|')})\\b`,
+        'i',
+      )
+    : null;
   const byVerse = new Map<string, KjvWord[]>();
   for (const { line, number } of textLines(readText(file))) {
-    if (needles && !needles.some((needle) => line.includes(needle))) continue;
+    if (wanted && !wanted.test(line)) continue;
     const where = `${file}:${number}`;
     let record: unknown;
     try {
