@@ -19,13 +19,6 @@ export const DIVINE_SENSE_NUMBERS: ReadonlySet<string> = new Set(['H430', 'H410'
 /** What the KJV's rendering says of one occurrence: a name of God, or an ordinary word and its gloss. */
 export type Sense = { divine: true } | { divine: false; gloss: string };
 
-/** The gloss a Hebrew divine name gets, in place of its number's first gloss ("god", "high"). */
-const DIVINE_HEBREW_GLOSS: Readonly<Record<string, string>> = {
-  H430: 'God',
-  H410: 'God',
-  H5945: 'Most High',
-};
-
 // The KJV writes "the most high God", "the LORD most high", "the high God" and
 // "the highest himself" in lower case, so Elyon's lower-case "high" is a title
 // only where the verse says so.
@@ -158,13 +151,13 @@ export function applyDivineSenses(
   return { words: out, counts };
 }
 
-// The Greek glosses are TAGNT's own for the verse ("Sir", "master"); only one that
-// still reads "Lord" for an ordinary sense takes the KJV's word.
+// A name of God keeps its gloss. The Greek glosses are TAGNT's own for the verse
+// ("Sir", "master"), so only one that still reads "Lord" for an ordinary sense
+// takes the KJV's word; a Hebrew one is the number's first gloss ("God"), which the
+// KJV's word replaces.
 function glossFor(word: WordRow, sense: Sense): string {
-  if (word.language === 'greek') {
-    return sense.divine ? word.gloss : word.gloss.replace(/\bLord\b/, sense.gloss);
-  }
-  return sense.divine ? (DIVINE_HEBREW_GLOSS[word.strongs] ?? word.gloss) : sense.gloss;
+  if (sense.divine) return word.gloss;
+  return word.language === 'greek' ? word.gloss.replace(/\bLord\b/, sense.gloss) : sense.gloss;
 }
 
 /** The build log's account of the decisions. */

@@ -44,7 +44,7 @@ describe.runIf(shippedOrCi)(
       ['Genesis 31:29, the power of my hand', 'Gen', 31, 29, 'H410', [['power', false]]],
       ['Isaiah 44:10, formed a god', 'Isa', 44, 10, 'H410', [['god', false]]],
       ['Genesis 17:1, the Almighty God', 'Gen', 17, 1, 'H410', [['God', true]]],
-      ['Genesis 14:18, the most high God', 'Gen', 14, 18, 'H5945', [['Most High', true]]],
+      ['Genesis 14:18, the most high God', 'Gen', 14, 18, 'H5945', [['high', true]]],
       ['Isaiah 7:3, the upper pool', 'Isa', 7, 3, 'H5945', [['upper', false]]],
       ['Deuteronomy 26:19, high above all nations', 'Deut', 26, 19, 'H5945', [['high', false]]],
       ['John 4:11, Sir', 'John', 4, 11, 'G2962', [['Sir', false]]],
