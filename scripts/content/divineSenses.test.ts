@@ -118,4 +118,14 @@ describe('deciding the words of a chapter', () => {
         '(H430 1, H410 0, H5945 0, G2962 1), 2 glosses changed, 1 words without a usable rendering left to their number',
     );
   });
+
+  it('pairs Kyrios with the verse’s own words where the KJV tags fewer of them', () => {
+    const title = [word(16, 1, 'G2962', 'Lord', 'greek'), word(16, 2, 'G2962', 'of Lords', 'greek')];
+    const tagged = new Map([[verseKeyOf(2, 20, 16), [{ text: 'LORDS', strongs: 'G2962' }]]]);
+    const { words: decided } = applyDivineSenses(title, tagged, () => 'KING OF KINGS, AND LORD OF LORDS.');
+    expect(decided.map((row) => [row.gloss, row.divine])).toEqual([
+      ['Lord', true],
+      ['of lords', false],
+    ]);
+  });
 });

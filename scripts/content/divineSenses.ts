@@ -63,16 +63,24 @@ export function senseOfRendering(strongs: string, rendering: string, verseText: 
 }
 
 /**
+ * The senses of the words of Kyrios' kinds in a KJV verse text ("lord", "Lord",
+ * "masters"), in order. The other numbers' renderings are any word at all, so a
+ * verse's text tells nothing of them.
+ */
+function kyriosWords(strongs: string, verseText: string): Sense[] {
+  if (strongs !== 'G2962') return [];
+  return (verseText.match(/[A-Za-z]+/g) ?? [])
+    .map((word) => (word === 'God' ? null : senseOfRendering(strongs, word, verseText)))
+    .filter((sense): sense is Sense => sense !== null);
+}
+
+/**
  * The sense of a rendering that says nothing, from the verse's other words: Kyrios
  * in "told unto their lord" is the lower-case "lord" of the verse. Null unless the
  * verse's words of that kind agree.
  */
 function senseFromVerse(strongs: string, verseText: string): Sense | null {
-  const senses = (verseText.match(/[A-Za-z]+/g) ?? [])
-    .map((word) =>
-      strongs === 'G2962' && word === 'God' ? null : senseOfRendering(strongs, word, verseText),
-    )
-    .filter((sense): sense is Sense => sense !== null);
+  const senses = kyriosWords(strongs, verseText);
   const first = senses[0];
   if (!first) return null;
   return senses.every((sense) => sameSense(sense, first)) ? first : null;
@@ -133,7 +141,9 @@ export function applyDivineSenses(
     const renderings = (kjv.get(verseKeyOf(sample.bookId, sample.chapter, sample.verse)) ?? [])
       .filter((word) => word.strongs === strongs)
       .map((word) => senseOfRendering(strongs, word.text, verseText) ?? senseFromVerse(strongs, verseText));
-    const senses = pairSenses(indexes.length, renderings);
+    // "KING OF KINGS, AND LORD OF LORDS" tags only "LORDS"; the verse's own words then pair with the two.
+    const inVerse = renderings.length < indexes.length ? kyriosWords(strongs, verseText) : [];
+    const senses = pairSenses(indexes.length, inVerse.length === indexes.length ? inVerse : renderings);
     indexes.forEach((index, k) => {
       const word = words[index] as WordRow;
       const sense = senses[k];
@@ -157,7 +167,7 @@ export function applyDivineSenses(
 // KJV's word replaces.
 function glossFor(word: WordRow, sense: Sense): string {
   if (sense.divine) return word.gloss;
-  return word.language === 'greek' ? word.gloss.replace(/\bLord\b/, sense.gloss) : sense.gloss;
+  return word.language === 'greek' ? word.gloss.replace(/\bLords?\b/, sense.gloss) : sense.gloss;
 }
 
 /** The build log's account of the decisions. */

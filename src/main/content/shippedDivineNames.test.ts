@@ -61,6 +61,17 @@ describe.runIf(shippedOrCi)(
         ],
       ],
       ['Romans 10:9, the Lord Jesus', 'Rom', 10, 9, 'G2962', [['Lord', true]]],
+      [
+        'Revelation 19:16, LORD OF LORDS',
+        'Rev',
+        19,
+        16,
+        'G2962',
+        [
+          ['Lord', true],
+          ['of lords', false],
+        ],
+      ],
     ] as const)('%s', (_, osis, chapter, verse, strongs, expected) => {
       expect(occurrences(osis, chapter, verse, strongs)).toEqual(expected);
     });
