@@ -152,6 +152,33 @@ describe('the original-language panel', () => {
     expect(await panel.locator('.divine-box').count()).toBe(0);
   });
 
+  it('marks each occurrence as stored: "other gods" in Exodus 20:3 and "Sir" in John 4:11 are plain words', async () => {
+    const { page, panel } = await openOriginal('Exod', 20);
+    const elohim = verseWords(panel, 2).getByRole('button', { name: /Elohim/ });
+    expect(await elohim.getAttribute('class')).toContain('divine');
+    const gods = verseWords(panel, 3).getByRole('button', { name: /gods/ });
+    expect(await gods.getAttribute('class')).not.toContain('divine');
+    expect(await gods.getAttribute('title')).toBe('gods');
+    expect(await gods.locator('.original-gloss').textContent()).toBe('gods');
+    expect(await gods.evaluate((element) => getComputedStyle(element).borderTopColor)).not.toBe(GOLD);
+    await gods.click();
+    expect(await fact(panel, "Strong's").textContent()).toBe('H430');
+    expect(await fact(panel, 'Gloss').textContent()).toBe('gods');
+    expect(await fact(panel, 'Pronunciation').textContent()).not.toBe('el-oh-HEEM');
+    expect(await panel.locator('.divine-box').count()).toBe(0);
+    await expectAccessible(page);
+    await screenshots(page, 'original-exodus-20');
+
+    const greek = await openOriginal('John', 4);
+    const sir = verseWords(greek.panel, 11).getByRole('button', { name: /Sir/ });
+    expect(await sir.getAttribute('class')).not.toContain('divine');
+    expect(await sir.locator('.original-gloss').textContent()).toBe('Sir');
+    await sir.click();
+    expect(await fact(greek.panel, "Strong's").textContent()).toBe('G2962');
+    expect(await greek.panel.locator('.divine-box').count()).toBe(0);
+    await screenshots(greek.page, 'original-john-4');
+  });
+
   it('shows Psalm 23 right to left with its points and accents', async () => {
     const { page, panel } = await openOriginal('Ps', 23);
     expect(await panel.locator('.original-where').textContent()).toBe('Psalms 23 · Hebrew');

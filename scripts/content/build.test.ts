@@ -281,6 +281,20 @@ function writeSources(root: string): void {
     ]),
     'debian/KJV/verses.jsonl': jsonLines([verse('Gen', 1, 1, 'In the beginning God created.')]),
     'debian/KJV/footnotes.jsonl': jsonLines([note(1, 1, 'foot', 'a', 'Heb. a note')]),
+    'debian/KJV/words.jsonl.gz': zlib.gzipSync(
+      jsonLines([
+        {
+          book: 'Gen',
+          chapter: 1,
+          verse: 1,
+          seq: 1,
+          text: 'God',
+          strongs: ['H430'],
+          morph: '',
+          in_title: false,
+        },
+      ]),
+    ),
     'debian/RV1909/verses.jsonl': jsonLines([verse('Gen', 1, 1, 'EN el principio.')]),
     'debian/RV1909/footnotes.jsonl': '',
     'translations/BSB.verses.tsv.gz': table('osis_ref\ttext_plain', [

@@ -12,7 +12,9 @@ import { type RunningTask, startTask, type TaskResult } from './build-worker';
 import { readMatthewHenry } from './commentary';
 import { CREDITS, REFERENCE_WORKS } from './credits';
 import { readDictionaries } from './dictionaries';
+import { applyDivineSenses, DIVINE_SENSE_NUMBERS, divineSenseSummary } from './divineSenses';
 import type { WordRow } from './hebrew';
+import { kjvWordsFile, readKjvWords } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
 import {
   CONTENT_INDEXES,
@@ -200,8 +202,8 @@ function fillSearchIndexes(db: Database.Database): Array<{ abbr: string; table: 
 
 function insertWords(db: Database.Database, words: readonly WordRow[]): void {
   const insert = db.prepare(
-    `INSERT INTO original_words (book_id, chapter, verse, position, language, surface, translit, gloss, lemma, strongs, morph)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO original_words (book_id, chapter, verse, position, language, surface, translit, gloss, lemma, strongs, morph, divine)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (const word of words) {
@@ -217,6 +219,7 @@ function insertWords(db: Database.Database, words: readonly WordRow[]): void {
         word.lemma,
         word.strongs,
         word.morph,
+        word.divine === undefined ? null : Number(word.divine),
       );
     }
   })();
@@ -232,7 +235,18 @@ async function fillStudyTables(
 ): Promise<void> {
   const lexicon = readLexiconSources(sources);
   const hebrew = await tasks.hebrew.result;
-  insertWords(db, hebrew.words);
+  const greek = await tasks.greek.result;
+  const kjvId = TRANSLATIONS.findIndex((definition) => definition.abbr === 'KJV') + 1;
+  const kjvVerse = db.prepare(
+    'SELECT text FROM verses WHERE translation_id = ? AND book_id = ? AND chapter = ? AND verse = ?',
+  );
+  const senses = applyDivineSenses(
+    [...hebrew.words, ...greek.words],
+    readKjvWords(kjvWordsFile(sources), DIVINE_SENSE_NUMBERS),
+    (bookId, chapter, verse) =>
+      (kjvVerse.get(kjvId, bookId, chapter, verse) as { text: string } | undefined)?.text ?? '',
+  );
+  insertWords(db, senses.words);
   const aramaic = hebrew.words.filter((word) => word.language === 'aramaic').length;
   const untransliterated = hebrew.words.filter((word) => !word.translit).length;
   log(
@@ -242,14 +256,13 @@ async function fillStudyTables(
       `${formatCount(hebrew.glossesBySense)} glossed by the sense of their kind rather than their number's first, ` +
       `${formatCount(untransliterated)} unpointed without transliteration)`,
   );
-  const greek = await tasks.greek.result;
-  insertWords(db, greek.words);
   log(
     `[build] original words: Greek NT ${formatCount(greek.words.length)} (Textus Receptus: ` +
       `${formatCount(greek.substituted)} TR readings stored for other editions' words, ` +
       `${formatCount(greek.otherNumber)} of them with another Strong's number, ${formatCount(greek.split)} of several words; ` +
       `${formatCount(greek.kjvOnly)} words of the KJV's Greek alone kept, ${formatCount(greek.omitted)} words no TR edition has left out)`,
   );
+  log(`[build] ${divineSenseSummary(senses.counts)}`);
 
   const used = new Set([...hebrew.words, ...greek.words].map((word) => word.strongs).filter(Boolean));
   const entries = lexiconRows(

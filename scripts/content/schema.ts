@@ -4,6 +4,8 @@
 // number in canon order (so its grouping stops at its limit), a verse's
 // cross-references by votes, a dictionary article by slug, and verse search by
 // the trigram indexes that search_indexes lists per translation.
+// original_words.divine is 1 where a word names God in its verse, 0 where its
+// number could but does not, and NULL where the number alone tells.
 
 /** Every table, in creation order; the build reports a row count for each. */
 export const CONTENT_TABLES = [
@@ -33,7 +35,7 @@ CREATE TABLE footnotes (translation_id INTEGER NOT NULL, book_id INTEGER NOT NUL
 CREATE TABLE commentaries (source TEXT NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, start_verse INTEGER NOT NULL, text TEXT NOT NULL);
 CREATE UNIQUE INDEX commentaries_chapter ON commentaries (source, book_id, chapter, start_verse);
 CREATE TABLE chapter_notes (osis TEXT NOT NULL, chapter INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (osis, chapter));
-CREATE TABLE original_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, position INTEGER NOT NULL, language TEXT NOT NULL, surface TEXT NOT NULL, translit TEXT NOT NULL, gloss TEXT NOT NULL, lemma TEXT NOT NULL, strongs TEXT NOT NULL, morph TEXT NOT NULL, PRIMARY KEY (book_id, chapter, verse, position)) WITHOUT ROWID;
+CREATE TABLE original_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, position INTEGER NOT NULL, language TEXT NOT NULL, surface TEXT NOT NULL, translit TEXT NOT NULL, gloss TEXT NOT NULL, lemma TEXT NOT NULL, strongs TEXT NOT NULL, morph TEXT NOT NULL, divine INTEGER, PRIMARY KEY (book_id, chapter, verse, position)) WITHOUT ROWID;
 CREATE TABLE lexicon (strongs TEXT PRIMARY KEY, language TEXT NOT NULL, lemma TEXT NOT NULL, translit TEXT NOT NULL, definition TEXT NOT NULL, kjv_def TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE cross_references (from_osis TEXT NOT NULL, from_chapter INTEGER NOT NULL, from_verse INTEGER NOT NULL, to_osis TEXT NOT NULL, to_chapter INTEGER NOT NULL, to_verse INTEGER NOT NULL, to_end_verse INTEGER, votes INTEGER NOT NULL);
 CREATE TABLE dictionary (slug TEXT NOT NULL, term TEXT NOT NULL, source TEXT NOT NULL, text TEXT NOT NULL);

@@ -44,6 +44,18 @@ function emptyDatabase(fill: (db: Database.Database) => void): string {
   return file;
 }
 
+describe('the words of a database built before it stored which words name God', () => {
+  beforeAll(async () =>
+    database.point(await fixtureCopy((db) => db.exec('ALTER TABLE original_words DROP COLUMN divine'))),
+  );
+
+  it('are answered as before, without a decision, so the number alone tells', () => {
+    const words = getInterlinear(content, 'Gen', 1);
+    expect(words.filter((word) => word.verse === 1).map((word) => word.strongs)).toContain('H430');
+    expect(words.some((word) => 'divine' in word)).toBe(false);
+  });
+});
+
 describe('the original-language words of a chapter', () => {
   beforeAll(async () => database.point(await contentFixture()));
 
@@ -87,6 +99,12 @@ describe('the original-language words of a chapter', () => {
     const words = getInterlinear(content, 'John', 1);
     expect(words.every((word) => word.language === 'greek')).toBe(true);
     expect(words.filter((word) => word.verse === 1 && word.strongs === 'G3056')).toHaveLength(3);
+  });
+
+  it("carries the stored decision on the words that have one: Genesis 1:1's Elohim names God", () => {
+    const first = getInterlinear(content, 'Gen', 1).filter((word) => word.verse === 1);
+    expect(first.find((word) => word.strongs === 'H430')?.divine).toBe(true);
+    expect(first.find((word) => word.strongs === 'H7225')).not.toHaveProperty('divine');
   });
 
   it('answers an empty list for a chapter without words or an unknown book', () => {

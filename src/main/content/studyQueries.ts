@@ -31,16 +31,28 @@ function storedStrongs(strongs: string): string {
   return normalizeStrongs(strongs) || strongs;
 }
 
+type InterlinearRow = Omit<InterlinearWord, 'divine'> & { divine: 0 | 1 | null };
+
+/**
+ * The chapter's words in reading order. A word carries `divine` only where the
+ * database decided it; a database built before it stored the decisions has no
+ * `divine` column, and its words carry none.
+ */
 export function getInterlinear(content: ContentDb, osis: string, chapter: number): InterlinearWord[] {
-  return (
+  const { decided } = content
+    .statement("SELECT count(*) AS decided FROM pragma_table_info('original_words') WHERE name = 'divine'")
+    .get() as { decided: number };
+  const rows = (
     content.statement(
-      `SELECT w.verse, w.position, w.language, w.surface, w.translit, w.gloss, w.lemma, w.strongs, w.morph
+      `SELECT w.verse, w.position, w.language, w.surface, w.translit, w.gloss, w.lemma, w.strongs, w.morph,
+              ${decided ? 'w.divine' : 'NULL AS divine'}
        FROM original_words w
        JOIN books b ON b.id = w.book_id
       WHERE b.osis = ? AND w.chapter = ?
       ORDER BY w.verse, w.position`,
-    ) as Database.Statement<[string, number], InterlinearWord>
+    ) as Database.Statement<[string, number], InterlinearRow>
   ).all(osis, chapter);
+  return rows.map(({ divine, ...word }) => (divine === null ? word : { ...word, divine: divine === 1 }));
 }
 
 export function getLexicon(content: ContentDb, strongs: string): LexiconEntry | null {

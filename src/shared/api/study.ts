@@ -15,6 +15,11 @@ export interface InterlinearWord {
   /** "H430", "G3056", or empty for a word without a number. */
   strongs: string;
   morph: string;
+  /**
+   * Whether this occurrence names God, where the content decided it per verse (Elohim
+   * is also "gods", Kyrios also "Sir"); absent where the word's number alone tells.
+   */
+  divine?: boolean;
 }
 
 export interface LexiconEntry {

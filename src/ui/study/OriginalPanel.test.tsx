@@ -147,6 +147,39 @@ describe('the original-language panel', () => {
     expect(fact('Pronunciation')).toBe('yah-WEH');
   });
 
+  it('follows the stored decision over the number: "other gods" is plain, "God" and "the Most High" gold', async () => {
+    const user = userEvent.setup();
+    renderPanel();
+    await answer(fake.calls.getInterlinear[0], [
+      { ...word(3, 1, 'H430', 'gods'), divine: false },
+      word(3, 2, 'H312', 'other'),
+      { ...word(4, 1, 'H430', 'God'), divine: true },
+      // El Elyon whose Elyon the content marks as ordinary is no compound ("the upper" El).
+      { ...word(5, 1, 'H410', 'God'), divine: true },
+      { ...word(5, 2, 'H5945', 'upper'), divine: false },
+      word(6, 1, 'H3068', 'LORD'),
+    ]);
+    const gods = wordButton('w3.1');
+    expect(gods.textContent).toBe('w3.1gods');
+    expect(gods.className).not.toContain('divine');
+    expect(gods.title).toBe('gods');
+    expect(wordButton('w4.1').textContent).toBe('w4.1Elohim');
+    expect(wordButton('w4.1').className).toContain('divine');
+    expect(wordButton('w5.1').title).toBe('El — God, Mighty One');
+    expect(wordButton('w5.2').textContent).toBe('w5.2upper');
+    expect(wordButton('w5.2').className).not.toContain('divine');
+    // Without a decision the number still tells.
+    expect(wordButton('w6.1').className).toContain('divine');
+
+    await user.click(gods);
+    expect(document.querySelector('.divine-box')).toBeNull();
+    expect(fact('Gloss')).toBe('gods');
+    expect(fact('Pronunciation')).not.toBe('el-oh-HEEM');
+    await user.click(wordButton('w5.1'));
+    expect(document.querySelector('.divine-title')?.textContent).toBe('El God, Mighty One');
+    expect(document.querySelector('.divine-compound')).toBeNull();
+  });
+
   it('shows "No lexicon entry." for a word without a number clicked before the first answer', async () => {
     const user = userEvent.setup();
     renderPanel();

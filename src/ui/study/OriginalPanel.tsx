@@ -4,7 +4,7 @@ import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { ConcordanceOverlay } from './ConcordanceOverlay';
-import { type CompoundDivineName, type DivineName, divineNameOf, scanCompoundNames } from './divineNames';
+import { type CompoundDivineName, type DivineName, divineNameOfWord, scanCompoundNames } from './divineNames';
 import { pronunciationGuide } from './pronunciation';
 import type { StudyViewProps } from './studyView';
 import './OriginalPanel.css';
@@ -23,7 +23,8 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
 
 /**
  * The original-language words of the reader's chapter, verse by verse in reading
- * direction, with divine names in gold and the details of the word clicked last.
+ * direction, with divine names in gold (each occurrence as the content decided it)
+ * and the details of the word clicked last.
  * A late answer for an earlier chapter or an earlier word is dropped.
  */
 export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyViewProps) {
@@ -73,12 +74,12 @@ export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyV
   }, [words]);
 
   const divineEntry = (word: InterlinearWord): DivineName | null =>
-    divineNameOf(word.strongs) ?? compounds.get(wordKey(word)) ?? null;
+    divineNameOfWord(word) ?? compounds.get(wordKey(word)) ?? null;
 
   const rightToLeft = words.length > 0 && words[0]?.language !== 'greek';
   const hasDivineNames = words.some((word) => divineEntry(word) !== null);
   const languageLabel = [...new Set(words.map((word) => word.language))].map(capitalised).join(' + ');
-  const activeSingle = active ? divineNameOf(active.strongs) : null;
+  const activeSingle = active ? divineNameOfWord(active) : null;
   const activeCompound = active ? (compounds.get(wordKey(active)) ?? null) : null;
   const showCompound =
     activeCompound !== null && (activeSingle === null || activeCompound.name !== activeSingle.name);
@@ -114,7 +115,7 @@ export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyV
                 <div className="original-words">
                   {group.map((word) => {
                     const entry = divineEntry(word);
-                    const single = divineNameOf(word.strongs);
+                    const single = divineNameOfWord(word);
                     const isActive = active !== null && wordKey(active) === wordKey(word);
                     const classes = ['original-word'];
                     if (entry) classes.push('divine');

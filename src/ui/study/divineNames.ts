@@ -195,13 +195,25 @@ export function divineNameOf(strongs: string): SingleDivineName | null {
   return SINGLE_NAMES[strongs] ?? null;
 }
 
+/** A word's number, and the content's decision where it made one ("gods" is Elohim's number too). */
+export interface NamedWord {
+  strongs: string;
+  divine?: boolean;
+}
+
+/** The single-name entry of one occurrence: none where the content says the word does not name God. */
+export function divineNameOfWord(word: NamedWord): SingleDivineName | null {
+  return word.divine === false ? null : divineNameOf(word.strongs);
+}
+
 /**
  * The compound names among one verse's words, given in rising position: each member's
  * position mapped to its compound. Matches never overlap; at each word the longest
- * compound wins, the earlier one among equals.
+ * compound wins, the earlier one among equals. A word the content marks as not
+ * naming God is no member ("the LORD" before "gods" is no "Yahweh Elohim").
  */
 export function scanCompoundNames(
-  words: readonly { position: number; strongs: string }[],
+  words: readonly (NamedWord & { position: number })[],
 ): Map<number, CompoundDivineName> {
   const members = new Map<number, CompoundDivineName>();
   let i = 0;
@@ -210,7 +222,11 @@ export function scanCompoundNames(
     for (const compound of COMPOUND_NAMES) {
       const length = compound.sequence.length;
       if (i + length > words.length || (best && length <= best.sequence.length)) continue;
-      if (compound.sequence.every((strongs, k) => words[i + k]?.strongs === strongs)) best = compound;
+      const matches = compound.sequence.every((strongs, k) => {
+        const word = words[i + k];
+        return word?.strongs === strongs && word.divine !== false;
+      });
+      if (matches) best = compound;
     }
     if (!best) {
       i += 1;

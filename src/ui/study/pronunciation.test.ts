@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { divineNameOf, scanCompoundNames } from './divineNames';
+import { divineNameOf, divineNameOfWord, scanCompoundNames } from './divineNames';
 import { greekSyllables, hebrewGuide, pronunciationGuide } from './pronunciation';
 
 describe('the pronunciation guides', () => {
@@ -106,6 +106,19 @@ describe('the divine names', () => {
     const members = scanCompoundNames(words);
     expect(names(members)).toEqual(expected);
     for (const entry of members.values()) expect(entry.note).toMatch(/\d+:\d+/);
+  });
+
+  it('follows the content where it decided an occurrence: "the LORD ... gods" is no name and no compound', () => {
+    expect(divineNameOfWord({ strongs: 'H430', divine: false })).toBeNull();
+    expect(divineNameOfWord({ strongs: 'H430', divine: true })?.name).toBe('Elohim');
+    expect(divineNameOfWord({ strongs: 'H430' })?.name).toBe('Elohim');
+    const members = scanCompoundNames([
+      { position: 1, strongs: 'H3068' },
+      { position: 2, strongs: 'H430', divine: false },
+      { position: 3, strongs: 'H410', divine: true },
+      { position: 4, strongs: 'H5945', divine: true },
+    ]);
+    expect(names(members)).toEqual({ 3: 'El Elyon', 4: 'El Elyon' });
   });
 
   it("reports the words' own positions, not their indexes", () => {
