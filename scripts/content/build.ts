@@ -12,6 +12,7 @@ import { type RunningTask, startTask, type TaskResult } from './build-worker';
 import { readMatthewHenry } from './commentary';
 import { CREDITS, REFERENCE_WORKS } from './credits';
 import { readDictionaries } from './dictionaries';
+import { greekMendsLine } from './greek';
 import type { WordRow } from './hebrew';
 import { lexiconRows, readLexiconSources } from './lexicon';
 import {
@@ -250,6 +251,7 @@ async function fillStudyTables(
       `${formatCount(greek.otherNumber)} of them with another Strong's number, ${formatCount(greek.split)} of several words; ` +
       `${formatCount(greek.kjvOnly)} words of the KJV's Greek alone kept, ${formatCount(greek.omitted)} words no TR edition has left out)`,
   );
+  log(greekMendsLine(greek, formatCount));
 
   const used = new Set([...hebrew.words, ...greek.words].map((word) => word.strongs).filter(Boolean));
   const entries = lexiconRows(
