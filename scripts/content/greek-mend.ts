@@ -16,6 +16,7 @@
 // explains (οἶκὶαν), or starting with a vowel that has no breathing (εκάθισεν),
 // is a slip of the source; such a word takes the marks the same letters carry
 // elsewhere in the text under the same number, when the text has them right.
+import { DIAERESIS, DIPHTHONGS, type Letter, letters, VOWELS } from './greek-translit';
 
 /** Where a row's word stands in TAGNT: its chapter, verse and number there. */
 export function tagntPlace(wordId: string): [number, number, number] | null {
@@ -121,24 +122,6 @@ const ACUTE = '\u0301';
 const GRAVE = '\u0300';
 const CIRCUMFLEX = '\u0342';
 const BREATHINGS = ['\u0313', '\u0314'];
-const DIAERESIS = '\u0308';
-const VOWELS = new Set(['α', 'ε', 'η', 'ι', 'ο', 'υ', 'ω']);
-const DIPHTHONGS = new Set(['αι', 'ει', 'οι', 'υι', 'αυ', 'ευ', 'ου', 'ηυ', 'ωυ']);
-
-interface Letter {
-  base: string;
-  marks: string[];
-}
-
-function letters(word: string): Letter[] {
-  const units: Letter[] = [];
-  for (const character of word.normalize('NFD')) {
-    const last = units[units.length - 1];
-    if (/\p{M}/u.test(character) && last) last.marks.push(character);
-    else units.push({ base: character, marks: [] });
-  }
-  return units;
-}
 
 const isAccent = (mark: string) => mark === ACUTE || mark === GRAVE || mark === CIRCUMFLEX;
 

@@ -51,23 +51,34 @@ const LETTERS: Readonly<Record<string, string>> = {
   ω: 'ō',
 };
 
-const VOWELS = new Set(['α', 'ε', 'η', 'ι', 'ο', 'υ', 'ω']);
-const DIPHTHONGS = new Set(['αι', 'ει', 'οι', 'υι', 'αυ', 'ευ', 'ου', 'ηυ', 'ωυ']);
+export const VOWELS: ReadonlySet<string> = new Set(['α', 'ε', 'η', 'ι', 'ο', 'υ', 'ω']);
+export const DIPHTHONGS: ReadonlySet<string> = new Set([
+  'αι',
+  'ει',
+  'οι',
+  'υι',
+  'αυ',
+  'ευ',
+  'ου',
+  'ηυ',
+  'ωυ',
+]);
 
 /** The letters before which γ is the nasal n. */
 const NASAL_BEFORE = new Set(['γ', 'κ', 'χ', 'ξ']);
 const ELISION = '\u1fbd';
 
 const ROUGH = '\u0314';
-const DIAERESIS = '\u0308';
+export const DIAERESIS = '\u0308';
 const OVERLINE = '\u0305';
 
-interface Letter {
+export interface Letter {
   base: string;
   marks: string[];
 }
 
-function letters(word: string): Letter[] {
+/** A word's letters, each with the marks written on it (decomposed). */
+export function letters(word: string): Letter[] {
   const units: Letter[] = [];
   for (const character of word.normalize('NFD')) {
     const last = units[units.length - 1];
