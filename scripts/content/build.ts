@@ -13,6 +13,7 @@ import { readMatthewHenry } from './commentary';
 import { CREDITS, REFERENCE_WORKS } from './credits';
 import { readDictionaries } from './dictionaries';
 import { applyDivineSenses, DIVINE_SENSE_NUMBERS, divineSenseSummary } from './divineSenses';
+import { greekMendsLine } from './greek';
 import type { WordRow } from './hebrew';
 import { kjvWordsFile, readKjvWords } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
@@ -263,6 +264,7 @@ async function fillStudyTables(
       `${formatCount(greek.kjvOnly)} words of the KJV's Greek alone kept, ${formatCount(greek.omitted)} words no TR edition has left out)`,
   );
   log(`[build] ${divineSenseSummary(senses.counts)}`);
+  log(greekMendsLine(greek, formatCount));
 
   const used = new Set([...hebrew.words, ...greek.words].map((word) => word.strongs).filter(Boolean));
   const entries = lexiconRows(

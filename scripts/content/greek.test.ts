@@ -10,7 +10,7 @@ describe('TAGNT cells', () => {
     ['λόγος, (logos)', 'λόγος', 'logos'],
     ['ἐγείρεται.¶  (egeiretai)', 'ἐγείρεται', 'egeiretai'],
     ['μαράνα θά.¶ (marana tha)', 'μαράνα θά', 'marana tha'],
-    ['ἀλλ᾽ (all᾽)', 'ἀλλ᾽', 'all᾽'],
+    ['ἀλλ᾽ (all᾽)', 'ἀλλ᾽', "all'"],
     ['[καὶ] (kai)', 'καὶ', 'kai'],
     // The source's ano teleia (U+0387) and Greek question mark (U+037E), which NFC turns into · and ;.
     ['Μανασσῆ\u0387 (Manassē)', 'Μανασσῆ', 'Manassē'],
@@ -84,17 +84,21 @@ describe('Greek transliteration', () => {
     // A smooth breathing writes nothing, also on a capital.
     ['Ὄφελον', 'Ophelon'],
     ['κἀγώ', 'kagō'],
-    // Diaeresis: the vowels stay apart, and writes nothing itself.
-    ['Στοϊκῶν', 'Stoikōn'],
+    // Diaeresis: the vowels stay apart, and it is written, so they are not read as one sound.
+    ['Στοϊκῶν', 'Stoïkōn'],
+    ['Μωϋσῆς', 'Mōüsēs'],
+    ['ἁλληλουϊά', 'hallēlouïa'],
     ['Δαυίδ', 'Dauid'],
-    // γ before γ is n; before κ and χ it stays g, as the source writes it.
+    // γ before γ, κ, χ and ξ is n (the source writes g before κ and χ).
     ['ἀγγέλους', 'angelous'],
     ['εὐηγγελίζετο', 'euēngelizeto'],
-    ['ἐγκακεῖν', 'egkakein'],
-    ['σπλάγχνα', 'splagchna'],
-    // Elision mark kept; numerals letter by letter; two words.
-    ['ἀλλ᾽', 'all᾽'],
-    ['χ̅ξ̅ς᾽', 'ch x s᾽'],
+    ['ἐγκακεῖν', 'enkakein'],
+    ['σπλάγχνα', 'splanchna'],
+    ['ἐλέγξει', 'elenxei'],
+    // Elision mark as an apostrophe; numerals letter by letter; two words.
+    ['ἀλλ᾽', "all'"],
+    ['δ᾽', "d'"],
+    ['χ̅ξ̅ς᾽', "ch x s'"],
     ['μαράνα θά', 'marana tha'],
   ])('%s reads %s', (word, expected) => {
     expect(transliterateGreek(word.normalize('NFC'))).toBe(expected);

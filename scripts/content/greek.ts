@@ -21,10 +21,13 @@
 //
 // TAGNT also marks words the TR puts elsewhere in the verse ("TR«3"); those
 // marks do not agree with each other in places (Mark 7:30 moves a word before
-// the verse), so the words keep TAGNT's order.
+// the verse), so the words keep TAGNT's order, which its word ids give where a
+// KJV verse joins words of two of its verses (greek-mend.ts). Strong's numbers,
+// accents and breathings are mended there too.
 import path from 'node:path';
 import { BOOKS } from '../../src/shared/canon';
 import { normalizeStrongs } from '../../src/shared/strongs';
+import { inTagntOrder, MarkMender, strongsEntry } from './greek-mend';
 import { transliterateGreek } from './greek-translit';
 import type { WordRow } from './hebrew';
 import { readText, textLines } from './sources';
@@ -106,6 +109,8 @@ export function trReading(variants: string): TrReading | null {
 }
 
 interface SourceRow {
+  /** TAGNT's word id ("Rev.12.18[13.1]#01=NKO"). */
+  id: string;
   bookId: number;
   chapter: number;
   verse: number;
@@ -129,6 +134,21 @@ export interface GreekContent {
   omitted: number;
   /** Readings of several words stored as one row per word. */
   split: number;
+  /** KJV verses whose words were put back in TAGNT's order, and the words that moved. */
+  reorderedVerses: number;
+  reorderedWords: number;
+  /** Pronoun forms given their own number, and TAGNT's own numbers given Strong's. */
+  pronounNumbers: number;
+  stepbibleNumbers: number;
+  /** Words given the accents, or the breathing, that the text writes them with elsewhere. */
+  accentsMended: number;
+  breathingsMended: number;
+  /** Words with a fault of their marks the text gives no right form for ("Rev 2:1 Ἐφέσίνης"). */
+  marksLeft: string[];
+  /** Stored words with an elision mark, a γ before κ, χ or ξ, and a diaeresis. */
+  elided: number;
+  nasalGammas: number;
+  diaereses: number;
 }
 
 function lemmaOf(dictionary: string): string {
@@ -191,6 +211,7 @@ function readRows(file: string): SourceRow[] {
     const greek = cells[3] ?? '';
     const open = greek.lastIndexOf('(');
     rows.push({
+      id: cells[2] ?? '',
       bookId: known.id,
       chapter,
       verse,
@@ -216,12 +237,20 @@ export function readGreekWords(
   includes: (osis: string, chapter: number) => boolean,
   lexiconLemma: (strongs: string) => string = () => '',
 ): GreekContent {
-  const rows = readRows(path.join(sources, 'stepbible-tagnt-tr', 'TAGNT-TR-rows.tsv.gz'));
+  const ordered = inTagntOrder(
+    readRows(path.join(sources, 'stepbible-tagnt-tr', 'TAGNT-TR-rows.tsv.gz')),
+    (row) => `${row.bookId}.${row.chapter}.${row.verse}`,
+    (row) => row.id,
+  );
+  const rows = ordered.rows;
 
   // What the TR's own words say about each number and form.
   const lemmas = new Map<string, Map<string, number>>();
   const glosses = new Map<string, Map<string, number>>();
+  const marks = new MarkMender();
   for (const row of rows) {
+    const own = grammarParts(row.grammar);
+    if (own.length === 1) marks.learn(greekForm(row.form), own[0]?.strongs ?? '');
     if (!row.editions.includes(TR_EDITION)) continue;
     const parts = grammarParts(row.grammar);
     const strongs = parts[0]?.strongs ?? '';
@@ -238,13 +267,49 @@ export function readGreekWords(
     kjvOnly: 0,
     omitted: 0,
     split: 0,
+    reorderedVerses: ordered.verses,
+    reorderedWords: ordered.words,
+    pronounNumbers: 0,
+    stepbibleNumbers: 0,
+    accentsMended: 0,
+    breathingsMended: 0,
+    marksLeft: [],
+    elided: 0,
+    nasalGammas: 0,
+    diaereses: 0,
   };
   const positions = new Map<string, number>();
   const push = (row: SourceRow, word: Omit<WordRow, 'bookId' | 'chapter' | 'verse' | 'position'>) => {
     const key = `${row.bookId}.${row.chapter}.${row.verse}`;
     const position = (positions.get(key) ?? 0) + 1;
     positions.set(key, position);
-    content.words.push({ bookId: row.bookId, chapter: row.chapter, verse: row.verse, position, ...word });
+    const mended = marks.mend(word.surface, word.strongs);
+    if (mended.word) {
+      if (mended.fault === 'accents') content.accentsMended += 1;
+      else content.breathingsMended += 1;
+    } else if (mended.fault && !word.morph.endsWith('-ABB')) {
+      const book = BOOKS[row.bookId - 1]?.osis ?? '';
+      content.marksLeft.push(`${book} ${row.chapter}:${row.verse} ${word.surface}`);
+    }
+    const surface = mended.word ?? word.surface;
+    const entry = strongsEntry(word.strongs, surface, word.morph);
+    if (entry.change === 'pronoun') content.pronounNumbers += 1;
+    if (entry.change === 'stepbible') content.stepbibleNumbers += 1;
+    const decomposed = surface.normalize('NFD');
+    if (/[\u1fbd\u2019]/.test(surface)) content.elided += 1;
+    if (/γ[κχξ]/iu.test(decomposed.replace(/\p{M}/gu, ''))) content.nasalGammas += 1;
+    if (decomposed.includes('\u0308')) content.diaereses += 1;
+    content.words.push({
+      bookId: row.bookId,
+      chapter: row.chapter,
+      verse: row.verse,
+      position,
+      ...word,
+      surface,
+      translit: mended.word ? transliterateGreek(surface) : word.translit,
+      strongs: entry.strongs,
+      lemma: word.lemma || (entry.change ? lemmaFor(entry.strongs) : ''),
+    });
   };
 
   for (const row of rows) {
@@ -311,4 +376,16 @@ export function readGreekWords(
     });
   }
   return content;
+}
+
+/** The build's log line for the repairs of greek-mend.ts and of the transliteration. */
+export function greekMendsLine(content: GreekContent, format: (value: number) => string): string {
+  return (
+    `[build] Greek words mended: ${format(content.reorderedWords)} words of ${format(content.reorderedVerses)} verses ` +
+    `put in TAGNT's order; ${format(content.pronounNumbers)} pronoun forms and ${format(content.stepbibleNumbers)} ` +
+    `words of TAGNT's own numbers given their Strong's entry; ${format(content.accentsMended)} accents and ` +
+    `${format(content.breathingsMended)} breathings written as elsewhere, ${format(content.marksLeft.length)} faulty ` +
+    `marks without a right form left; transliterated: ${format(content.elided)} elisions with an apostrophe, ` +
+    `${format(content.nasalGammas)} with γ as n before κ, χ or ξ, ${format(content.diaereses)} with a diaeresis`
+  );
 }

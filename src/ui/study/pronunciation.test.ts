@@ -15,6 +15,9 @@ describe('the pronunciation guides', () => {
     ['greek', 'pneuma', 'pnyoo-mah'],
     ['greek', 'Christos', 'khreestohs'],
     ['greek', 'rhēma', 'ray-mah'],
+    // A diaeresis keeps two vowels apart: Ka-ï-apha, not the diphthong of kai.
+    ['greek', 'Kaïapha', 'kah-ee-ahfah'],
+    ['greek', 'Mōüsēs', 'moh-oo-says'],
   ])('%s %s → %s', (language, translit, guide) => {
     expect(pronunciationGuide(language, translit)).toBe(guide);
   });

@@ -36,10 +36,19 @@ const GREEK_DIPHTHONGS = withMarkers(
   16,
 );
 
-const SINGLE_VOWELS: Readonly<Record<string, string>> = { a: 'ah', e: 'eh', i: 'ee', o: 'oh', u: 'oo' };
+// A vowel with a diaeresis (ï, ü) stands apart from the vowel before it.
+const SINGLE_VOWELS: Readonly<Record<string, string>> = {
+  a: 'ah',
+  e: 'eh',
+  i: 'ee',
+  o: 'oh',
+  u: 'oo',
+  ï: 'ee',
+  ü: 'oo',
+};
 
 const GREEK_UNIT_DIPHTHONGS = new Set(['ou', 'ei', 'ai', 'oi', 'eu', 'au', 'ui']);
-const GREEK_VOWELS = new Set(['a', 'e', 'i', 'o', 'u', 'ē', 'ō', 'y']);
+const GREEK_VOWELS = new Set(['a', 'e', 'i', 'o', 'u', 'ē', 'ō', 'y', 'ï', 'ü']);
 
 function respell(syllable: string, diphthongs: ReturnType<typeof withMarkers>): string {
   let text = syllable;
@@ -76,7 +85,7 @@ export function hebrewGuide(translit: string): string {
 
 /** Greek: syllables found from the letters themselves, none marked as stressed. */
 export function greekGuide(translit: string): string {
-  const letters = translit.replace(/[^A-Za-zēōĒŌ]/g, '');
+  const letters = translit.replace(/[^A-Za-zēōĒŌïüÏÜ]/g, '');
   if (!letters) return '';
   return greekSyllables(letters)
     .map((syllable) => {
