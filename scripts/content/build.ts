@@ -242,6 +242,12 @@ async function fillStudyTables(
       `${formatCount(hebrew.glossesBySense)} glossed by the sense of their kind rather than their number's first, ` +
       `${formatCount(untransliterated)} unpointed without transliteration)`,
   );
+  const { shvaAfterLongVowel, vavAfterAlef, divineReading } = hebrew.readByRule;
+  log(
+    `[build] transliterations: ${formatCount(shvaAfterLongVowel)} words with a vocal shva after a long vowel, ` +
+      `${formatCount(vavAfterAlef)} with a holam's vav after its alef, ` +
+      `${formatCount(divineReading)} prefixed divine names read as spoken`,
+  );
   const greek = await tasks.greek.result;
   insertWords(db, greek.words);
   log(
