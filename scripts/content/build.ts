@@ -12,6 +12,7 @@ import { type RunningTask, startTask, type TaskResult } from './build-worker';
 import { readMatthewHenry } from './commentary';
 import { CREDITS, REFERENCE_WORKS } from './credits';
 import { readDictionaries } from './dictionaries';
+import { headingsDetail, readKjvTitles, translationHeadings } from './headings';
 import type { WordRow } from './hebrew';
 import { lexiconRows, readLexiconSources } from './lexicon';
 import {
@@ -87,6 +88,10 @@ async function fillDatabase(
   const insertFootnote = db.prepare(
     'INSERT INTO footnotes (translation_id, book_id, chapter, verse, seq, marker, text) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const insertHeading = db.prepare(
+    'INSERT INTO headings (translation_id, book_id, chapter, verse, seq, text) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const kjvTitles = readKjvTitles(sources);
   const translations: BuildSummary['translations'] = [];
   // The English vocabulary that decides how the commentary's split words are
   // mended. It is counted over every verse whatever the selection, so a
@@ -98,8 +103,12 @@ async function fillDatabase(
       includes: selection.includes,
       words: definition.language === 'en' ? englishWords : undefined,
     });
+    const headings = translationHeadings(sources, definition, content.verses, kjvTitles, selection.includes);
     db.transaction(() => {
       insertTranslation.run(id, definition.abbr, definition.name, definition.language, definition.direction);
+      for (const row of headings.rows) {
+        insertHeading.run(id, row.bookId, row.chapter, row.verse, row.seq, row.text);
+      }
       for (const row of content.verses) insertVerse.run(id, row.bookId, row.chapter, row.verse, row.text);
       for (const row of content.footnotes) {
         insertFootnote.run(id, row.bookId, row.chapter, row.verse, row.seq, row.marker, row.text);
@@ -114,6 +123,7 @@ async function fillDatabase(
       );
     }
     if (content.otherBooks) details.push(`${formatCount(content.otherBooks)} outside the canon skipped`);
+    if (headings.rows.length) details.push(headingsDetail(headings));
     const notes = definition.source.kind === 'sword-dump' && definition.source.footnotes;
     log(
       `[build] translations: ${definition.abbr} ${formatCount(content.verses.length)} verses (${details.join(', ')})` +
