@@ -14,6 +14,7 @@ import { CREDITS, REFERENCE_WORKS } from './credits';
 import { readDictionaries } from './dictionaries';
 import { applyDivineSenses, DIVINE_SENSE_NUMBERS, divineSenseSummary } from './divineSenses';
 import { greekMendsLine } from './greek';
+import { headingsDetail, readKjvTitles, translationHeadings } from './headings';
 import type { WordRow } from './hebrew';
 import { kjvWordsFile, readKjvWords } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
@@ -90,6 +91,10 @@ async function fillDatabase(
   const insertFootnote = db.prepare(
     'INSERT INTO footnotes (translation_id, book_id, chapter, verse, seq, marker, text) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const insertHeading = db.prepare(
+    'INSERT INTO headings (translation_id, book_id, chapter, verse, seq, text) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const kjvTitles = readKjvTitles(sources);
   const translations: BuildSummary['translations'] = [];
   // The English vocabulary that decides how the commentary's split words are
   // mended. It is counted over every verse whatever the selection, so a
@@ -101,8 +106,12 @@ async function fillDatabase(
       includes: selection.includes,
       words: definition.language === 'en' ? englishWords : undefined,
     });
+    const headings = translationHeadings(sources, definition, content.verses, kjvTitles, selection.includes);
     db.transaction(() => {
       insertTranslation.run(id, definition.abbr, definition.name, definition.language, definition.direction);
+      for (const row of headings.rows) {
+        insertHeading.run(id, row.bookId, row.chapter, row.verse, row.seq, row.text);
+      }
       for (const row of content.verses) insertVerse.run(id, row.bookId, row.chapter, row.verse, row.text);
       for (const row of content.footnotes) {
         insertFootnote.run(id, row.bookId, row.chapter, row.verse, row.seq, row.marker, row.text);
@@ -117,6 +126,7 @@ async function fillDatabase(
       );
     }
     if (content.otherBooks) details.push(`${formatCount(content.otherBooks)} outside the canon skipped`);
+    if (headings.rows.length) details.push(headingsDetail(headings));
     const notes = definition.source.kind === 'sword-dump' && definition.source.footnotes;
     log(
       `[build] translations: ${definition.abbr} ${formatCount(content.verses.length)} verses (${details.join(', ')})` +
@@ -256,6 +266,12 @@ async function fillStudyTables(
       `${formatCount(hebrew.stressFromForm)} stressed as the same form elsewhere, ` +
       `${formatCount(hebrew.glossesBySense)} glossed by the sense of their kind rather than their number's first, ` +
       `${formatCount(untransliterated)} unpointed without transliteration)`,
+  );
+  const { shvaAfterLongVowel, vavAfterAlef, divineReading } = hebrew.readByRule;
+  log(
+    `[build] transliterations: ${formatCount(shvaAfterLongVowel)} words with a vocal shva after a long vowel, ` +
+      `${formatCount(vavAfterAlef)} with a holam's vav after its alef, ` +
+      `${formatCount(divineReading)} prefixed divine names read as spoken`,
   );
   log(
     `[build] original words: Greek NT ${formatCount(greek.words.length)} (Textus Receptus: ` +

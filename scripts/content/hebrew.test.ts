@@ -64,15 +64,17 @@ describe('the qamats of an unstressed closed syllable', () => {
   });
 
   // Words as the source writes them, with lemma, code and maqqef; each reading checked by
-  // hand: ḥokmâ, qodšô, bəmolkô, yādəkā (read here without its vocal shva), hāyətâ, bāttîm,
+  // hand: ḥokmâ, qodšô, bəmolkô, yādəkā, hāyətâ, nāp̄əlû, yārəʾû, bāttîm,
   // kol-, yām-, ʾādām-, zəkor-, ḥoq-, haśśām-, lā́mmâ, hārəḇîʿî (the article's qamats: left to
   // the pointing), ʿomrî, mošzār, yārobʿām.
   it.each([
     ['Exod.28.3', 'חָכְמָ֑ה', '2451', 'HNcfsa', false, 'chokh.MAH'],
     ['1Chr.16.10', 'קָדְשׁ֔/וֹ', '6944', 'HNcmsc/Sp3ms', false, 'qod.SHO'],
     ['1Sam.13.1', 'בְּ/מָלְכ֑/וֹ', 'b/4427 a', 'HR/Vqc/Sp3ms', false, 'be.mol.KHO'],
-    ['Gen.24.2', 'יָדְ/ךָ֖', '3027', 'HNcbsc/Sp2ms', false, 'yad.KHA'],
-    ['Gen.1.2', 'הָיְתָ֥ה', '1961', 'HVqp3fs', false, 'hay.TAH'],
+    ['Gen.24.2', 'יָדְ/ךָ֖', '3027', 'HNcbsc/Sp2ms', false, 'ya.de.KHA'],
+    ['Gen.1.2', 'הָיְתָ֥ה', '1961', 'HVqp3fs', false, 'ha.ye.TAH'],
+    ['1Chr.12.20', 'נָפְל֣וּ', '5307', 'HVqp3cp', false, 'na.fe.LU'],
+    ['2Kgs.17.25', 'יָרְא֖וּ', '3372', 'HVqp3cp', false, 'ya.re.U'],
     ['Exod.1.21', 'בָּתִּֽים', '1004 b', 'HNcmpa', false, 'bat.TIM'],
     ['Gen.1.21', 'כָּל', '3605', 'HNcmsc', true, 'kol'],
     ['Num.34.3', 'יָם', '3220', 'HNcmsc', true, 'yam'],

@@ -286,6 +286,8 @@ export function qamatsReader(
   };
 }
 
+const RULES = ['shvaAfterLongVowel', 'vavAfterAlef', 'divineReading'] as const;
+
 function stressKey(text: string): string {
   return text.replace(/[\u0591-\u05af\u05bd/]/g, '');
 }
@@ -308,6 +310,8 @@ export interface HebrewContent {
   /** Words whose gloss is another sense than their number's first (a name's for an ordinary word, or the reverse). */
   glossesBySense: number;
   readings: number;
+  /** Words read by the pointing rules that go beyond the bare marks (see translit.ts). */
+  readByRule: { shvaAfterLongVowel: number; vavAfterAlef: number; divineReading: number };
 }
 
 interface PlacedWord {
@@ -352,16 +356,27 @@ export function readHebrewWords(
     }
   });
 
-  // Forms and lemmas repeat: each is worked out once.
-  // A form's transliteration depends on whether it stands before a maqqef and, there, how its last qamats reads.
-  const forms = new Map<string, { analysis: HebrewAnalysis; key: string; translit: Map<string, string> }>();
-  const formOf = (word: SourceWord) => {
-    const formKey = `${word.verseFinal ? '.' : ' '}${word.text}`;
+  // Forms and lemmas repeat: each is worked out once. A form's syllables depend on
+  // how its qamats reads (a long one makes the shva after it vocal), so on its lemma
+  // and grammar too; its transliteration also on whether it stands before a maqqef.
+  const forms = new Map<
+    string,
+    {
+      analysis: HebrewAnalysis;
+      key: string;
+      qamatsIsO: (letter: number) => boolean | undefined;
+      translit: Map<boolean, string>;
+    }
+  >();
+  const formOf = (word: SourceWord, lemmaForm: string) => {
+    const formKey = `${word.verseFinal ? '.' : ' '}${word.text} ${word.lemma} ${word.morph}`;
     let form = forms.get(formKey);
     if (!form) {
+      const qamatsIsO = qamatsReader(word.text, word.lemma, word.morph, lemmaForm);
       form = {
-        analysis: analyzeHebrew(word.text, word.verseFinal),
+        analysis: analyzeHebrew(word.text, word.verseFinal, qamatsIsO),
         key: stressKey(word.text),
+        qamatsIsO,
         translit: new Map(),
       };
       forms.set(formKey, form);
@@ -407,6 +422,7 @@ export function readHebrewWords(
 
   const positions = new Map<string, number>();
   let glossesBySense = 0;
+  const readByRule = { shvaAfterLongVowel: 0, vavAfterAlef: 0, divineReading: 0 };
   const words: WordRow[] = [];
   // Words whose accents say nothing about the stress wait for every other occurrence of their form.
   const waiting: Array<{
@@ -422,7 +438,7 @@ export function readHebrewWords(
     const lemma = lemmaOf(word);
     if (lemma.strongs) countLanguage(lemma.strongs, word);
     if (lemma.gloss !== lemma.firstGloss) glossesBySense += 1;
-    const form = formOf(word);
+    const form = formOf(word, lemma.lemma);
     countStress(form.analysis, form.key);
     const row: WordRow = {
       bookId,
@@ -438,22 +454,16 @@ export function readHebrewWords(
       morph: word.morph,
     };
     words.push(row);
-    const { analysis } = form;
+    const { analysis, qamatsIsO } = form;
+    for (const rule of RULES) if (analysis.rules[rule]) readByRule[rule] += 1;
     if (analysis.accented === null && analysis.fixed === null && analysis.hasAccent && !word.maqqef) {
-      waiting.push({
-        row,
-        analysis,
-        key: form.key,
-        qamatsIsO: qamatsReader(word.text, word.lemma, word.morph, lemma.lemma),
-      });
+      waiting.push({ row, analysis, key: form.key, qamatsIsO });
       continue;
     }
-    const translitKey = `${word.maqqef} ${word.lemma} ${word.morph}`;
-    let translit = form.translit.get(translitKey);
+    let translit = form.translit.get(word.maqqef);
     if (translit === undefined) {
-      const qamatsIsO = qamatsReader(word.text, word.lemma, word.morph, lemma.lemma);
       translit = transliterateAnalysis(analysis, { beforeMaqqef: word.maqqef, qamatsIsO });
-      form.translit.set(translitKey, translit);
+      form.translit.set(word.maqqef, translit);
     }
     row.translit = translit;
   }
@@ -464,7 +474,7 @@ export function readHebrewWords(
     const lemma = lemmaOf(word);
     if (lemma.strongs && languages.has(lemma.strongs)) countLanguage(lemma.strongs, word);
     if (wanted.size > 0 && wanted.has(stressKey(word.text))) {
-      const form = formOf(word);
+      const form = formOf(word, lemma.lemma);
       countStress(form.analysis, form.key);
     }
   }
@@ -479,5 +489,5 @@ export function readHebrewWords(
     if (stressFromEnd !== undefined) stressFromForm += 1;
     row.translit = transliterateAnalysis(analysis, { stressFromEnd, qamatsIsO });
   }
-  return { words, languages, stressFromForm, readings, glossesBySense };
+  return { words, languages, stressFromForm, readings, glossesBySense, readByRule };
 }

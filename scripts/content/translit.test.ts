@@ -4,6 +4,9 @@ import { analyzeHebrew, stressedSyllable, transliterateHebrew } from './translit
 // Words as the Westminster Leningrad Codex writes them (morpheme slashes kept), with
 // the context the build gives them, each checked by hand against the reading of the
 // pointing: bə-rē-šîṯ, bā-rā, ʾĕ-lō-hîm, haš-šā-ma-yim, hā-ʾā-reṣ, tō-hû, wə-rû-aḥ …
+// A shva after a long vowel is vocal (hō-lə-ḵîm, yō-šə-ḇê, mō-šə-lîm, bî-rû-šə-lem), the
+// vav after a holam's alef is silent (śəmōl, ḥaṭṭōṯ), and a prefixed divine name is read
+// as it is spoken (laʾdōnāy, mēʾădōnāy, wəlēʾlōhîm, haʾdōnāy).
 const WORDS: Array<[string, string, { verseFinal?: boolean; beforeMaqqef?: boolean }, string]> = [
   ['Gen.1.1', 'בְּ/רֵאשִׁ֖ית', {}, 'be.re.SHIT'],
   ['Gen.1.1', 'בָּרָ֣א', {}, 'ba.RA'],
@@ -35,7 +38,17 @@ const WORDS: Array<[string, string, { verseFinal?: boolean; beforeMaqqef?: boole
   ['Exod.20.2', 'מִצְרַ֖יִם', {}, 'mits.RA.yim'],
   ['Ruth.1.16', 'אֱלֹהָֽ/י', { verseFinal: true }, 'e.lo.HAI'],
   ['Ruth.1.16', 'עַמֵּ֣/ךְ', {}, 'am.MEKH'],
-  ['Ps.119.1', 'הַֽ֝/הֹלְכִ֗ים', {}, 'ha.hol.KHIM'],
+  ['Ps.119.1', 'הַֽ֝/הֹלְכִ֗ים', {}, 'ha.ho.le.KHIM'],
+  ['1Chr.2.55', 'יֹשְׁבֵ֣י', {}, 'yo.she.VE'],
+  ['Isa.14.5', 'מֹשְׁלִֽים', { verseFinal: true }, 'mo.she.LIM'],
+  ['Dan.5.2', 'בִ/ירוּשְׁלֶ֑ם', {}, 'vi.ru.she.LEM'],
+  ['Gen.3.7', 'וַ/יֵּ֣דְע֔וּ', {}, 'vay.ye.de.U'],
+  ['2Kgs.23.8', 'שְׂמֹ֥אול', {}, 'se.MOL'],
+  ['1Kgs.14.16', 'חַטֹּ֤אות', {}, 'chat.TOT'],
+  ['1Chr.11.18', 'לַ/יהוָֽה', { verseFinal: true }, 'la.do.NAI'],
+  ['1Kgs.2.15', 'מֵ/יְהוָ֖ה', {}, 'me.a.do.NAI'],
+  ['Ps.68.21', 'וְ/לֵ/יהוִ֥ה', {}, 've.le.lo.HIM'],
+  ['Jer.8.19', 'הַֽ/יהוָה֙', {}, 'ha.do.NAI'],
   ['Gen.25.26', 'אָחִ֗י/ו', {}, 'a.CHIV'],
 ];
 
@@ -58,7 +71,7 @@ describe('Hebrew transliteration', () => {
   });
 
   it.each([
-    ['a prefixed divine name', 'לַ֭/יהוָה', 'la.yah.WEH'],
+    ['a prefixed divine name', 'לַ֭/יהוָה', 'la.do.NAI'],
     ['the divine name read as Elohim', 'יְהֹוִ֔ה', 'yah.WEH'],
     ['a final qamats after a stressed syllable (qamats qatan)', 'וַ/יָּ֥קָם', 'vay.YA.qom'],
     ['a shva after a word-initial shureq', 'וּ/גְבוּרָ֑ה', 'u.ge.vu.RAH'],
@@ -85,6 +98,18 @@ describe('Hebrew transliteration', () => {
     // A final closed qamats after the stress reads o unless the caller says a.
     expect(transliterateHebrew('וַ/יָּ֥קָם')).toBe('vay.YA.qom');
     expect(transliterateHebrew('וַ/יָּ֥קָם', { qamatsIsO: () => false })).toBe('vay.YA.qam');
+  });
+
+  it('keeps a shva silent after a long vowel where the next letter is hardened by a dagesh', () => {
+    // The dagesh of the kaf shows the syllable before it closed.
+    expect(transliterateHebrew('מֵלְכּ֔וֹ')).toBe('mel.KO');
+    expect(transliterateHebrew('מֵלְכ֔וֹ')).toBe('me.le.KHO');
+  });
+
+  it('reads a qamats before a shva as the caller says: long a opens a vocal shva, short o closes', () => {
+    expect(transliterateHebrew('הָיְתָ֥ה', { qamatsIsO: () => false })).toBe('ha.ye.TAH');
+    expect(transliterateHebrew('חָכְמָ֑ה', { qamatsIsO: () => true })).toBe('chokh.MAH');
+    expect(transliterateHebrew('הָיְתָ֥ה')).toBe('hay.TAH');
   });
 
   it('takes the silluq (meteg) as the stress only of the verse-final word', () => {

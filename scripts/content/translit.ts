@@ -9,8 +9,8 @@
 // צ ץ ts; ק q; ר r; שׁ sh; שׂ s; ת t.
 // Vowels: patah, qamats, hatef patah a; segol, tsere, hatef segol, vocal shva e;
 // hireq i; holam, hatef qamats o; qubuts, shureq u. The vowel letters after a
-// vowel add nothing (י after hireq, tsere or segol; ו of holam and shureq;
-// א without a vowel), except that a final ה after a vowel is written "h"
+// vowel add nothing (י after hireq, tsere or segol; ו of holam and shureq, and
+// a bare ו after a holam and its alef, as in שְׂמֹאול "se.MOL"; א without a vowel), except that a final ה after a vowel is written "h"
 // ("to.RAH") and a bare י after a, o or u is written "i" ("a.do.NAI"), but not
 // in the suffix ָיו ("a.LAV"). A shureq that begins a word is the vowel u ("u.MI").
 //
@@ -21,20 +21,27 @@
 // A shva is vocal under the first consonant (also after a shureq that begins
 // the word), under the second of two shvas in the middle of a word, under a
 // doubled consonant, under the first of two like consonants, and after a long
-// vowel marked with meteg; otherwise it is silent, and it is always silent under
-// the last consonant. A patah under a final ח, ע or הּ after another vowel is
+// vowel in an open syllable ("yo.she.VE", "ha.ye.TAH", "vi.ru.she.LEM"): tsere,
+// holam, shureq, a vowel with its vowel letter, and a qamats marked with meteg
+// or one the caller says is a long a (the qamats of a perfect, not the short o
+// of חָכְמָה). It is silent where the next letter is one of ב ג ד כ פ ת with a
+// dagesh, which only follows a closed syllable; otherwise it is silent, and it
+// is always silent under the last consonant. A patah under a final ח, ע or הּ after another vowel is
 // furtive: it is spoken before its consonant and makes a syllable of its own
 // that is never stressed ("RU.ach"). A second vowel
 // on one consonant (the hireq of ירושלִַם) starts a syllable "yi" of its own.
 // Qamats is read o (qamats qatan) before a hatef qamats; it is read a when it
 // has a meteg, stands in an open syllable or carries the stress. In any other
 // (closed, unstressed) syllable the pointing alone cannot tell a short o from a
-// long a (חָכְמָה "chokh.MAH" but יָדְךָ "yad.KHA"; before a maqqef כָּל־ "kol" but
-// יָם־ "yam"), so the caller says which from the word's lemma and grammar; where
-// it cannot, the qamats of the last syllable is read o ("vay.YA.qom") and any
-// other a.
-// The divine name יהוה, whatever its pointing, is written "yah.weh", stressed
-// on "weh", after any prefix ("la.yah.WEH").
+// long a (חָכְמָה "chokh.MAH" but הָיְתָה "ha.ye.TAH", whose long a makes the shva
+// vocal; before a maqqef כָּל־ "kol" but יָם־ "yam"), so the caller says which from
+// the word's lemma and grammar; where it cannot, the qamats of the last syllable
+// is read o ("vay.YA.qom") and any other a, its shva left silent.
+// The divine name יהוה alone, whatever its pointing, is written "yah.weh",
+// stressed on "weh". After a prefix the word is read as the name's spoken
+// reading, for which the prefix is pointed (לַיהוָה is לַאדֹנָי): "la.do.NAI",
+// "me.a.do.NAI", and where the name carries the hireq of Elohim "le.lo.HIM";
+// an alef keeps its hatef only where the name's yod has a shva or a hatef.
 //
 // Stress. The accent marks (te'amim) stand on the stressed syllable, except
 // those that always stand on the word's last letter (pashta, segolta, zinor,
@@ -221,6 +228,8 @@ export interface HebrewAnalysis {
   hasAccent: boolean;
   /** The syllable the divine name fixes, when the word ends in it. */
   fixed: number | null;
+  /** Which of the rules that read a word against its bare pointing it needed (for the build's counts). */
+  rules: { shvaAfterLongVowel: boolean; vavAfterAlef: boolean; divineReading: boolean };
 }
 
 function newSyllable(onset: string, letter: number): Syllable {
@@ -273,6 +282,8 @@ interface Reading {
   vowelLetter: Array<string | null>;
   /** A shureq that starts the word: a vowel without a consonant. */
   bareVowel: boolean[];
+  /** A holam's vav stands after its alef. */
+  vavAfterAlef: boolean;
 }
 
 const LONG_MARKS = new Set([QAMATS, TSERE, HOLAM, HOLAM_FOR_VAV]);
@@ -284,7 +295,14 @@ function isBare(units: readonly Unit[], reading: Reading, index: number): boolea
 }
 
 function readVowelLetters(units: readonly Unit[]): Reading {
-  const reading: Reading = { vowels: [], long: [], meteg: [], vowelLetter: [], bareVowel: [] };
+  const reading: Reading = {
+    vowels: [],
+    long: [],
+    meteg: [],
+    vowelLetter: [],
+    bareVowel: [],
+    vavAfterAlef: false,
+  };
   for (const unit of units) {
     reading.vowels.push(unit.vowels.map(vowelSound));
     reading.long.push(unit.vowels.some((mark) => LONG_MARKS.has(mark)));
@@ -318,7 +336,7 @@ function readVowelLetters(units: readonly Unit[]): Reading {
   for (let index = 0; index < units.length; index++) {
     const unit = units[index] as Unit;
     if (!isBare(units, reading, index) || unit.dagesh || reading.vowelLetter[index] !== null) continue;
-    if (unit.letter !== ALEF && unit.letter !== YOD && unit.letter !== HE) continue;
+    if (unit.letter !== ALEF && unit.letter !== YOD && unit.letter !== HE && unit.letter !== VAV) continue;
     // The vowel of the syllable this letter would follow.
     let carrier = index - 1;
     while (carrier >= 0 && reading.vowelLetter[carrier] !== null) carrier--;
@@ -326,6 +344,13 @@ function readVowelLetters(units: readonly Unit[]): Reading {
     if (sound === undefined) continue;
     if (unit.letter === ALEF) {
       reading.vowelLetter[index] = '';
+    } else if (unit.letter === VAV) {
+      // The holam's own vav, written after its alef (שְׂמֹאול, חַטֹּאות).
+      const afterAlef = units[index - 1]?.letter === ALEF && reading.vowelLetter[index - 1] === '';
+      if (afterAlef && sound === 'o') {
+        reading.vowelLetter[index] = '';
+        reading.vavAfterAlef = true;
+      }
     } else if (unit.letter === YOD) {
       const next = units[index + 1];
       const beforeFinalVav =
@@ -343,16 +368,98 @@ function readVowelLetters(units: readonly Unit[]): Reading {
   return reading;
 }
 
+/** ב ג ד כ פ ת: after a vocal shva they are soft, so a dagesh in one shows the shva before it closed its syllable. */
+const HARDENED_AFTER_CLOSED = new Set([
+  '\u05d1',
+  '\u05d2',
+  '\u05d3',
+  '\u05da',
+  '\u05db',
+  '\u05e3',
+  '\u05e4',
+  '\u05ea',
+]);
+
+/** Whether an accent that marks the stress stands on one of the letters `from` to `to`. */
+function stressMarked(units: readonly Unit[], from: number, to: number): boolean {
+  for (let index = Math.max(0, from); index <= to; index++) {
+    for (const accent of units[index]?.accents ?? []) {
+      if (POSTPOSITIVE.has(accent) && index === units.length - 1) continue;
+      if (PREPOSITIVE.has(accent) && index === 0) continue;
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Whether the open syllable before the shva of letter `index` has the long vowel
+ * that makes the shva vocal. A stressed vowel closes its syllable (pausal אָ֣רְצָה
+ * "AR.tsah", שָׁ֑וְא "SHAV"), and so does a shva before a final silent alef.
+ */
+function longBeforeShva(
+  syllable: Syllable,
+  units: readonly Unit[],
+  index: number,
+  qamatsIsO: ((letter: number) => boolean | undefined) | undefined,
+): boolean {
+  if (!syllable.long) return false;
+  if (syllable.meteg) return true;
+  const next = units[index + 1];
+  if (next?.dagesh && HARDENED_AFTER_CLOSED.has(next.letter)) return false;
+  const silentEnd = next?.letter === ALEF && index + 1 === units.length - 1 && next.vowels.length === 0;
+  // Only the word's last stress-marking accent stands on its stressed syllable.
+  const stressed =
+    stressMarked(units, syllable.letter, index - 1) && !stressMarked(units, index, units.length - 1);
+  if (silentEnd || stressed) return false;
+  if (syllable.vowel !== 'qamats') return true;
+  return syllable.letter >= 0 && qamatsIsO?.(syllable.letter) === false;
+}
+
+/** The spoken reading of the divine name after a prefix, by the rule in the module comment. */
+function prefixedDivineReading(word: string, name: readonly Unit[]): string {
+  let prefixEnd = 0;
+  let letters = 0;
+  const prefixLetters = [...word].filter(isLetter).length - name.length;
+  for (const character of word) {
+    if (isLetter(character)) {
+      if (letters === prefixLetters) break;
+      letters += 1;
+    }
+    prefixEnd += character.length;
+  }
+  const [yod, , vav] = name;
+  const elohim = vav?.vowels.includes(HIREQ) ?? false;
+  const alefVowel = yod && (yod.shva || yod.vowels.length > 0) ? (elohim ? HATEF_SEGOL : HATEF_PATAH) : '';
+  const reading = elohim ? `\u05dc${HOLAM}\u05d4${HIREQ}\u05d9\u05dd` : `\u05d3${HOLAM}\u05e0${QAMATS}\u05d9`;
+  return `${word.slice(0, prefixEnd).replaceAll('/', '')}${ALEF}${alefVowel}${reading}`;
+}
+
 /**
  * Takes a pointed word apart into syllables. Morpheme slashes and anything that is
  * not a Hebrew letter or point are ignored. `verseFinal` marks the verse's last
- * word, whose meteg is the silluq.
+ * word, whose meteg is the silluq; `qamatsIsO` is the context's reading of a
+ * qamats before a shva (see TransliterationContext).
  */
-export function analyzeHebrew(word: string, verseFinal = false): HebrewAnalysis {
+export function analyzeHebrew(
+  word: string,
+  verseFinal = false,
+  qamatsIsO?: (letter: number) => boolean | undefined,
+): HebrewAnalysis {
   const units = readUnits(word);
   let letters = '';
   for (const unit of units) letters += unit.letter;
   const divine = units.length <= 6 && letters.endsWith(DIVINE_NAME);
+  if (divine && units.length > 4) {
+    const reading = analyzeHebrew(prefixedDivineReading(word, units.slice(-4)));
+    return {
+      ...reading,
+      accented: null,
+      hasAccent: true,
+      fixed: reading.syllables.length - 1,
+      rules: { ...reading.rules, divineReading: true },
+    };
+  }
   const spoken = divine ? units.slice(0, -4) : units;
   const reading = readVowelLetters(spoken);
 
@@ -360,6 +467,7 @@ export function analyzeHebrew(word: string, verseFinal = false): HebrewAnalysis 
   // The syllable each spoken unit's marks belong to, for placing the accents.
   const unitSyllable: number[] = [];
   let previousShvaSilent = false;
+  let shvaAfterLongVowel = false;
 
   for (let index = 0; index < spoken.length; index++) {
     const unit = spoken[index] as Unit;
@@ -395,8 +503,11 @@ export function analyzeHebrew(word: string, verseFinal = false): HebrewAnalysis 
         (index === 1 && reading.bareVowel[0] === true) ||
         previousShvaSilent ||
         forte ||
-        sameLetter(unit, spoken[index + 1]) ||
-        (currentOpen && current.long && current.meteg);
+        sameLetter(unit, spoken[index + 1]);
+      if (!vocalShva && currentOpen && longBeforeShva(current, spoken, index, qamatsIsO)) {
+        vocalShva = true;
+        if (!current.meteg) shvaAfterLongVowel = true;
+      }
     }
 
     if (vowels.length > 0 || vocalShva) {
@@ -459,7 +570,8 @@ export function analyzeHebrew(word: string, verseFinal = false): HebrewAnalysis 
     hasAccent = true;
   }
   if (accented !== null && syllables[accented]?.furtive) accented = Math.max(0, accented - 1);
-  return { syllables, accented, hasAccent, fixed };
+  const rules = { shvaAfterLongVowel, vavAfterAlef: reading.vavAfterAlef, divineReading: false };
+  return { syllables, accented, hasAccent, fixed, rules };
 }
 
 /** The syllable stressed when nothing else says: the last one that is not a furtive patah. */
@@ -546,5 +658,5 @@ export function transliterateAnalysis(
 
 /** Transliterates one pointed word; a word without vowel points gives the empty text. */
 export function transliterateHebrew(word: string, context: TransliterationContext = {}): string {
-  return transliterateAnalysis(analyzeHebrew(word, context.verseFinal), context);
+  return transliterateAnalysis(analyzeHebrew(word, context.verseFinal, context.qamatsIsO), context);
 }

@@ -4,6 +4,7 @@ import type {
   BookRow,
   CommentaryBlock,
   Footnote,
+  PassageHeading,
   PassageRecord,
   SearchHit,
   TranslationRow,
@@ -177,6 +178,24 @@ export class ContentDb {
         WHERE t.abbr = ? AND b.osis = ? AND f.chapter = ?
         ORDER BY f.verse, f.seq`,
     ).all(abbr, osis, chapter) as Footnote[];
+  }
+
+  /** A chapter's headings in reading order; none from a database built before headings were stored. */
+  getHeadings(abbr: string, osis: string, chapter: number): PassageHeading[] {
+    if (
+      this.statement("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'headings'").get() ===
+      undefined
+    ) {
+      return [];
+    }
+    return this.statement(
+      `SELECT h.verse, h.text
+         FROM headings h
+         JOIN translations t ON t.id = h.translation_id
+         JOIN books b ON b.id = h.book_id
+        WHERE t.abbr = ? AND b.osis = ? AND h.chapter = ?
+        ORDER BY h.verse, h.seq`,
+    ).all(abbr, osis, chapter) as PassageHeading[];
   }
 
   getCommentary(source: string, osis: string, chapter: number): CommentaryBlock[] {

@@ -88,7 +88,14 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
           chapter,
           content.getChapter('KJV', book.osis, chapter).map((row) => row.verse),
         ]);
-        stored.push(...rv.map((row) => row.text));
+        // A psalm's title, stored as the heading of verse 1, is read before it.
+        const headings = content.getHeadings('RV1909', book.osis, chapter);
+        for (const row of rv) {
+          stored.push(
+            ...headings.filter((heading) => heading.verse === row.verse).map((heading) => heading.text),
+          );
+          stored.push(row.text);
+        }
       }
       expect([book.osis, join(stored)]).toEqual([
         book.osis,

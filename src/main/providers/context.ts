@@ -1,6 +1,7 @@
 import type {
   Footnote,
   Passage,
+  PassageHeading,
   PassageRecord,
   SecretSettingKey,
   TranslationRow,
@@ -34,6 +35,7 @@ export interface ContentReader {
   getBookName(osis: string): string | null;
   getChapter(abbr: string, osis: string, chapter: number): PassageRecord[];
   getFootnotes(abbr: string, osis: string, chapter: number): Footnote[];
+  getHeadings(abbr: string, osis: string, chapter: number): PassageHeading[];
 }
 
 /** The configuration, network and stores of one back end, with the memory the providers keep in it. */

@@ -33,10 +33,13 @@ const SHIPPED: PassageSource = {
 };
 
 function shippedPassage(ctx: ProviderContext, abbr: string, osis: string, chapter: number): Passage {
-  return {
+  const passage: Passage = {
     verses: ctx.content.getChapter(abbr, osis, chapter),
     footnotes: ctx.content.getFootnotes(abbr, osis, chapter),
   };
+  const headings = ctx.content.getHeadings(abbr, osis, chapter);
+  if (headings.length > 0) passage.headings = headings;
+  return passage;
 }
 
 export const PASSAGE_SOURCES: readonly PassageSource[] = [

@@ -14,10 +14,18 @@ export interface Footnote {
   text: string;
 }
 
+/** A heading that stands before its verse: a psalm's title, a division of the Psalms, a letter of Psalm 119. */
+export interface PassageHeading {
+  verse: number;
+  text: string;
+}
+
 /** One chapter of a version as its source answers it: the verses, by verse, and their footnotes. */
 export interface Passage {
   verses: PassageRecord[];
   footnotes: Footnote[];
+  /** The chapter's headings in reading order, where the source has any. */
+  headings?: PassageHeading[];
 }
 
 export type TextDirection = 'ltr' | 'rtl';
