@@ -50,6 +50,11 @@ export interface CrossReference {
   chapter: number;
   verse: number;
   endVerse: number | null;
+  /** The chapter `endVerse` is in, where the range runs past its first chapter. */
+  endChapter?: number;
+  /** The book the range ends in, where that is not its first book. */
+  endOsis?: string;
+  endBookName?: string;
   votes: number;
   /** The WEB text of the target's first verse, or null. */
   text: string | null;
