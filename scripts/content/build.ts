@@ -314,7 +314,7 @@ async function fillStudyTables(
   log(
     `[build] dictionary: Easton ${formatCount(bySource('EAS'))}, Smith ${formatCount(bySource('SMI'))} articles ` +
       `(${formatCount(dictionaries.empty)} without text left out, ${formatCount(dictionaries.cut)} texts the source cut ` +
-      'at 5,000 characters ended at their last full sentence)',
+      `at 5,000 characters ended at their last full sentence, ${formatCount(dictionaries.spacedStops)} with the space before their stops taken out)`,
   );
 
   const topics = readTopics(sources, selection.partial ? selection.includes : undefined);
@@ -324,7 +324,10 @@ async function fillStudyTables(
   })();
   log(
     `[build] topics: ${formatCount(topics.rows.length)} (${formatCount(topics.merged)} repeated subjects joined, ` +
-      `${formatCount(topics.dropped)} references to chapters that do not exist left out)`,
+      `${formatCount(topics.dropped)} references to chapters and ${formatCount(topics.missingVerses)} to verses that do not exist left out, ` +
+      `${formatCount(topics.textReferences)} entries' references left as text made links; "See" targets: ` +
+      `${formatCount(topics.see.exact)} named exactly, ${formatCount(topics.see.normalised)} matched in another form, ` +
+      `${formatCount(topics.see.heading)} matched to the one subject they begin, ${formatCount(topics.see.none)} unresolved)`,
   );
 
   const insertCredit = db.prepare(

@@ -33,6 +33,16 @@ export function slugify(term: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
+// Smith's text as parsed keeps a space before many stops ("signifies a meadow .",
+// "Situation .—"); an ellipsis (" ... ") keeps its spaces.
+const SPACED_STOP = /(?<=[\p{L}\p{N})\]’”"']) \.(?!\.)/gu;
+
+/** A text with the space before its stops taken out, and whether there was any. */
+export function closeSpacedStops(text: string): { text: string; closed: boolean } {
+  const closed = text.replace(SPACED_STOP, '.');
+  return { text: closed, closed: closed !== text };
+}
+
 /** The length at which the dataset cut its definitions. */
 const SOURCE_CUT = 5000;
 
@@ -86,11 +96,12 @@ function referencedChapters(article: SourceArticle): Array<{ osis: string; chapt
 export function readDictionaries(
   sources: string,
   includes?: (osis: string, chapter: number) => boolean,
-): { rows: DictionaryRow[]; empty: number; cut: number } {
+): { rows: DictionaryRow[]; empty: number; cut: number; spacedStops: number } {
   const rows: DictionaryRow[] = [];
   const chosenSlugs = new Set<string>();
   let empty = 0;
   let cut = 0;
+  let spacedStops = 0;
   for (const { folder, source } of DICTIONARIES) {
     const directory = path.join(sources, 'neuu-bible-dictionaries', folder);
     const files = fs
@@ -108,7 +119,7 @@ export function readDictionaries(
         const term = article.name.trim();
         const slug = slugify(term);
         if (!slug) throw new Error(`${file}: article "${key}" gives an empty slug`);
-        const text = article.definitions
+        const joined = article.definitions
           .map((definition) => (definition as { text?: unknown }).text)
           .filter((value): value is string => typeof value === 'string' && value.trim() !== '')
           .map((value) => {
@@ -117,6 +128,8 @@ export function readDictionaries(
             return ended.text.trim();
           })
           .join('\n\n');
+        const { text, closed } = closeSpacedStops(joined);
+        if (closed) spacedStops += 1;
         if (includes && referencedChapters(article).some(({ osis, chapter }) => includes(osis, chapter))) {
           chosenSlugs.add(slug);
         }
@@ -128,5 +141,5 @@ export function readDictionaries(
       }
     }
   }
-  return { rows: includes ? rows.filter((row) => chosenSlugs.has(row.slug)) : rows, empty, cut };
+  return { rows: includes ? rows.filter((row) => chosenSlugs.has(row.slug)) : rows, empty, cut, spacedStops };
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMENTARY_SOURCE } from '../../shared/config';
 import { contentDbPath } from '../paths';
 import { movableContent } from '../testing/fixtures';
-import { getCrossReferences } from './studyQueries';
+import { getCrossReferences, getDictionaryEntry, getTopic } from './studyQueries';
 
 // The database the application ships, as `npm test` builds it before the tests run.
 const shipped = contentDbPath();
@@ -47,11 +47,23 @@ describe.runIf(shippedOrCi)('the shipped cross-references', () => {
     ['Isa', 38, 1],
     ['Jer', 31, 31],
     ['1Sam', 2, 1],
-  ])('lists no target starting at %s %i:%i itself', (osis, chapter, verse) => {
-    const own = references(osis, chapter, verse).filter(
+  ])('lists the references of %s %i:%i, none starting at the verse itself', (osis, chapter, verse) => {
+    const listed = references(osis, chapter, verse);
+    expect(listed.length).toBeGreaterThan(0);
+    const own = listed.filter(
       (reference) => reference.osis === osis && reference.chapter === chapter && reference.verse === verse,
     );
     expect(own).toEqual([]);
+  });
+
+  it('holds no row whose target starts at its own verse', () => {
+    const rows = content
+      .statement(
+        `SELECT count(*) AS count FROM cross_references
+          WHERE to_osis = from_osis AND to_chapter = from_chapter AND to_verse = from_verse`,
+      )
+      .get() as { count: number };
+    expect(rows.count).toBe(0);
   });
 
   it('lists nothing for 3 John 1:15, which the KJV counts in 1:14, and no reference voted down', () => {
@@ -107,5 +119,74 @@ describe.runIf(shippedOrCi)('the shipped commentary', () => {
 
   it('keeps Numbers’ own figure of 8000', () => {
     expect(block('Num', 3, 14)).toContain('about 8000 out of 22,000');
+  });
+});
+
+describe.runIf(shippedOrCi)('the shipped dictionaries and topics', () => {
+  beforeAll(() => database.point(shipped));
+  afterAll(() => database.close());
+
+  const smith = (slug: string) =>
+    getDictionaryEntry(content, slug).find((section) => section.source === 'SMI')?.text ?? '';
+  const entry = (slug: string, desc: string) =>
+    getTopic(content, slug)?.outline.find((item) => item.desc === desc);
+  const labels = (slug: string, desc: string) => entry(slug, desc)?.refs.map((reference) => reference.label);
+
+  it.each([
+    ['abel', 'signifies a meadow. (i.e.'],
+    ['amadatha', 'Amad’athus. (Esther'],
+    ['ant', 'harvesting ants. Like'],
+    ['alexandria-or-alexandria', 'Situation.— (Al'],
+  ])('closes the space before the stops of Smith’s %s', (slug, text) => {
+    expect(smith(slug)).toContain(text);
+  });
+
+  it('leaves no Smith article with a space before a stop', () => {
+    const rows = content.statement("SELECT text FROM dictionary WHERE source = 'SMI'").all() as Array<{
+      text: string;
+    }>;
+    expect(rows.filter((row) => /[\p{L}\p{N})\]’”"'] \.(?!\.)/u.test(row.text))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'abiathar',
+      'Escapes to David from the vengeance of Saul, who slew the priests in the City of Nob',
+      ['1Sa 22:20-23', '1Sa 22:6-19'],
+    ],
+    ['abner', 'Cousin of Saul', ['1Sa 14:50', '1Sa 14:51', '1Sa 9:1']],
+    ['abstinence-total', 'Samson', ['Jud 16:17', 'Jud 13:3-5', 'Jud 13:13', 'Jud 13:14', 'Nu 6:3', 'Nu 6:4']],
+    ['flattery', 'By Herod Agrippa II', ['Ac 26:2', 'Ac 26:3']],
+  ])('makes the references %s’s entry kept as text its own', (slug, desc, expected) => {
+    expect(labels(slug, desc)).toEqual(expected);
+  });
+
+  it('leaves out the references to verses that do not exist', () => {
+    const all = content.statement('SELECT outline FROM topics').all() as Array<{ outline: string }>;
+    const labelsOf = all.flatMap((row) =>
+      (JSON.parse(row.outline) as Array<{ refs: Array<{ label: string }> }>).flatMap((item) =>
+        item.refs.map((reference) => reference.label),
+      ),
+    );
+    expect(labelsOf).not.toContain('Ex 3:29');
+    expect(labelsOf).not.toContain('1Ch 22:27');
+    expect(labelsOf).not.toContain('1Ch 22:30');
+    expect(all.some((row) => row.outline.includes('&gt;'))).toBe(false);
+  });
+
+  it.each([
+    ['HORSES', 'horse'],
+    ['JESUS', 'jesus-the-christ'],
+    ['PRIEST', 'priest'],
+  ])('links the "See %s" targets to the topic %s', (target, slug) => {
+    const all = content.statement('SELECT outline FROM topics').all() as Array<{ outline: string }>;
+    const links = all.flatMap((row) =>
+      (JSON.parse(row.outline) as Array<{ see?: Array<{ subject: string; slug: string }> }>).flatMap(
+        (item) => item.see ?? [],
+      ),
+    );
+    expect(links.filter((link) => link.subject === target).length).toBeGreaterThan(0);
+    expect(links.filter((link) => link.subject === target).every((link) => link.slug === slug)).toBe(true);
+    expect(getTopic(content, slug)).not.toBeNull();
   });
 });

@@ -79,9 +79,17 @@ export interface TopicReference {
   verse: number;
 }
 
+/** A "See" target of an outline entry and the slug of the topic it names. */
+export interface TopicLink {
+  subject: string;
+  slug: string;
+}
+
 export interface TopicOutlineEntry {
   desc?: string;
   refs: TopicReference[];
+  /** The entry's "See" targets that name a topic. */
+  see?: TopicLink[];
   /** Depth in the outline: 0 for a heading, 1 for an entry under it, and so on. */
   level: number;
 }
