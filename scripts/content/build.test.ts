@@ -635,7 +635,8 @@ describe('a build from a sources folder written here', () => {
               desc: 'Of the world See GOD',
               refs: [{ label: 'Ge 1:1', osis: 'Gen', chapter: 1, verse: 1 }],
             },
-            { level: 1, desc: 'Ge 2:1', refs: [] },
+            // The reference the module left as text is the entry's own.
+            { level: 1, desc: '', refs: [{ label: 'Ge 2:1', osis: 'Gen', chapter: 2, verse: 1 }] },
           ]),
         },
       ]);

@@ -314,7 +314,9 @@ async function fillStudyTables(
   log(
     `[build] dictionary: Easton ${formatCount(bySource('EAS'))}, Smith ${formatCount(bySource('SMI'))} articles ` +
       `(${formatCount(dictionaries.empty)} without text left out, ${formatCount(dictionaries.cut)} texts the source cut ` +
-      `at 5,000 characters ended at their last full sentence, ${formatCount(dictionaries.spacedStops)} with the space before their stops taken out)`,
+      `at 5,000 characters ended at their last full sentence, ${formatCount(dictionaries.spacedStops)} with the space before their stops taken out; ` +
+      `Smith's ${formatCount(dictionaries.stubs.all)} cross-reference articles: ${formatCount(dictionaries.stubs.mended)} with a repeated tail taken out, ` +
+      `${formatCount(dictionaries.stubs.unresolved)} naming no article)`,
   );
 
   const topics = readTopics(sources, selection.partial ? selection.includes : undefined);

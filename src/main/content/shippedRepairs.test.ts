@@ -141,6 +141,15 @@ describe.runIf(shippedOrCi)('the shipped dictionaries and topics', () => {
     expect(smith(slug)).toContain(text);
   });
 
+  it.each([
+    ['gems', '[Stones, Precious]'],
+    ['bekah', '[Weights And Measures]'],
+    ['castle', '[Fenced Cities]'],
+    ['areopagus', '[Mars Hill]'],
+  ])('reads Smith’s %s as %s', (slug, text) => {
+    expect(smith(slug)).toBe(text);
+  });
+
   it('leaves no Smith article with a space before a stop', () => {
     const rows = content.statement("SELECT text FROM dictionary WHERE source = 'SMI'").all() as Array<{
       text: string;
