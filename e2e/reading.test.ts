@@ -332,6 +332,22 @@ describe('the reading screen', () => {
     expect(await panel.textContent()).toContain('Tap a verse in the reader');
   });
 
+  it('shows a cross-reference running into the next chapter with its end', async () => {
+    const page = await openApp();
+    await openChapter(page, 'John', 1);
+    const panel = page.getByRole('complementary', { name: 'Study panel' });
+    await panel.getByRole('tab', { name: 'Refs' }).click();
+    await page.locator('#v-29 .verse-text').click();
+    await expect.poll(() => panel.getByRole('heading').textContent()).toBe('Cross-references · John 1:29');
+    const range = panel.locator('.cross-reference-list button', { hasText: 'Revelation 21:27–22:3' });
+    await expect.poll(() => range.count()).toBe(1);
+    await expectAccessible(page);
+    await range.scrollIntoViewIfNeeded();
+    await screenshots(page, 'study-refs-range');
+    await range.click();
+    await expect.poll(() => heading(page)).toBe('Revelation 21');
+  });
+
   it('opens footnotes in place and the commentary with its labels', async () => {
     const page = await openApp();
     await page.getByRole('button', { name: 'BSB ▾' }).click();

@@ -86,6 +86,22 @@ describe('the reference page', () => {
     expect(await field(page).count()).toBe(0);
   });
 
+  it('follows a topic’s "See" link to the topic it names', async () => {
+    const { page } = await openReference();
+    await field(page).fill('forgiveness');
+    await page.locator('.reference-badge', { hasText: 'Topic' }).first().waitFor();
+    await matches(page)
+      .filter({ hasText: /^Topic FORGIVENESS$/ })
+      .click();
+    const link = page.locator('.reference-outline-entry').getByRole('button', { name: 'ENEMY', exact: true });
+    await expect.poll(() => link.count()).toBe(1);
+    await expectAccessible(page);
+    await screenshots(page, 'reference-see-link');
+    await link.click();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('ENEMY');
+    await expect.poll(() => page.locator('.reference-outline-entry').count()).toBeGreaterThan(0);
+  });
+
   it('lists a long topic in pieces and indents its sub-entries', async () => {
     const { page } = await openReference();
     await field(page).fill('god');

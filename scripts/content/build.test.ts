@@ -297,6 +297,21 @@ function writeSources(root: string): void {
     ),
     'debian/RV1909/verses.jsonl': jsonLines([verse('Gen', 1, 1, 'EN el principio.')]),
     'debian/RV1909/footnotes.jsonl': '',
+    // The common numbering, which the cross-references are checked against.
+    'translations/KJV.verses.tsv.gz': table(
+      'osis_ref\ttext_plain',
+      [
+        'Gen.1.1',
+        'Gen.1.2',
+        'Gen.1.31',
+        'Gen.2.1',
+        'Gen.2.2',
+        'Gen.2.3',
+        'Ps.33.6',
+        'John.1.1',
+        'John.1.3',
+      ].map((reference) => `${reference}\tx`),
+    ),
     'translations/BSB.verses.tsv.gz': table('osis_ref\ttext_plain', [
       'Gen.1.1\tIn the beginning.',
       'Gen.1.2\t',
@@ -593,6 +608,7 @@ describe('a build from a sources folder written here', () => {
           kjv_def: '',
         },
       ]);
+      // The voted-down row (Ps 33:6) is left out; the range into Genesis 2 keeps its end.
       expect(db.prepare('SELECT * FROM cross_references ORDER BY from_verse, votes DESC').all()).toEqual([
         {
           from_osis: 'Gen',
@@ -603,16 +619,8 @@ describe('a build from a sources folder written here', () => {
           to_verse: 1,
           to_end_verse: 3,
           votes: 100,
-        },
-        {
-          from_osis: 'Gen',
-          from_chapter: 1,
-          from_verse: 1,
-          to_osis: 'Ps',
-          to_chapter: 33,
-          to_verse: 6,
-          to_end_verse: null,
-          votes: -2,
+          to_end_chapter: null,
+          to_end_osis: null,
         },
         {
           from_osis: 'Gen',
@@ -621,8 +629,10 @@ describe('a build from a sources folder written here', () => {
           to_osis: 'Gen',
           to_chapter: 1,
           to_verse: 31,
-          to_end_verse: null,
+          to_end_verse: 3,
           votes: 5,
+          to_end_chapter: 2,
+          to_end_osis: null,
         },
       ]);
       expect(db.prepare('SELECT slug, term, source, text FROM dictionary ORDER BY source').all()).toEqual([
@@ -639,7 +649,8 @@ describe('a build from a sources folder written here', () => {
               desc: 'Of the world See GOD',
               refs: [{ label: 'Ge 1:1', osis: 'Gen', chapter: 1, verse: 1 }],
             },
-            { level: 1, desc: 'Ge 2:1', refs: [] },
+            // The reference the module left as text is the entry's own.
+            { level: 1, desc: '', refs: [{ label: 'Ge 2:1', osis: 'Gen', chapter: 2, verse: 1 }] },
           ]),
         },
       ]);
@@ -650,7 +661,7 @@ describe('a build from a sources folder written here', () => {
     expect(summary.tables).toMatchObject({
       original_words: 5,
       lexicon: 3,
-      cross_references: 3,
+      cross_references: 2,
       dictionary: 2,
       topics: 1,
       credits: CREDITS.length,

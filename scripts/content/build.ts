@@ -158,7 +158,9 @@ async function fillDatabase(
     `[build] commentaries: ${COMMENTARY_SOURCE} ${formatCount(commentary.chapters)} chapters, ` +
       `${formatCount(commentary.rows.length)} blocks, ${formatCount(commentary.joins)} sections joined to one ` +
       `starting at the same verse, ${formatCount(commentary.debris)} scrape debris tokens removed, ` +
-      `${formatCount(commentary.fragments)} emphasised word parts rejoined`,
+      `${formatCount(commentary.fragments)} emphasised word parts rejoined, ` +
+      `${formatCount(commentary.headings)} misprinted section headings mended, ` +
+      `${formatCount(commentary.ordinals)} linked references put back as "the first verse of"`,
   );
 
   await fillStudyTables(db, sources, selection, tasks, log);
@@ -306,11 +308,11 @@ async function fillStudyTables(
 
   const crossReferences = await tasks.crossReferences.result;
   const insertCrossReference = db.prepare(
-    `INSERT INTO cross_references (from_osis, from_chapter, from_verse, to_osis, to_chapter, to_verse, to_end_verse, votes)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO cross_references (from_osis, from_chapter, from_verse, to_osis, to_chapter, to_verse, to_end_verse, votes, to_end_chapter, to_end_osis)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
-    for (const row of crossReferences) {
+    for (const row of crossReferences.rows) {
       insertCrossReference.run(
         row.fromOsis,
         row.fromChapter,
@@ -320,12 +322,18 @@ async function fillStudyTables(
         row.toVerse,
         row.toEndVerse,
         row.votes,
+        row.toEndChapter,
+        row.toEndOsis,
       );
     }
   })();
-  const ranges = crossReferences.filter((row) => row.toEndVerse !== null).length;
+  const ranges = crossReferences.rows.filter((row) => row.toEndVerse !== null).length;
+  const acrossChapters = crossReferences.rows.filter((row) => row.toEndChapter !== null).length;
   log(
-    `[build] cross-references: ${formatCount(crossReferences.length)} (${formatCount(ranges)} to verse ranges)`,
+    `[build] cross-references: ${formatCount(crossReferences.rows.length)} (${formatCount(ranges)} to verse ranges, ` +
+      `${formatCount(acrossChapters)} of them running into another chapter, ${formatCount(crossReferences.rangesEnded)} ended at their chapter's last verse; ` +
+      `left out: ${formatCount(crossReferences.votedDown)} voted down, ${formatCount(crossReferences.selfReferences)} to the verse's own passage, ` +
+      `${formatCount(crossReferences.missingVerses)} from or to a verse the KJV numbering lacks)`,
   );
 
   const dictionaries = readDictionaries(sources, selection.partial ? selection.includes : undefined);
@@ -337,7 +345,9 @@ async function fillStudyTables(
   log(
     `[build] dictionary: Easton ${formatCount(bySource('EAS'))}, Smith ${formatCount(bySource('SMI'))} articles ` +
       `(${formatCount(dictionaries.empty)} without text left out, ${formatCount(dictionaries.cut)} texts the source cut ` +
-      'at 5,000 characters ended at their last full sentence)',
+      `at 5,000 characters ended at their last full sentence, ${formatCount(dictionaries.spacedStops)} with the space before their stops taken out; ` +
+      `Smith's ${formatCount(dictionaries.stubs.all)} cross-reference articles: ${formatCount(dictionaries.stubs.mended)} with a repeated tail taken out, ` +
+      `${formatCount(dictionaries.stubs.unresolved)} naming no article)`,
   );
 
   const topics = readTopics(sources, selection.partial ? selection.includes : undefined);
@@ -347,7 +357,10 @@ async function fillStudyTables(
   })();
   log(
     `[build] topics: ${formatCount(topics.rows.length)} (${formatCount(topics.merged)} repeated subjects joined, ` +
-      `${formatCount(topics.dropped)} references to chapters that do not exist left out)`,
+      `${formatCount(topics.dropped)} references to chapters and ${formatCount(topics.missingVerses)} to verses that do not exist left out, ` +
+      `${formatCount(topics.textReferences)} entries' references left as text made links; "See" targets: ` +
+      `${formatCount(topics.see.exact)} named exactly, ${formatCount(topics.see.normalised)} matched in another form, ` +
+      `${formatCount(topics.see.heading)} matched to the one subject they begin, ${formatCount(topics.see.none)} unresolved)`,
   );
 
   const insertCredit = db.prepare(

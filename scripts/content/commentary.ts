@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { CanonBook } from '../../src/shared/canon';
+import { correctedStartVerse, restoreVerseOrdinals } from './commentary-repairs';
 import { type HtmlToken, type ParagraphOptions, paragraphsFromTokens, tokenizeHtml } from './html-text';
 import { markChunkSizes, removeScrapeDebris } from './scrape-debris';
 import { joinEmphasisedFragments, type WordCounts } from './words';
@@ -213,6 +214,10 @@ interface CommentaryContent {
   debris: number;
   /** Emphasised word starts joined to the rest of their word. */
   fragments: number;
+  /** Section headings whose misprinted first verse was mended. */
+  headings: number;
+  /** Linked references put back as "the first verse of …". */
+  ordinals: number;
 }
 
 /**
@@ -231,6 +236,8 @@ export function readMatthewHenry(
   let joins = 0;
   let debris = 0;
   let fragments = 0;
+  let headings = 0;
+  let ordinals = 0;
   const options: ParagraphOptions = {
     joinFragments: (pairs) => {
       const decisions = joinEmphasisedFragments(pairs, words);
@@ -243,7 +250,9 @@ export function readMatthewHenry(
       .map((paragraph) => {
         const result = removeScrapeDebris(paragraph, words);
         debris += result.removed;
-        return result.text;
+        const restored = restoreVerseOrdinals(result.text);
+        ordinals += restored.restored;
+        return restored.text;
       })
       .filter((paragraph) => paragraph !== '');
   for (const { book, chapters: wanted } of books) {
@@ -277,6 +286,9 @@ export function readMatthewHenry(
             `A section of ${file} is headed ${heading.book} ${heading.chapter}, not ${book.name} ${chapter}`,
           );
         }
+        const startVerse = correctedStartVerse(heading.book, chapter, heading.startVerse);
+        if (startVerse !== heading.startVerse) headings += 1;
+        heading.startVerse = startVerse;
       }
       const bookIntroduction = chapter === 1 ? clean(readBookIntroduction(fileOf(0), options, words)) : [];
       const result = commentaryBlocks(parsed, bookIntroduction);
@@ -285,5 +297,5 @@ export function readMatthewHenry(
       for (const block of result.blocks) rows.push({ osis: book.osis, chapter, ...block });
     }
   }
-  return { rows, chapters, joins, debris, fragments };
+  return { rows, chapters, joins, debris, fragments, headings, ordinals };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endCutDefinition, readDictionaries, slugify } from './dictionaries';
+import { closeSpacedStops, endCutDefinition, readDictionaries, slugify } from './dictionaries';
 import { defaultSourcesFolder } from './paths';
 
 describe('slugify', () => {
@@ -94,5 +94,18 @@ describe("Easton's and Smith's dictionaries", () => {
     expect(slugs.has('abraham')).toBe(true);
     expect(small.rows.filter((row) => row.slug === 'abraham')).toHaveLength(2);
     expect(slugs.size).toBeLessThan(new Set(rows.map((row) => row.slug)).size / 10);
+  });
+});
+
+describe('stops with a space before them', () => {
+  it.each([
+    ['signifies a meadow . (i.e., brook)', 'signifies a meadow. (i.e., brook)', true],
+    ['Situation .— (Alexandria)', 'Situation.— (Alexandria)', true],
+    ['and Amad’athus . (Esther 1:1)', 'and Amad’athus. (Esther 1:1)', true],
+    ['(1 Samuel 22:1) ... Abiathar', '(1 Samuel 22:1) ... Abiathar', false],
+    ['could deliver .... out of', 'could deliver .... out of', false],
+    ['The end.', 'The end.', false],
+  ])('%j → %j', (text, closed, changed) => {
+    expect(closeSpacedStops(text)).toEqual({ text: closed, closed: changed });
   });
 });

@@ -9,7 +9,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { BOOKS } from '../../src/shared/canon';
+import { mendStub, stubResolves } from './dictionary-stubs';
 import { readText } from './sources';
+import { subjectKey } from './topic-repairs';
 
 export interface DictionaryRow {
   slug: string;
@@ -31,6 +33,16 @@ export function slugify(term: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
+}
+
+// Smith's text as parsed keeps a space before many stops ("signifies a meadow .",
+// "Situation .—"); an ellipsis (" ... ") keeps its spaces.
+const SPACED_STOP = /(?<=[\p{L}\p{N})\]’”"']) \.(?!\.)/gu;
+
+/** A text with the space before its stops taken out, and whether there was any. */
+export function closeSpacedStops(text: string): { text: string; closed: boolean } {
+  const closed = text.replace(SPACED_STOP, '.');
+  return { text: closed, closed: closed !== text };
 }
 
 /** The length at which the dataset cut its definitions. */
@@ -78,6 +90,16 @@ function referencedChapters(article: SourceArticle): Array<{ osis: string; chapt
   });
 }
 
+export interface DictionaryContent {
+  rows: DictionaryRow[];
+  empty: number;
+  cut: number;
+  /** Articles with the space before their stops taken out. */
+  spacedStops: number;
+  /** Smith's cross-reference articles ("[Other Term]"), those mended, and those naming no article. */
+  stubs: { all: number; mended: number; unresolved: number };
+}
+
 /**
  * Every article of both dictionaries, in letter-file order and source order
  * within a file. `includes` keeps, for a small build, the articles whose
@@ -86,11 +108,13 @@ function referencedChapters(article: SourceArticle): Array<{ osis: string; chapt
 export function readDictionaries(
   sources: string,
   includes?: (osis: string, chapter: number) => boolean,
-): { rows: DictionaryRow[]; empty: number; cut: number } {
+): DictionaryContent {
   const rows: DictionaryRow[] = [];
   const chosenSlugs = new Set<string>();
   let empty = 0;
   let cut = 0;
+  let spacedStops = 0;
+  const stubs = { all: 0, mended: 0, unresolved: 0 };
   for (const { folder, source } of DICTIONARIES) {
     const directory = path.join(sources, 'neuu-bible-dictionaries', folder);
     const files = fs
@@ -108,7 +132,7 @@ export function readDictionaries(
         const term = article.name.trim();
         const slug = slugify(term);
         if (!slug) throw new Error(`${file}: article "${key}" gives an empty slug`);
-        const text = article.definitions
+        const joined = article.definitions
           .map((definition) => (definition as { text?: unknown }).text)
           .filter((value): value is string => typeof value === 'string' && value.trim() !== '')
           .map((value) => {
@@ -117,6 +141,12 @@ export function readDictionaries(
             return ended.text.trim();
           })
           .join('\n\n');
+        const { text: spaced, closed } = closeSpacedStops(joined);
+        if (closed) spacedStops += 1;
+        const stub = source === 'SMI' ? mendStub(spaced) : { text: spaced, stub: false, mended: false };
+        if (stub.stub) stubs.all += 1;
+        if (stub.mended) stubs.mended += 1;
+        const text = stub.text;
         if (includes && referencedChapters(article).some(({ osis, chapter }) => includes(osis, chapter))) {
           chosenSlugs.add(slug);
         }
@@ -128,5 +158,13 @@ export function readDictionaries(
       }
     }
   }
-  return { rows: includes ? rows.filter((row) => chosenSlugs.has(row.slug)) : rows, empty, cut };
+  const termKeys = new Set(rows.map((row) => subjectKey(row.term)));
+  stubs.unresolved = rows.filter((row) => row.source === 'SMI' && !stubResolves(row.text, termKeys)).length;
+  return {
+    rows: includes ? rows.filter((row) => chosenSlugs.has(row.slug)) : rows,
+    empty,
+    cut,
+    spacedStops,
+    stubs,
+  };
 }

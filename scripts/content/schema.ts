@@ -2,7 +2,8 @@
 // rename here is a change to the app as well. The indexes are the ones the
 // queries use: a chapter's words by their key, the concordance by Strong's
 // number in canon order (so its grouping stops at its limit), a verse's
-// cross-references by votes, a dictionary article by slug, and verse search by
+// cross-references by votes (a range's end chapter and book are set only where
+// they differ from its start's), a dictionary article by slug, and verse search by
 // the trigram indexes that search_indexes lists per translation.
 // original_words.divine is 1 where a word names God in its verse, 0 where its
 // number could but does not, and NULL where the number alone tells.
@@ -39,7 +40,7 @@ CREATE UNIQUE INDEX commentaries_chapter ON commentaries (source, book_id, chapt
 CREATE TABLE chapter_notes (osis TEXT NOT NULL, chapter INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (osis, chapter));
 CREATE TABLE original_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, position INTEGER NOT NULL, language TEXT NOT NULL, surface TEXT NOT NULL, translit TEXT NOT NULL, gloss TEXT NOT NULL, lemma TEXT NOT NULL, strongs TEXT NOT NULL, morph TEXT NOT NULL, divine INTEGER, PRIMARY KEY (book_id, chapter, verse, position)) WITHOUT ROWID;
 CREATE TABLE lexicon (strongs TEXT PRIMARY KEY, language TEXT NOT NULL, lemma TEXT NOT NULL, translit TEXT NOT NULL, definition TEXT NOT NULL, kjv_def TEXT NOT NULL) WITHOUT ROWID;
-CREATE TABLE cross_references (from_osis TEXT NOT NULL, from_chapter INTEGER NOT NULL, from_verse INTEGER NOT NULL, to_osis TEXT NOT NULL, to_chapter INTEGER NOT NULL, to_verse INTEGER NOT NULL, to_end_verse INTEGER, votes INTEGER NOT NULL);
+CREATE TABLE cross_references (from_osis TEXT NOT NULL, from_chapter INTEGER NOT NULL, from_verse INTEGER NOT NULL, to_osis TEXT NOT NULL, to_chapter INTEGER NOT NULL, to_verse INTEGER NOT NULL, to_end_verse INTEGER, votes INTEGER NOT NULL, to_end_chapter INTEGER, to_end_osis TEXT);
 CREATE TABLE dictionary (slug TEXT NOT NULL, term TEXT NOT NULL, source TEXT NOT NULL, text TEXT NOT NULL);
 CREATE TABLE topics (slug TEXT PRIMARY KEY, subject TEXT NOT NULL, outline TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE credits (seq INTEGER PRIMARY KEY, name TEXT NOT NULL, licence TEXT NOT NULL, detail TEXT NOT NULL, attribution TEXT);

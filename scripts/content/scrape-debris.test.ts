@@ -41,8 +41,24 @@ describe('removeScrapeDebris', () => {
     ['elves abusive to them 6629 , as Zedekiah', 'elves abusive to them, as Zedekiah', 1],
     ['in hand fcf , and to go', 'in hand, and to go', 1],
     ['lived t 2643 o see it', 'lived to see it', 1],
+    ['your sabbath.2f72 33 And the Lord', 'your sabbath. 33 And the Lord', 1],
   ])('%j → %j', (text, cleaned, removed) => {
     expect(removeScrapeDebris(text, words)).toEqual({ text: cleaned, removed });
+  });
+
+  it('joins the parts of a word a chunk size cut that are no words alone', () => {
+    const html = `${'x'.repeat(27_000)} by educat 8000 ing them <p>${'y'.repeat(50_000)}</p>`;
+    expect(
+      removeScrapeDebris(
+        markChunkSizes(html, words)
+          .replace(/x+|<p>y+<\/p>/g, '')
+          .trim(),
+        words,
+      ),
+    ).toEqual({
+      text: 'by educating them',
+      removed: 1,
+    });
   });
 
   it.each([
@@ -75,6 +91,11 @@ describe('chunk sizes found where the chunks break', () => {
     ['a figure that fits', page(28_000, '4563', 'own hand,', 15_000), 'own hand,', 1],
     ['a full chunk', page(20_000, '8000', 'probably the', 28_000), 'probably the', 1],
     ['letters that are no word', page(24_000, 'fff', 'designed for', 3_000), 'designed for', 1],
+    // A full chunk at a later boundary of a long chapter, with more chunks after it.
+    ['a full chunk far into a chapter', page(190_000, '8000', 'far against', 68_000), 'far against', 1],
+    // The size line stood on a line of its own.
+    ['a figure before a line break', page(51_000, '3429\n', 'I said,', 12_000), 'I said,', 1],
+    ['a figure at the third boundary', page(85_000, '2946', 'the skins', 8_000), 'the skins', 1],
   ])('removes %s', (_, html, rest, removed) => {
     expect(clean(html)).toEqual({ text: rest, removed });
   });
@@ -84,6 +105,7 @@ describe('chunk sizes found where the chunks break', () => {
     ['announcing far more than follows', page(28_000, '4563', 'own hand,', 5_000), '4563 own hand,'],
     ['a round figure', page(20_000, '3000', 'men, and', 9_500), '3000 men, and'],
     ['a word', page(24_000, 'bad', 'men fare', 1_700), 'bad men fare'],
+    ['a full chunk near the end', page(9_000, '8000', 'out of 22,000', 9_000), '8000 out of 22,000'],
   ])('keeps a token %s', (_, html, text) => {
     expect(clean(html)).toEqual({ text, removed: 0 });
   });

@@ -13,6 +13,8 @@ const LEFT_FRAGMENT = /[A-Za-z’']+$/;
 const RIGHT_FRAGMENT = /^ ([A-Za-z’']+)/;
 const CLOSING_PUNCTUATION = /^ [,.;:!?)\]]/;
 const BRACKET_TAG = /\[\s*\/?[BIP]\s*\]/g;
+// A token mixing digits and letters glued to the stop before it ("sabbath.2f72 33").
+const GLUED_TOKEN = /(?<=[a-z][.;:!?])(?=[0-9a-f]{0,3}\d)(?=[0-9a-f]{0,3}[a-f])[0-9a-f]{3,4}(?= )/g;
 
 // Where chunk boundaries fall in a chapter file, in bytes of its HTML, and how the
 // size a line gives relates to what follows it: every one of the 259 tokens that
@@ -23,11 +25,14 @@ const BRACKET_TAG = /\[\s*\/?[BIP]\s*\]/g;
 const CHUNK_SPANS: ReadonlyArray<readonly [number, number]> = [
   [15_000, 34_000],
   [44_000, 61_000],
+  [75_000, 95_000],
 ];
 const PAGE_END = 1_100;
 const SIZE_TO_REST = [0.7, 1.45] as const;
 // The commentary's own figures are counts ("3000 men", "7000 men"), which are
-// round; 8000 (32,768 bytes) is the size of a full chunk.
+// round; 8000 (32,768 bytes) is the size of a full chunk, which can fall at any
+// chunk boundary of a long chapter, so it needs only a full chunk's bytes after it
+// (the figure in "about 8000 out of 22,000" stands near its chapter's end).
 const ROUND_FIGURE = /^[1-9]\d*00$/;
 const FULL_CHUNK = '8000';
 
@@ -43,7 +48,7 @@ export function markChunkSizes(html: string, words: WordCounts): string {
   let copied = 0;
   let bytes = 0;
   let counted = 0;
-  for (const match of html.matchAll(/ ([0-9a-f]{3,4})(?=[ ,.;:!?)\]<]|$)/g)) {
+  for (const match of html.matchAll(/ ([0-9a-f]{3,4})(?=[\s,.;:!?)\]<]|$)/g)) {
     const token = match[1] as string;
     const digits = /^\d+$/.test(token);
     const letters = /^[a-f]+$/.test(token);
@@ -62,8 +67,13 @@ export function markChunkSizes(html: string, words: WordCounts): string {
     counted = match.index;
     const rest = total - bytes;
     const ratio = (Number.parseInt(token, 16) - PAGE_END) / rest;
-    const placed = CHUNK_SPANS.some(([from, to]) => bytes >= from && bytes <= to);
-    if (!placed || ratio < SIZE_TO_REST[0] || ratio > SIZE_TO_REST[1]) continue;
+    const fits =
+      token === FULL_CHUNK
+        ? ratio <= SIZE_TO_REST[1]
+        : CHUNK_SPANS.some(([from, to]) => bytes >= from && bytes <= to) &&
+          ratio >= SIZE_TO_REST[0] &&
+          ratio <= SIZE_TO_REST[1];
+    if (!fits) continue;
     marked += `${html.slice(copied, match.index)} ${CHUNK_MARK}${token}`;
     copied = end;
   }
@@ -90,7 +100,12 @@ export function removeScrapeDebris(text: string, words: WordCounts): { text: str
     const after = text.slice(end, end + 40);
     const left = LEFT_FRAGMENT.exec(before)?.[0] ?? '';
     const right = RIGHT_FRAGMENT.exec(after)?.[1] ?? '';
-    const split = isOneWord(left, right, words) || (before.endsWith('-') && after.startsWith(' -'));
+    // A marked token between two parts that are no words of their own cut one word ("educat 8000 ing").
+    const unknown = (part: string) => part !== '' && !words.get(part.toLowerCase().replaceAll('’', "'"));
+    const split =
+      isOneWord(left, right, words) ||
+      (before.endsWith('-') && after.startsWith(' -')) ||
+      (marked && unknown(left) && unknown(right));
     const digits = /^\d+$/.test(token);
     const letters = /^[a-f]+$/.test(token);
     const punctuationNext = CLOSING_PUNCTUATION.test(after);
@@ -103,6 +118,10 @@ export function removeScrapeDebris(text: string, words: WordCounts): { text: str
     copied = end + gap;
   }
   cleaned += text.slice(copied);
+  cleaned = cleaned.replace(GLUED_TOKEN, () => {
+    removed += 1;
+    return '';
+  });
   cleaned = cleaned.replace(BRACKET_TAG, () => {
     removed += 1;
     return '';

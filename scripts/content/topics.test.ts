@@ -64,7 +64,8 @@ describe("Nave's topics", () => {
     expect(rows.filter((row) => row.subject === 'SIN').map((row) => row.slug)).toEqual(['sin']);
     const reverence = rows.find((row) => row.slug === 'reverence');
     expect(reverence?.outline[0]?.desc).toBe('For God');
-    expect(reverence?.outline.some((entry) => entry.desc === 'Ge 35:5')).toBe(true);
+    // The reference glued to the subject is the entry's first, no longer its text.
+    expect(reverence?.outline.find((entry) => entry.refs[0]?.label === 'Ge 35:5')?.desc).toBe('');
     expect(new Set(rows.map((row) => row.slug)).size).toBe(rows.length);
   });
 
@@ -79,10 +80,13 @@ describe("Nave's topics", () => {
     expect(faith[heading + 1]).toMatchObject({ level: 1, desc: 'Noah, in building the ark' });
   });
 
-  it('stores every entry as level, desc and refs only', () => {
+  it('stores every entry as level, desc and refs, and the topics its "See" targets name where it has any', () => {
     for (const row of rows) {
       for (const entry of row.outline) {
-        expect(Object.keys(entry)).toEqual(['level', 'desc', 'refs']);
+        expect(Object.keys(entry)).toEqual(
+          entry.see ? ['level', 'desc', 'refs', 'see'] : ['level', 'desc', 'refs'],
+        );
+        for (const link of entry.see ?? []) expect(Object.keys(link)).toEqual(['subject', 'slug']);
         for (const reference of entry.refs)
           expect(Object.keys(reference)).toEqual(['label', 'osis', 'chapter', 'verse']);
       }

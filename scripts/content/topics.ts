@@ -9,7 +9,9 @@
 // outline following the first.
 import path from 'node:path';
 import { BOOKS } from '../../src/shared/canon';
+import { hasVerse, readLastVerses } from './kjv-verses';
 import { readText, textLines } from './sources';
+import { type SeeMatch, seeTargetFinder, trailingReferences } from './topic-repairs';
 
 export interface TopicReference {
   label: string;
@@ -18,10 +20,18 @@ export interface TopicReference {
   verse: number;
 }
 
+/** A "See" target of an entry and the topic it names. */
+export interface TopicLink {
+  subject: string;
+  slug: string;
+}
+
 export interface OutlineEntry {
   level: number;
   desc: string;
   refs: TopicReference[];
+  /** The entry's "See" targets that name a topic, where it has any. */
+  see?: TopicLink[];
 }
 
 export interface TopicRow {
@@ -56,7 +66,10 @@ export function outlineEntry(
 ): OutlineEntry {
   const level = whole(raw.level ?? 0, where, 'level');
   if (level < 0) throw new Error(`${where}: "level" is negative`);
-  let desc = text(raw.desc ?? '', where, 'desc').trim();
+  // The module's one escaped bracket stands before a see target ("See &gt;GOD, GOODNESS OF").
+  let desc = text(raw.desc ?? '', where, 'desc')
+    .replace(/\bSee &gt;/g, 'See ')
+    .trim();
   if (
     desc.startsWith(subject) &&
     /^[A-Z0-9]/.test(desc.slice(subject.length)) &&
@@ -88,28 +101,103 @@ export function outlineEntry(
   return { level, desc, refs };
 }
 
+export interface TopicContent {
+  rows: TopicRow[];
+  merged: number;
+  /** References to chapters that do not exist. */
+  dropped: number;
+  /** References to verses the common numbering lacks. */
+  missingVerses: number;
+  /** Entries whose trailing references were left as text by the module. */
+  textReferences: number;
+  /** "See" targets by how they were matched to a topic. */
+  see: Record<SeeMatch, number>;
+}
+
+/** Nave's book abbreviations, as the module's own reference labels use them ("Ac 22:3" → Acts). */
+function labelBooks(records: ReadonlyArray<Record<string, unknown>>): Map<string, string> {
+  const books = new Map<string, string>();
+  for (const record of records) {
+    for (const entry of record.outline as Array<Record<string, unknown>>) {
+      for (const reference of Array.isArray(entry.refs)
+        ? (entry.refs as Array<Record<string, unknown>>)
+        : []) {
+        const abbreviation =
+          typeof reference.label === 'string' ? /^(\S+) \d/.exec(reference.label)?.[1] : undefined;
+        if (abbreviation && typeof reference.osis === 'string' && CANON.has(reference.osis)) {
+          books.set(abbreviation, reference.osis);
+        }
+      }
+    }
+  }
+  return books;
+}
+
+/**
+ * Where references taken from an entry's text go: those naming their book
+ * first, as the text came before the references in Nave's print; those
+ * continuing the first reference's book after it and the rest of that book's.
+ */
+function insertTextReferences(
+  refs: TopicReference[],
+  added: TopicReference[],
+  ownBook: boolean,
+): TopicReference[] {
+  if (ownBook) return [...added, ...refs];
+  const book = refs[0]?.osis;
+  let at = 0;
+  while (at < refs.length && refs[at]?.osis === book) at += 1;
+  return [...refs.slice(0, at), ...added, ...refs.slice(at)];
+}
+
 /**
  * The topics in the module's order. `includes` keeps, for a small build, the
- * topics with a reference in a chosen chapter.
+ * topics with a reference in a chosen chapter. References to verses the common
+ * numbering lacks are left out, references the module left in an entry's text
+ * become the entry's, and "See" targets are linked to the topics they name.
  */
 export function readTopics(
   sources: string,
   includes?: (osis: string, chapter: number) => boolean,
-): { rows: TopicRow[]; merged: number; dropped: number } {
+): TopicContent {
   const file = path.join(sources, 'debian', 'naves', 'naves.jsonl');
+  const lastVerses = readLastVerses(sources);
   const bySubject = new Map<string, TopicRow>();
   const rows: TopicRow[] = [];
   let merged = 0;
+  let missingVerses = 0;
+  let textReferences = 0;
   const dropped = { count: 0 };
-  for (const { line, number } of textLines(readText(file))) {
+  const records = [...textLines(readText(file))].map(({ line, number }) => {
     const where = `${file}:${number}`;
     const record = JSON.parse(line) as Record<string, unknown>;
+    if (!Array.isArray(record.outline)) throw new Error(`${where}: "outline" is not a list`);
+    return { record, where };
+  });
+  const books = labelBooks(records.map(({ record }) => record));
+  const seeTargets = new Map<OutlineEntry, string[]>();
+  for (const { record, where } of records) {
     const slug = text(record.slug, where, 'slug');
     const subject = text(record.subject, where, 'subject').trim();
-    if (!Array.isArray(record.outline)) throw new Error(`${where}: "outline" is not a list`);
-    const outline = record.outline.map((entry) =>
-      outlineEntry(subject, entry as Record<string, unknown>, where, dropped),
-    );
+    const outline = (record.outline as unknown[]).map((item) => {
+      const raw = item as Record<string, unknown>;
+      const entry = outlineEntry(subject, raw, where, dropped);
+      const known = entry.refs.filter((reference) =>
+        hasVerse(lastVerses, reference.osis, reference.chapter, reference.verse),
+      );
+      missingVerses += entry.refs.length - known.length;
+      entry.refs = known;
+      const found = trailingReferences(entry.desc, entry.refs[0], books, lastVerses);
+      if (found) {
+        entry.desc = found.desc;
+        entry.refs = insertTextReferences(entry.refs, found.refs, found.ownBook);
+        textReferences += 1;
+      }
+      if (Array.isArray(raw.see) && raw.see.length > 0) {
+        seeTargets.set(entry, raw.see.map((target) => text(target, where, 'see').trim()).filter(Boolean));
+      }
+      return entry;
+    });
     const earlier = bySubject.get(subject);
     if (earlier) {
       earlier.outline.push(...outline);
@@ -120,6 +208,17 @@ export function readTopics(
     bySubject.set(subject, row);
     rows.push(row);
   }
+  const see: Record<SeeMatch, number> = { exact: 0, normalised: 0, heading: 0, none: 0 };
+  const find = seeTargetFinder(rows);
+  for (const [entry, targets] of seeTargets) {
+    const links: TopicLink[] = [];
+    for (const target of targets) {
+      const found = find(target);
+      see[found?.match ?? 'none'] += 1;
+      if (found) links.push({ subject: target, slug: found.slug });
+    }
+    if (links.length > 0) entry.see = links;
+  }
   const kept = includes
     ? rows.filter((row) =>
         row.outline.some((entry) =>
@@ -127,5 +226,5 @@ export function readTopics(
         ),
       )
     : rows;
-  return { rows: kept, merged, dropped: dropped.count };
+  return { rows: kept, merged, dropped: dropped.count, missingVerses, textReferences, see };
 }

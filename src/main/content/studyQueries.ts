@@ -99,6 +99,26 @@ export function getConcordance(content: ContentDb, strongs: string, limit?: numb
   return { strongs, total, verses, truncated: verses.length >= cap };
 }
 
+interface CrossReferenceRecord extends Omit<CrossReference, 'endChapter' | 'endOsis' | 'endBookName'> {
+  endChapter: number | null;
+  endOsis: string | null;
+  endBookName: string | null;
+}
+
+/** A range's end chapter and book appear only where the range runs into another one. */
+function mapCrossReference({
+  endChapter,
+  endOsis,
+  endBookName,
+  ...reference
+}: CrossReferenceRecord): CrossReference {
+  return {
+    ...reference,
+    ...(endChapter === null ? {} : { endChapter }),
+    ...(endOsis === null || endBookName === null ? {} : { endOsis, endBookName }),
+  };
+}
+
 /** The verse's references, most votes first, each with the WEB text of its first verse; never fails. */
 export function getCrossReferences(
   content: ContentDb,
@@ -108,19 +128,27 @@ export function getCrossReferences(
   limit?: number,
 ): CrossReference[] {
   try {
-    return content
+    const rows = content
       .statement(
         `SELECT x.to_osis AS osis, b.name AS bookName, x.to_chapter AS chapter, x.to_verse AS verse,
-              x.to_end_verse AS endVerse, x.votes, v.text
+              x.to_end_verse AS endVerse, x.to_end_chapter AS endChapter, x.to_end_osis AS endOsis,
+              e.name AS endBookName, x.votes, v.text
          FROM cross_references x
          JOIN books b ON b.osis = x.to_osis
+         LEFT JOIN books e ON e.osis = x.to_end_osis
          LEFT JOIN verses v
            ON v.translation_id = ${WEB_ID} AND v.book_id = b.id AND v.chapter = x.to_chapter AND v.verse = x.to_verse
         WHERE x.from_osis = ? AND x.from_chapter = ? AND x.from_verse = ?
         ORDER BY x.votes DESC
         LIMIT ?`,
       )
-      .all(osis, chapter, verse, effectiveLimit(limit, DEFAULT_CROSS_REFERENCE_LIMIT)) as CrossReference[];
+      .all(
+        osis,
+        chapter,
+        verse,
+        effectiveLimit(limit, DEFAULT_CROSS_REFERENCE_LIMIT),
+      ) as CrossReferenceRecord[];
+    return rows.map(mapCrossReference);
   } catch {
     return [];
   }

@@ -55,6 +55,11 @@ export interface CrossReference {
   chapter: number;
   verse: number;
   endVerse: number | null;
+  /** The chapter `endVerse` is in, where the range runs past its first chapter. */
+  endChapter?: number;
+  /** The book the range ends in, where that is not its first book. */
+  endOsis?: string;
+  endBookName?: string;
   votes: number;
   /** The WEB text of the target's first verse, or null. */
   text: string | null;
@@ -79,9 +84,17 @@ export interface TopicReference {
   verse: number;
 }
 
+/** A "See" target of an outline entry and the slug of the topic it names. */
+export interface TopicLink {
+  subject: string;
+  slug: string;
+}
+
 export interface TopicOutlineEntry {
   desc?: string;
   refs: TopicReference[];
+  /** The entry's "See" targets that name a topic. */
+  see?: TopicLink[];
   /** Depth in the outline: 0 for a heading, 1 for an entry under it, and so on. */
   level: number;
 }

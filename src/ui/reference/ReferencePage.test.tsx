@@ -264,6 +264,34 @@ describe('reading an entry', () => {
     expect(openReading.mock.calls).toEqual([['Gen', 18, 2]]);
   });
 
+  it('follows an entry’s "See" link to the topic it names', async () => {
+    fake.getTopic
+      .mockResolvedValueOnce({
+        subject: 'GRACE OF GOD',
+        outline: [
+          {
+            level: 0,
+            desc: 'Its gifts See HORSES; LUBIM',
+            refs: [],
+            see: [{ subject: 'HORSES', slug: 'horse' }],
+          },
+        ],
+      })
+      .mockResolvedValueOnce({ subject: 'HORSE', outline: [{ level: 0, desc: 'Used in war', refs: [] }] });
+    const { user } = await listed([GRACE_OF_GOD]);
+    await user.click(row('GRACE OF GOD'));
+    await wait(0);
+    expect(document.querySelector('.reference-outline-entry')?.textContent).toBe(
+      'Its gifts See HORSES; LUBIM ',
+    );
+    expect(screen.queryByRole('button', { name: 'LUBIM' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'HORSES' }));
+    await wait(0);
+    expect(fake.getTopic.mock.calls).toEqual([['grace-of-god'], ['horse']]);
+    expect(entryHeading()).toBe('HORSE');
+    expect(screen.getByText('Used in war')).toBeTruthy();
+  });
+
   it('keeps "Loading…" for a topic that comes back as none and an article with no sections', async () => {
     fake.getTopic.mockResolvedValueOnce(null);
     fake.getDictionaryEntry.mockResolvedValueOnce([]);

@@ -5,12 +5,14 @@ import type {
   ReferenceMatch,
   ReferenceWorkName,
   Topic,
+  TopicLink,
   TopicOutlineEntry,
   TopicReference,
 } from '../../shared/api';
 import { createRunCounter, messageOf, useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import './ReferencePage.css';
+import { descParts } from './seeLinks';
 
 const PAUSE_MS = 150;
 
@@ -218,7 +220,12 @@ export function ReferencePage({
             {loading ? (
               <p className="reference-loading muted">Loading…</p>
             ) : topic ? (
-              <TopicOutline key={topic.subject} outline={topic.outline} openReading={openReading} />
+              <TopicOutline
+                key={topic.subject}
+                outline={topic.outline}
+                openReading={openReading}
+                openTopic={(link) => choose({ type: 'topic', title: link.subject, slug: link.slug })}
+              />
             ) : (
               // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region has to take focus to be scrolled by the keys
               <section className="reference-article" aria-labelledby={titleId} tabIndex={0}>
@@ -252,9 +259,11 @@ function referenceKeys(entry: TopicOutlineEntry): [string, TopicReference][] {
 function TopicOutline({
   outline,
   openReading,
+  openTopic,
 }: {
   outline: TopicOutlineEntry[];
   openReading: (osis: string, chapter: number, verse?: number) => void;
+  openTopic: (link: TopicLink) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -282,7 +291,24 @@ function TopicOutline({
               className={`reference-outline-entry${level === 0 ? ' is-heading' : ''}`}
               style={{ transform: `translateY(${item.start}px)`, paddingLeft: GUTTER_PX + level * INDENT_PX }}
             >
-              {entry.desc ? <span className="reference-desc">{entry.desc} </span> : null}
+              {entry.desc ? (
+                <span className="reference-desc">
+                  {descParts(entry.desc, entry.see).map((part) =>
+                    part.link ? (
+                      <button
+                        key={part.start}
+                        type="button"
+                        className="reference-link"
+                        onClick={() => part.link && openTopic(part.link)}
+                      >
+                        {part.text}
+                      </button>
+                    ) : (
+                      <span key={part.start}>{part.text}</span>
+                    ),
+                  )}{' '}
+                </span>
+              ) : null}
               {referenceKeys(entry).map(([key, reference], index) => {
                 const last = index === entry.refs.length - 1;
                 return (

@@ -3,6 +3,7 @@ import { CROSS_REFERENCE_SOURCE } from '../../shared/config';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
+import { crossReferenceLabel } from './crossReferenceLabel';
 import type { StudyViewProps } from './studyView';
 
 const logFailure = failureLogger('study');
@@ -45,15 +46,12 @@ export function CrossReferencesPanel({
       ) : (
         <ul className="cross-reference-list">
           {references.map((reference) => (
-            <li key={`${reference.osis}-${reference.chapter}-${reference.verse}-${reference.endVerse ?? ''}`}>
+            <li key={crossReferenceLabel(reference)}>
               <button
                 type="button"
                 onClick={() => onOpenReading(reference.osis, reference.chapter, reference.verse)}
               >
-                <span className="cross-reference-target">
-                  {reference.bookName} {reference.chapter}:{reference.verse}
-                  {reference.endVerse !== null ? `–${reference.endVerse}` : ''}
-                </span>
+                <span className="cross-reference-target">{crossReferenceLabel(reference)}</span>
                 {reference.text && <span className="cross-reference-text"> {reference.text}</span>}
               </button>
             </li>
