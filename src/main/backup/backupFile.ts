@@ -107,25 +107,36 @@ function rowUuid(table: BackupTable, values: BackupValue[], column: number, take
   return uuid;
 }
 
+/** A secret setting a restore read from the file, stored once its rows are committed. */
+export interface RestoredSecret {
+  key: string;
+  value: string;
+}
+
+/** What the restore's transaction wrote: the rows, and the secrets still to be stored. */
+export interface RestoredRows {
+  rows: number;
+  secrets: RestoredSecret[];
+}
+
 /**
  * Replaces every table the document carries an array for with its rows, in one
- * transaction, and answers how many rows were restored. A table the document does
- * not carry stays as it is. Every restored record gets a uuid (a file written before
- * uuids travelled carries none), and the restore is stamped for sync as the edits
- * and deletions it amounts to (restoreMarks.ts). Secret settings among the rows go to the credential
- * store once the rows are committed, so a failed import stores none of them. The
- * cached catalogues an older file carries as settings are left out: the cache
- * fetches them again.
+ * transaction. A table the document does not carry stays as it is. Every restored
+ * record gets a uuid (a file written before uuids travelled carries none), and the
+ * restore is stamped for sync as the edits and deletions it amounts to
+ * (restoreMarks.ts). Secret settings among the rows are set aside, never written to
+ * the table; the cached catalogues an older file carries as settings are left out,
+ * as the cache fetches them again.
  */
-export function importUserData(data: UserData, document: unknown): number {
+export function restoreRows(data: UserData, document: unknown): RestoredRows {
   if (!isObject(document) || Array.isArray(document) || document.app !== 'quillorn') {
     throw new Error(NOT_A_BACKUP);
   }
   const tables = document.tables;
   if (!isObject(tables)) throw new Error(NOT_A_BACKUP);
   validateBackup(data, document);
-  const secrets: { key: string; value: string }[] = [];
-  let count = data.transaction(() => {
+  const secrets: RestoredSecret[] = [];
+  const rows = data.transaction(() => {
     const before = syncState(data);
     let inserted = 0;
     for (const table of TABLE_NAMES) {
@@ -150,6 +161,15 @@ export function importUserData(data: UserData, document: unknown): number {
     markRestore(data, before);
     return inserted;
   });
+  return { rows, secrets };
+}
+
+/**
+ * Stores the secrets of a committed restore in the credential store and answers how
+ * many rows the restore amounts to, the secrets stored counted in.
+ */
+export function storeRestoredSecrets(data: UserData, { rows, secrets }: RestoredRows): number {
+  let count = rows;
   for (const { key, value } of secrets) {
     try {
       setSetting(data, key, value);
@@ -161,4 +181,12 @@ export function importUserData(data: UserData, document: unknown): number {
     }
   }
   return count;
+}
+
+/**
+ * Restores the document's rows (`restoreRows`) and then its secrets, so a failed
+ * import stores none of them; answers how many rows were restored.
+ */
+export function importUserData(data: UserData, document: unknown): number {
+  return storeRestoredSecrets(data, restoreRows(data, document));
 }
