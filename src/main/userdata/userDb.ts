@@ -362,7 +362,11 @@ export class UserData {
    * reused by a larger job (a restore, a sync) commit or roll back with it.
    */
   transaction<T>(work: () => T): T {
-    return this.db().transaction(work)();
+    const run = this.db().transaction(work);
+    // A restore's connection writes from its first read on: taking the write lock when it
+    // begins lets SQLite wait out another writer, which it refuses at once when a reading
+    // transaction asks to write.
+    return this.peer ? run.immediate() : run();
   }
 
   close(): void {
