@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { isSecretSettingKey } from '../../shared/api';
 import { errorText } from '../log';
-import { markRestore, syncState } from '../sync/restoreMarks';
+import { markRestore, type SyncState, syncState } from '../sync/restoreMarks';
+import { SYNC_COLLECTIONS } from '../sync/syncDoc';
 import { isCachedValueKey } from '../userdata/caches';
-import { BACKUP_ORDER, type BackupTable, COLLECTIONS } from '../userdata/collections';
+import { recordKeyOf } from '../userdata/collection';
+import { BACKUP_ORDER, type BackupTable, COLLECTIONS, type SyncCollection } from '../userdata/collections';
 import { setSetting } from '../userdata/settings';
 import { newUuid, type UserData } from '../userdata/userDb';
 import { validateBackup } from './validate';
@@ -39,9 +41,46 @@ function selectAll(table: BackupTable): string {
   return `SELECT ${BACKUP_TABLES[table].join(', ')} FROM ${table}`;
 }
 
-function insertOne(table: BackupTable): string {
-  const columns = BACKUP_TABLES[table];
+function insertOne(table: BackupTable, columns: readonly string[]): string {
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** The synchronised collection whose records each table's rows are, where sync reads a record's last change from the row. */
+const STAMPED_TABLES = new Map<string, SyncCollection>(
+  SYNC_COLLECTIONS.flatMap((collection) => {
+    const [table, columns] = Object.entries(COLLECTIONS[collection].tables)[0] ?? [];
+    return table && columns && 'updated_at' in columns ? [[table, collection] as const] : [];
+  }),
+);
+
+/**
+ * How a table's rows are inserted: the columns the backup carries, then the last-change
+ * time where sync reads one and the file does not carry it, with a function that sets
+ * the time a row goes in with. `markRestore` decides every such time (the file's own
+ * never stands), so a row takes the time it will most likely be given: the restore's
+ * for a record new to this device, the replaced record's for one it had. Only a row
+ * whose content the restore changes is then written a second time.
+ */
+function insertPlan(table: BackupTable, before: SyncState, now: number) {
+  const carried = BACKUP_TABLES[table];
+  const collection = STAMPED_TABLES.get(table);
+  if (!collection) return { columns: carried, stamp: null };
+  const columns = carried.includes('updated_at') ? carried : [...carried, 'updated_at'];
+  const at = (column: string) => columns.indexOf(column);
+  const [uuid, osis, chapter, verse, updatedAt] = ['uuid', 'osis', 'chapter', 'verse', 'updated_at'].map(at);
+  const key = COLLECTIONS[collection].sync.key;
+  const known = before[collection];
+  const stamp = (values: BackupValue[]) => {
+    const recordKey = recordKeyOf(key, {
+      u: 0,
+      uuid: values[uuid as number],
+      osis: values[osis as number],
+      chapter: values[chapter as number],
+      verse: values[verse as number],
+    });
+    values[updatedAt as number] = known.get(recordKey)?.u ?? now;
+  };
+  return { columns, stamp };
 }
 
 /**
@@ -137,18 +176,24 @@ export function restoreRows(data: UserData, document: unknown): RestoredRows {
   validateBackup(data, document);
   const secrets: RestoredSecret[] = [];
   const rows = data.transaction(() => {
+    const now = data.now();
     const before = syncState(data);
     let inserted = 0;
     for (const table of TABLE_NAMES) {
       const rows = Object.hasOwn(tables, table) ? (tables as Record<string, unknown>)[table] : undefined;
       if (!Array.isArray(rows)) continue;
       data.statement(`DELETE FROM ${table}`).run();
-      const insert = data.statement(insertOne(table));
-      const uuidColumn = BACKUP_TABLES[table].indexOf('uuid');
+      const carried = BACKUP_TABLES[table];
+      const { columns, stamp } = insertPlan(table, before, now);
+      const insert = data.statement(insertOne(table, columns));
+      const uuidColumn = carried.indexOf('uuid');
       const taken = new Set<string>();
       for (const element of rows) {
-        const values = BACKUP_TABLES[table].map((column) => member(element, column));
+        const values = carried.map((column) => member(element, column));
         if (uuidColumn >= 0) values[uuidColumn] = rowUuid(table, values, uuidColumn, taken);
+        // A last-change time the file does not carry starts empty, as it did before.
+        if (columns.length > carried.length) values.push(null);
+        stamp?.(values);
         if (table === 'settings' && typeof values[0] === 'string' && isCachedValueKey(values[0])) continue;
         if (table === 'settings' && typeof values[0] === 'string' && isSecretSettingKey(values[0])) {
           secrets.push({ key: values[0], value: values[1] === null ? '' : String(values[1]) });
@@ -158,7 +203,7 @@ export function restoreRows(data: UserData, document: unknown): RestoredRows {
         inserted++;
       }
     }
-    markRestore(data, before);
+    markRestore(data, before, now);
     return inserted;
   });
   return { rows, secrets };
