@@ -87,7 +87,7 @@ async function phases(file: string): Promise<string> {
     const [, checked] = await timed(() => validateBackup(data, document as Record<string, unknown>));
     const [, imported] = await timed(() => importUserData(data, document));
     return (
-      `read and decode ${format(read)} (in 1 MiB slices, off the event loop); on the event loop, each in one piece: ` +
+      `read and decode ${format(read)} (in 1 MiB slices); called in one piece here, as the back end's restore thread runs them: ` +
       `parse ${format(readAndParse - read)}, check ${format(checked)}, check and write ${format(imported)}`
     );
   } finally {

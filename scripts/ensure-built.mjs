@@ -1,6 +1,6 @@
 // Builds what `npm start` and `npm test` need when it is missing or older than its
 // inputs: the content database (resources/bible.db), the built page (dist/ui) and
-// the bundled back end (dist/main/index.mjs).
+// the bundled back end (dist/main/index.mjs, with its restore thread's dist/main/restoreWorker.mjs).
 // A content database named by QUILLORN_CONTENT_DB is the caller's and never built here.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -49,9 +49,10 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** Runs `build` when `target` is missing or older than any of its inputs. */
+/** Runs `build` when `target` (a file, or every file of a list) is missing or older than any of its inputs. */
 async function whenStale(target, inputs, message, build) {
-  if (builtAt(target) >= newest(inputs)) return;
+  const targets = Array.isArray(target) ? target : [target];
+  if (Math.min(...targets.map(builtAt)) >= newest(inputs)) return;
   console.log(message);
   await build();
 }
@@ -135,8 +136,11 @@ await whenStale(
   },
 );
 
+// The back end and the module of its restore thread, which it finds beside itself.
+const backEndEntries = { index: 'src/main/index.ts', restoreWorker: 'src/main/backup/restoreWorker.ts' };
+
 await whenStale(
-  path.join(root, 'dist', 'main', 'index.mjs'),
+  Object.keys(backEndEntries).map((name) => path.join(root, 'dist', 'main', `${name}.mjs`)),
   [
     ...['src/main', 'src/shared', 'package-lock.json'].map((entry) => path.join(root, entry)),
     fileURLToPath(import.meta.url),
@@ -147,8 +151,11 @@ await whenStale(
     // Written under temporary names and renamed into place, so a back end starting while
     // this runs reads either the old bundle or the new one, never half of one.
     const { outputFiles } = await build({
-      entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
-      outfile: path.join(root, 'dist', 'main', 'index.mjs'),
+      entryPoints: Object.fromEntries(
+        Object.entries(backEndEntries).map(([name, source]) => [name, path.join(root, source)]),
+      ),
+      outdir: path.join(root, 'dist', 'main'),
+      outExtension: { '.js': '.mjs' },
       write: false,
       bundle: true,
       platform: 'node',

@@ -212,6 +212,7 @@ describe.skipIf(!haveDpkg)('the installable packages', () => {
     const expected = [
       'usr/bin/quillorn',
       'usr/lib/quillorn/dist/main/index.mjs',
+      'usr/lib/quillorn/dist/main/restoreWorker.mjs',
       'usr/lib/quillorn/dist/ui/index.html',
       'usr/lib/quillorn/dist/ui/bridge.js',
       'usr/lib/quillorn/resources/bible.db',

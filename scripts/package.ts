@@ -40,7 +40,12 @@ interface PackageResult {
 }
 
 /** What the packages are made from, each made by scripts/ensure-built.mjs. */
-const BUILT_INPUTS = ['dist/ui/index.html', 'dist/main/index.mjs', 'resources/bible.db'];
+const BUILT_INPUTS = [
+  'dist/ui/index.html',
+  'dist/main/index.mjs',
+  'dist/main/restoreWorker.mjs',
+  'resources/bible.db',
+];
 
 function buildPackages(options: { outDir: string; useBuilt: boolean }): PackageResult {
   if (process.platform !== 'linux' || process.arch !== 'x64')

@@ -27,11 +27,9 @@ export function stageProgram(programDir: string, inputs: Inputs, format: 'deb' |
     path.join(programDir, 'dist', 'ui'),
     (relative) => !relative.endsWith('.map'),
   );
-  copyFile(path.join(ROOT, 'dist', 'main', 'index.mjs'), path.join(programDir, 'dist', 'main', 'index.mjs'));
-  copyFile(
-    path.join(ROOT, 'dist', 'main', 'index.mjs.map'),
-    path.join(programDir, 'dist', 'main', 'index.mjs.map'),
-  );
+  // The back end and its restore thread's module, which it loads from beside itself.
+  for (const file of ['index.mjs', 'index.mjs.map', 'restoreWorker.mjs', 'restoreWorker.mjs.map'])
+    copyFile(path.join(ROOT, 'dist', 'main', file), path.join(programDir, 'dist', 'main', file));
   copyFile(inputs.contentDb, path.join(programDir, 'resources', 'bible.db'));
   copyFile(path.join(ROOT, 'resources', 'icon.png'), path.join(programDir, 'resources', 'icon.png'));
   writeFile(

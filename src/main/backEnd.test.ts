@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QuillornApp } from './app';
-import { createBackEnd } from './backEnd';
+import { createBackEnd, providerStores } from './backEnd';
 import { ContentDb } from './content/contentDb';
 import { headlessDialogs } from './platform/fileDialogs';
 import { getPassage } from './providers/passages';
@@ -92,5 +92,26 @@ describe('the back-end context', () => {
       APP_TOKEN: 'from-options',
     });
     expect(app.backEnd.now()).toBe(5);
+  });
+});
+
+describe('the providers’ stores during a restore', () => {
+  it('leave out what the caches would keep instead of failing the request, and keep it again afterwards', async () => {
+    const data = userData();
+    const stores = providerStores(data);
+    const passage = { verses: [], footnotes: [] };
+    await data.whileRestoring(async () => {
+      stores.setCachedPassage('NLT', 'John', 3, passage);
+      stores.setCachedValue('yvVersionsJson', '[]');
+      stores.setAiNotes('John', 3, 'notes');
+    });
+    expect([
+      stores.cachedPassage('NLT', 'John', 3),
+      stores.cachedValue('yvVersionsJson'),
+      stores.aiNotes('John', 3),
+    ]).toEqual([null, null, null]);
+    stores.setCachedPassage('NLT', 'John', 3, passage);
+    stores.setAiNotes('John', 3, 'notes');
+    expect([stores.cachedPassage('NLT', 'John', 3), stores.aiNotes('John', 3)]).toEqual([passage, 'notes']);
   });
 });

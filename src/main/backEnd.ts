@@ -48,12 +48,19 @@ export function providerStores(data: UserData): ProviderStores {
   return {
     secret: (key) => getSetting(data, key) ?? '',
     cachedValue: (key) => getCachedValue(data, key),
-    setCachedValue: (key, value) => setCachedValue(data, key, value),
+    // While a backup is restored the user database takes no writes; what a cache
+    // would have kept then is fetched again when next asked for.
+    setCachedValue: (key, value) => {
+      if (!data.restoring) setCachedValue(data, key, value);
+    },
     cachedPassage: (version, osis, chapter) => getCachedPassage(data, version, osis, chapter),
-    setCachedPassage: (version, osis, chapter, passage) =>
-      setCachedPassage(data, version, osis, chapter, passage),
+    setCachedPassage: (version, osis, chapter, passage) => {
+      if (!data.restoring) setCachedPassage(data, version, osis, chapter, passage);
+    },
     aiNotes: (osis, chapter) => getAiNotes(data, osis, chapter),
-    setAiNotes: (osis, chapter, body) => setAiNotes(data, osis, chapter, body),
+    setAiNotes: (osis, chapter, body) => {
+      if (!data.restoring) setAiNotes(data, osis, chapter, body);
+    },
   };
 }
 

@@ -46,8 +46,9 @@ export function aiOperations({
   return {
     ask: async (question, context) => {
       const answer = await askAi(providers, question, context);
-      // Only a real answer is worth finding again; the fixed refusal is not one.
-      if (answer.answer !== '' && answer.answer !== OFF_TOPIC_REPLY)
+      // Only a real answer is worth finding again; the fixed refusal is not one. While a
+      // backup is restored the history takes no writes, and the answer is shown all the same.
+      if (answer.answer !== '' && answer.answer !== OFF_TOPIC_REPLY && !userData.restoring)
         addAiHistory(userData, question, answer.answer, answer.sources);
       return answer;
     },

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { isSecretSettingKey } from '../../shared/api';
 import { errorText } from '../log';
-import { markRestore, syncState } from '../sync/restoreMarks';
+import { markRestore, type SyncState, syncState } from '../sync/restoreMarks';
+import { SYNC_COLLECTIONS } from '../sync/syncDoc';
 import { isCachedValueKey } from '../userdata/caches';
-import { BACKUP_ORDER, type BackupTable, COLLECTIONS } from '../userdata/collections';
+import { recordKeyOf } from '../userdata/collection';
+import { BACKUP_ORDER, type BackupTable, COLLECTIONS, type SyncCollection } from '../userdata/collections';
 import { setSetting } from '../userdata/settings';
 import { newUuid, type UserData } from '../userdata/userDb';
 import { validateBackup } from './validate';
@@ -39,9 +41,46 @@ function selectAll(table: BackupTable): string {
   return `SELECT ${BACKUP_TABLES[table].join(', ')} FROM ${table}`;
 }
 
-function insertOne(table: BackupTable): string {
-  const columns = BACKUP_TABLES[table];
+function insertOne(table: BackupTable, columns: readonly string[]): string {
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** The synchronised collection whose records each table's rows are, where sync reads a record's last change from the row. */
+const STAMPED_TABLES = new Map<string, SyncCollection>(
+  SYNC_COLLECTIONS.flatMap((collection) => {
+    const [table, columns] = Object.entries(COLLECTIONS[collection].tables)[0] ?? [];
+    return table && columns && 'updated_at' in columns ? [[table, collection] as const] : [];
+  }),
+);
+
+/**
+ * How a table's rows are inserted: the columns the backup carries, then the last-change
+ * time where sync reads one and the file does not carry it, with a function that sets
+ * the time a row goes in with. `markRestore` decides every such time (the file's own
+ * never stands), so a row takes the time it will most likely be given: the restore's
+ * for a record new to this device, the replaced record's for one it had. Only a row
+ * whose content the restore changes is then written a second time.
+ */
+function insertPlan(table: BackupTable, before: SyncState, now: number) {
+  const carried = BACKUP_TABLES[table];
+  const collection = STAMPED_TABLES.get(table);
+  if (!collection) return { columns: carried, stamp: null };
+  const columns = carried.includes('updated_at') ? carried : [...carried, 'updated_at'];
+  const at = (column: string) => columns.indexOf(column);
+  const [uuid, osis, chapter, verse, updatedAt] = ['uuid', 'osis', 'chapter', 'verse', 'updated_at'].map(at);
+  const key = COLLECTIONS[collection].sync.key;
+  const known = before[collection];
+  const stamp = (values: BackupValue[]) => {
+    const recordKey = recordKeyOf(key, {
+      u: 0,
+      uuid: values[uuid as number],
+      osis: values[osis as number],
+      chapter: values[chapter as number],
+      verse: values[verse as number],
+    });
+    values[updatedAt as number] = known.get(recordKey)?.u ?? now;
+  };
+  return { columns, stamp };
 }
 
 /**
@@ -107,37 +146,54 @@ function rowUuid(table: BackupTable, values: BackupValue[], column: number, take
   return uuid;
 }
 
+/** A secret setting a restore read from the file, stored once its rows are committed. */
+export interface RestoredSecret {
+  key: string;
+  value: string;
+}
+
+/** What the restore's transaction wrote: the rows, and the secrets still to be stored. */
+export interface RestoredRows {
+  rows: number;
+  secrets: RestoredSecret[];
+}
+
 /**
  * Replaces every table the document carries an array for with its rows, in one
- * transaction, and answers how many rows were restored. A table the document does
- * not carry stays as it is. Every restored record gets a uuid (a file written before
- * uuids travelled carries none), and the restore is stamped for sync as the edits
- * and deletions it amounts to (restoreMarks.ts). Secret settings among the rows go to the credential
- * store once the rows are committed, so a failed import stores none of them. The
- * cached catalogues an older file carries as settings are left out: the cache
- * fetches them again.
+ * transaction. A table the document does not carry stays as it is. Every restored
+ * record gets a uuid (a file written before uuids travelled carries none), and the
+ * restore is stamped for sync as the edits and deletions it amounts to
+ * (restoreMarks.ts). Secret settings among the rows are set aside, never written to
+ * the table; the cached catalogues an older file carries as settings are left out,
+ * as the cache fetches them again.
  */
-export function importUserData(data: UserData, document: unknown): number {
+export function restoreRows(data: UserData, document: unknown): RestoredRows {
   if (!isObject(document) || Array.isArray(document) || document.app !== 'quillorn') {
     throw new Error(NOT_A_BACKUP);
   }
   const tables = document.tables;
   if (!isObject(tables)) throw new Error(NOT_A_BACKUP);
   validateBackup(data, document);
-  const secrets: { key: string; value: string }[] = [];
-  let count = data.transaction(() => {
+  const secrets: RestoredSecret[] = [];
+  const rows = data.transaction(() => {
+    const now = data.now();
     const before = syncState(data);
     let inserted = 0;
     for (const table of TABLE_NAMES) {
       const rows = Object.hasOwn(tables, table) ? (tables as Record<string, unknown>)[table] : undefined;
       if (!Array.isArray(rows)) continue;
       data.statement(`DELETE FROM ${table}`).run();
-      const insert = data.statement(insertOne(table));
-      const uuidColumn = BACKUP_TABLES[table].indexOf('uuid');
+      const carried = BACKUP_TABLES[table];
+      const { columns, stamp } = insertPlan(table, before, now);
+      const insert = data.statement(insertOne(table, columns));
+      const uuidColumn = carried.indexOf('uuid');
       const taken = new Set<string>();
       for (const element of rows) {
-        const values = BACKUP_TABLES[table].map((column) => member(element, column));
+        const values = carried.map((column) => member(element, column));
         if (uuidColumn >= 0) values[uuidColumn] = rowUuid(table, values, uuidColumn, taken);
+        // A last-change time the file does not carry starts empty, as it did before.
+        if (columns.length > carried.length) values.push(null);
+        stamp?.(values);
         if (table === 'settings' && typeof values[0] === 'string' && isCachedValueKey(values[0])) continue;
         if (table === 'settings' && typeof values[0] === 'string' && isSecretSettingKey(values[0])) {
           secrets.push({ key: values[0], value: values[1] === null ? '' : String(values[1]) });
@@ -147,9 +203,18 @@ export function importUserData(data: UserData, document: unknown): number {
         inserted++;
       }
     }
-    markRestore(data, before);
+    markRestore(data, before, now);
     return inserted;
   });
+  return { rows, secrets };
+}
+
+/**
+ * Stores the secrets of a committed restore in the credential store and answers how
+ * many rows the restore amounts to, the secrets stored counted in.
+ */
+export function storeRestoredSecrets(data: UserData, { rows, secrets }: RestoredRows): number {
+  let count = rows;
   for (const { key, value } of secrets) {
     try {
       setSetting(data, key, value);
@@ -161,4 +226,12 @@ export function importUserData(data: UserData, document: unknown): number {
     }
   }
   return count;
+}
+
+/**
+ * Restores the document's rows (`restoreRows`) and then its secrets, so a failed
+ * import stores none of them; answers how many rows were restored.
+ */
+export function importUserData(data: UserData, document: unknown): number {
+  return storeRestoredSecrets(data, restoreRows(data, document));
 }

@@ -1,18 +1,25 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OperationError } from '../errors';
+import { errorText } from '../log';
 import { headlessDialogs } from '../platform/fileDialogs';
+import { OperationRegistry } from '../registry';
 import { backedUpRows, fillEveryTable, untouchedRows } from '../testing/backupFixtures';
 import { type CapturedLog, captureLog, contentFixture, movableContent, tempDir } from '../testing/fixtures';
 import { inTimeZone } from '../testing/timeZone';
 import { type TestClock, testClock, testUserData } from '../testing/userData';
 import * as annotations from '../userdata/annotations';
 import * as diary from '../userdata/diary';
-import type { UserData } from '../userdata/userDb';
+import { userOperations } from '../userdata/operations';
+import { getSetting, setSetting } from '../userdata/settings';
+import { RESTORE_RUNNING, type UserData } from '../userdata/userDb';
 import { BACKUP_TABLES, NOT_A_BACKUP } from './backupFile';
 import { backupFileOperations } from './operations';
-import { damagedAt, MAX_BACKUP_BYTES, NOT_A_FILE, NOT_FOUND, TOO_LARGE } from './readBackup';
+import { damagedAt, MAX_BACKUP_BYTES, NOT_A_FILE, NOT_FOUND, NOT_RESTORED, TOO_LARGE } from './readBackup';
+import { restoreFile } from './restoreInWorker';
 
 // 2026-12-21 23:30 UTC, already 2026-12-22 on the Line Islands' clocks: the backup's name
 // takes the UTC date, the notes, a document for reading, the local one.
@@ -411,5 +418,90 @@ describe('notes as Markdown', () => {
     const text = fs.readFileSync(path.join(dir, 'empty.md'), 'utf8');
     for (const line of ['No notes.', 'No highlights.', 'No saved verses.', 'No diary entries.'])
       expect(text).toContain(`\n${line}\n`);
+  });
+});
+
+describe('a restore on its own thread', () => {
+  /** A backup of `count` notes and the setting lastOsis = Rev, large enough to take a while to write. */
+  function largeBackup(count: number): string {
+    const notes = Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      osis: 'Ps',
+      chapter: 1 + (index % 150),
+      verse: 1,
+      body: `${index} ${'a study note of some length. '.repeat(8)}`,
+      tags: '["study"]',
+      created_at: index,
+      updated_at: index,
+    }));
+    const file = path.join(dir, 'large.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ app: 'quillorn', tables: { notes, settings: [{ key: 'lastOsis', value: 'Rev' }] } }),
+    );
+    return file;
+  }
+
+  /** Whether some connection holds the file's write lock at this moment. */
+  function writeLocked(probe: Database.Database): boolean {
+    try {
+      probe.exec('BEGIN IMMEDIATE');
+      probe.exec('ROLLBACK');
+      return false;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') return true;
+      throw error;
+    }
+  }
+
+  it('answers reads from the data as it was while the restore writes, and refuses writes and a second restore at once', async () => {
+    setSetting(data, 'lastOsis', 'Gen');
+    env.QUILLORN_OPEN_PATH = largeBackup(20_000);
+    const registry = new OperationRegistry();
+    registry.register({ ...ops, ...userOperations(data) });
+    const probe = new Database(data.file, { timeout: 0 });
+    try {
+      const restoring = registry.call('importData', []);
+      let settled = false;
+      void restoring.finally(() => {
+        settled = true;
+      });
+      const answered: { read: unknown; write: unknown; again: unknown }[] = [];
+      while (!settled && answered.length === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (!writeLocked(probe)) continue;
+        const read = await registry.call('getSetting', ['lastOsis']);
+        const write = await registry.call('setSetting', ['lastOsis', 'Mark']).catch(errorText);
+        const again = await registry.call('importData', []);
+        // Only answers given while the restore's transaction is still open count.
+        if (writeLocked(probe)) answered.push({ read, write, again });
+      }
+      expect(answered).toEqual([
+        { read: 'Gen', write: RESTORE_RUNNING, again: { ok: false, error: RESTORE_RUNNING } },
+      ]);
+      expect(await restoring).toEqual({ ok: true, rows: 20_001 });
+    } finally {
+      probe.close();
+    }
+    expect(await registry.call('getSetting', ['lastOsis'])).toBe('Rev');
+    await registry.call('setSetting', ['lastOsis', 'Mark']);
+    expect(getSetting(data, 'lastOsis')).toBe('Mark');
+    expect(data.db().prepare('SELECT count(*) FROM notes').pluck().get()).toBe(20_000);
+  });
+
+  it('answers a restore thread that dies as a failed restore, changes nothing, and takes writes again', async () => {
+    fillEveryTable(data);
+    const before = backedUpRows(data);
+    const file = largeBackup(20_000);
+    await expect(restoreFile(data, file, { resourceLimits: { maxOldGenerationSizeMb: 8 } })).rejects.toThrow(
+      new OperationError(NOT_RESTORED),
+    );
+    expect(log.errors).toEqual([expect.stringMatching(/^\[backup\] restore failed: .*memory/)]);
+    expect(backedUpRows(data)).toEqual(before);
+    expect(data.restoring).toBe(false);
+    setSetting(data, 'lastOsis', 'Mark');
+    expect(getSetting(data, 'lastOsis')).toBe('Mark');
+    // The file is restored whole once the thread has room.
+    expect(await restoreFile(data, file)).toBe(20_001);
   });
 });

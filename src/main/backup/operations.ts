@@ -8,9 +8,11 @@ import { OperationError } from '../errors';
 import { errorText, type Logger } from '../log';
 import type { FileDialogs } from '../platform/fileDialogs';
 import type { HandlersOf } from '../registry';
-import { backupRowCount, exportUserData, importUserData } from './backupFile';
+import { RESTORE_RUNNING } from '../userdata/userDb';
+import { backupRowCount, exportUserData } from './backupFile';
 import { notesMarkdown } from './markdown';
-import { readBackupDocument, restoreErrorText } from './readBackup';
+import { restoreErrorText } from './readBackup';
+import { restoreFile } from './restoreInWorker';
 
 type FileOperations = Pick<BackupOperations, 'exportData' | 'importData' | 'exportNotesMarkdown'>;
 
@@ -124,6 +126,8 @@ export function backupFileOperations({
         },
       ),
     importData: async (): Promise<ImportResult> => {
+      // A second restore is refused before the user picks a file for it.
+      if (data.restoring) return { ok: false, error: RESTORE_RUNNING };
       try {
         const chosen = await dialogs.open({
           title: 'Restore from backup',
@@ -131,7 +135,7 @@ export function backupFileOperations({
           extension: 'json',
         });
         if (!chosen) return CANCELED;
-        return { ok: true, rows: importUserData(data, await readBackupDocument(chosen)) };
+        return { ok: true, rows: await restoreFile(data, chosen) };
       } catch (error) {
         const text = restoreErrorText(error);
         if (!(error instanceof OperationError))

@@ -113,6 +113,49 @@ describe('a restore on devices that sync', () => {
     expect(annotations.getChapterAnnotations(b, 'John', 3).highlights).toHaveLength(1);
   });
 
+  it('writes the restore’s time into rows new to the device as they go in, and stamps only changed rows after', () => {
+    const [a] = syncedPair();
+    const file = backupOf(a);
+    const [edited, untouched] = file.tables.notes as { id: number; uuid: string }[];
+    annotations.updateNote(a, edited?.id as number, 'changed after the backup', []);
+    const before = exportSyncDoc(a);
+    const newUuid = '0f0e0d0c-0b0a-4908-8706-050403020100';
+    file.tables.notes?.push({
+      id: 99,
+      osis: 'Ps',
+      chapter: 23,
+      verse: 1,
+      body: 'Only in the file.',
+      tags: '[]',
+      created_at: 1,
+      updated_at: 1,
+      uuid: newUuid,
+    });
+    file.tables.highlights?.push({ osis: 'Ps', chapter: 23, verse: 1, color: 'green', created_at: 1 });
+    a.db().exec(`CREATE TEMP TABLE stamped (name TEXT);
+      CREATE TEMP TRIGGER notes_stamped AFTER UPDATE OF updated_at ON notes
+        BEGIN INSERT INTO stamped VALUES ('notes ' || NEW.uuid); END;
+      CREATE TEMP TRIGGER highlights_stamped AFTER UPDATE OF updated_at ON highlights
+        BEGIN INSERT INTO stamped VALUES ('highlights ' || NEW.osis); END;`);
+    clock.time = 9_000;
+    importUserData(a, file);
+
+    // The file's older copy of the edited note replaces the newer one: a change made now.
+    expect(a.db().prepare('SELECT name FROM stamped').pluck().all()).toEqual([`notes ${edited?.uuid}`]);
+    const after = exportSyncDoc(a);
+    expect(after.notes[edited?.uuid as string]?.u).toBe(9_000);
+    expect(after.notes[untouched?.uuid as string]).toEqual(before.notes[untouched?.uuid as string]);
+    expect(after.notes[newUuid]).toMatchObject({ body: 'Only in the file.', u: 9_000 });
+    expect(after.highlights['Ps:23:1']).toEqual({
+      osis: 'Ps',
+      chapter: 23,
+      verse: 1,
+      color: 'green',
+      u: 9_000,
+    });
+    expect(after.highlights['John:3:16']).toEqual(before.highlights['John:3:16']);
+  });
+
   it('on a new device sends every restored record to the others', () => {
     const [a] = syncedPair();
     const file = backupOf(a);

@@ -41,10 +41,10 @@ export function syncState(data: UserData): SyncState {
  * Stamps the records a restore has just written against the state before it: the
  * same content keeps its time, new or changed content takes the current time and loses
  * any deletion record of its key, and a record that is gone gets a deletion record.
- * Runs inside the restore's transaction.
+ * Runs inside the restore's transaction; a row already holding the time it should
+ * have is not written again.
  */
-export function markRestore(data: UserData, before: SyncState): void {
-  const now = data.now();
+export function markRestore(data: UserData, before: SyncState, now = data.now()): void {
   const deleted = new Set(listTombstones(data).map((row) => `${row.collection}/${row.id}`));
   for (const collection of SYNC_COLLECTIONS) {
     const { tables, sync } = COLLECTIONS[collection];

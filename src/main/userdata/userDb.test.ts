@@ -16,7 +16,7 @@ import {
 } from './caches';
 import { clearTombstone, recordTombstone } from './deletions';
 import { getPref, getSetting, setPref, setSetting } from './settings';
-import { BASE_SCHEMA, hasColumn, MIGRATION_STEPS, USER_DB_FILE, type UserData } from './userDb';
+import { BASE_SCHEMA, hasColumn, MIGRATION_STEPS, RESTORE_RUNNING, USER_DB_FILE, UserData } from './userDb';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -422,5 +422,52 @@ describe('transactions', () => {
     ).toThrow(/UNIQUE/);
     expect(db.inTransaction).toBe(false);
     expect(db.prepare('SELECT key FROM settings ORDER BY key').pluck().all()).toEqual(['after', 'outer']);
+  });
+});
+
+describe('a restore by another connection', () => {
+  it('keeps reads answering, refuses writes and a second restore at once, and lifts both when it ends', async () => {
+    freshUserData();
+    setSetting(data, 'lastOsis', 'Gen');
+    const peer = new UserData({
+      file: data.file,
+      peer: true,
+      log: captureLog(),
+      credentials: () => new MemoryCredentialStore(),
+    });
+    const seen: unknown[] = [];
+    try {
+      await expect(
+        data.whileRestoring(async () => {
+          // The peer holds the write lock, as a restore's transaction does, for the whole check.
+          peer.db().exec("BEGIN IMMEDIATE; UPDATE settings SET value = 'Rev' WHERE key = 'lastOsis'");
+          seen.push(getSetting(data, 'lastOsis'), data.restoring);
+          expect(() => setSetting(data, 'lastOsis', 'Mark')).toThrow(RESTORE_RUNNING);
+          expect(() => data.transaction(() => setSetting(data, 'fontSize', '3'))).toThrow(RESTORE_RUNNING);
+          await expect(data.whileRestoring(async () => 0)).rejects.toThrow(RESTORE_RUNNING);
+          peer.db().exec('COMMIT');
+          throw new Error('the restore fails after its commit');
+        }),
+      ).rejects.toThrow('the restore fails after its commit');
+    } finally {
+      peer.close();
+    }
+    expect(seen).toEqual(['Gen', true]);
+    expect(data.restoring).toBe(false);
+    expect(getSetting(data, 'lastOsis')).toBe('Rev');
+    setSetting(data, 'lastOsis', 'Mark');
+    expect(getSetting(data, 'lastOsis')).toBe('Mark');
+  });
+
+  it('opens a peer connection on the file as it is, without creating or migrating one', () => {
+    const file = path.join(tempDir('quillorn-peer-'), USER_DB_FILE);
+    const peer = new UserData({
+      file,
+      peer: true,
+      log: captureLog(),
+      credentials: () => new MemoryCredentialStore(),
+    });
+    expect(() => peer.db()).toThrow();
+    expect(fs.existsSync(file)).toBe(false);
   });
 });

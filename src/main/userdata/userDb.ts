@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { OperationError } from '../errors';
 import type { Logger } from '../log';
 import { StatementCache } from '../statementCache';
 import { moveCachedSettings } from './caches';
@@ -235,7 +236,19 @@ export interface UserDataOptions {
   log: Logger;
   /** The clock of every stored time; tests pass a fixed one. */
   now?: () => number;
+  /**
+   * The file is already open, created and migrated by the back end's own connection:
+   * this one (a restore's, on another thread) only opens it, and never writes a
+   * schema or moves settings behind that connection's back.
+   */
+  peer?: boolean;
 }
+
+/** The answer to a write while another connection restores a backup into the file. */
+export const RESTORE_RUNNING = 'Your data is being restored. Try again in a moment.';
+
+/** How long a write of this connection waits for another one's write to end (better-sqlite3's own default). */
+const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * One user database: its connection (opened on first use and kept), its prepared
@@ -248,6 +261,8 @@ export class UserData {
   readonly log: Logger;
   readonly now: () => number;
   private readonly openCredentials: () => CredentialStore;
+  private readonly peer: boolean;
+  private restoreRunning = false;
   private credentialStore: CredentialStore | null = null;
   private connection: Db | null = null;
   private statements: StatementCache | null = null;
@@ -257,6 +272,7 @@ export class UserData {
     this.log = options.log;
     this.now = options.now ?? Date.now;
     this.openCredentials = options.credentials;
+    this.peer = options.peer ?? false;
   }
 
   get isOpen(): boolean {
@@ -277,6 +293,7 @@ export class UserData {
    */
   db(): Db {
     if (this.connection) return this.connection;
+    if (this.peer) return this.openPeer();
     fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
     makePrivate(this.file);
     const db = new Database(this.file);
@@ -297,10 +314,46 @@ export class UserData {
     return db;
   }
 
+  private openPeer(): Db {
+    const db = new Database(this.file, { fileMustExist: true });
+    this.connection = db;
+    this.statements = new StatementCache(db);
+    return db;
+  }
+
+  /** Whether another connection is restoring a backup into this file (`whileRestoring`). */
+  get restoring(): boolean {
+    return this.restoreRunning;
+  }
+
+  /**
+   * Runs `restore`, a restore into this file by another connection, one at a time.
+   * Until it settles this connection reads on (write-ahead logging keeps its view
+   * until the restore commits) but refuses every statement that writes at once with
+   * RESTORE_RUNNING, instead of stalling the thread in SQLite's busy wait for the
+   * other connection's lock.
+   */
+  async whileRestoring<T>(restore: () => Promise<T>): Promise<T> {
+    if (this.restoreRunning) throw new OperationError(RESTORE_RUNNING);
+    // The other connection opens a file this one has already created and migrated.
+    const db = this.db();
+    this.restoreRunning = true;
+    // A write that reaches SQLite all the same fails at once rather than waiting.
+    db.pragma('busy_timeout = 0');
+    try {
+      return await restore();
+    } finally {
+      this.restoreRunning = false;
+      if (this.connection === db) db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
+  }
+
   /** A prepared statement on the open connection, kept until the connection closes. */
   statement(sql: string): Database.Statement {
     this.db();
-    return (this.statements as StatementCache).get(sql);
+    const prepared = (this.statements as StatementCache).get(sql);
+    if (this.restoreRunning && !prepared.readonly) throw new OperationError(RESTORE_RUNNING);
+    return prepared;
   }
 
   /**
@@ -309,7 +362,11 @@ export class UserData {
    * reused by a larger job (a restore, a sync) commit or roll back with it.
    */
   transaction<T>(work: () => T): T {
-    return this.db().transaction(work)();
+    const run = this.db().transaction(work);
+    // A restore's connection writes from its first read on: taking the write lock when it
+    // begins lets SQLite wait out another writer, which it refuses at once when a reading
+    // transaction asks to write.
+    return this.peer ? run.immediate() : run();
   }
 
   close(): void {
