@@ -82,10 +82,10 @@ async function fillDatabase(
     'INSERT INTO translations (id, abbr, name, language, direction) VALUES (?, ?, ?, ?, ?)',
   );
   const insertVerse = db.prepare(
-    'INSERT INTO verses (translation_id, book_id, chapter, verse, text) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO verses (translation_id, book_id, chapter, verse, text, paragraph) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertFootnote = db.prepare(
-    'INSERT INTO footnotes (translation_id, book_id, chapter, verse, seq, marker, text) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO footnotes (translation_id, book_id, chapter, verse, seq, marker, text, text_offset) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const translations: BuildSummary['translations'] = [];
   // The English vocabulary that decides how the commentary's split words are
@@ -100,9 +100,10 @@ async function fillDatabase(
     });
     db.transaction(() => {
       insertTranslation.run(id, definition.abbr, definition.name, definition.language, definition.direction);
-      for (const row of content.verses) insertVerse.run(id, row.bookId, row.chapter, row.verse, row.text);
+      for (const row of content.verses)
+        insertVerse.run(id, row.bookId, row.chapter, row.verse, row.text, row.paragraph ? 1 : 0);
       for (const row of content.footnotes) {
-        insertFootnote.run(id, row.bookId, row.chapter, row.verse, row.seq, row.marker, row.text);
+        insertFootnote.run(id, row.bookId, row.chapter, row.verse, row.seq, row.marker, row.text, row.offset);
       }
     })();
     const details = [`${formatCount(content.rows)} rows`];
@@ -113,6 +114,7 @@ async function fillDatabase(
         `${formatCount(content.renumbered)} moved from the source's own numbering to the common one`,
       );
     }
+    for (const [what, count] of content.mended) details.push(`${formatCount(count)} ${what}`);
     if (content.otherBooks) details.push(`${formatCount(content.otherBooks)} outside the canon skipped`);
     const notes = definition.source.kind === 'sword-dump' && definition.source.footnotes;
     log(

@@ -12,6 +12,8 @@ export interface Footnote {
   verse: number;
   marker: string;
   text: string;
+  /** Where the marker stands in the verse's text, in UTF-16 code units from its start; absent when unknown. */
+  offset?: number;
 }
 
 /** One chapter of a version as its source answers it: the verses, by verse, and their footnotes. */
