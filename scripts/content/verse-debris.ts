@@ -371,8 +371,9 @@ function placeByQuotedWords(mender: Mender, verses: MendableVerse[], notes: Mend
     const key = placeKey(note.bookId, note.chapter, note.verse);
     const text = texts.get(key);
     if (text === undefined) continue;
-    const from = previous?.key === key ? previous.end : 0;
-    const end = quotedWordsEnd(text, note.text, from) ?? (from > 0 ? quotedWordsEnd(text, note.text) : null);
+    const from: number = previous?.key === key ? previous.end : 0;
+    const end: number | null =
+      quotedWordsEnd(text, note.text, from) ?? (from > 0 ? quotedWordsEnd(text, note.text) : null);
     if (end === null) {
       mender.count("notes whose quoted words are not in the verse, left at the verse's end");
       continue;
