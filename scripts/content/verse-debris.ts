@@ -212,16 +212,20 @@ function countOf(words: WordCounts, word: string): number {
 }
 
 /**
- * Where a word run together with the next one ("herand", "LORDagainst")
- * splits: the joined form is known nowhere else, and both parts are common
- * words; the split whose rarer part is commonest wins. Null when no split fits.
+ * Where a word run together with the next one ("herand", "LORDagainst",
+ * "Hadrachand") splits: the joined form is known nowhere else, both parts are
+ * words found elsewhere and one of them is a common one ("tighten" is no
+ * "tight en"); the split whose rarer part is commonest wins. Null when no
+ * split fits.
  */
 export function splitRunTogether(word: string, words: WordCounts): number | null {
   if (word.length < 5 || countOf(words, word) > 1) return null;
   let best: { at: number; count: number } | null = null;
   for (let at = 2; at <= word.length - 2; at += 1) {
-    const count = Math.min(countOf(words, word.slice(0, at)), countOf(words, word.slice(at)));
-    if (count >= 5 && (!best || count > best.count)) best = { at, count };
+    const left = countOf(words, word.slice(0, at));
+    const right = countOf(words, word.slice(at));
+    const count = Math.min(left, right);
+    if (count >= 2 && Math.max(left, right) >= 100 && (!best || count > best.count)) best = { at, count };
   }
   return best?.at ?? null;
 }
