@@ -189,8 +189,12 @@ export function namesOf(texts: Iterable<string>): (word: string) => boolean {
   const capitals = new Map<string, number>();
   const lowers = new Map<string, number>();
   for (const text of texts) {
-    for (const match of text.matchAll(/(?<![.!?:;¿¡]\s*)(?<=\S\s+)(\p{L}+)/gu)) {
-      const word = match[1] as string;
+    const tokens = text.split(/\s+/);
+    for (let at = 1; at < tokens.length; at += 1) {
+      // A word after a sentence's end is capitalised whatever it is.
+      if (/[.!?:;]$/.test(tokens[at - 1] ?? '')) continue;
+      const word = /^\p{L}+/u.exec(tokens[at] ?? '')?.[0];
+      if (!word) continue;
       const lower = word.toLowerCase();
       if (word === lower) lowers.set(lower, (lowers.get(lower) ?? 0) + 1);
       else if (word.slice(1) === lower.slice(1)) capitals.set(lower, (capitals.get(lower) ?? 0) + 1);
@@ -341,6 +345,8 @@ function mendKjv(mender: Mender, verses: MendableVerse[], footnotes: MendableFoo
   return kept;
 }
 
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
 /**
  * Where the words a KJV note quotes ("firmament: Heb. expansion", "the light
  * from…: Heb. …") end in the verse, searched from `from` on; null when the
@@ -350,11 +356,16 @@ export function quotedWordsEnd(text: string, note: string, from = 0): number | n
   const quoted = /^([^:]+?)…?:\s/.exec(note)?.[1]?.replace(/…/g, ' ').trim();
   if (!quoted) return null;
   const escaped = quoted.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
-  for (const flags of ['gu', 'giu']) {
-    const pattern = new RegExp(`(?<![\\p{L}\\p{N}])${escaped}(?![\\p{L}\\p{N}])`, flags);
+  // Compiled without Unicode classes: one pattern per note, and those are slow to compile.
+  for (const flags of ['g', 'gi']) {
+    const pattern = new RegExp(escaped, flags);
     pattern.lastIndex = from;
-    const match = pattern.exec(text);
-    if (match) return match.index + match[0].length;
+    for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+      const end = match.index + match[0].length;
+      if (!WORD_CHARACTER.test(text[match.index - 1] ?? '') && !WORD_CHARACTER.test(text[end] ?? ''))
+        return end;
+      pattern.lastIndex = match.index + 1;
+    }
   }
   return null;
 }
