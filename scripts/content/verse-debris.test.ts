@@ -3,6 +3,7 @@ import {
   type MendableFootnote,
   type MendableVerse,
   mendTranslation,
+  movedChapterOpenings,
   namesOf,
   quotedWordsEnd,
   replaceSpans,
@@ -83,6 +84,18 @@ describe('RV1909 chapter openings in capitals', () => {
     ['Y dijo Dios', 'Y dijo Dios'],
   ])('%s', (text, mended) => {
     expect(replaceSpans(text, softenOpeningCapitals(text, isName)).text).toBe(mended);
+  });
+});
+
+describe('chapter openings moved into another chapter', () => {
+  it('are the places that receive a first verse of the source', () => {
+    const openings = movedChapterOpenings([
+      { book: 'Jonah', from: '2:1', to: '1:17' },
+      { book: 'Jonah', from: '2:2-11', to: '2:1' },
+      { book: 'Job', from: '39:1-3', to: '38:39' },
+      { book: 'Num', from: '13:33', to: ['13:32', '13:33'], starts: ['También'] },
+    ]);
+    expect([...openings]).toEqual(['32.1.17', '18.38.39']);
   });
 });
 

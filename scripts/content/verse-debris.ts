@@ -5,6 +5,7 @@
 // for the build's log. A note keeps its place in its verse: its offset moves
 // with every edit made before it.
 import { BOOKS } from '../../src/shared/canon';
+import { RV1909_TO_KJV, type VerseMove } from './verse-map';
 import type { WordCounts } from './words';
 
 export interface MendableVerse {
@@ -234,11 +235,6 @@ export function splitRunTogether(word: string, words: WordCounts): number | null
   return best?.at ?? null;
 }
 
-export interface MendResult {
-  /** What was mended and how often, in the build log's words. */
-  counts: Array<[string, number]>;
-}
-
 function placeKey(bookId: number, chapter: number, verse: number): string {
   return `${bookId}.${chapter}.${verse}`;
 }
@@ -428,12 +424,30 @@ function mendBsb(mender: Mender, verses: MendableVerse[], words: WordCounts | un
   }
 }
 
+/**
+ * The common-numbering places of the verses that open a chapter in the
+ * source's own numbering (the Spanish Jonah 2:1 is the KJV's 1:17), as
+ * book id, chapter and verse keys.
+ */
+export function movedChapterOpenings(moves: readonly VerseMove[]): Set<string> {
+  const places = new Set<string>();
+  for (const move of moves) {
+    const opening = /^(\d+):1(?:-\d+)?$/.exec(move.from);
+    const to = /^(\d+):(\d+)$/.exec(Array.isArray(move.to) ? (move.to[0] ?? '') : move.to);
+    const bookId = BOOK_IDS.get(move.book);
+    if (opening && to && bookId) places.add(placeKey(bookId, Number(to[1]), Number(to[2])));
+  }
+  return places;
+}
+
 function mendRv1909(mender: Mender, verses: MendableVerse[], footnotes: MendableFootnote[]): void {
   const lastVerses = new Map<number, MendableVerse>();
   const isName = namesOf(verses.map((verse) => verse.text));
+  const openings = movedChapterOpenings(RV1909_TO_KJV);
   for (const verse of verses) {
     if (verse.chapter === LAST_CHAPTERS.get(verse.bookId)) lastVerses.set(verse.bookId, verse);
-    if (verse.verse === 1 && mender.edit(verse, softenOpeningCapitals(verse.text, isName))) {
+    const opens = verse.verse === 1 || openings.has(placeKey(verse.bookId, verse.chapter, verse.verse));
+    if (opens && mender.edit(verse, softenOpeningCapitals(verse.text, isName))) {
       mender.count('chapter openings in capitals written in ordinary case');
     }
   }
