@@ -332,6 +332,30 @@ describe('the reading screen', () => {
     expect(await panel.textContent()).toContain('Tap a verse in the reader');
   });
 
+  it('sets a footnote marker after the words it glosses', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'BSB ▾' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('option', { name: /World English Bible/ })
+      .click();
+    await openChapter(page, 'Genesis', 1);
+    const first = page.locator('#v-1 .verse-text');
+    const before = await first.evaluate((span) => {
+      let text = '';
+      for (const node of span.childNodes) {
+        if (node instanceof HTMLElement && node.classList.contains('footnote-marker')) return text;
+        text += node.textContent;
+      }
+      return null;
+    });
+    expect(before).toBe('In the beginning, God');
+    await first.getByRole('button', { name: 'Footnote a' }).click();
+    expect(await page.locator('#v-1 ~ .footnote-open').textContent()).toMatch(/^a .*Elohim/);
+    await expectAccessible(page, '.verses');
+    await screenshots(page, 'reader-footnote-in-text');
+  });
+
   it('opens footnotes in place and the commentary with its labels', async () => {
     const page = await openApp();
     await page.getByRole('button', { name: 'BSB ▾' }).click();
