@@ -13,7 +13,9 @@ interface VerseTextProps {
 
 /**
  * A verse's text with its footnote markers: a marker whose place is known
- * stands after the words it glosses, the others after the text.
+ * stands after the words it glosses, the others after the text. The marker's
+ * letter is drawn by the style sheet, so the verse's text reads (and copies)
+ * without letters in the middle of its words.
  */
 export function VerseText({ verse, text, footnotes, open, onToggle }: VerseTextProps) {
   const parts = placeMarkers(text, footnotes);
@@ -25,13 +27,12 @@ export function VerseText({ verse, text, footnotes, open, onToggle }: VerseTextP
       title={note.text}
       aria-label={`Footnote ${note.marker}`}
       aria-expanded={open.has(`${verse}-${note.marker}`)}
+      data-marker={note.marker}
       onClick={(event) => {
         event.stopPropagation();
         onToggle(`${verse}-${note.marker}`);
       }}
-    >
-      {note.marker}
-    </button>
+    />
   );
   return (
     <>
