@@ -332,7 +332,8 @@ describe('the reading screen', () => {
     expect(await panel.textContent()).toContain('Tap a verse in the reader');
   });
 
-  it('sets a footnote marker after the words it glosses', async () => {
+  /** Genesis 1 in the WEB, whose notes carry their places. */
+  async function openWebGenesis(): Promise<Page> {
     const page = await openApp();
     await page.getByRole('button', { name: 'BSB ▾' }).click();
     await page
@@ -340,6 +341,11 @@ describe('the reading screen', () => {
       .getByRole('option', { name: /World English Bible/ })
       .click();
     await openChapter(page, 'Genesis', 1);
+    return page;
+  }
+
+  it('sets a footnote marker after the words it glosses', async () => {
+    const page = await openWebGenesis();
     const first = page.locator('#v-1 .verse-text');
     const before = await first.evaluate((span) => {
       let text = '';
@@ -357,13 +363,7 @@ describe('the reading screen', () => {
   });
 
   it('opens footnotes in place and the commentary with its labels', async () => {
-    const page = await openApp();
-    await page.getByRole('button', { name: 'BSB ▾' }).click();
-    await page
-      .getByRole('dialog')
-      .getByRole('option', { name: /World English Bible/ })
-      .click();
-    await openChapter(page, 'Genesis', 1);
+    const page = await openWebGenesis();
     const marker = page.locator('.footnote-marker').first();
     await marker.click();
     expect(await page.locator('.footnote-open').count()).toBe(1);
