@@ -348,7 +348,8 @@ describe('the reading screen', () => {
     await expect.poll(() => heading(page)).toBe('Revelation 21');
   });
 
-  it('opens footnotes in place and the commentary with its labels', async () => {
+  /** Genesis 1 in the WEB, whose notes carry their places. */
+  async function openWebGenesis(): Promise<Page> {
     const page = await openApp();
     await page.getByRole('button', { name: 'BSB ▾' }).click();
     await page
@@ -356,6 +357,29 @@ describe('the reading screen', () => {
       .getByRole('option', { name: /World English Bible/ })
       .click();
     await openChapter(page, 'Genesis', 1);
+    return page;
+  }
+
+  it('sets a footnote marker after the words it glosses', async () => {
+    const page = await openWebGenesis();
+    const first = page.locator('#v-1 .verse-text');
+    const before = await first.evaluate((span) => {
+      let text = '';
+      for (const node of span.childNodes) {
+        if (node instanceof HTMLElement && node.classList.contains('footnote-marker')) return text;
+        text += node.textContent;
+      }
+      return null;
+    });
+    expect(before).toBe('In the beginning, God');
+    await first.getByRole('button', { name: 'Footnote a' }).click();
+    expect(await page.locator('#v-1 ~ .footnote-open').textContent()).toMatch(/^a .*Elohim/);
+    await expectAccessible(page, '.verses');
+    await screenshots(page, 'reader-footnote-in-text');
+  });
+
+  it('opens footnotes in place and the commentary with its labels', async () => {
+    const page = await openWebGenesis();
     const marker = page.locator('.footnote-marker').first();
     await marker.click();
     expect(await page.locator('.footnote-open').count()).toBe(1);

@@ -86,10 +86,10 @@ async function fillDatabase(
     'INSERT INTO translations (id, abbr, name, language, direction) VALUES (?, ?, ?, ?, ?)',
   );
   const insertVerse = db.prepare(
-    'INSERT INTO verses (translation_id, book_id, chapter, verse, text) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO verses (translation_id, book_id, chapter, verse, text, paragraph) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertFootnote = db.prepare(
-    'INSERT INTO footnotes (translation_id, book_id, chapter, verse, seq, marker, text) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO footnotes (translation_id, book_id, chapter, verse, seq, marker, text, text_offset) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const insertHeading = db.prepare(
     'INSERT INTO headings (translation_id, book_id, chapter, verse, seq, text) VALUES (?, ?, ?, ?, ?, ?)',
@@ -112,9 +112,10 @@ async function fillDatabase(
       for (const row of headings.rows) {
         insertHeading.run(id, row.bookId, row.chapter, row.verse, row.seq, row.text);
       }
-      for (const row of content.verses) insertVerse.run(id, row.bookId, row.chapter, row.verse, row.text);
+      for (const row of content.verses)
+        insertVerse.run(id, row.bookId, row.chapter, row.verse, row.text, row.paragraph ? 1 : 0);
       for (const row of content.footnotes) {
-        insertFootnote.run(id, row.bookId, row.chapter, row.verse, row.seq, row.marker, row.text);
+        insertFootnote.run(id, row.bookId, row.chapter, row.verse, row.seq, row.marker, row.text, row.offset);
       }
     })();
     const details = [`${formatCount(content.rows)} rows`];
@@ -125,6 +126,7 @@ async function fillDatabase(
         `${formatCount(content.renumbered)} moved from the source's own numbering to the common one`,
       );
     }
+    for (const [what, count] of content.mended) details.push(`${formatCount(count)} ${what}`);
     if (content.otherBooks) details.push(`${formatCount(content.otherBooks)} outside the canon skipped`);
     if (headings.rows.length) details.push(headingsDetail(headings));
     const notes = definition.source.kind === 'sword-dump' && definition.source.footnotes;

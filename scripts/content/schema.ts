@@ -32,8 +32,8 @@ export type ContentTable = (typeof CONTENT_TABLES)[number];
 export const CONTENT_SCHEMA = `
 CREATE TABLE translations (id INTEGER PRIMARY KEY, abbr TEXT NOT NULL UNIQUE, name TEXT NOT NULL, language TEXT NOT NULL, direction TEXT NOT NULL);
 CREATE TABLE books (id INTEGER PRIMARY KEY, osis TEXT NOT NULL UNIQUE, name TEXT NOT NULL, testament TEXT NOT NULL, chapters INTEGER NOT NULL);
-CREATE TABLE verses (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, text TEXT NOT NULL, PRIMARY KEY (translation_id, book_id, chapter, verse)) WITHOUT ROWID;
-CREATE TABLE footnotes (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, seq INTEGER NOT NULL, marker TEXT NOT NULL, text TEXT NOT NULL, PRIMARY KEY (translation_id, book_id, chapter, verse, seq)) WITHOUT ROWID;
+CREATE TABLE verses (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, text TEXT NOT NULL, paragraph INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (translation_id, book_id, chapter, verse)) WITHOUT ROWID;
+CREATE TABLE footnotes (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, seq INTEGER NOT NULL, marker TEXT NOT NULL, text TEXT NOT NULL, text_offset INTEGER, PRIMARY KEY (translation_id, book_id, chapter, verse, seq)) WITHOUT ROWID;
 CREATE TABLE headings (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, seq INTEGER NOT NULL, text TEXT NOT NULL, PRIMARY KEY (translation_id, book_id, chapter, verse, seq)) WITHOUT ROWID;
 CREATE TABLE commentaries (source TEXT NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, start_verse INTEGER NOT NULL, text TEXT NOT NULL);
 CREATE UNIQUE INDEX commentaries_chapter ON commentaries (source, book_id, chapter, start_verse);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { BOOKS, type CanonBook } from '../../src/shared/canon';
+import { mendTranslation } from './verse-debris';
 import { type NumberedVerse, RV1909_TO_KJV, renumberVerses, type VerseMove } from './verse-map';
 import { countWords, type WordCounts } from './words';
 
@@ -86,11 +87,19 @@ interface VerseRow {
   chapter: number;
   verse: number;
   text: string;
+  /** The verse opens a paragraph (the source marks it). */
+  paragraph: boolean;
 }
 
-interface FootnoteRow extends VerseRow {
+interface FootnoteRow {
+  bookId: number;
+  chapter: number;
+  verse: number;
+  text: string;
   seq: number;
   marker: string;
+  /** Where the note's marker stands in the verse text (UTF-16 code units); null when the source does not say. */
+  offset: number | null;
 }
 
 interface TranslationContent {
@@ -106,6 +115,8 @@ interface TranslationContent {
   repaired: number;
   /** Verses moved from the source's own numbering into the common one. */
   renumbered: number;
+  /** What the source's texts and notes needed mended, and how often. */
+  mended: Array<[string, number]>;
 }
 
 const BOOK_IDS = new Map<string, { id: number; book: CanonBook }>(
@@ -190,14 +201,30 @@ function placeOf(record: Record<string, unknown>, where: () => string): Place {
 }
 
 function emptyContent(): TranslationContent {
-  return { verses: [], footnotes: [], rows: 0, empty: 0, otherBooks: 0, repaired: 0, renumbered: 0 };
+  return {
+    verses: [],
+    footnotes: [],
+    rows: 0,
+    empty: 0,
+    otherBooks: 0,
+    repaired: 0,
+    renumbered: 0,
+    mended: [],
+  };
 }
 
 function addVerse(content: TranslationContent, bookId: number, place: Place, text: string): void {
   content.rows += 1;
   const trimmed = text.trim();
-  if (trimmed) content.verses.push({ bookId, chapter: place.chapter, verse: place.verse, text: trimmed });
-  else content.empty += 1;
+  if (trimmed) {
+    content.verses.push({
+      bookId,
+      chapter: place.chapter,
+      verse: place.verse,
+      text: trimmed,
+      paragraph: false,
+    });
+  } else content.empty += 1;
 }
 
 function readSwordDump(
@@ -248,6 +275,7 @@ function readSwordDump(
       seq: integerField(record, 'seq', where),
       marker: stringField(record, 'marker', where),
       text,
+      offset: record.offset === undefined ? null : integerField(record, 'offset', where),
     });
   }
   return content;
@@ -317,7 +345,12 @@ export function readTranslation(
   options: ReadOptions,
 ): TranslationContent {
   const { source } = definition;
-  return source.kind === 'sword-dump'
-    ? readSwordDump(path.join(sources, source.folder), source.footnotes, options, source.renumber)
-    : readVerseTable(path.join(sources, source.file), options);
+  const content =
+    source.kind === 'sword-dump'
+      ? readSwordDump(path.join(sources, source.folder), source.footnotes, options, source.renumber)
+      : readVerseTable(path.join(sources, source.file), options);
+  const mended = mendTranslation(definition.abbr, content.verses, content.footnotes, options.words);
+  content.footnotes = mended.footnotes;
+  content.mended = mended.counts;
+  return content;
 }

@@ -93,7 +93,7 @@ describe('passages', () => {
   it('answers footnotes by verse and commentary with the introduction first', () => {
     const notes = db.getFootnotes('WEB', 'Gen', 1);
     expect(notes.length).toBeGreaterThan(0);
-    expect(notes[0]).toEqual({ verse: 1, marker: 'a', text: expect.stringContaining('Elohim') });
+    expect(notes[0]).toEqual({ verse: 1, marker: 'a', text: expect.stringContaining('Elohim'), offset: 21 });
     const verses = notes.map((note) => note.verse);
     expect(verses).toEqual([...verses].sort((a, b) => a - b));
     expect(db.getFootnotes('de4e12af7f28f599-02', 'Gen', 1)).toEqual([]);

@@ -170,14 +170,15 @@ export class ContentDb {
   }
 
   getFootnotes(abbr: string, osis: string, chapter: number): Footnote[] {
-    return this.statement(
-      `SELECT f.verse, f.marker, f.text
+    const rows = this.statement(
+      `SELECT f.verse, f.marker, f.text, f.text_offset AS offset
          FROM footnotes f
          JOIN translations t ON t.id = f.translation_id
          JOIN books b ON b.id = f.book_id
         WHERE t.abbr = ? AND b.osis = ? AND f.chapter = ?
         ORDER BY f.verse, f.seq`,
-    ).all(abbr, osis, chapter) as Footnote[];
+    ).all(abbr, osis, chapter) as Array<Omit<Footnote, 'offset'> & { offset: number | null }>;
+    return rows.map(({ offset, ...note }) => (offset === null ? note : { ...note, offset }));
   }
 
   /** A chapter's headings in reading order; none from a database built before headings were stored. */

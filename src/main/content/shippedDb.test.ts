@@ -78,7 +78,10 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
       .split('\n')
       .filter(Boolean)
       .map((line) => JSON.parse(line) as { book: string; chapter: number; text: string });
-    const join = (texts: string[]) => texts.join(' ').replace(/\s+/g, ' ').trim();
+    // Chapter openings printed in capitals are stored in ordinary case, and an
+    // epistle's subscription as a note on its last verse, so words are compared
+    // without case and the notes follow their chapter's verses.
+    const join = (texts: string[]) => texts.join(' ').replace(/\s+/g, ' ').trim().toLowerCase();
     for (const book of content.getBooks()) {
       const stored: string[] = [];
       for (let chapter = 1; chapter <= book.chapters; chapter++) {
@@ -96,6 +99,8 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
           );
           stored.push(row.text);
         }
+        // The subscription of an epistle, stored as a closing note of its last verse, follows its verses.
+        stored.push(...content.getFootnotes('RV1909', book.osis, chapter).map((note) => note.text));
       }
       expect([book.osis, join(stored)]).toEqual([
         book.osis,

@@ -189,6 +189,8 @@ describe('reading ahead', () => {
     expect(await peek('NLT', 'John', 3)).toEqual(nlt);
     expect(await peek('111', 'Gen', 1)).toEqual(niv);
     expect((await peek('KJV', 'Gen', 1))?.verses).toHaveLength(31);
+    // A shipped passage's notes say where their markers stand in the verse ("In the beginning, God").
+    expect((await peek('WEB', 'Gen', 1))?.footnotes[0]).toMatchObject({ verse: 1, marker: 'a', offset: 21 });
     // Chapters no one has read yet, and versions no catalogue at hand lists, are left to their services.
     for (const [version, osis, chapter] of [
       ['NLT', 'John', 4],

@@ -12,6 +12,8 @@ export interface Footnote {
   verse: number;
   marker: string;
   text: string;
+  /** Where the marker stands in the verse's text, in UTF-16 code units from its start; absent when unknown. */
+  offset?: number;
 }
 
 /** A heading that stands before its verse: a psalm's title, a division of the Psalms, a letter of Psalm 119. */

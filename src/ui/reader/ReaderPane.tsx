@@ -5,6 +5,7 @@ import { AiSetupHint } from '../components/AiSetupHint';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
+import { VerseText } from './VerseText';
 import { VerseTools } from './VerseTools';
 import './ReaderPane.css';
 
@@ -185,23 +186,13 @@ export function ReaderPane() {
                         >
                           {verse}
                         </button>
-                        <span className="verse-text">{record.text}</span>
-                        {footnotes.map((note) => (
-                          <button
-                            key={note.marker}
-                            type="button"
-                            className="footnote-marker"
-                            title={note.text}
-                            aria-label={`Footnote ${note.marker}`}
-                            aria-expanded={openFootnotes.has(`${verse}-${note.marker}`)}
-                            onClick={(event) => {
-                              event.stopPropagation();
-                              toggleFootnote(`${verse}-${note.marker}`);
-                            }}
-                          >
-                            {note.marker}
-                          </button>
-                        ))}
+                        <VerseText
+                          verse={verse}
+                          text={record.text}
+                          footnotes={footnotes}
+                          open={openFootnotes}
+                          onToggle={toggleFootnote}
+                        />
                         {verseNotes.length > 0 && (
                           <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
                         )}

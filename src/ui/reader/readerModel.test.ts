@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { commentaryLabels, mergeParallel, parseTags, renderNotes, verseCount } from './readerModel';
+import {
+  commentaryLabels,
+  mergeParallel,
+  parseTags,
+  placeMarkers,
+  renderNotes,
+  verseCount,
+} from './readerModel';
 
 const verses = (...numbers: number[]) => numbers.map((verse) => ({ verse, text: `v${verse}` }));
 
@@ -68,4 +75,54 @@ describe('tags and counts', () => {
     [1, '1 verse'],
     [31, '31 verses'],
   ])('counts %i', (count, text) => expect(verseCount(count)).toBe(text));
+});
+
+describe('footnote markers in a verse', () => {
+  const note = (marker: string, offset?: number) => ({
+    verse: 1,
+    marker,
+    text: `note ${marker}`,
+    ...(offset === undefined ? {} : { offset }),
+  });
+  it.each([
+    [
+      'a marker after its word',
+      [note('a', 21)],
+      [
+        ['In the beginning, God', 'a'],
+        [' created.', ''],
+      ],
+    ],
+    [
+      'two markers at one place keep their order',
+      [note('a', 2), note('b', 2)],
+      [
+        ['In', 'ab'],
+        [' the beginning, God created.', ''],
+      ],
+    ],
+    [
+      'markers in text order whatever the notes order',
+      [note('a', 9), note('b', 2)],
+      [
+        ['In', 'b'],
+        [' the be', 'a'],
+        ['ginning, God created.', ''],
+      ],
+    ],
+    [
+      'no offset, or one past the end, follows the text',
+      [note('a'), note('b', 99)],
+      [['In the beginning, God created.', 'ab']],
+    ],
+    ['a marker at the end follows the text', [note('a', 30)], [['In the beginning, God created.', 'a']]],
+    ['no notes', [], [['In the beginning, God created.', '']]],
+  ])('%s', (_, notes, parts) => {
+    expect(
+      placeMarkers('In the beginning, God created.', notes).map((part) => [
+        part.text,
+        part.notes.map((n) => n.marker).join(''),
+      ]),
+    ).toEqual(parts);
+  });
 });

@@ -1,4 +1,4 @@
-import type { CommentaryBlock, PassageRecord } from '../../shared/api';
+import type { CommentaryBlock, Footnote, PassageRecord } from '../../shared/api';
 
 /** One verse across the compared versions: each column's text, empty where a version lacks it. */
 export interface ParallelRow {
@@ -85,4 +85,29 @@ export function groupByVerse<T extends { verse: number }>(items: readonly T[]): 
     else byVerse.set(item.verse, [item]);
   }
   return byVerse;
+}
+
+/** A stretch of a verse's text and the footnote markers that follow it. */
+export interface MarkedText {
+  text: string;
+  notes: Footnote[];
+}
+
+/**
+ * A verse's text cut where its footnotes' markers stand: each note with an
+ * offset inside the text follows the stretch that ends there; a note without
+ * one (or past the end) follows the last stretch, as do notes at the very end.
+ * Notes keep their order where several stand at one place.
+ */
+export function placeMarkers(text: string, notes: readonly Footnote[]): MarkedText[] {
+  const at = (note: Footnote) =>
+    note.offset !== undefined && note.offset >= 0 && note.offset < text.length ? note.offset : text.length;
+  const cuts = [...new Set(notes.map(at))].sort((a, b) => a - b);
+  if (cuts.at(-1) !== text.length) cuts.push(text.length);
+  let start = 0;
+  return cuts.map((cut) => {
+    const part = { text: text.slice(start, cut), notes: notes.filter((note) => at(note) === cut) };
+    start = cut;
+    return part;
+  });
 }
