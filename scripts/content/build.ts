@@ -14,7 +14,7 @@ import { CREDITS, REFERENCE_WORKS } from './credits';
 import { readDictionaries } from './dictionaries';
 import { applyDivineSenses, DIVINE_SENSE_NUMBERS, divineSenseSummary } from './divineSenses';
 import { greekMendsLine } from './greek';
-import { headingsDetail, readKjvTitles, translationHeadings } from './headings';
+import { headingsDetail, readKjvTitles, type TranslationHeadings, translationHeadings } from './headings';
 import type { WordRow } from './hebrew';
 import { kjvWordsFile, readKjvWords } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
@@ -102,11 +102,16 @@ async function fillDatabase(
   const englishWords: WordCounts = new Map();
   TRANSLATIONS.forEach((definition, index) => {
     const id = index + 1;
+    const read: { headings?: TranslationHeadings } = {};
     const content = readTranslation(sources, definition, {
       includes: selection.includes,
       words: definition.language === 'en' ? englishWords : undefined,
+      beforeMend: (verses) => {
+        read.headings = translationHeadings(sources, definition, verses, kjvTitles, selection.includes);
+      },
     });
-    const headings = translationHeadings(sources, definition, content.verses, kjvTitles, selection.includes);
+    const { headings } = read;
+    if (!headings) throw new Error(`The headings of ${definition.abbr} were not read.`);
     db.transaction(() => {
       insertTranslation.run(id, definition.abbr, definition.name, definition.language, definition.direction);
       for (const row of headings.rows) {

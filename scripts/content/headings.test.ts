@@ -4,8 +4,10 @@ import {
   type KjvTitles,
   readKjvTitles,
   readModuleHeadings,
+  type SplitTitles,
   splitMergedTitles,
   translationHeadings,
+  type VerseText,
 } from './headings';
 import { defaultSourcesFolder } from './paths';
 import { readTranslation, TRANSLATIONS } from './translations';
@@ -14,10 +16,11 @@ const sources = defaultSourcesFolder();
 const PSALMS = BOOKS.findIndex((book) => book.osis === 'Ps') + 1;
 const psalmsOnly = (osis: string) => osis === 'Ps';
 
-function psalmVerses(abbr: string) {
+/** The Psalms of a translation as the build reads them: titles split off before the text's mends. */
+function psalmVerses(abbr: string, split: (verses: VerseText[]) => void = () => {}) {
   const definition = TRANSLATIONS.find((entry) => entry.abbr === abbr);
   if (!definition) throw new Error(`no translation ${abbr}`);
-  return readTranslation(sources, definition, { includes: psalmsOnly }).verses;
+  return readTranslation(sources, definition, { includes: psalmsOnly, beforeMend: split }).verses;
 }
 
 describe('psalm titles cut off verse 1', () => {
@@ -29,8 +32,10 @@ describe('psalm titles cut off verse 1', () => {
   beforeAll(() => {
     kjv = readKjvTitles(sources);
     for (const abbr of ['ASV', 'YLT', 'DARBY', 'RV1909']) {
-      const verses = psalmVerses(abbr);
-      const result = splitMergedTitles(sources, abbr, verses, kjv);
+      let result: SplitTitles = { headings: [], unsplit: [] };
+      const verses = psalmVerses(abbr, (read) => {
+        result = splitMergedTitles(sources, abbr, read, kjv);
+      });
       split.set(abbr, {
         titles: new Map(result.headings.map((heading) => [heading.chapter, heading.text])),
         first: new Map(
@@ -49,7 +54,8 @@ describe('psalm titles cut off verse 1', () => {
     }
   });
 
-  // Each cut checked by hand against the source's verse 1: the title's last words, the psalm's first.
+  // Each cut checked by hand against the source's verse 1: the title's last words, the psalm's first
+  // (the RV1909's opening capitals then written in ordinary case by the text's mends).
   it.each([
     ['ASV', 18, /and from the hand of Saul: and he said,$/, /^I love thee, O Jehovah, my strength\.$/],
     [
@@ -75,9 +81,9 @@ describe('psalm titles cut off verse 1', () => {
     ['YLT', 32, /^By David\. --An Instruction\.$/, /^O the happiness of him/],
     ['YLT', 58, /--A secret treasure, by David\.$/, /^Is it true, O dumb one/],
     ['YLT', 14, /^To the Overseer\. --By David\.$/, /^A fool hath said in his heart/],
-    ['RV1909', 25, /^Salmo de David\.$/, /^A TI, oh Jehová, levantaré mi alma\.$/],
-    ['RV1909', 39, /á Jeduthún: Salmo de David\.$/, /^YO DIJE: Atenderé/],
-    ['RV1909', 18, /y de mano de Saúl\. Entonces dijo:$/, /^AMARTE he, oh Jehová, fortaleza mía\.$/],
+    ['RV1909', 25, /^Salmo de David\.$/, /^A ti, oh Jehová, levantaré mi alma\.$/],
+    ['RV1909', 39, /á Jeduthún: Salmo de David\.$/, /^Yo dije: Atenderé/],
+    ['RV1909', 18, /y de mano de Saúl\. Entonces dijo:$/, /^Amarte he, oh Jehová, fortaleza mía\.$/],
   ])('%s Ps %i: the title ends %s, the psalm begins %s', (abbr, chapter, title, verse) => {
     const result = split.get(abbr);
     expect(result?.titles.get(chapter)).toMatch(title);
@@ -90,7 +96,7 @@ describe('psalm titles cut off verse 1', () => {
       expect(result.titles.has(119)).toBe(false);
     }
     expect(split.get('ASV')?.first.get(1)).toMatch(/^Blessed is the man that walketh not/);
-    expect(split.get('RV1909')?.first.get(2)).toMatch(/^¿POR qué se amotinan las gentes/);
+    expect(split.get('RV1909')?.first.get(2)).toMatch(/^¿Por qué se amotinan las gentes/);
   });
 });
 

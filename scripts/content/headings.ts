@@ -37,7 +37,7 @@ export interface HeadingRow {
   text: string;
 }
 
-interface VerseText {
+export interface VerseText {
   bookId: number;
   chapter: number;
   verse: number;

@@ -128,6 +128,12 @@ export interface ReadOptions {
   includes: (osis: string, chapter: number) => boolean;
   /** When given, counts the words of every canon verse, kept or not. */
   words?: WordCounts;
+  /**
+   * Sees the verses as the source has them, before the mends below change their text:
+   * the psalm titles are found by the source's own marks (the RV1909's capitals, which
+   * a mend then writes in ordinary case).
+   */
+  beforeMend?: (verses: VerseRow[]) => void;
 }
 
 interface Place {
@@ -349,6 +355,7 @@ export function readTranslation(
     source.kind === 'sword-dump'
       ? readSwordDump(path.join(sources, source.folder), source.footnotes, options, source.renumber)
       : readVerseTable(path.join(sources, source.file), options);
+  options.beforeMend?.(content.verses);
   const mended = mendTranslation(definition.abbr, content.verses, content.footnotes, options.words);
   content.footnotes = mended.footnotes;
   content.mended = mended.counts;

@@ -61,7 +61,7 @@ describe.runIf(shippedOrCi)('the shipped psalm titles and headings', () => {
       /^Favour me, O God/,
     ],
     ['DARBY', 23, /^A Psalm of David\.$/, /^Jehovah is my shepherd/],
-    ['RV1909', 23, /^Salmo de David\.$/, /^JEHOVÁ es mi pastor/],
+    ['RV1909', 23, /^Salmo de David\.$/, /^Jehová es mi pastor/],
   ])(
     '%s Psalm %i has its title as the heading of verse 1, and verse 1 without it',
     async (abbr, chapter, title, verse) => {

@@ -58,7 +58,7 @@ describe.runIf(shippedOrCi)('the shipped verse texts, without their sources’ d
     ['RV1909', 'Gen', 1, 1, /^En el principio crió Dios/, 'EN el'],
     ['RV1909', '2Chr', 24, 1, /^De siete años era Joas/, 'SIETE'],
     ['RV1909', 'Gen', 25, 1, /^Y Abraham tomó otra mujer/, 'ABRAHAM'],
-    ['RV1909', 'Ps', 23, 1, /^Salmo de David\. Jehová es mi pastor/, 'JEHOVÁ'],
+    ['RV1909', 'Ps', 23, 1, /^Jehová es mi pastor/, 'JEHOVÁ'],
     ['RV1909', 'Jonah', 1, 17, /^Mas Jehová había prevenido un gran pez/, 'MAS'],
     ['RV1909', 'Job', 38, 39, /^¿Cazarás tú la presa para el león\?/, 'CAZARÁS'],
     ['RV1909', 'Dan', 5, 27, /^TEKEL: Pesado has sido/, null],
