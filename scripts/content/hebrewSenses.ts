@@ -172,9 +172,8 @@ export function candidateSenses(glosses: HebrewGlosses, key: string): Candidate[
   const texts: string[] = [];
   for (const cell of entry?.glosses ?? []) {
     const [general, particular] = cell.split(':').map((part) => part.trim());
-    // A capitalised gloss names someone or something; an ordinary word wants none of them.
-    if (particular && !/^\p{Lu}/u.test(particular)) texts.push(particular);
-    if (general && !/^[([]?\p{Lu}/u.test(general)) texts.push(general);
+    if (particular) texts.push(particular);
+    if (general) texts.push(general);
   }
   const lexical = glosses.lexical.get(key);
   if (lexical) texts.push(lexical.replace(/^(?:a|an|the) /, ''));
@@ -183,10 +182,15 @@ export function candidateSenses(glosses: HebrewGlosses, key: string): Candidate[
     for (const sense of phrases(line.text)) if (sense.split(' ').length <= 3) texts.push(sense);
   }
   const seen = new Set<string>();
-  return texts
-    .filter((text) => !FRAGMENT.test(text) && !seen.has(text) && seen.add(text))
-    .map((gloss) => ({ gloss, stems: stems(gloss) }))
-    .filter((candidate) => candidate.stems.length > 0);
+  return (
+    texts
+      // A capitalised sense names someone or something, which an ordinary word is not.
+      .filter(
+        (text) => !FRAGMENT.test(text) && !/^[([]?\p{Lu}/u.test(text) && !seen.has(text) && seen.add(text),
+      )
+      .map((gloss) => ({ gloss, stems: stems(gloss) }))
+      .filter((candidate) => candidate.stems.length > 0)
+  );
 }
 
 function firstRendered(candidates: readonly Candidate[], rendering: string): Candidate | undefined {
