@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentDbPath } from '../paths';
 import { movableContent } from '../testing/fixtures';
+import { random } from '../testing/parserModels';
 import { getInterlinear } from './studyQueries';
 
 // The database the application ships, as `npm test` builds it before the tests run.
@@ -23,17 +24,6 @@ interface JudgedWord {
 
 const SAMPLE_FILE = path.join(__dirname, '..', '..', '..', 'scripts', 'content', 'hebrewGlossSample.json');
 const SAMPLE_SEED = 20270102;
-
-/** mulberry32: the sample's words are drawn with it, so the same seed draws them again. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let value = Math.imul(state ^ (state >>> 15), 1 | state);
-    value = (value + Math.imul(value ^ (value >>> 7), 61 | value)) ^ value;
-    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function glosses(osis: string, chapter: number, verse: number, strongs: string): string[] {
   return getInterlinear(content, osis, chapter)
@@ -77,9 +67,10 @@ describe.runIf(shippedOrCi)('the shipped Hebrew glosses give the sense the word 
            WHERE w.language IN ('hebrew', 'aramaic') ORDER BY w.book_id, w.chapter, w.verse, w.position`,
         )
         .all() as Array<{ ref: string; position: number; surface: string; strongs: string; gloss: string }>;
-      const random = seeded(SAMPLE_SEED);
+      // The sample was drawn with this generator, so the same seed draws the same words again.
+      const draw = random(SAMPLE_SEED);
       const picked = new Set<number>();
-      while (picked.size < words.length) picked.add(Math.floor(random() * rows.length));
+      while (picked.size < words.length) picked.add(Math.floor(draw() * rows.length));
       const drawn = [...picked].sort((a, b) => a - b).map((index) => rows[index]);
       expect(drawn.map((row) => [row?.ref, row?.position, row?.surface, row?.strongs])).toEqual(
         words.map((word) => [word.ref, word.position, word.surface, word.strongs]),
