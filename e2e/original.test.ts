@@ -118,7 +118,7 @@ describe('the original-language panel', () => {
     expect(await panel.locator('.divine-box').textContent()).toContain('Elohim');
     await expect.poll(() => fact(panel, 'Definition').textContent()).toMatch(/^אֱלֹהִים plural of H433/);
 
-    const beginning = first.getByRole('button', { name: /first/ });
+    const beginning = first.getByRole('button', { name: /beginning/ });
     await beginning.click();
     expect(await fact(panel, 'Pronunciation').textContent()).toBe('beh-reh-SHEET');
     expect(await fact(panel, 'Transliteration').textContent()).toBe('be.re.SHIT');
@@ -146,9 +146,9 @@ describe('the original-language panel', () => {
     expect(await fact(panel, 'Pronunciation').textContent()).toBe('el-oh-HEEM');
     await screenshots(page, 'original-genesis-2');
     // A plain word beside them is neither gold nor explained.
-    const land = fourth.getByRole('button', { name: /land/ }).first();
-    expect(await land.getAttribute('class')).not.toContain('divine');
-    await land.click();
+    const earth = fourth.getByRole('button', { name: /earth/ }).first();
+    expect(await earth.getAttribute('class')).not.toContain('divine');
+    await earth.click();
     expect(await panel.locator('.divine-box').count()).toBe(0);
   });
 

@@ -16,6 +16,7 @@ import { applyDivineSenses, DIVINE_SENSE_NUMBERS, divineSenseSummary } from './d
 import { greekMendsLine } from './greek';
 import { headingsDetail, readKjvTitles, type TranslationHeadings, translationHeadings } from './headings';
 import type { WordRow } from './hebrew';
+import { hebrewSenseSummary } from './hebrewSenses';
 import { kjvWordsFile, readKjvWords } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
 import {
@@ -276,6 +277,7 @@ async function fillStudyTables(
       `${formatCount(hebrew.glossesBySense)} glossed by the sense of their kind rather than their number's first, ` +
       `${formatCount(untransliterated)} unpointed without transliteration)`,
   );
+  log(`[build] ${hebrewSenseSummary(hebrew.senses)}`);
   const { shvaAfterLongVowel, vavAfterAlef, divineReading } = hebrew.readByRule;
   log(
     `[build] transliterations: ${formatCount(shvaAfterLongVowel)} words with a vocal shva after a long vowel, ` +

@@ -19,6 +19,9 @@ import path from 'node:path';
 import type { InterlinearWord } from '../../src/shared/api';
 import { BOOKS } from '../../src/shared/canon';
 import { normalizeStrongs } from '../../src/shared/strongs';
+import { DIVINE_SENSE_NUMBERS } from './divineSenses';
+import { chooseHebrewSenses, type HebrewSenseCounts, type SenseWord } from './hebrewSenses';
+import { kjvWordsFile, readKjvWords } from './kjvWords';
 import { hebrewGloss, type LexiconSources, mainMorphCode, prefixGloss, senseKind } from './lexicon';
 import { readText } from './sources';
 import { analyzeHebrew, type HebrewAnalysis, transliterateAnalysis } from './translit';
@@ -310,6 +313,8 @@ export interface HebrewContent {
   /** Words whose gloss is another sense than their number's first (a name's for an ordinary word, or the reverse). */
   glossesBySense: number;
   readings: number;
+  /** Glosses chosen by the word's stem, KJV rendering or people (see hebrewSenses.ts). */
+  senses: HebrewSenseCounts;
   /** Words read by the pointing rules that go beyond the bare marks (see translit.ts). */
   readByRule: { shvaAfterLongVowel: number; vavAfterAlef: number; divineReading: number };
 }
@@ -424,6 +429,7 @@ export function readHebrewWords(
   let glossesBySense = 0;
   const readByRule = { shvaAfterLongVowel: 0, vavAfterAlef: 0, divineReading: 0 };
   const words: WordRow[] = [];
+  const senseWords: SenseWord[] = [];
   // Words whose accents say nothing about the stress wait for every other occurrence of their form.
   const waiting: Array<{
     row: WordRow;
@@ -454,6 +460,7 @@ export function readHebrewWords(
       morph: word.morph,
     };
     words.push(row);
+    senseWords.push({ row, lemma: word.lemma, morph: word.morph, lemmaNumber: mainLemma(word.lemma) });
     const { analysis, qamatsIsO } = form;
     for (const rule of RULES) if (analysis.rules[rule]) readByRule[rule] += 1;
     if (analysis.accented === null && analysis.fixed === null && analysis.hasAccent && !word.maqqef) {
@@ -479,6 +486,13 @@ export function readHebrewWords(
     }
   }
 
+  const senses = chooseHebrewSenses(
+    senseWords,
+    lexicon.glosses,
+    readKjvWords(kjvWordsFile(sources)),
+    DIVINE_SENSE_NUMBERS,
+  );
+
   let stressFromForm = 0;
   for (const { row, analysis, key, qamatsIsO } of waiting) {
     const seen = stressByForm.get(key);
@@ -489,5 +503,5 @@ export function readHebrewWords(
     if (stressFromEnd !== undefined) stressFromForm += 1;
     row.translit = transliterateAnalysis(analysis, { stressFromEnd, qamatsIsO });
   }
-  return { words, languages, stressFromForm, readings, glossesBySense, readByRule };
+  return { words, languages, stressFromForm, readings, glossesBySense, senses, readByRule };
 }

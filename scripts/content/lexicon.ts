@@ -67,6 +67,8 @@ export interface HebrewGlosses {
   lexical: Map<string, string>;
   /** HebrewStrong's first definition word, by Strong's number ("H430"). */
   strong: Map<string, string>;
+  /** TBESH's whole gloss cells ("lip: edge") and its definition, by the same key as `tbesh`. */
+  entries: Map<string, { glosses: string[]; definition: string }>;
 }
 
 function tidy(text: string): string {
@@ -198,6 +200,7 @@ function readHebrewGlosses(
   // unified number, Hebrew, transliteration, part of speech ("H:V", "N:N--L"), gloss, meaning.
   const tbesh = new Map<string, GlossSense[]>();
   const variants = new Map<string, string[]>();
+  const tbeshEntries = new Map<string, { glosses: string[]; definition: string }>();
   for (const line of readText(tbeshFile).split('\n')) {
     const cells = line.split('\t');
     const match = /^H0*(\d+)([a-z]?)$/.exec(cells[0]?.trim() ?? '');
@@ -207,15 +210,17 @@ function readHebrewGlosses(
     const senses = tbesh.get(key) ?? [];
     if (senses.length === 0) {
       tbesh.set(key, senses);
+      tbeshEntries.set(key, { glosses: [], definition: cells[7] ?? '' });
       const keys = variants.get(match[1] as string) ?? [];
       keys.push(key);
       variants.set(match[1] as string, keys);
     }
     senses.push({ gloss, name: isNameSense(cells[5]?.trim() ?? '', gloss) });
+    tbeshEntries.get(key)?.glosses.push(tidy(cells[6] ?? ''));
   }
   const strong = new Map<string, string>();
   for (const [strongs, entry] of hebrew) if (entry.firstDef) strong.set(strongs, entry.firstDef);
-  return { tbesh, variants, lexical, strong };
+  return { tbesh, variants, lexical, strong, entries: tbeshEntries };
 }
 
 /** Names are written with a capital, also after a bracket: "Heglam", "Fish (Gate)", "(LORD)-Elohe", "[Ben]jamin". */

@@ -79,7 +79,7 @@ describe('the original-language words of a chapter', () => {
       language: 'hebrew',
       surface: expect.any(String),
       translit: 'be.re.SHIT',
-      gloss: 'first',
+      gloss: 'beginning',
       lemma: getLexicon(content, 'H7225')?.lemma,
       strongs: 'H7225',
       morph: 'HR/Ncfsa',

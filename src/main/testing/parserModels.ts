@@ -10,7 +10,7 @@ export function records(...pairs: Array<[number, string]>): PassageRecord[] {
 }
 
 /** A small deterministic generator (mulberry32), so every run sees the same cases. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed;
   return () => {
     state = (state + 0x6d2b79f5) | 0;
