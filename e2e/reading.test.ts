@@ -360,6 +360,31 @@ describe('the reading screen', () => {
     return page;
   }
 
+  it('opens a paragraph the KJV marks with space above it, and shows no ¶', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'BSB ▾' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('option', { name: /King James/ })
+      .click();
+    await openChapter(page, 'John', 3);
+    const starts = await page
+      .locator('.verse-block.starts-paragraph .verse')
+      .evaluateAll((verses) => verses.map((verse) => verse.id));
+    expect(starts).toEqual(['v-14', 'v-16', 'v-18', 'v-22', 'v-23', 'v-25']);
+    const gapAbove = (id: string) =>
+      page.locator(`#${id}`).evaluate((verse) => {
+        const block = verse.parentElement as HTMLElement;
+        const previous = block.previousElementSibling as HTMLElement;
+        return block.getBoundingClientRect().top - previous.getBoundingClientRect().bottom;
+      });
+    expect(await gapAbove('v-16')).toBeGreaterThan((await gapAbove('v-15')) + 8);
+    expect(await page.locator('.verses').textContent()).not.toContain('¶');
+    await expectAccessible(page, '.verses');
+    await page.locator('#v-16').scrollIntoViewIfNeeded();
+    await screenshots(page, 'reader-paragraphs');
+  });
+
   it('sets a footnote marker after the words it glosses', async () => {
     const page = await openWebGenesis();
     const first = page.locator('#v-1 .verse-text');

@@ -90,6 +90,35 @@ describe('passages', () => {
     expect(db.getChapter('WEB', 'John', 99)).toEqual([]);
   });
 
+  it('flags the verses that start a paragraph, and none from a file built before it kept them', () => {
+    const starts = (rows: ReturnType<typeof db.getChapter>) =>
+      rows.filter((row) => row.paragraph).map((row) => row.verse);
+    // The KJV's ¶ marks: John 3:14, 16, 18, 22, 23 and 25.
+    const john3 = db.getChapter('KJV', 'John', 3);
+    expect(starts(john3)).toEqual([14, 16, 18, 22, 23, 25]);
+    expect(john3[15]).toEqual({
+      verse: 16,
+      text: expect.stringMatching(/^For God so loved/),
+      paragraph: true,
+    });
+    expect(john3[14]).toEqual({ verse: 15, text: expect.any(String) });
+    expect(starts(db.getChapter('WEB', 'John', 3))).toEqual([]);
+
+    const older = path.join(tempDir('quillorn-queries-'), 'bible.db');
+    fs.copyFileSync(database, older);
+    const writable = new Database(older);
+    writable.exec('ALTER TABLE verses DROP COLUMN paragraph');
+    writable.close();
+    useFile(older);
+    try {
+      expect(db.getChapter('KJV', 'John', 3).map((row) => Object.keys(row))).toEqual(
+        Array.from({ length: 36 }, () => ['verse', 'text']),
+      );
+    } finally {
+      useFile(database);
+    }
+  });
+
   it('answers footnotes by verse and commentary with the introduction first', () => {
     const notes = db.getFootnotes('WEB', 'Gen', 1);
     expect(notes.length).toBeGreaterThan(0);

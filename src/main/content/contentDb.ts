@@ -54,6 +54,7 @@ export class ContentDb {
   private statements: StatementCache | null = null;
   /** The verse-search index of each translation that has one, by abbreviation; read once per handle. */
   private searchTables: Map<string, string> | null = null;
+  private paragraphs: boolean | null = null;
 
   /** `file` is read at each open, so a path that changes (tests) is followed after a close. */
   constructor(private readonly file: () => string) {}
@@ -95,6 +96,7 @@ export class ContentDb {
     this.handle = null;
     this.statements = null;
     this.searchTables = null;
+    this.paragraphs = null;
     db.close();
   }
 
@@ -117,15 +119,30 @@ export class ContentDb {
     return row?.name ?? null;
   }
 
+  /** The chapter's verses in order; a verse that starts a paragraph says so, the others carry no flag. */
   getChapter(abbr: string, osis: string, chapter: number): PassageRecord[] {
-    return this.statement(
-      `SELECT v.verse, v.text
+    const rows = this.statement(
+      `SELECT v.verse, v.text, ${this.hasParagraphs() ? 'v.paragraph' : '0'} AS paragraph
          FROM verses v
          JOIN translations t ON t.id = v.translation_id
          JOIN books b ON b.id = v.book_id
         WHERE t.abbr = ? AND b.osis = ? AND v.chapter = ?
         ORDER BY v.verse`,
-    ).all(abbr, osis, chapter) as PassageRecord[];
+    ).all(abbr, osis, chapter) as Array<{ verse: number; text: string; paragraph: number }>;
+    return rows.map(({ verse, text, paragraph }) =>
+      paragraph ? { verse, text, paragraph: true } : { verse, text },
+    );
+  }
+
+  /** Whether the file marks paragraph starts; one built before it kept them does not. Read once per handle. */
+  private hasParagraphs(): boolean {
+    if (this.paragraphs === null) {
+      const columns = this.statement("SELECT name FROM pragma_table_info('verses')").all() as Array<{
+        name: string;
+      }>;
+      this.paragraphs = columns.some((column) => column.name === 'paragraph');
+    }
+    return this.paragraphs;
   }
 
   /**

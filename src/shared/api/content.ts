@@ -6,6 +6,8 @@ import type { ArgSpecsOf } from './args';
 export interface PassageRecord {
   verse: number;
   text: string;
+  /** Set where the translation marks the verse as the start of a paragraph (the KJV's ¶). */
+  paragraph?: boolean;
 }
 
 export interface Footnote {

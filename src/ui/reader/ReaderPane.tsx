@@ -166,7 +166,10 @@ export function ReaderPane() {
                   if (selected) classes.push('is-selected');
                   if (highlightVerse === verse) classes.push('is-target');
                   return (
-                    <div key={verse} className="verse-block">
+                    <div
+                      key={verse}
+                      className={record.paragraph ? 'verse-block starts-paragraph' : 'verse-block'}
+                    >
                       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the verse number button is the keyboard path */}
                       <p
                         id={`v-${verse}`}
