@@ -27,6 +27,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { BOOKS } from '../../src/shared/canon';
 import { readText, textLines } from './sources';
+import { mendHeadingText } from './verse-debris';
 
 export interface HeadingRow {
   bookId: number;
@@ -282,6 +283,7 @@ export function translationHeadings(
       ? readModuleHeadings(path.join(sources, folder), includes)
       : [];
   const titles = splitMergedTitles(sources, definition.abbr, verses, kjv);
+  for (const heading of titles.headings) heading.text = mendHeadingText(definition.abbr, heading.text);
   const rows = [...titles.headings, ...own].sort(
     (left, right) => left.bookId - right.bookId || left.chapter - right.chapter || left.verse - right.verse,
   );

@@ -123,7 +123,7 @@ describe('BSB words run together', () => {
 
 describe('mending a translation', () => {
   it.each([
-    ['YLT', "and God saith, `Let light be;' and light is.", "and God saith, ‘Let light be;' and light is."],
+    ['YLT', "and God saith, `Let light be;' and light is.", 'and God saith, ‘Let light be;’ and light is.'],
     ['ASV', 'in God. [Selah', 'in God. [Selah]'],
     ['ASV', 'of old, [Selah The men', 'of old, [Selah] The men'],
     ['ASV', 'meditation. [Higgaion. Selah', 'meditation. [Higgaion. Selah]'],

@@ -470,6 +470,46 @@ function mendRv1909(mender: Mender, verses: MendableVerse[], footnotes: Mendable
   }
 }
 
+/** A mend of single marks, the same wherever the translation's text stands: its verses and its headings. */
+interface CharacterMend {
+  label: string;
+  pattern: RegExp;
+  insert: (match: RegExpExecArray) => string;
+}
+
+const CHARACTER_MENDS: Readonly<Record<string, readonly CharacterMend[]>> = {
+  YLT: [
+    {
+      label: 'opening quotes written as backticks printed as quotation marks',
+      pattern: /`/g,
+      insert: () => '‘',
+    },
+    // Its closing quotes and apostrophes are the typewriter's ', which the other English
+    // texts print as ’; left as they are, a ‘ would close on a straight mark.
+    { label: "closing quotes and apostrophes written as ' printed as ’", pattern: /'/g, insert: () => '’' },
+  ],
+  ASV: [
+    {
+      label: 'Selah brackets closed',
+      pattern: /\[((?:Higgaion\. )?Selah)(?!\])/g,
+      insert: (match) => `[${match[1]}]`,
+    },
+  ],
+  DARBY: [{ label: 'asterisks before a word removed', pattern: /\*(?=\p{L})/gu, insert: () => '' }],
+};
+
+/**
+ * A heading's text with the translation's mends of single marks made: a psalm title is
+ * cut off verse 1 before the verses are mended, so it is mended on its own.
+ */
+export function mendHeadingText(abbr: string, text: string): string {
+  let mended = text;
+  for (const { pattern, insert } of CHARACTER_MENDS[abbr] ?? []) {
+    mended = replaceSpans(mended, matchSpans(mended, pattern, insert)).text;
+  }
+  return mended;
+}
+
 /**
  * Mends one translation's verses and notes in place (notes may be added,
  * moved or dropped, so the notes come back as a new list). Note offsets come
@@ -491,31 +531,15 @@ export function mendTranslation(
     if (note.offset !== null) note.offset = utf16Offset(text, note.offset);
   }
   let notes = footnotes;
+  for (const { label, pattern, insert } of CHARACTER_MENDS[abbr] ?? []) {
+    mender.everyVerse(verses, label, pattern, insert);
+  }
   switch (abbr) {
     case 'KJV':
       notes = mendKjv(mender, verses, footnotes);
       break;
-    case 'YLT':
-      mender.everyVerse(
-        verses,
-        'opening quotes written as backticks printed as quotation marks',
-        /`/g,
-        () => '‘',
-      );
-      break;
-    case 'ASV':
-      mender.everyVerse(
-        verses,
-        'Selah brackets closed',
-        /\[((?:Higgaion\. )?Selah)(?!\])/g,
-        (match) => `[${match[1]}]`,
-      );
-      break;
     case 'BSB':
       mendBsb(mender, verses, words);
-      break;
-    case 'DARBY':
-      mender.everyVerse(verses, 'asterisks before a word removed', /\*(?=\p{L})/gu, () => '');
       break;
     case 'RV1909':
       mendRv1909(mender, verses, notes);

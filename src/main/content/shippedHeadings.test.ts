@@ -81,6 +81,22 @@ describe.runIf(shippedOrCi)('the shipped psalm titles and headings', () => {
     for (const ratio of ratios) expect(ratio).toBeLessThan(1.6);
   });
 
+  it('mends a title cut off verse 1 as the verses are mended: YLT quotes printed, no Darby asterisk', async () => {
+    expect((await passage('YLT', 'Ps', 5)).headings).toEqual([
+      { verse: 1, text: 'To the Overseer, ‘Concerning the Inheritances.’ --A Psalm of David.' },
+    ]);
+    for (const [abbr, debris] of [
+      ['YLT', /[`']/],
+      ['DARBY', /\*/],
+    ] as const) {
+      for (let chapter = 1; chapter <= 150; chapter++) {
+        for (const heading of (await passage(abbr, 'Ps', chapter)).headings ?? []) {
+          expect([abbr, chapter, debris.test(heading.text)]).toEqual([abbr, chapter, false]);
+        }
+      }
+    }
+  });
+
   it('gives the WEB’s divisions of the Psalms and the KJV’s letters of Psalm 119 at their verses', async () => {
     expect((await passage('WEB', 'Ps', 42)).headings?.[0]).toEqual({ verse: 1, text: 'BOOK 2' });
     const letters = (await passage('KJV', 'Ps', 119)).headings ?? [];

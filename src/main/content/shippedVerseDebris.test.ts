@@ -37,7 +37,7 @@ describe.runIf(shippedOrCi)('the shipped verse texts, without their sources’ d
     ['KJV', 'Gen', 1, 6, /^And God said, Let there be a firmament/, '¶'],
     ['KJV', 'Exod', 17, 16, /^For he said, Because the LORD hath sworn that the LORD/, '\\nd'],
     ['KJV', 'Exod', 6, 3, /by my name JEHOVAH was I not known/, '\\'],
-    ['YLT', 'Gen', 1, 3, /^and God saith, ‘Let light be;' and light is\.$/, '`'],
+    ['YLT', 'Gen', 1, 3, /^and God saith, ‘Let light be;’ and light is\.$/, '`'],
     ['ASV', 'Ps', 3, 2, /in God\. \[Selah\]$/, null],
     ['ASV', 'Hab', 3, 3, /Paran\. \[Selah\] His glory/, null],
     ['ASV', 'Ps', 9, 16, /\[Higgaion\. Selah\]$/, null],
@@ -76,6 +76,7 @@ describe.runIf(shippedOrCi)('the shipped verse texts, without their sources’ d
     ['KJV', '%¶%'],
     ['KJV', '%\\nd%'],
     ['YLT', '%`%'],
+    ['YLT', "%'%"],
     ['ASV', '%[Selah'],
     ['DARBY', '%*%'],
   ])('no %s verse holds %s', (abbr, pattern) => {
