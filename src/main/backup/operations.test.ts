@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OperationError } from '../errors';
@@ -19,7 +21,7 @@ import { RESTORE_RUNNING, type UserData } from '../userdata/userDb';
 import { BACKUP_TABLES, NOT_A_BACKUP } from './backupFile';
 import { backupFileOperations } from './operations';
 import { damagedAt, MAX_BACKUP_BYTES, NOT_A_FILE, NOT_FOUND, NOT_RESTORED, TOO_LARGE } from './readBackup';
-import { restoreFile } from './restoreInWorker';
+import { type RestoreRequest, restoreFile } from './restoreInWorker';
 
 // 2026-12-21 23:30 UTC, already 2026-12-22 on the Line Islands' clocks: the backup's name
 // takes the UTC date, the notes, a document for reading, the local one.
@@ -489,19 +491,34 @@ describe('a restore on its own thread', () => {
     expect(data.db().prepare('SELECT count(*) FROM notes').pluck().get()).toBe(20_000);
   });
 
+  // A thread that dies part-way through its transaction: it has emptied the notes on
+  // its own connection when it breaks, as a crash or a thread killed for its memory would.
+  // (A real out-of-memory death is not provoked here: V8 may abort the whole process
+  // instead of the thread.)
+  function dyingThread(request: RestoreRequest): Worker {
+    const sqlite = JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'));
+    const code = `
+      const Database = require(${sqlite});
+      const db = new Database(require('node:worker_threads').workerData.database);
+      db.exec('BEGIN IMMEDIATE');
+      db.exec('DELETE FROM notes');
+      throw new Error('the restore thread broke');`;
+    return new Worker(code, { eval: true, workerData: request });
+  }
+
   it('answers a restore thread that dies as a failed restore, changes nothing, and takes writes again', async () => {
     fillEveryTable(data);
     const before = backedUpRows(data);
     const file = largeBackup(20_000);
-    await expect(restoreFile(data, file, { resourceLimits: { maxOldGenerationSizeMb: 8 } })).rejects.toThrow(
+    await expect(restoreFile(data, file, { thread: dyingThread })).rejects.toThrow(
       new OperationError(NOT_RESTORED),
     );
-    expect(log.errors).toEqual([expect.stringMatching(/^\[backup\] restore failed: .*memory/)]);
+    expect(log.errors).toEqual(['[backup] restore failed: the restore thread broke']);
     expect(backedUpRows(data)).toEqual(before);
     expect(data.restoring).toBe(false);
     setSetting(data, 'lastOsis', 'Mark');
     expect(getSetting(data, 'lastOsis')).toBe('Mark');
-    // The file is restored whole once the thread has room.
+    // The file is restored whole by the restore's own thread.
     expect(await restoreFile(data, file)).toBe(20_001);
   });
 });

@@ -1,4 +1,4 @@
-import { type ResourceLimits, Worker } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 import { OperationError } from '../errors';
 import { errorText } from '../log';
 import type { UserData } from '../userdata/userDb';
@@ -29,28 +29,27 @@ export type RestoreAnswer =
  * a few lines that teach the thread TypeScript (tsx) and then load the module beside
  * this one. A loader given as `--import` in a thread's options is not applied on Node 20.
  */
-function startWorker(request: RestoreRequest, resourceLimits?: ResourceLimits): Worker {
+function startWorker(request: RestoreRequest): Worker {
   if (!import.meta.url.endsWith('.ts')) {
-    return new Worker(new URL('./restoreWorker.mjs', import.meta.url), {
-      workerData: request,
-      resourceLimits,
-    });
+    return new Worker(new URL('./restoreWorker.mjs', import.meta.url), { workerData: request });
   }
   const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
   const module = JSON.stringify(new URL('./restoreWorker.ts', import.meta.url).href);
   return new Worker(`import(${tsx}).then(({ register }) => { register(); return import(${module}); });`, {
     eval: true,
     workerData: request,
-    resourceLimits,
   });
 }
 
 /** Runs one restore thread to its end and answers what it said; a thread that dies answers a failure. */
-function runWorker(request: RestoreRequest, resourceLimits?: ResourceLimits): Promise<RestoreAnswer> {
+function runWorker(
+  request: RestoreRequest,
+  start: (request: RestoreRequest) => Worker,
+): Promise<RestoreAnswer> {
   return new Promise((resolve) => {
     let answer: RestoreAnswer | null = null;
     let failure: unknown = null;
-    const worker = startWorker(request, resourceLimits);
+    const worker = start(request);
     worker.on('message', (message: RestoreAnswer) => {
       answer = message;
     });
@@ -76,15 +75,15 @@ function runWorker(request: RestoreRequest, resourceLimits?: ResourceLimits): Pr
  * (`UserData.whileRestoring`); once the thread has committed, the file's secrets go
  * to the credential store here. A failure throws an OperationError with the sentence
  * `restoreErrorText` gives, after the cause is logged; the thread's transaction rolled
- * back with it. `resourceLimits` bounds the thread's memory.
+ * back with it. `thread` starts the thread (the restore's own module unless told).
  */
 export async function restoreFile(
   data: UserData,
   backup: string,
-  options: { resourceLimits?: ResourceLimits } = {},
+  options: { thread?: (request: RestoreRequest) => Worker } = {},
 ): Promise<number> {
   const answer = await data.whileRestoring(() =>
-    runWorker({ database: data.file, backup, now: data.now() }, options.resourceLimits),
+    runWorker({ database: data.file, backup, now: data.now() }, options.thread ?? startWorker),
   );
   if (!answer.ok) {
     if (answer.detail !== null) data.log.error(`[backup] restore failed: ${answer.detail}`);
