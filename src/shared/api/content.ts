@@ -53,12 +53,32 @@ export interface BookRow {
 }
 
 export interface SearchHit {
+  /** The translation whose text this is: the one searched, or, searching them all, the hit's own. */
+  abbr: string;
   osis: string;
   bookName: string;
   chapter: number;
   verse: number;
   text: string;
 }
+
+/**
+ * Where a verse search looks: the whole canon (null), one testament, or a run of books
+ * in canon order by OSIS name, one book when both ends are the same.
+ */
+export type SearchScope = { testament: Testament } | { fromOsis: string; toOsis: string } | null;
+
+/** One page of a verse search, with the number of verses that match in all. */
+export interface SearchPage {
+  total: number;
+  hits: SearchHit[];
+}
+
+/** The version a search is given to search every shipped translation, each hit naming its own. */
+export const ALL_SHIPPED = '*';
+
+/** The most hits one search page answers. */
+export const MAX_SEARCH_PAGE = 500;
 
 export interface CommentaryBlock {
   startVerse: number;
@@ -72,7 +92,13 @@ export interface ContentOperations {
   /** The chapter when it costs nothing (shipped, or kept from an earlier reading); null when only its service has it. */
   peekPassage(versionId: string, osis: string, chapter: number): Passage | null;
   getChapter(versionId: string, osis: string, chapter: number): PassageRecord[];
-  search(abbr: string, query: string, limit?: number): SearchHit[];
+  /**
+   * The verses of a shipped translation (or of all of them, `ALL_SHIPPED`) whose text
+   * holds the query, apostrophes, quotation marks, case and (unless the query has one)
+   * accents folded, in canon order: the page from `offset` of at most `limit` hits
+   * (default 100, at most `MAX_SEARCH_PAGE`), with the true total.
+   */
+  search(version: string, query: string, scope?: SearchScope, offset?: number, limit?: number): SearchPage;
   getFootnotes(versionId: string, osis: string, chapter: number): Footnote[];
   getCommentary(source: string, osis: string, chapter: number): CommentaryBlock[];
   getChapterNotes(osis: string, chapter: number, referenceText: string, generate: boolean): string | null;
@@ -84,7 +110,7 @@ export const CONTENT_ARGS = {
   getPassage: ['text', 'text', 'int'],
   peekPassage: ['text', 'text', 'int'],
   getChapter: ['text', 'text', 'int'],
-  search: ['text', 'text', 'int?'],
+  search: ['text', 'text', 'json?', 'int?', 'int?'],
   getFootnotes: ['text', 'text', 'int'],
   getCommentary: ['text', 'text', 'int'],
   getChapterNotes: ['text', 'int', 'text', 'bool'],

@@ -137,6 +137,18 @@ export function isSecretSettingKey(key: string): key is SecretSettingKey {
   return (SECRET_SETTING_KEYS as readonly string[]).includes(key);
 }
 
+/** One of the user's own things a search found, and where it lives. */
+export type OwnHit =
+  | { kind: 'note'; id: number; osis: string; chapter: number; verse: number; body: string; tags: string[] }
+  | { kind: 'diary'; id: number; date: string; title: string; body: string }
+  | { kind: 'saved'; osis: string; chapter: number; verse: number; translation: string; text: string };
+
+/** The user's own things a search found: each kind newest first, with each kind's true count. */
+export interface OwnSearchResult {
+  hits: OwnHit[];
+  counts: { note: number; diary: number; saved: number };
+}
+
 export interface UserDataOperations {
   // Annotations, bookmarks and settings
   getAnnotations(osis: string, chapter: number): ChapterAnnotations;
@@ -148,6 +160,12 @@ export interface UserDataOperations {
   saveVerse(osis: string, chapter: number, verse: number, translation: string, text: string): void;
   unsaveVerse(osis: string, chapter: number, verse: number): void;
   getSavedVerses(): SavedVerse[];
+  /**
+   * The notes (body or a tag; "#tag" finds that tag only), diary entries (title or
+   * body) and saved verses (text) that hold the query, folded as the verse search
+   * folds it; at most `limit` of each kind (default 20).
+   */
+  searchOwn(query: string, limit?: number): OwnSearchResult;
   getBookmarks(): Bookmark[];
   addBookmark(osis: string, chapter: number): void;
   removeBookmark(osis: string, chapter: number): void;
@@ -215,6 +233,7 @@ export const USER_DATA_ARGS = {
   saveVerse: ['text', 'int', 'int', 'text', 'text'],
   unsaveVerse: ['text', 'int', 'int'],
   getSavedVerses: [],
+  searchOwn: ['text', 'int?'],
   getBookmarks: [],
   addBookmark: ['text', 'int'],
   removeBookmark: ['text', 'int'],
