@@ -33,11 +33,14 @@ export function DiaryPage({
   chapter,
   label,
   openReading,
+  openEntryId = null,
 }: {
   osis: string;
   chapter: number;
   label: string;
   openReading: (osis: string, chapter: number, verse?: number) => void;
+  /** An entry to open in the editor once the list is read (one a search found). */
+  openEntryId?: number | null;
 }) {
   const titleId = useId();
   const entries = useLoad(() => quillorn.getDiaryEntries(), []);
@@ -70,6 +73,12 @@ export function DiaryPage({
     setBody(entry.body);
     setLink(entry.osis && entry.chapter ? { osis: entry.osis, chapter: entry.chapter } : null);
   };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entry asked for is opened once, when the list arrives
+  useEffect(() => {
+    const asked = openEntryId === null ? undefined : list.find((entry) => entry.id === openEntryId);
+    if (asked) open(asked);
+  }, [openEntryId, entries.value]);
 
   const startNew = () => {
     setSelection('new');

@@ -15,6 +15,8 @@ const NO_NOTES: readonly Note[] = [];
 export function ReaderPane() {
   const reading = useReading();
   const { mode, bookName, chapter, verses, selectedVerse, highlightVerse, loading } = reading;
+  const isTarget = (verse: number) =>
+    highlightVerse !== null && verse >= highlightVerse && verse <= (reading.highlightEnd ?? highlightVerse);
   const [anchor, setAnchor] = useState<number | null>(null);
   const [rangeEnd, setRangeEnd] = useState<number | null>(null);
   const [openFootnotes, setOpenFootnotes] = useState<ReadonlySet<string>>(new Set());
@@ -164,7 +166,7 @@ export function ReaderPane() {
                   const classes = ['verse'];
                   if (inRange) classes.push('in-range');
                   if (selected) classes.push('is-selected');
-                  if (highlightVerse === verse) classes.push('is-target');
+                  if (isTarget(verse)) classes.push('is-target');
                   return (
                     <div
                       key={verse}
@@ -270,7 +272,7 @@ export function ReaderPane() {
               columnErrors={reading.columnErrors ?? {}}
               highlights={reading.highlights}
               notesByVerse={reading.notesByVerse}
-              highlightVerse={highlightVerse}
+              isTarget={isTarget}
             />
           )}
         </div>
@@ -423,7 +425,7 @@ function ParallelTable(props: {
   columnErrors: Readonly<Record<string, string>>;
   highlights: ReadonlyMap<number, string>;
   notesByVerse: ReadonlyMap<number, readonly Note[]>;
-  highlightVerse: number | null;
+  isTarget: (verse: number) => boolean;
 }) {
   return (
     <table className="parallel">
@@ -451,7 +453,7 @@ function ParallelTable(props: {
             <tr
               key={row.verse}
               id={`v-${row.verse}`}
-              className={props.highlightVerse === row.verse ? 'is-target' : undefined}
+              className={props.isTarget(row.verse) ? 'is-target' : undefined}
               style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
             >
               <th scope="row" className="parallel-verse">

@@ -19,6 +19,8 @@ export interface Reading {
   loading: boolean;
   error: string | null;
   highlightVerse: number | null;
+  /** The last verse marked with `highlightVerse`, where a range was opened. */
+  highlightEnd?: number | null;
   verses: readonly PassageRecord[];
   translationName: string;
   translationAbbr: string;

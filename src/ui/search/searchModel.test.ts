@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markFirst, markGloss, occurrenceCountLabel, resultCountLabel, strongsOfQuery } from './searchModel';
+import { markFirst, markGloss, occurrenceCountLabel, scopeOf, strongsOfQuery, verseCountLabel } from './searchModel';
 
 const marked = ({ before, match, after }: { before: string; match: string; after: string }) =>
   match ? `${before}[${match}]${after}` : before + after;
@@ -19,6 +19,10 @@ describe('marking a verse search hit', () => {
     ['no occurrence', 'In the beginning', 'only born', 'In the beginning'],
     ['query longer than the text', 'Amen', 'Amen.!', 'Amen'],
     ['a letter that lengthens in small letters', 'İsa said it', 'it', 'İsa said [it]'],
+    ['a typed apostrophe marks the printed one', 'the LORD’s house', "lord's", 'the [LORD’s] house'],
+    ['accents left out mark the accented word', 'Y dijo Faraón á José', 'faraon a', 'Y dijo [Faraón á] José'],
+    ['an accent typed matches only itself', 'Faraon y Faraón', 'Faraón', 'Faraon y [Faraón]'],
+    ['spaces around the query are not looked for', 'for God so loved', ' god ', 'for [God] so loved'],
   ])('%s', (_case, text, query, expected) => {
     expect(marked(markFirst(text, query))).toBe(expected);
   });
@@ -90,12 +94,19 @@ describe('a query that names a Strong number', () => {
 
 describe('status line wording', () => {
   it.each([
-    [0, '0 results'],
-    [1, '1 result'],
-    [2, '2 results'],
-    [100, '100 results'],
+    [0, '0 verses'],
+    [1, '1 verse'],
+    [2, '2 verses'],
+    [2574, '2,574 verses'],
   ])('%i verses → %s', (count, expected) => {
-    expect(resultCountLabel(count)).toBe(expected);
+    expect(verseCountLabel(count)).toBe(expected);
+  });
+
+  it('turns the books chosen into a scope, a run chosen backwards read forwards', () => {
+    expect(scopeOf('all', 'Gen', 'Rev')).toBeNull();
+    expect(scopeOf('OT', 'Gen', 'Rev')).toEqual({ testament: 'OT' });
+    expect(scopeOf('books', 'Rom', 'Rom')).toEqual({ fromOsis: 'Rom', toOsis: 'Rom' });
+    expect(scopeOf('books', 'Jude', 'Rom')).toEqual({ fromOsis: 'Rom', toOsis: 'Jude' });
   });
 
   it.each([

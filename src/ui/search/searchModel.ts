@@ -1,3 +1,6 @@
+import type { SearchScope } from '../../shared/api';
+import { BOOKS } from '../../shared/canon';
+import { findFolded } from '../../shared/searchFold';
 import { normalizeStrongs } from '../../shared/strongs';
 
 /** A verse text cut around its marked stretch; `match` is empty when nothing is marked. */
@@ -8,16 +11,13 @@ export interface MarkedText {
 }
 
 /**
- * Marks the first place where `query` occurs in `text`, both compared in lower case.
- * The marked stretch is as long as the query and keeps the text's own letters, so a
- * query typed in small letters marks "LORD" as the verse spells it.
+ * Marks the first place where `query` occurs in `text` as search compares them
+ * (apostrophes, quotation marks, case and, unless the query has one, accents folded).
+ * The marked stretch is the text as printed, so "lords" typed marks "LORD’s".
  */
 export function markFirst(text: string, query: string): MarkedText {
-  return cut(
-    text,
-    findStretch(text, query, () => true),
-    query.length,
-  );
+  const found = findFolded(text, query.trim());
+  return found ? cut(text, found.start, found.end - found.start) : cut(text, -1, 0);
 }
 
 // An English gloss names a word, so it is looked for where words begin: "in" must not
@@ -86,9 +86,27 @@ export function strongsOfQuery(query: string): string | null {
   return normalizeStrongs(query) || null;
 }
 
-/** The status line of a verse search that answered `count` rows. */
-export function resultCountLabel(count: number): string {
-  return `${count} result${count === 1 ? '' : 's'}`;
+/** The status line of a verse search: how many verses match in all. */
+export function verseCountLabel(total: number): string {
+  return `${total.toLocaleString()} verse${total === 1 ? '' : 's'}`;
+}
+
+/** A choice of the books a search looks in, as the scope list offers them. */
+export type ScopeChoice = 'all' | 'OT' | 'NT' | 'books';
+
+/** The scope a choice stands for; `from` and `to` name the books of a chosen run. */
+export function scopeOf(choice: ScopeChoice, from: string, to: string): SearchScope {
+  if (choice === 'OT' || choice === 'NT') return { testament: choice };
+  if (choice === 'books') {
+    const [first, last] = [bookIndex(from), bookIndex(to)];
+    // A run chosen backwards is the same run.
+    return first <= last ? { fromOsis: from, toOsis: to } : { fromOsis: to, toOsis: from };
+  }
+  return null;
+}
+
+function bookIndex(osis: string): number {
+  return BOOKS.findIndex((book) => book.osis === osis);
 }
 
 /** The status line of a Strong's number's concordance, before the lemma. */

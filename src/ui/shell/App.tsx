@@ -50,7 +50,7 @@ interface Page {
 /** The application shell: the reading position, the version choice, the active screen and the chapter's data. */
 export function App() {
   const [position, move] = useStoredPosition();
-  const { book: activeBook, chapter, testament, selectedVerse, highlightVerse } = position;
+  const { book: activeBook, chapter, testament, selectedVerse, highlightVerse, highlightEnd } = position;
   const versions = useVersionChoice();
   const { catalogue, primaryId, columns } = versions;
   const [viewMode, setViewMode] = useState<ViewMode>('single');
@@ -93,15 +93,32 @@ export function App() {
   const currentName = current?.name ?? '—';
   const currentAbbr = current?.abbr ?? '—';
 
+  // The search box searches the version on screen (in parallel view, the first column).
+  const searchedId = viewMode === 'single' ? primaryId : versions.columnIds[0];
+  const searchedEntry = versions.catalogue.find((entry) => entry.id === searchedId);
+  const searchedVersion = searchedEntry
+    ? { abbr: searchedEntry.abbr, name: searchedEntry.name, shipped: isShipped(searchedEntry.id) }
+    : null;
+
   const atStart = atFirstChapter(position);
   const atEnd = atLastChapter(position);
 
   const goPrev = () => move({ type: 'previous' });
   const goNext = () => move({ type: 'next' });
-  const navigateTo = (target: string, number: number, verse: number) =>
-    move({ type: 'navigate', osis: target, chapter: number, verse });
+  const navigateTo = (target: string, number: number, verse?: number, endVerse?: number) =>
+    move(
+      verse === undefined
+        ? { type: 'open', osis: target, chapter: number }
+        : { type: 'navigate', osis: target, chapter: number, verse, endVerse },
+    );
+  const [diaryEntry, setDiaryEntry] = useState<number | null>(null);
+  const openDiaryEntry = (id: number) => {
+    choose('diary');
+    setDiaryEntry(id);
+  };
   const choose = (key: ScreenKey) => {
     setFocusAiKey(false);
+    setDiaryEntry(null);
     setView(key);
   };
   const openAiKeySettings = () => {
@@ -141,6 +158,7 @@ export function App() {
     loading,
     error,
     highlightVerse,
+    highlightEnd,
     verses,
     translationName: currentName,
     translationAbbr: currentAbbr,
@@ -201,7 +219,9 @@ export function App() {
   const pages: Record<Exclude<ScreenKey, 'read'>, Page> = {
     plans: { className: 'page-main plans-main-area', render: () => <PlansPage openReading={openReading} /> },
     diary: {
-      render: () => <DiaryPage osis={osis} chapter={chapter} label={label} openReading={openReading} />,
+      render: () => (
+        <DiaryPage osis={osis} chapter={chapter} label={label} openReading={openReading} openEntryId={diaryEntry} />
+      ),
     },
     reminders: { render: () => <RemindersPage /> },
     saved: { label: 'Saved verses', render: () => <SavedPage openReading={openReading} /> },
@@ -334,7 +354,7 @@ export function App() {
               <PanelIcon /> Study
             </button>
             <div className="header-search">
-              <SearchOverlay translation="WEB" onNavigate={navigateTo} />
+              <SearchOverlay onScreen={searchedVersion} onNavigate={navigateTo} onOpenDiaryEntry={openDiaryEntry} />
             </div>
           </div>
         ) : (

@@ -11,9 +11,13 @@ import {
 
 const book = (osis: string) => getBook(osis) as CanonBook;
 
-/** A position written short: "Mal 4 NT 5 7" is Malachi 4, the New Testament listed, verse 5 open, verse 7 marked. */
+/**
+ * A position written short: "Mal 4 NT 5 7" is Malachi 4, the New Testament listed, verse 5
+ * open, verse 7 marked; "Rom 8 NT - 4-7" marks verses 4 to 7.
+ */
 function at(text: string): ReadingPosition {
-  const [osis, chapter, testament, selected, highlight] = text.split(' ');
+  const [osis, chapter, testament, selected, marked] = text.split(' ');
+  const [highlight, end] = marked && marked !== '-' ? marked.split('-') : [marked];
   const verse = (value: string | undefined) => (value === undefined || value === '-' ? null : Number(value));
   return {
     book: book(osis as string),
@@ -21,6 +25,7 @@ function at(text: string): ReadingPosition {
     testament: (testament ?? book(osis as string).testament) as ReadingPosition['testament'],
     selectedVerse: verse(selected),
     highlightVerse: verse(highlight),
+    highlightEnd: verse(end),
   };
 }
 
@@ -40,6 +45,11 @@ describe('the reading position', () => {
     ['John 3 OT 16 -', { type: 'book', book: book('Ruth') }, 'Ruth 1 OT - -'],
     ['John 3 NT 16 -', { type: 'navigate', osis: 'Gen', chapter: 2, verse: 4 }, 'Gen 2 OT 16 4'],
     ['John 3 NT 16 -', { type: 'navigate', osis: 'Nope', chapter: 2, verse: 4 }, 'John 3 NT 16 -'],
+    // A range found by a reference is marked whole; a range that does not run forward marks its first verse.
+    ['John 3 NT - -', { type: 'navigate', osis: 'Rom', chapter: 8, verse: 4, endVerse: 7 }, 'Rom 8 NT - 4-7'],
+    ['Rom 8 NT - 4-7', { type: 'navigate', osis: 'John', chapter: 3, verse: 16 }, 'John 3 NT - 16'],
+    ['John 3 NT - -', { type: 'navigate', osis: 'John', chapter: 3, verse: 16, endVerse: 16 }, 'John 3 NT - 16'],
+    ['Rom 8 NT - 4-7', { type: 'next' }, 'Rom 9 NT - -'],
     ['John 3 NT 16 2', { type: 'open', osis: 'Rom', chapter: 8, verse: 28 }, 'Rom 8 NT - 28'],
     ['John 3 NT 16 2', { type: 'open', osis: 'Isa', chapter: 53 }, 'Isa 53 OT - -'],
     ['John 3 NT 16 2', { type: 'open', osis: 'Nope', chapter: 1 }, 'John 3 NT 16 2'],

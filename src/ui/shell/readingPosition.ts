@@ -11,6 +11,8 @@ export interface ReadingPosition {
   selectedVerse: number | null;
   /** The verse a jump landed on, marked until the reader moves on. */
   highlightVerse: number | null;
+  /** The last verse marked with it, where the jump named a range of verses. */
+  highlightEnd: number | null;
 }
 
 export type PositionAction =
@@ -21,7 +23,7 @@ export type PositionAction =
   /** A book chosen in the book list, at its first chapter. */
   | { type: 'book'; book: CanonBook }
   /** A verse found by a search inside the reader: it is marked, the open verse tools stay. */
-  | { type: 'navigate'; osis: string; chapter: number; verse: number }
+  | { type: 'navigate'; osis: string; chapter: number; verse: number; endVerse?: number }
   /** A reading opened from another screen or panel, at a verse when one is named. */
   | { type: 'open'; osis: string; chapter: number; verse?: number }
   /** The position stored at the last run, as the settings hold it (text, possibly missing or damaged). */
@@ -38,9 +40,10 @@ export const START_POSITION: ReadingPosition = {
   testament: JOHN.testament,
   selectedVerse: null,
   highlightVerse: null,
+  highlightEnd: null,
 };
 
-const UNMARKED = { selectedVerse: null, highlightVerse: null } as const;
+const UNMARKED = { selectedVerse: null, highlightVerse: null, highlightEnd: null } as const;
 
 function atBook(position: ReadingPosition, book: CanonBook, chapter: number): ReadingPosition {
   return { ...position, book, chapter, testament: book.testament };
@@ -83,7 +86,8 @@ export function readingPosition(position: ReadingPosition, action: PositionActio
     case 'navigate': {
       const book = getBook(action.osis);
       if (!book) return position;
-      return { ...atBook(position, book, action.chapter), highlightVerse: action.verse };
+      const end = action.endVerse !== undefined && action.endVerse > action.verse ? action.endVerse : null;
+      return { ...atBook(position, book, action.chapter), highlightVerse: action.verse, highlightEnd: end };
     }
     case 'open': {
       const book = getBook(action.osis);
@@ -92,6 +96,7 @@ export function readingPosition(position: ReadingPosition, action: PositionActio
         ...atBook(position, book, action.chapter),
         selectedVerse: null,
         highlightVerse: action.verse ?? null,
+        highlightEnd: null,
       };
     }
     case 'restore': {
