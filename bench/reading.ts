@@ -6,7 +6,7 @@ import { launchBrowser, startBackend } from '../e2e/backend';
 import { contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { tempDir } from '../src/main/testing/tempRoot';
-import type { PassageRecord } from '../src/shared/api';
+import type { PassageRecord, SearchPage } from '../src/shared/api';
 import { format, median } from './measure';
 
 const TOKEN = 'bench-reading-token';
@@ -28,6 +28,85 @@ async function timeToPaint(page: Page, url: string, selector: string): Promise<n
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     return performance.now();
   })()`);
+}
+
+const SEARCH_WORDS = [
+  'shepherd',
+  'covenant',
+  'righteousness',
+  'mercy',
+  'wilderness',
+  'darkness',
+  'blessed',
+  'forgive',
+  'prophet',
+  'mountain',
+  'servant',
+  'kingdom',
+  'glory',
+  'faithful',
+  'wisdom',
+  'trumpet',
+  'harvest',
+  'vineyard',
+  'temple',
+  'morning',
+];
+
+/**
+ * The last keystroke of a word typed into the search box until its results are painted,
+ * against a static page that paints the same rows on the same keystroke (the floor).
+ */
+async function benchKeystroke(page: Page, client: BridgeClient, origin: string): Promise<void> {
+  const rows: Record<string, string> = {};
+  for (const word of SEARCH_WORDS) {
+    const { hits } = await client.value<SearchPage>('search', 'BSB', word, null, 0, 8);
+    rows[word] = hits
+      .map(
+        (hit) =>
+          `<p class="verse-search-result">${hit.bookName} ${hit.chapter}:${hit.verse} ${escapeHtml(hit.text)}</p>`,
+      )
+      .join('');
+  }
+  const floor = `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body>
+    <input id="field"><div id="list"></div><script>
+    const rows = ${JSON.stringify(rows)};
+    document.getElementById('field').addEventListener('input', (event) => {
+      document.getElementById('list').innerHTML = rows[event.target.value] ?? '';
+    });</script></body></html>`;
+  await page.route(`${origin}/keystroke.html`, (route) =>
+    route.fulfill({ body: floor, contentType: 'text/html; charset=utf-8' }),
+  );
+  // Types the word in whole, as the last keystroke completes it, and waits for its rows.
+  const timeWord = (fieldSelector: string, rowSelector: string, word: string) =>
+    page.evaluate<number>(`(async () => {
+      const field = document.querySelector(${JSON.stringify(fieldSelector)});
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      field.focus();
+      const start = performance.now();
+      setValue.call(field, ${JSON.stringify(word)});
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      const done = () => {
+        const row = document.querySelector(${JSON.stringify(rowSelector)});
+        return row && row.textContent.toLowerCase().includes(${JSON.stringify(word)});
+      };
+      while (!done()) await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - start;
+    })()`);
+  const apps: number[] = [];
+  const floors: number[] = [];
+  await page.goto(`${origin}/#token=${TOKEN}`);
+  await page.locator('#verse-search').waitFor();
+  for (const word of SEARCH_WORDS) {
+    apps.push(await timeWord('#verse-search', '.verse-search-scroller .verse-search-result mark', word));
+  }
+  await page.goto(`${origin}/keystroke.html`);
+  for (const word of SEARCH_WORDS) floors.push(await timeWord('#field', '#list .verse-search-result', word));
+  console.log(
+    `search box, keystroke to results painted over ${SEARCH_WORDS.length} real words: app median ${format(median(apps))}, ` +
+      `slowest ${format(Math.max(...apps))}; static page ${format(median(floors))}; ratio ${(median(apps) / median(floors)).toFixed(2)}`,
+  );
 }
 
 export async function benchReading(): Promise<void> {
@@ -108,6 +187,8 @@ export async function benchReading(): Promise<void> {
       `study panel, a selected verse's cross-references painted: median ${format(median(painted))}; ` +
         `the bare bridge call ${format(median(bare))}; ratio ${(median(painted) / median(bare)).toFixed(2)}`,
     );
+
+    await benchKeystroke(page, client, origin);
 
     const app = median(apps);
     const reference = median(floors);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ConcordanceResult } from '../src/shared/api';
+import { type ConcordanceResult, EVERY_OCCURRENCE } from '../src/shared/api';
 import { appHarness } from './app';
 import { expectAccessible, screenshots } from './ui';
 
@@ -216,14 +216,9 @@ describe('the original-language panel', () => {
     await panel.getByRole('button', { name: 'Find all occurrences →' }).click();
     const dialog = page.getByRole('dialog', { name: 'Occurrences of G3056' });
     const count = dialog.locator('.concordance-count');
-    const expected = await app.bridge.value<ConcordanceResult>('getConcordance', 'G3056');
-    await expect
-      .poll(() => count.textContent())
-      .toBe(
-        expected.truncated
-          ? `Word · ${expected.total} occurrences · showing first ${expected.verses.length}`
-          : `Word · ${expected.total} occurrences`,
-      );
+    const expected = await app.bridge.value<ConcordanceResult>('getConcordance', 'G3056', EVERY_OCCURRENCE);
+    expect(expected.truncated).toBe(false);
+    await expect.poll(() => count.textContent()).toBe(`Word · ${expected.total} occurrences`);
     expect(await dialog.locator('.concordance-row').first().textContent()).toMatch(/^Matthew \d+:\d+ /);
     expect(
       await dialog
@@ -242,7 +237,7 @@ describe('the original-language panel', () => {
     ).toBe(true);
   });
 
-  it('counts Yahweh in thousands, shows the first 300 in a scrolling list and opens a hit', async () => {
+  it('counts Yahweh in thousands, lists every verse in a scrolling list and opens a hit', async () => {
     const { page, panel } = await openOriginal('Gen', 2);
     await verseWords(panel, 4)
       .getByRole('button', { name: /Yahweh/ })
@@ -250,19 +245,27 @@ describe('the original-language panel', () => {
     await panel.getByRole('button', { name: 'Find all occurrences →' }).click();
     const dialog = page.getByRole('dialog', { name: 'Occurrences of H3068' });
     const count = dialog.locator('.concordance-count');
-    await expect
-      .poll(() => count.textContent())
-      .toMatch(/^LORD · \d{1,3}(,\d{3})+ occurrences · showing first 300$/);
-    const { total } = await app.bridge.value<ConcordanceResult>('getConcordance', 'H3068');
+    await expect.poll(() => count.textContent()).toMatch(/^LORD · \d{1,3}(,\d{3})+ occurrences$/);
+    const { total, verses } = await app.bridge.value<ConcordanceResult>(
+      'getConcordance',
+      'H3068',
+      EVERY_OCCURRENCE,
+    );
     expect(await count.textContent()).toContain(`${total.toLocaleString('en-US')} occurrences`);
     const rows = dialog.locator('.concordance-row');
     // Only the rows in view are in the document.
     expect(await rows.count()).toBeLessThan(60);
     expect(await rows.first().textContent()).toMatch(/^Genesis 2:4 /);
-    await dialog.locator('.concordance-list').evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-    });
-    await expect.poll(() => rows.last().getAttribute('data-index')).toBe('299');
+    // The last of the thousands of verses is reached, not the end of a first page; rows
+    // measured on the way change the list's height, so it is scrolled to its end until then.
+    expect(verses.length).toBeGreaterThan(5000);
+    const toEnd = async () => {
+      await dialog.locator('.concordance-list').evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      return rows.last().getAttribute('data-index');
+    };
+    await expect.poll(toEnd).toBe(String(verses.length - 1));
     // Clicks inside the dialog keep it open; the backdrop closes it.
     await dialog.locator('.concordance-count').click();
     expect(await dialog.count()).toBe(1);
@@ -272,11 +275,15 @@ describe('the original-language panel', () => {
     await panel.getByRole('button', { name: 'Find all occurrences →' }).click();
     const list = dialog.locator('.concordance-list');
     await expect.poll(() => rows.count()).toBeGreaterThan(1);
-    await list.evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-    });
-    const last = dialog.locator('.concordance-row[data-index="299"]');
-    await expect.poll(() => last.count()).toBe(1);
+    const last = dialog.locator(`.concordance-row[data-index="${verses.length - 1}"]`);
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        return last.count();
+      })
+      .toBe(1);
     const target = (await last.locator('.concordance-target').textContent()) ?? '';
     const [, book, chapter, verse] = target.match(/^(.+) (\d+):(\d+)$/) ?? [];
     expect(book).toBeTruthy();

@@ -251,44 +251,6 @@ describe('the reading screen', () => {
     expect(await menu.count()).toBe(0);
   });
 
-  it('searches the WEB and opens a found verse centred and ringed', async () => {
-    const page = await openApp();
-    await openChapter(page, 'Romans', 1);
-    const field = page.getByRole('combobox', { name: 'Search the Bible' });
-    const panel = page.locator('.verse-search-panel');
-    await field.fill('o');
-    await page.waitForTimeout(400);
-    expect(await panel.isVisible()).toBe(false);
-    await field.fill('only born');
-    await expect.poll(() => page.locator('.verse-search-status').textContent()).toBe('9 results');
-    expect(await page.locator('.verse-search-result mark').first().textContent()).toBe('only born');
-    await expectAccessible(page);
-    await screenshots(page, 'search-results');
-    await page.getByRole('option', { name: /^John 3:16/ }).click();
-    await expect.poll(() => heading(page)).toBe('John 3');
-    const target = page.locator('#v-16');
-    await expect.poll(() => target.getAttribute('class')).toContain('is-target');
-    expect(await books(page).getByRole('tab', { name: 'New Testament' }).getAttribute('aria-selected')).toBe(
-      'true',
-    );
-    // Centred in the reader once the scrolling settles.
-    await expect
-      .poll(async () => {
-        const verse = await target.boundingBox();
-        const pane = await page.locator('.reader-pane').boundingBox();
-        return verse && pane ? Math.abs(verse.y + verse.height / 2 - (pane.y + pane.height / 2)) : 999;
-      })
-      .toBeLessThan(40);
-
-    await field.fill('H3068');
-    await expect
-      .poll(() => page.locator('.verse-search-status').textContent())
-      .toMatch(/^\d[\d,]* occurrences of /);
-    await screenshots(page, 'search-strongs');
-    await page.locator('.verse-search-result').first().click();
-    await expect.poll(() => heading(page)).toBe('Genesis 2');
-  });
-
   it('answers the keyboard: "/" to the search, "?" for the list of keys, Escape closing the topmost', async () => {
     const page = await openApp();
     await page.keyboard.press('/');

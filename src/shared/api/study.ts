@@ -120,6 +120,9 @@ export interface ReferenceWorkName {
   name: string;
 }
 
+/** The limit that asks a concordance for every verse of a number (the most used, H3068, has under 7,000). */
+export const EVERY_OCCURRENCE = 10_000;
+
 export interface StudyOperations {
   getInterlinear(osis: string, chapter: number): InterlinearWord[];
   getLexicon(strongs: string): LexiconEntry | null;

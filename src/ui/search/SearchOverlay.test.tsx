@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
@@ -114,8 +114,9 @@ async function settle(action: () => void) {
 const statusLine = () => document.querySelector('.verse-search-status')?.textContent ?? null;
 const searched = () => fake.search.mock.calls.map(([version, query, scope]) => [version, query, scope]);
 const liveRegion = () => screen.getByRole('status').textContent;
-const references = () =>
-  screen.queryAllByRole('option').map((option) => option.querySelector('.verse-search-ref')?.textContent);
+/** The drop-down's options, leaving out those of its version and book lists. */
+const results = () => [...document.querySelectorAll<HTMLElement>('[role="listbox"] [role="option"]')];
+const references = () => results().map((option) => option.querySelector('.verse-search-ref')?.textContent);
 const marks = () =>
   [...document.querySelectorAll('.verse-search-result mark')].map((mark) => mark.textContent);
 
@@ -135,7 +136,10 @@ afterEach(() => {
 
 describe('the verse search', () => {
   it('searches the version on screen once after a short pause and lists the answer with the match marked as printed', async () => {
-    fake.search.mockResolvedValue(page([JOHN_3_16, FIRST_JOHN_4_8], 2574));
+    // The first page of many; the next, asked for at once since two rows fill no list, never answers.
+    fake.search
+      .mockResolvedValueOnce(page([JOHN_3_16, FIRST_JOHN_4_8], 2574))
+      .mockReturnValue(new Promise(() => {}));
     const { user, field } = await setup();
     expect(field).toHaveProperty('placeholder', 'Search or go to a verse…');
     expect(field.id).toBe('verse-search');
@@ -145,7 +149,10 @@ describe('the verse search', () => {
     await wait(49);
     expect(fake.search).not.toHaveBeenCalled();
     await wait(1);
-    expect(fake.search.mock.calls).toEqual([['BSB', "doesn't", null, 0, 100]]);
+    expect(fake.search.mock.calls).toEqual([
+      ['BSB', "doesn't", null, 0, 100],
+      ['BSB', "doesn't", null, 2, 100],
+    ]);
     expect(fake.searchOwn.mock.calls).toEqual([["doesn't", 10]]);
     expect(statusLine()).toBe('2,574 verses in BSB');
     expect(liveRegion()).toBe('2,574 verses in BSB');
@@ -180,7 +187,7 @@ describe('the verse search', () => {
     await wait(50);
     expect(statusLine()).toBe('0 verses in BSB');
     expect(screen.getByText('No verses found in BSB.')).toBeTruthy();
-    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(results()).toHaveLength(0);
   });
 
   it('searches another shipped version or all of them, naming the version on each hit', async () => {
@@ -207,7 +214,9 @@ describe('the verse search', () => {
     await user.type(field, 'loved');
     await wait(50);
     expect(searched()).toEqual([['WEB', 'loved', null]]);
-    expect(screen.getByText('NLT is read online; search covers the versions that ship with Quillorn.')).toBeTruthy();
+    expect(
+      screen.getByText('NLT is read online; search covers the versions that ship with Quillorn.'),
+    ).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Version' })).toHaveProperty('value', 'WEB');
   });
 
@@ -345,7 +354,9 @@ describe('the verse search', () => {
     expect(activeOption()).toBe('Genesis 1:1');
     await user.keyboard('{ArrowUp}');
     expect(activeOption()).toBe('1 John 4:8');
-    expect(screen.getByRole('option', { selected: true }).id).toBe(field.getAttribute('aria-activedescendant'));
+    expect(within(screen.getByRole('listbox')).getByRole('option', { selected: true }).id).toBe(
+      field.getAttribute('aria-activedescendant'),
+    );
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(field.hasAttribute('aria-activedescendant')).toBe(false);
@@ -369,7 +380,7 @@ describe('a reference typed into the search field', () => {
     const { user, field, onNavigate } = await setup();
     await user.type(field, typed);
     await wait(50);
-    const options = screen.getAllByRole('option');
+    const options = results();
     expect(options[0]?.textContent).toBe(label);
     expect(options).toHaveLength(2);
     await user.keyboard('{Enter}');
@@ -399,9 +410,24 @@ describe("the user's own things in the search", () => {
     fake.search.mockResolvedValue(page([JOHN_3_16]));
     fake.searchOwn.mockResolvedValue({
       hits: [
-        { kind: 'note', id: 4, osis: 'Rom', chapter: 5, verse: 8, body: 'Grace before we loved', tags: ['grace'] },
+        {
+          kind: 'note',
+          id: 4,
+          osis: 'Rom',
+          chapter: 5,
+          verse: 8,
+          body: 'Grace before we loved',
+          tags: ['grace'],
+        },
         { kind: 'diary', id: 7, date: '2027-01-01', title: 'New year', body: 'Loved being still today' },
-        { kind: 'saved', osis: 'Ps', chapter: 23, verse: 1, translation: 'KJV', text: 'The LORD is my shepherd, loved' },
+        {
+          kind: 'saved',
+          osis: 'Ps',
+          chapter: 23,
+          verse: 1,
+          translation: 'KJV',
+          text: 'The LORD is my shepherd, loved',
+        },
       ],
       counts: { note: 1, diary: 1, saved: 1 },
     } satisfies OwnSearchResult);
@@ -417,7 +443,8 @@ describe("the user's own things in the search", () => {
     expect(references()).toHaveLength(4);
     await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{Enter}');
     expect(onOpenDiaryEntry.mock.calls).toEqual([[7]]);
-    await user.click(field);
+    // The arrow key opens the list again.
+    await user.keyboard('{ArrowDown}');
     await user.click(screen.getByRole('option', { name: /^Note · Romans 5:8/ }));
     expect(onNavigate.mock.calls).toEqual([['Rom', 5, 8]]);
   });

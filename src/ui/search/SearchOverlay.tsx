@@ -83,7 +83,8 @@ export function SearchOverlay({
   const ids = useId();
 
   const translations =
-    useLoad(() => orLogged(quillorn.getTranslations(), () => {}, NO_TRANSLATIONS), []).value ?? NO_TRANSLATIONS;
+    useLoad(() => orLogged(quillorn.getTranslations(), () => {}, NO_TRANSLATIONS), []).value ??
+    NO_TRANSLATIONS;
   // A version chosen here holds until the version on screen changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the version on screen resets the choice
   useEffect(() => setChosenVersion(null), [onScreen?.abbr]);
@@ -133,7 +134,8 @@ export function SearchOverlay({
   useEffect(() => {
     const option = options[active];
     if (option?.kind === 'verse') virtualizer.scrollToIndex(active - gotoCount, { align: 'auto' });
-    else if (option) root.current?.querySelector(`#${optionId(ids, active)}`)?.scrollIntoView?.({ block: 'nearest' });
+    else if (option)
+      root.current?.querySelector(`#${optionId(ids, active)}`)?.scrollIntoView?.({ block: 'nearest' });
   }, [active]);
 
   const change = (value: string) => {
@@ -182,7 +184,8 @@ export function SearchOverlay({
   if (shown) {
     if (searching) status = 'Searching…';
     else if (listing?.kind === 'strongs') status = <StrongsStatus listing={listing} />;
-    else if (listing) status = `${verseCountLabel(listing.total)} in ${listing.version === ALL_SHIPPED ? 'all versions' : listing.version}`;
+    else if (listing)
+      status = `${verseCountLabel(listing.total)} in ${listing.version === ALL_SHIPPED ? 'all versions' : listing.version}`;
   }
   const online = onScreen !== null && !onScreen.shipped;
   const versionName = version === ALL_SHIPPED ? 'all versions' : version;
@@ -233,7 +236,10 @@ export function SearchOverlay({
           </label>
           <label>
             <span className="verse-search-filter-label">Books</span>
-            <select value={scopeChoice} onChange={(event) => setScopeChoice(event.target.value as ScopeChoice)}>
+            <select
+              value={scopeChoice}
+              onChange={(event) => setScopeChoice(event.target.value as ScopeChoice)}
+            >
               <option value="all">Whole Bible</option>
               <option value="OT">Old Testament</option>
               <option value="NT">New Testament</option>
@@ -265,6 +271,7 @@ export function SearchOverlay({
               Go to {options[0].label}
             </button>
           )}
+          {/* biome-ignore lint/a11y/useSemanticElements: a group of options inside a listbox, not of form fields */}
           <div
             ref={scroller}
             role="group"
@@ -272,7 +279,11 @@ export function SearchOverlay({
             className="verse-search-scroller"
             hidden={verseRows.length === 0}
           >
-            <div role="presentation" className="verse-search-sizer" style={{ height: virtualizer.getTotalSize() }}>
+            <div
+              role="presentation"
+              className="verse-search-sizer"
+              style={{ height: virtualizer.getTotalSize() }}
+            >
               {items.map((item) => {
                 const row = verseRows[item.index];
                 if (!row) return null;
@@ -291,6 +302,7 @@ export function SearchOverlay({
             </div>
           </div>
           {own.length > 0 && (
+            // biome-ignore lint/a11y/useSemanticElements: a group of options inside a listbox, not of form fields
             <div role="group" aria-labelledby={`${ids}-own`} className="verse-search-own">
               <p id={`${ids}-own`} className="verse-search-status verse-search-own-title">
                 Your notes, diary and saved verses
@@ -319,7 +331,15 @@ export function SearchOverlay({
   );
 }
 
-function BookSelect({ label, value, onChange }: { label: string; value: string; onChange: (osis: string) => void }) {
+function BookSelect({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (osis: string) => void;
+}) {
   return (
     <label>
       <span className="verse-search-filter-label">{label}</span>
@@ -343,7 +363,11 @@ function VerseRowContent({ row }: { row: VerseRow }) {
           {row.abbr && <span className="verse-search-abbr"> · {row.abbr}</span>}
         </span>
         {row.original && (
-          <span className="verse-search-original" lang={row.original.lang} dir={row.original.lang === 'he' ? 'rtl' : 'ltr'}>
+          <span
+            className="verse-search-original"
+            lang={row.original.lang}
+            dir={row.original.lang === 'he' ? 'rtl' : 'ltr'}
+          >
             {row.original.word}
           </span>
         )}
@@ -385,7 +409,9 @@ function OwnRowContent({ hit, query }: { hit: OwnHit; query: string }) {
     <>
       <span className="verse-search-ref">
         Note · {place(hit.osis, hit.chapter, hit.verse)}
-        {hit.tags.length > 0 && <span className="verse-search-abbr"> · {hit.tags.map((tag) => `#${tag}`).join(' ')}</span>}
+        {hit.tags.length > 0 && (
+          <span className="verse-search-abbr"> · {hit.tags.map((tag) => `#${tag}`).join(' ')}</span>
+        )}
       </span>
       <Marked className="verse-search-text" text={markFirst(hit.body, query.replace(/^#/, ''))} />
     </>
@@ -457,7 +483,9 @@ function place(hit: { osis: string; bookName: string; chapter: number; verse: nu
 }
 
 function ownKey(hit: OwnHit, index: number): string {
-  return hit.kind === 'saved' ? `saved.${hit.osis}.${hit.chapter}.${hit.verse}` : `${hit.kind}.${hit.id}.${index}`;
+  return hit.kind === 'saved'
+    ? `saved.${hit.osis}.${hit.chapter}.${hit.verse}`
+    : `${hit.kind}.${hit.id}.${index}`;
 }
 
 // A list that reports no size has not been laid out yet (or never is, as in a test

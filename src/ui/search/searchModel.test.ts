@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { markFirst, markGloss, occurrenceCountLabel, scopeOf, strongsOfQuery, verseCountLabel } from './searchModel';
+import {
+  markFirst,
+  markGloss,
+  occurrenceCountLabel,
+  scopeOf,
+  strongsOfQuery,
+  verseCountLabel,
+} from './searchModel';
 
 const marked = ({ before, match, after }: { before: string; match: string; after: string }) =>
   match ? `${before}[${match}]${after}` : before + after;

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ConcordanceHit, OwnSearchResult, SearchHit, SearchScope } from '../../shared/api';
+import {
+  type ConcordanceHit,
+  EVERY_OCCURRENCE,
+  type OwnSearchResult,
+  type SearchHit,
+  type SearchScope,
+} from '../../shared/api';
 import { createRunCounter, messageOf } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { strongsOfQuery } from './searchModel';
@@ -8,8 +14,6 @@ import { strongsOfQuery } from './searchModel';
 export const PAUSE_MS = 50;
 /** Verses asked for at a time: the first page, then one more each time the list nears its end. */
 export const PAGE_SIZE = 100;
-/** A Strong's number's verses are all listed (the divine name has some 6,000). */
-const ALL_OCCURRENCES = 10_000;
 const OWN_LIMIT = 10;
 
 /** The latest answered search: verses whose text holds the query, or a Strong's number's concordance. */
@@ -78,7 +82,7 @@ export function useVerseSearch(request: SearchRequest) {
   useEffect(() => () => void runs.start(), [runs]);
 
   const loadMore = useCallback(() => {
-    if (!listing || listing.kind !== 'verses' || listing.hits.length >= listing.total) return;
+    if (listing?.kind !== 'verses' || listing.hits.length >= listing.total) return;
     if (loadingMore.current) return;
     loadingMore.current = true;
     const isCurrent = current.current;
@@ -118,7 +122,7 @@ async function loadListing(query: string, version: string, scope: SearchScope): 
     return { kind: 'verses', query, version, scope, total: page.total, hits: page.hits, own };
   }
   const [concordance, entry] = await Promise.all([
-    quillorn.getConcordance(strongs, ALL_OCCURRENCES),
+    quillorn.getConcordance(strongs, EVERY_OCCURRENCE),
     // The lemma only names the word in the status line; without it the number does.
     quillorn.getLexicon(strongs).catch((error: unknown) => {
       console.warn(`[search] lexicon of ${strongs}: ${messageOf(error)}`);

@@ -220,7 +220,13 @@ export function App() {
     plans: { className: 'page-main plans-main-area', render: () => <PlansPage openReading={openReading} /> },
     diary: {
       render: () => (
-        <DiaryPage osis={osis} chapter={chapter} label={label} openReading={openReading} openEntryId={diaryEntry} />
+        <DiaryPage
+          osis={osis}
+          chapter={chapter}
+          label={label}
+          openReading={openReading}
+          openEntryId={diaryEntry}
+        />
       ),
     },
     reminders: { render: () => <RemindersPage /> },
@@ -354,7 +360,11 @@ export function App() {
               <PanelIcon /> Study
             </button>
             <div className="header-search">
-              <SearchOverlay onScreen={searchedVersion} onNavigate={navigateTo} onOpenDiaryEntry={openDiaryEntry} />
+              <SearchOverlay
+                onScreen={searchedVersion}
+                onNavigate={navigateTo}
+                onOpenDiaryEntry={openDiaryEntry}
+              />
             </div>
           </div>
         ) : (

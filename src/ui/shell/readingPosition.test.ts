@@ -48,7 +48,11 @@ describe('the reading position', () => {
     // A range found by a reference is marked whole; a range that does not run forward marks its first verse.
     ['John 3 NT - -', { type: 'navigate', osis: 'Rom', chapter: 8, verse: 4, endVerse: 7 }, 'Rom 8 NT - 4-7'],
     ['Rom 8 NT - 4-7', { type: 'navigate', osis: 'John', chapter: 3, verse: 16 }, 'John 3 NT - 16'],
-    ['John 3 NT - -', { type: 'navigate', osis: 'John', chapter: 3, verse: 16, endVerse: 16 }, 'John 3 NT - 16'],
+    [
+      'John 3 NT - -',
+      { type: 'navigate', osis: 'John', chapter: 3, verse: 16, endVerse: 16 },
+      'John 3 NT - 16',
+    ],
     ['Rom 8 NT - 4-7', { type: 'next' }, 'Rom 9 NT - -'],
     ['John 3 NT 16 2', { type: 'open', osis: 'Rom', chapter: 8, verse: 28 }, 'Rom 8 NT - 28'],
     ['John 3 NT 16 2', { type: 'open', osis: 'Isa', chapter: 53 }, 'Isa 53 OT - -'],

@@ -6,7 +6,7 @@ import {
 } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
-import type { ConcordanceResult } from '../../shared/api';
+import { type ConcordanceResult, EVERY_OCCURRENCE } from '../../shared/api';
 import { Dialog } from '../components/Dialog';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
@@ -66,7 +66,7 @@ export function ConcordanceOverlay({
   const load = useLoad(
     () =>
       orLogged(
-        quillorn.getConcordance(strongs),
+        quillorn.getConcordance(strongs, EVERY_OCCURRENCE),
         logFailure('loading the concordance'),
         NOTHING_FOUND(strongs),
       ),

@@ -252,7 +252,8 @@ describe('the concordance dialog', () => {
     expect(within(dialog).getByText('Loading…')).toBeTruthy();
     expect(dialog.querySelector('.concordance-count')?.textContent).toBe('LORD · Searching…');
     await answer(fake.calls.getConcordance[0], { strongs: 'H3068', ...result });
-    expect(fake.calls.getConcordance[0]?.args).toEqual(['H3068']);
+    // Every verse is asked for; the list is virtualised.
+    expect(fake.calls.getConcordance[0]?.args).toEqual(['H3068', 10_000]);
     expect(dialog.querySelector('.concordance-count')?.textContent).toBe(header);
     const rows = dialog.querySelectorAll('.concordance-row');
     expect(rows.length).toBeGreaterThan(0);
