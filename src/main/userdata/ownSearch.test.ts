@@ -172,6 +172,15 @@ describe('the order, the limit and the counts', () => {
     expect(two.counts).toEqual({ note: 3, diary: 4, saved: 3 });
   });
 
+  it('finds a changed note by its new text only, however often the old text was searched', () => {
+    const id = note('Señor, be near');
+    expect(found(page.searchOwn('senor'))).toEqual(['note:Señor, be near']);
+    clock.time += 1;
+    annotations.updateNote(data, id, 'Lord, be near', ['Señal']);
+    expect(page.searchOwn('senor').counts.note).toBe(0);
+    expect(found(page.searchOwn('senal'))).toEqual(['note:Lord, be near']);
+  });
+
   it('gives 20 of each kind unless asked, and never more than 200', () => {
     data.transaction(() => {
       for (let index = 0; index < 205; index++) note(`selah ${index}`);

@@ -44,6 +44,28 @@ function bareTag(tag: string): string {
   return tag.replace(/^#+/, '').trim();
 }
 
+/** How many folded texts a connection keeps: far more than a user database holds notes, entries and verses. */
+const FOLDED_CACHE_SIZE = 20_000;
+
+/**
+ * `foldText` for the rows a search compares, each text folded once and kept by its own
+ * text (a changed row is a new key), so the searches made while a query is typed fold
+ * each row once rather than on every keystroke.
+ */
+function textFolder(): (text: string, keepAccents: boolean) => string {
+  const kept = [new Map<string, string>(), new Map<string, string>()];
+  return (text, keepAccents) => {
+    const cache = kept[keepAccents ? 1 : 0] as Map<string, string>;
+    let folded = cache.get(text);
+    if (folded === undefined) {
+      if (cache.size >= FOLDED_CACHE_SIZE) cache.clear();
+      folded = foldText(text, keepAccents);
+      cache.set(text, folded);
+    }
+    return folded;
+  };
+}
+
 /**
  * `folded_has(text, needle, keep_accents)`: 1 when the folded needle occurs in the text
  * folded the same way; `folded_tag(tag, keep_accents)`: a tag folded without its "#".
@@ -51,18 +73,17 @@ function bareTag(tag: string): string {
  * anything but text (a null title, a number in a tag list) holds nothing.
  */
 export function registerSearchFunctions(db: Db): void {
+  const fold = textFolder();
   db.function(
     'folded_has',
     { deterministic: true },
     (text: unknown, needle: unknown, keepAccents: unknown) =>
-      typeof text === 'string' &&
-      typeof needle === 'string' &&
-      foldText(text, keepAccents === 1).includes(needle)
+      typeof text === 'string' && typeof needle === 'string' && fold(text, keepAccents === 1).includes(needle)
         ? 1
         : 0,
   );
   db.function('folded_tag', { deterministic: true }, (tag: unknown, keepAccents: unknown) =>
-    typeof tag === 'string' ? foldText(bareTag(tag), keepAccents === 1) : null,
+    typeof tag === 'string' ? fold(bareTag(tag), keepAccents === 1) : null,
   );
 }
 
