@@ -19,6 +19,13 @@ beforeEach(() => {
 });
 afterEach(() => data.close());
 
+/** The operation as the page reaches it; it answers at once, without a promise. */
+function search(query: string, limit?: number): OwnSearchResult {
+  const result = page.searchOwn(query, limit);
+  if (result instanceof Promise) throw new Error('searchOwn answered with a promise');
+  return result;
+}
+
 /** What a search found, as "kind:text" labels in the order it answered them. */
 function found(result: OwnSearchResult): string[] {
   return result.hits.map((hit) => `${hit.kind}:${label(hit)}`);
@@ -71,18 +78,18 @@ describe('searching the notes, diary and saved verses', () => {
     ['_0', []],
     ["'; DROP TABLE notes; --", []],
   ])('"%s" finds what holds it once folded', (query, expected) => {
-    expect(found(page.searchOwn(query))).toEqual(expected);
+    expect(found(search(query))).toEqual(expected);
   });
 
   it.each([[''], ['   '], [' g '], ['#'], ['# ']])('answers nothing for the too short query %j', (query) => {
-    expect(page.searchOwn(query)).toEqual({ hits: [], counts: { note: 0, diary: 0, saved: 0 } });
+    expect(search(query)).toEqual({ hits: [], counts: { note: 0, diary: 0, saved: 0 } });
   });
 
   it('searches for up to 200 characters and refuses a longer query with a plain sentence', () => {
     const longest = `grace${'x'.repeat(195)}`;
-    expect(page.searchOwn(`  ${longest}  `).counts).toEqual({ note: 0, diary: 0, saved: 0 });
-    expect(() => page.searchOwn(`${longest}x`)).toThrow(OperationError);
-    expect(() => page.searchOwn(`${longest}x`)).toThrow(
+    expect(search(`  ${longest}  `).counts).toEqual({ note: 0, diary: 0, saved: 0 });
+    expect(() => search(`${longest}x`)).toThrow(OperationError);
+    expect(() => search(`${longest}x`)).toThrow(
       'The search text is too long (201 characters); search for at most 200 characters.',
     );
   });
@@ -99,14 +106,14 @@ describe('searching by tag', () => {
   });
 
   it('"#hope" finds the notes tagged hope, with or without "#", and nothing that only says it', () => {
-    const result = page.searchOwn('#hope');
+    const result = search('#hope');
     expect(found(result)).toEqual(['note:Romans 12', 'note:Psalm 42']);
     expect(result.counts).toEqual({ note: 2, diary: 0, saved: 0 });
-    expect(found(page.searchOwn('#HOPE'))).toEqual(found(result));
+    expect(found(search('#HOPE'))).toEqual(found(result));
   });
 
   it('a plain "hope" finds it in bodies and in tags alike, and in the diary and saved verses', () => {
-    expect(found(page.searchOwn('hope'))).toEqual([
+    expect(found(search('hope'))).toEqual([
       'note:Romans 12',
       'note:Romans 8',
       'note:Psalm 42',
@@ -118,7 +125,7 @@ describe('searching by tag', () => {
 
   it('takes one letter after "#" as a tag', () => {
     note('Short tag', ['J']);
-    expect(found(page.searchOwn('#j'))).toEqual(['note:Short tag']);
+    expect(found(search('#j'))).toEqual(['note:Short tag']);
   });
 
   it('reads a tag list that is no list as no tags, and still finds the note by its body', () => {
@@ -126,8 +133,8 @@ describe('searching by tag', () => {
     data.db().prepare("UPDATE notes SET tags = 'hope, not json' WHERE id = ?").run(id);
     const other = note('Tags as an object');
     data.db().prepare(`UPDATE notes SET tags = '{"a":"hope"}' WHERE id = ?`).run(other);
-    expect(found(page.searchOwn('#hope'))).toEqual(['note:Romans 12', 'note:Psalm 42']);
-    expect(found(page.searchOwn('broken'))).toEqual(['note:Hope with broken tags']);
+    expect(found(search('#hope'))).toEqual(['note:Romans 12', 'note:Psalm 42']);
+    expect(found(search('broken'))).toEqual(['note:Hope with broken tags']);
   });
 });
 
@@ -146,7 +153,7 @@ describe('the order, the limit and the counts', () => {
     save(1, 'amen first');
     save(2, 'amen second');
 
-    const all = page.searchOwn('amen');
+    const all = search('amen');
     expect(found(all)).toEqual([
       'note:amen one, changed',
       'note:amen three',
@@ -160,7 +167,7 @@ describe('the order, the limit and the counts', () => {
       'saved:amen third',
     ]);
 
-    const two = page.searchOwn('amen', 2);
+    const two = search('amen', 2);
     expect(found(two)).toEqual([
       'note:amen one, changed',
       'note:amen three',
@@ -174,11 +181,11 @@ describe('the order, the limit and the counts', () => {
 
   it('finds a changed note by its new text only, however often the old text was searched', () => {
     const id = note('Señor, be near');
-    expect(found(page.searchOwn('senor'))).toEqual(['note:Señor, be near']);
+    expect(found(search('senor'))).toEqual(['note:Señor, be near']);
     clock.time += 1;
     annotations.updateNote(data, id, 'Lord, be near', ['Señal']);
-    expect(page.searchOwn('senor').counts.note).toBe(0);
-    expect(found(page.searchOwn('senal'))).toEqual(['note:Lord, be near']);
+    expect(search('senor').counts.note).toBe(0);
+    expect(found(search('senal'))).toEqual(['note:Lord, be near']);
   });
 
   it('gives 20 of each kind unless asked, and never more than 200', () => {
@@ -186,10 +193,10 @@ describe('the order, the limit and the counts', () => {
       for (let index = 0; index < 205; index++) note(`selah ${index}`);
     });
     const counted = (result: OwnSearchResult) => [result.hits.length, result.counts.note];
-    expect(counted(page.searchOwn('selah'))).toEqual([20, 205]);
-    expect(counted(page.searchOwn('selah', 0))).toEqual([20, 205]);
-    expect(counted(page.searchOwn('selah', 1_000))).toEqual([200, 205]);
-    expect(page.searchOwn('selah', 1).hits).toMatchObject([{ kind: 'note', body: 'selah 204' }]);
+    expect(counted(search('selah'))).toEqual([20, 205]);
+    expect(counted(search('selah', 0))).toEqual([20, 205]);
+    expect(counted(search('selah', 1_000))).toEqual([200, 205]);
+    expect(search('selah', 1).hits).toMatchObject([{ kind: 'note', body: 'selah 204' }]);
   });
 });
 
