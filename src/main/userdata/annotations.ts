@@ -10,6 +10,7 @@ import {
   syncedCollection,
 } from './collection';
 import { clearTombstone, deleteByIdWithTombstone, recordTombstone, verseKey } from './deletions';
+import { matchParameters, type OwnMatches, type OwnQuery, withTotal } from './ownSearch';
 import { newUuid, type UserData } from './userDb';
 
 // Highlights, notes, saved verses and bookmarks. Every write keeps `updated_at`
@@ -132,6 +133,27 @@ export function deleteNote(data: UserData, id: number): void {
   deleteByIdWithTombstone(data, 'notes', 'notes', id);
 }
 
+// A note's tags are a JSON list as typed (case and any "#" kept); a text that is no
+// list holds no tag, as `parseTags` reads it, and is guarded before json_each sees it.
+const NOTE_TAGS = "json_valid(tags) AND json_type(tags) = 'array' AND EXISTS (SELECT 1 FROM json_each(tags)";
+const NOTE_HAS_TAG = `${NOTE_TAGS} WHERE folded_tag(value, @keep) = @needle)`;
+const NOTE_HOLDS = `folded_has(body, @needle, @keep) OR (${NOTE_TAGS} WHERE folded_has(value, @needle, @keep)))`;
+
+/**
+ * The notes whose body or one of whose tags holds the query, or for a tag query
+ * ("#grace") the notes with that tag, "#" or not; last changed first.
+ */
+export function searchNotes(data: UserData, query: OwnQuery, limit: number): OwnMatches<Note> {
+  const rows = data
+    .statement(
+      `SELECT ${NOTE_COLUMNS}, count(*) OVER () AS total FROM notes
+       WHERE ${query.tagOnly ? NOTE_HAS_TAG : NOTE_HOLDS}
+       ORDER BY updated_at DESC, id DESC LIMIT @limit`,
+    )
+    .all(matchParameters(query, limit)) as (NoteRow & { total: number })[];
+  return withTotal(rows, mapNote);
+}
+
 /**
  * Saves a verse, or replaces the text and version of one already saved while keeping when it was
  * first saved. Parameters: osis, chapter, verse, translation, text, created_at, updated_at.
@@ -173,6 +195,18 @@ export function getSavedVerses(data: UserData): SavedVerse[] {
      FROM saved_verses ORDER BY created_at DESC`,
     )
     .all() as SavedVerse[];
+}
+
+/** The saved verses whose text holds the query, saved last first. */
+export function searchSavedVerses(data: UserData, query: OwnQuery, limit: number): OwnMatches<SavedVerse> {
+  const rows = data
+    .statement(
+      `SELECT osis, chapter, verse, translation, text, created_at AS createdAt, count(*) OVER () AS total
+       FROM saved_verses WHERE folded_has(text, @needle, @keep)
+       ORDER BY created_at DESC, rowid DESC LIMIT @limit`,
+    )
+    .all(matchParameters(query, limit)) as (SavedVerse & { total: number })[];
+  return withTotal(rows, ({ total: _total, ...saved }) => saved);
 }
 
 export function listBookmarks(data: UserData): Bookmark[] {

@@ -3,6 +3,7 @@ import { isCalendarDate } from '../../shared/dates';
 import { OperationError } from '../errors';
 import { field, ownUuid, removeByKey, syncedCollection } from './collection';
 import { deleteByIdWithTombstone } from './deletions';
+import { matchParameters, type OwnMatches, type OwnQuery, withTotal } from './ownSearch';
 import { newUuid, type UserData } from './userDb';
 
 export interface DiaryRow {
@@ -45,6 +46,18 @@ export function listDiaryEntries(data: UserData): DiaryEntry[] {
       .statement(`SELECT ${DIARY_COLUMNS} FROM diary_entries ORDER BY entry_date DESC, id DESC`)
       .all() as DiaryRow[]
   ).map(mapDiary);
+}
+
+/** The entries whose title or body holds the query, in the diary's order (newest date, then last changed). */
+export function searchDiaryEntries(data: UserData, query: OwnQuery, limit: number): OwnMatches<DiaryEntry> {
+  const rows = data
+    .statement(
+      `SELECT ${DIARY_COLUMNS}, count(*) OVER () AS total FROM diary_entries
+       WHERE folded_has(title, @needle, @keep) OR folded_has(body, @needle, @keep)
+       ORDER BY entry_date DESC, updated_at DESC, id DESC LIMIT @limit`,
+    )
+    .all(matchParameters(query, limit)) as (DiaryRow & { total: number })[];
+  return withTotal(rows, mapDiary);
 }
 
 /** A date the diary can file the entry under; the empty text is kept as "no date yet". */

@@ -1,8 +1,15 @@
-import { isSecretSettingKey, type SecretSettingKey, type UserDataOperations } from '../../shared/api';
+import {
+  isSecretSettingKey,
+  type OwnHit,
+  type OwnSearchResult,
+  type SecretSettingKey,
+  type UserDataOperations,
+} from '../../shared/api';
 import type { HandlersOf } from '../registry';
 import * as annotations from './annotations';
 import * as diary from './diary';
 import * as memory from './memory';
+import { type OwnMatches, ownLimit, ownQuery } from './ownSearch';
 import * as plans from './plans';
 import * as reminders from './reminders';
 import { getSetting, secretStatus, setSetting } from './settings';
@@ -26,6 +33,46 @@ function secretKey(key: string): SecretSettingKey {
   return key;
 }
 
+const NO_MATCHES: OwnMatches<never> = { items: [], total: 0 };
+
+/**
+ * Notes, then diary entries, then saved verses, each kind newest first. A tag query
+ * ("#grace") looks at note tags only: diary entries and saved verses carry no tags.
+ */
+function searchOwn(data: UserData, text: string, limit?: number): OwnSearchResult {
+  const query = ownQuery(text);
+  if (!query) return { hits: [], counts: { note: 0, diary: 0, saved: 0 } };
+  const cap = ownLimit(limit);
+  const notes = annotations.searchNotes(data, query, cap);
+  const entries = query.tagOnly ? NO_MATCHES : diary.searchDiaryEntries(data, query, cap);
+  const saved = query.tagOnly ? NO_MATCHES : annotations.searchSavedVerses(data, query, cap);
+  const hits: OwnHit[] = [
+    ...notes.items.map(
+      ({ id, osis, chapter, verse, body, tags }): OwnHit => ({
+        kind: 'note',
+        id,
+        osis,
+        chapter,
+        verse,
+        body,
+        tags,
+      }),
+    ),
+    ...entries.items.map(({ id, date, title, body }): OwnHit => ({ kind: 'diary', id, date, title, body })),
+    ...saved.items.map(
+      ({ osis, chapter, verse, translation, text }): OwnHit => ({
+        kind: 'saved',
+        osis,
+        chapter,
+        verse,
+        translation,
+        text,
+      }),
+    ),
+  ];
+  return { hits, counts: { note: notes.total, diary: entries.total, saved: saved.total } };
+}
+
 /** The operations answered from one user database. */
 export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
   const on =
@@ -42,6 +89,7 @@ export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
     saveVerse: on(annotations.saveVerse),
     unsaveVerse: on(annotations.unsaveVerse),
     getSavedVerses: on(annotations.getSavedVerses),
+    searchOwn: on(searchOwn),
     getBookmarks: on(annotations.listBookmarks),
     addBookmark: on(annotations.addBookmark),
     removeBookmark: on(annotations.removeBookmark),

@@ -7,6 +7,7 @@ import type { Logger } from '../log';
 import { StatementCache } from '../statementCache';
 import { moveCachedSettings } from './caches';
 import type { CredentialStore } from './credentials';
+import { registerSearchFunctions } from './ownSearch';
 import { moveSecretSettings } from './secretSettings';
 
 export type Db = Database.Database;
@@ -309,6 +310,7 @@ export class UserData {
       db.close();
       throw error;
     }
+    registerSearchFunctions(db);
     this.connection = db;
     this.statements = new StatementCache(db);
     return db;
@@ -316,6 +318,7 @@ export class UserData {
 
   private openPeer(): Db {
     const db = new Database(this.file, { fileMustExist: true });
+    registerSearchFunctions(db);
     this.connection = db;
     this.statements = new StatementCache(db);
     return db;
