@@ -1,4 +1,4 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ALL_SHIPPED, type OwnHit, type TranslationRow } from '../../shared/api';
 import { BOOKS, getBook } from '../../shared/canon';
@@ -6,6 +6,7 @@ import { parseReferenceQuery, type ReferenceQuery, referenceQueryLabel } from '.
 import { orLogged } from '../components/logFailure';
 import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import { useLoad } from '../components/useLoad';
+import { observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
 import {
   type MarkedText,
@@ -121,7 +122,7 @@ export function SearchOverlay({
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
     initialRect: FIRST_PAINT_RECT,
-    observeElementRect: observeListRect,
+    observeElementRect: observeListRect(FIRST_PAINT_RECT),
   });
   const items = virtualizer.getVirtualItems();
   const lastShown = items[items.length - 1]?.index ?? -1;
@@ -486,15 +487,6 @@ function ownKey(hit: OwnHit, index: number): string {
   return hit.kind === 'saved'
     ? `saved.${hit.osis}.${hit.chapter}.${hit.verse}`
     : `${hit.kind}.${hit.id}.${index}`;
-}
-
-// A list that reports no size has not been laid out yet (or never is, as in a test
-// document): keep the first-paint rows rather than none.
-function observeListRect(
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  report: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FIRST_PAINT_RECT));
 }
 
 function originalLanguage(strongs: string): string {

@@ -1,15 +1,11 @@
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { type ConcordanceResult, EVERY_OCCURRENCE } from '../../shared/api';
 import { Dialog } from '../components/Dialog';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
+import { observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
 import type { OpenReading } from './studyView';
 import './OriginalPanel.css';
@@ -24,15 +20,6 @@ const NOTHING_FOUND = (strongs: string): ConcordanceResult => ({
   verses: [],
   truncated: false,
 });
-
-// A list that reports no size has not been laid out yet (or never is, as in a test
-// document): keep the first-paint rows rather than none.
-function observeListRect(
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  report: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FIRST_PAINT_RECT));
-}
 
 // A row that measures nothing is not laid out; it keeps its estimate so the rows
 // after it are not all placed at one offset.
@@ -82,7 +69,7 @@ export function ConcordanceOverlay({
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     overscan: 8,
     initialRect: FIRST_PAINT_RECT,
-    observeElementRect: observeListRect,
+    observeElementRect: observeListRect(FIRST_PAINT_RECT),
     measureElement: measureRow,
   });
 

@@ -1,20 +1,12 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { observeListRect } from '../components/virtualList';
 
 const ROW_HEIGHT = 40;
 
 // The size assumed before the list has been laid out; it covers the tallest the
 // dialog lets the list grow, so the first paint already shows every visible row.
 const FIRST_PAINT_RECT = { width: 520, height: 560 };
-
-// A list that reports no size has not been laid out (or has no layout at all, as in
-// a test document): keep rendering the first-paint rows instead of none.
-function observeListRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  report: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FIRST_PAINT_RECT));
-}
 
 export function optionId(listId: string, index: number): string {
   return `${listId}-option-${index}`;
@@ -50,7 +42,7 @@ export function PickerList({
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
     initialRect: FIRST_PAINT_RECT,
-    observeElementRect: observeListRect,
+    observeElementRect: observeListRect(FIRST_PAINT_RECT),
   });
 
   const placed = useRef(false);
