@@ -53,12 +53,15 @@ export function ConcordanceOverlay({
   strongs,
   surface,
   gloss,
+  version,
   onOpenReading,
   onClose,
 }: {
   strongs: string;
   surface: string;
   gloss: string;
+  /** The shipped translation for the verse texts; absent for the WEB. */
+  version?: string;
   onOpenReading: OpenReading;
   onClose: () => void;
 }) {
@@ -66,11 +69,11 @@ export function ConcordanceOverlay({
   const load = useLoad(
     () =>
       orLogged(
-        quillorn.getConcordance(strongs),
+        quillorn.getConcordance(strongs, undefined, version),
         logFailure('loading the concordance'),
         NOTHING_FOUND(strongs),
       ),
-    [strongs],
+    [strongs, version],
   );
   const result = load.loading ? null : (load.value ?? null);
   const scroller = useRef<HTMLDivElement>(null);
