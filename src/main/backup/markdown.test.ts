@@ -5,6 +5,7 @@ import { inTimeZone } from '../testing/timeZone';
 import { testClock, testUserData } from '../testing/userData';
 import * as annotations from '../userdata/annotations';
 import * as diary from '../userdata/diary';
+import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { notesMarkdown } from './markdown';
 
@@ -123,5 +124,28 @@ describe('notes as Markdown', () => {
   ])('%s stays inside its own line', (_case, fill, expected) => {
     fill(data);
     expect(outline(notesMarkdown(data, database.content).text)).toEqual(expected);
+  });
+});
+
+describe('the verse texts under the notes', () => {
+  it.each([
+    ['BSB', 'BSB', 'Berean Standard Bible'],
+    ['RV1909', 'RV1909', 'Reina-Valera 1909'],
+    ['NLT', 'WEB', 'World English Bible'],
+    [null, 'WEB', 'World English Bible'],
+  ])("with the reader's version %s come from the %s", (primary, abbr, name) => {
+    if (primary) setSetting(data, 'primaryVersionId', primary);
+    annotations.addNote(data, 'John', 3, 16, 'Body.', []);
+    const verse = database.content.getChapter(abbr, 'John', 3).find((row) => row.verse === 16)?.text;
+    expect(verse).toMatch(/\S/);
+    expect(outline(notesMarkdown(data, database.content).text).slice(0, 6)).toEqual([
+      'h1 Quillorn notes',
+      `p Exported on 2026-06-15. Verse texts are from the ${name} (${abbr}).`,
+      'h2 Notes',
+      'h3 John',
+      'h4 John 3',
+      'p **John 3:16**',
+    ]);
+    expect(notesMarkdown(data, database.content).text).toContain(`\n> ${verse}\n`);
   });
 });

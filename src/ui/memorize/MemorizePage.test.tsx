@@ -13,11 +13,13 @@ const fake = vi.hoisted(() => ({
   getSetting: vi.fn(async (key: string) => fake.settings[key] ?? null),
   getTranslations: vi.fn(
     async (): Promise<TranslationRow[]> =>
-      [
-        ['WEB', 'World English Bible'],
-        ['KJV', 'King James Version'],
-        ['BSB', 'Berean Standard Bible'],
-      ].map(([abbr, name], index) => ({ id: index + 1, abbr, name, language: 'en', direction: 'ltr' })),
+      (
+        [
+          ['WEB', 'World English Bible'],
+          ['KJV', 'King James Version'],
+          ['BSB', 'Berean Standard Bible'],
+        ] as const
+      ).map(([abbr, name], index) => ({ id: index + 1, abbr, name, language: 'en', direction: 'ltr' })),
   ),
   getMemoryCards: vi.fn(async () => [...fake.cards].sort((a, b) => a.dueAt - b.dueAt)),
   getSavedVerses: vi.fn(async () => fake.saved),
