@@ -44,7 +44,7 @@ export function pickDefaultVersion(versions: readonly VersionEntry[]): string {
 }
 
 /** The shipped translation a text falls back on where the reader's version does not ship with the app. */
-export const FALLBACK_TRANSLATION = 'WEB';
+export const FALLBACK_TRANSLATION = { abbr: 'WEB', name: 'World English Bible' } as const;
 
 /**
  * The shipped translation a text is taken from: the one the id names where it is shipped
@@ -56,6 +56,6 @@ export function shippedOrFallback<T extends { abbr: string }>(
 ): T | undefined {
   return (
     translations.find((row) => row.abbr === id) ??
-    translations.find((row) => row.abbr === FALLBACK_TRANSLATION)
+    translations.find((row) => row.abbr === FALLBACK_TRANSLATION.abbr)
   );
 }

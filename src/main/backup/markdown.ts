@@ -11,22 +11,10 @@ import type { UserData } from '../userdata/userDb';
 // and chapter in canon order with the verse in the reader's version (the WEB where
 // that is not shipped), then highlights by colour, saved verses and the diary by date.
 
-interface NoteTranslation {
-  abbr: string;
-  name: string;
-}
-
-/** The text under each note where the content lists no translation by that abbreviation. */
-const FALLBACK_NOTE_TRANSLATION: NoteTranslation = {
-  abbr: FALLBACK_TRANSLATION,
-  name: 'World English Bible',
-};
-
 /** The translation whose text stands under each note: the reader's where it is shipped, else the WEB. */
-function noteTranslation(data: UserData, content: ContentDb): NoteTranslation {
+function noteTranslation(data: UserData, content: ContentDb): { abbr: string; name: string } {
   return (
-    shippedOrFallback(content.getTranslations(), getPref(data, 'primaryVersionId')) ??
-    FALLBACK_NOTE_TRANSLATION
+    shippedOrFallback(content.getTranslations(), getPref(data, 'primaryVersionId')) ?? FALLBACK_TRANSLATION
   );
 }
 

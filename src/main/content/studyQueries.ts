@@ -107,7 +107,7 @@ export function getConcordance(
         AND v.book_id = hit.book_id AND v.chapter = hit.chapter AND v.verse = hit.verse
       ORDER BY hit.book_id, hit.chapter, hit.verse`,
     )
-    .all(key, cap, version ?? FALLBACK_TRANSLATION, FALLBACK_TRANSLATION) as ConcordanceHit[];
+    .all(key, cap, version ?? FALLBACK_TRANSLATION.abbr, FALLBACK_TRANSLATION.abbr) as ConcordanceHit[];
   return { strongs, total, verses, truncated: verses.length >= cap };
 }
 
@@ -160,8 +160,8 @@ export function getCrossReferences(
         LIMIT ?`,
       )
       .all(
-        version ?? FALLBACK_TRANSLATION,
-        FALLBACK_TRANSLATION,
+        version ?? FALLBACK_TRANSLATION.abbr,
+        FALLBACK_TRANSLATION.abbr,
         osis,
         chapter,
         verse,

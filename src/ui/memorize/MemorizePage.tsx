@@ -15,8 +15,6 @@ type Stage = 0 | 1 | 2 | 3;
 
 const logFailure = failureLogger('memorize');
 const NO_TRANSLATIONS: TranslationRow[] = [];
-/** The translation a passage is read in while the shipped ones are not listed. */
-const FALLBACK_ROW = { abbr: FALLBACK_TRANSLATION, name: 'World English Bible' };
 
 const startOf = (record: { osis: string; chapter: number; verse: number }) =>
   `${record.osis}:${record.chapter}:${record.verse}`;
@@ -49,7 +47,7 @@ export function MemorizePage({
     [],
   ).value;
   const [chosenVersion, setChosenVersion] = useState<string | null>(null);
-  const translation = shippedOrFallback(translations, chosenVersion ?? readerVersion) ?? FALLBACK_ROW;
+  const translation = shippedOrFallback(translations, chosenVersion ?? readerVersion) ?? FALLBACK_TRANSLATION;
   const version = translation.abbr;
   const [book, setBook] = useState('Gen');
   const [chapterText, setChapterText] = useState('1');
@@ -271,7 +269,7 @@ export function MemorizePage({
           <label className="memorize-field memorize-version">
             <span>Version</span>
             <select value={version} onChange={(event) => setChosenVersion(event.target.value)}>
-              {(translations.length > 0 ? translations : [FALLBACK_ROW]).map((row) => (
+              {(translations.length > 0 ? translations : [FALLBACK_TRANSLATION]).map((row) => (
                 <option key={row.abbr} value={row.abbr}>
                   {row.name}
                 </option>
