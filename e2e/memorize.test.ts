@@ -4,11 +4,11 @@ import type { MemoryCard } from '../src/shared/api';
 import { appHarness } from './app';
 import { expectAccessible, screenshots } from './ui';
 
-// The memorize page in Chromium against the real back end, the shipped WEB text and a temp user database.
+// The memorize page in Chromium against the real back end, the shipped texts and a temp user database.
 const app = appHarness('memorize');
 const DAY_MS = 86_400_000;
 
-beforeAll(() => app.setSettings({ primaryVersionId: 'WEB', lastOsis: 'John', lastChapter: '1' }));
+beforeAll(() => app.setSettings({ primaryVersionId: 'BSB', lastOsis: 'John', lastChapter: '1' }));
 
 beforeEach(async () => {
   for (const card of await app.bridge.value<MemoryCard[]>('getMemoryCards'))
@@ -33,9 +33,23 @@ const WEB_GENESIS_1_3_TO_7 = async () => {
 };
 
 describe('the memorize page', () => {
-  it('adds Genesis 1:7–3 as the card 1:3–7 with the WEB text, then reviews it with hints and keeps it after "Again"', async () => {
+  it('adds Genesis 1:7–3 as the card 1:3–7 with the WEB text chosen, then reviews it with hints and keeps it after "Again"', async () => {
     const page = await openMemorize();
     expect(await page.getByRole('button', { name: 'Nothing due' }).isDisabled()).toBe(true);
+    const version = page.getByLabel('Version');
+    const hint = page.getByText(/^Add a range of verses/);
+    // The reader's version stands first; the list holds every shipped translation.
+    await expect.poll(() => version.inputValue()).toBe('BSB');
+    expect(await hint.textContent()).toBe(
+      'Add a range of verses as one card, in the Berean Standard Bible — e.g. Genesis 1:1–5.',
+    );
+    expect(await version.locator('option').allTextContents()).toEqual(
+      (await app.bridge.value<{ name: string }[]>('getTranslations')).map((row) => row.name),
+    );
+    await version.selectOption({ label: 'World English Bible' });
+    expect(await hint.textContent()).toBe(
+      'Add a range of verses as one card, in the World English Bible — e.g. Genesis 1:1–5.',
+    );
     await page.getByLabel('From v.').fill('7');
     await page.getByLabel('To v.').fill('3');
     await expectAccessible(page);

@@ -285,7 +285,11 @@ describe('the reading screen', () => {
     await expect.poll(() => panel.getByRole('heading').textContent()).toBe('Cross-references · John 3:16');
     const entries = panel.locator('.cross-reference-list button');
     await expect.poll(() => entries.count()).toBeGreaterThan(5);
-    expect(await entries.first().textContent()).toMatch(/^Romans 5:8 /);
+    // Each preview is in the version the reader shows, the BSB.
+    const romans5 = await call<{ verse: number; text: string }[]>(page, 'getChapter', 'BSB', 'Rom', 5);
+    const romans5v8 = romans5.find((row) => row.verse === 8)?.text;
+    expect(romans5v8).toMatch(/\S/);
+    expect(await entries.first().textContent()).toBe(`Romans 5:8 ${romans5v8}`);
     await expectAccessible(page);
     await screenshots(page, 'study-refs');
     await entries.first().click();

@@ -90,6 +90,25 @@ describe('the study operations through the bridge', () => {
     expect(await client.value('getCrossReferences', 'John', 3, 16, 3)).toHaveLength(3);
   });
 
+  it('answers the previews in the shipped version asked for, with the limit left out, else in the WEB', async () => {
+    const textOf = async (version: string | null) =>
+      (await client.value<CrossReference[]>('getCrossReferences', 'John', 3, 16, null, version)).find(
+        (reference) => reference.osis === 'John',
+      )?.text;
+    const web = await textOf(null);
+    expect(web).toMatch(/\S/);
+    expect(await textOf('NLT')).toBe(web);
+    expect(await textOf('KJV')).not.toBe(web);
+    const hit = async (version: string) =>
+      (await client.value<ConcordanceResult>('getConcordance', 'H430', null, version)).verses[0]?.text;
+    expect(await hit('KJV')).toBe('In the beginning God created the heaven and the earth.');
+    expect(await hit('NLT')).toBe('In the beginning, God created the heavens and the earth.');
+    expect(await client.call('getConcordance', 'H430', null, 7)).toMatchObject({
+      ok: false,
+      error: 'getConcordance: argument 3 must be text.',
+    });
+  });
+
   it('answers the reference page: search, a dictionary article and a topic', async () => {
     const matches = await client.value<ReferenceMatch[]>('searchReference', 'abraham');
     expect(matches[0]).toEqual({ type: 'dict', title: 'Abraham', slug: 'abraham' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VersionEntry } from './api';
-import { languageName, pickDefaultVersion } from './versions';
+import { languageName, pickDefaultVersion, shippedOrFallback } from './versions';
 
 const version = (id: string, abbr: string, language: string): VersionEntry => ({
   id,
@@ -39,5 +39,23 @@ describe('pickDefaultVersion', () => {
     [[], ''],
   ])('picks from %j → %j', (list, id) => {
     expect(pickDefaultVersion(list)).toBe(id);
+  });
+});
+
+describe('the shipped translation a text is taken from', () => {
+  const shipped = [{ abbr: 'WEB' }, { abbr: 'KJV' }];
+  it.each([
+    ['KJV', 'KJV'],
+    ['NLT', 'WEB'],
+    ['kjv', 'WEB'],
+    ['', 'WEB'],
+    [null, 'WEB'],
+    [undefined, 'WEB'],
+  ])('%s → %s', (id, expected) => {
+    expect(shippedOrFallback(shipped, id)?.abbr).toBe(expected);
+  });
+
+  it('is none when neither the version nor the fallback is listed', () => {
+    expect(shippedOrFallback([{ abbr: 'KJV' }], 'NLT')).toBeUndefined();
   });
 });

@@ -42,3 +42,20 @@ export function pickDefaultVersion(versions: readonly VersionEntry[]): string {
   }
   return english[0]?.id ?? versions[0]?.id ?? '';
 }
+
+/** The shipped translation a text falls back on where the reader's version does not ship with the app. */
+export const FALLBACK_TRANSLATION = { abbr: 'WEB', name: 'World English Bible' } as const;
+
+/**
+ * The shipped translation a text is taken from: the one the id names where it is shipped
+ * (an online version is not), else the fallback; undefined only when neither is listed.
+ */
+export function shippedOrFallback<T extends { abbr: string }>(
+  translations: readonly T[],
+  id: string | null | undefined,
+): T | undefined {
+  return (
+    translations.find((row) => row.abbr === id) ??
+    translations.find((row) => row.abbr === FALLBACK_TRANSLATION.abbr)
+  );
+}

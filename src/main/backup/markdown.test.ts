@@ -1,10 +1,13 @@
+import path from 'node:path';
 import { marked, type Token, type Tokens } from 'marked';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ContentDb } from '../content/contentDb';
 import { contentFixture, movableContent, tempDir } from '../testing/fixtures';
 import { inTimeZone } from '../testing/timeZone';
 import { testClock, testUserData } from '../testing/userData';
 import * as annotations from '../userdata/annotations';
 import * as diary from '../userdata/diary';
+import { setSetting } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 import { notesMarkdown } from './markdown';
 
@@ -123,5 +126,45 @@ describe('notes as Markdown', () => {
   ])('%s stays inside its own line', (_case, fill, expected) => {
     fill(data);
     expect(outline(notesMarkdown(data, database.content).text)).toEqual(expected);
+  });
+});
+
+describe('the verse texts under the notes', () => {
+  it.each([
+    ['BSB', 'BSB', 'Berean Standard Bible'],
+    ['RV1909', 'RV1909', 'Reina-Valera 1909'],
+    ['NLT', 'WEB', 'World English Bible'],
+    [null, 'WEB', 'World English Bible'],
+  ])("with the reader's version %s come from the %s", (primary, abbr, name) => {
+    if (primary) setSetting(data, 'primaryVersionId', primary);
+    annotations.addNote(data, 'John', 3, 16, 'Body.', []);
+    const verse = database.content.getChapter(abbr, 'John', 3).find((row) => row.verse === 16)?.text;
+    expect(verse).toMatch(/\S/);
+    expect(outline(notesMarkdown(data, database.content).text).slice(0, 6)).toEqual([
+      'h1 Quillorn notes',
+      `p Exported on 2026-06-15. Verse texts are from the ${name} (${abbr}).`,
+      'h2 Notes',
+      'h3 John',
+      'h4 John 3',
+      'p **John 3:16**',
+    ]);
+    expect(notesMarkdown(data, database.content).text).toContain(`\n> ${verse}\n`);
+  });
+});
+
+describe('without the content database', () => {
+  const missing = new ContentDb(() => path.join(tempDir('quillorn-markdown-nodb-'), 'bible.db'));
+  afterAll(() => missing.close());
+
+  it('writes the file of highlights, saved verses and diary, which quote no verse', () => {
+    setSetting(data, 'primaryVersionId', 'BSB');
+    annotations.setHighlight(data, 'John', 3, 16, 'yellow');
+    diary.addDiaryEntry(data, '2026-06-14', 'A day', 'Quiet.', null, null);
+    expect(notesMarkdown(data, missing).items).toBe(2);
+  });
+
+  it('fails with notes, whose verses it cannot quote', () => {
+    annotations.addNote(data, 'John', 3, 16, 'Body.', []);
+    expect(() => notesMarkdown(data, missing)).toThrow(/not found/);
   });
 });

@@ -1,16 +1,28 @@
 import { BOOKS, chapterLabel } from '../../shared/canon';
 import { localDate } from '../../shared/dates';
+import { FALLBACK_TRANSLATION, shippedOrFallback } from '../../shared/versions';
 import type { ContentDb } from '../content/contentDb';
 import { parseTags, type NoteRow as StoredNoteRow } from '../userdata/annotations';
 import type { DiaryRow as StoredDiaryRow } from '../userdata/diary';
+import { getPref } from '../userdata/settings';
 import type { UserData } from '../userdata/userDb';
 
 // The notes as one Markdown file to read, not to restore: every note under its book
-// and chapter in canon order with the verse in the WEB, then highlights by colour,
-// saved verses and the diary by date.
+// and chapter in canon order with the verse in the reader's version (the WEB where
+// that is not shipped), then highlights by colour, saved verses and the diary by date.
 
-/** The translation whose text stands under each note. */
-const NOTE_TRANSLATION = 'WEB';
+/** The translation whose text stands under each note: the reader's where it is shipped, else the WEB. */
+function noteTranslation(data: UserData, content: ContentDb): { abbr: string; name: string } {
+  try {
+    return (
+      shippedOrFallback(content.getTranslations(), getPref(data, 'primaryVersionId')) ?? FALLBACK_TRANSLATION
+    );
+  } catch (error) {
+    // Only the notes quote verses: without them the file is written with no texts at all.
+    if (data.statement('SELECT 1 FROM notes LIMIT 1').get() !== undefined) throw error;
+    return FALLBACK_TRANSLATION;
+  }
+}
 
 /** The colours of the verse tools, in their menu's order; any other key comes after them. */
 const COLOUR_ORDER = ['yellow', 'green', 'blue', 'pink', 'orange'];
@@ -87,28 +99,26 @@ type NoteRow = Omit<StoredNoteRow, 'created_at' | 'updated_at'>;
 type DiaryRow = Omit<StoredDiaryRow, 'created_at' | 'updated_at'>;
 
 /** The verse texts of the chapters asked for, each chapter read once. */
-function verseTexts(content: ContentDb): (ref: VerseRef) => string | null {
+function verseTexts(content: ContentDb, abbr: string): (ref: VerseRef) => string | null {
   const chapters = new Map<string, Map<number, string>>();
   return (ref) => {
     const key = `${ref.osis}:${ref.chapter}`;
     let verses = chapters.get(key);
     if (!verses) {
-      verses = new Map(
-        content.getChapter(NOTE_TRANSLATION, ref.osis, ref.chapter).map((row) => [row.verse, row.text]),
-      );
+      verses = new Map(content.getChapter(abbr, ref.osis, ref.chapter).map((row) => [row.verse, row.text]));
       chapters.set(key, verses);
     }
     return verses.get(ref.verse) ?? null;
   };
 }
 
-function notesSection(data: UserData, content: ContentDb, lines: string[]): number {
+function notesSection(data: UserData, content: ContentDb, abbr: string, lines: string[]): number {
   const notes = (
     data.statement('SELECT id, osis, chapter, verse, body, tags FROM notes').all() as NoteRow[]
   ).sort((a, b) => compareRefs(a, b) || a.id - b.id);
   lines.push('## Notes', '');
   if (notes.length === 0) lines.push('No notes.', '');
-  const textOf = verseTexts(content);
+  const textOf = verseTexts(content, abbr);
   let book: string | null = null;
   let chapter: string | null = null;
   for (const note of notes) {
@@ -203,14 +213,15 @@ function diarySection(data: UserData, lines: string[]): number {
 /** The whole file and the number of items it holds (notes, highlights, saved verses, diary entries). */
 export function notesMarkdown(data: UserData, content: ContentDb): { text: string; items: number } {
   const date = localDate(data.now());
+  const translation = noteTranslation(data, content);
   const lines = [
     '# Quillorn notes',
     '',
-    `Exported on ${date}. Verse texts are from the World English Bible (${NOTE_TRANSLATION}).`,
+    `Exported on ${date}. Verse texts are from the ${escapeInline(translation.name)} (${escapeInline(translation.abbr)}).`,
     '',
   ];
   const items =
-    notesSection(data, content, lines) +
+    notesSection(data, content, translation.abbr, lines) +
     highlightsSection(data, lines) +
     savedSection(data, lines) +
     diarySection(data, lines);

@@ -8,9 +8,9 @@ export function studyOperations({ content }: Pick<BackEnd, 'content'>): Handlers
   return {
     getInterlinear: (osis, chapter) => study.getInterlinear(content, osis, chapter),
     getLexicon: (strongs) => study.getLexicon(content, strongs),
-    getConcordance: (strongs, limit) => study.getConcordance(content, strongs, limit),
-    getCrossReferences: (osis, chapter, verse, limit) =>
-      study.getCrossReferences(content, osis, chapter, verse, limit),
+    getConcordance: (strongs, limit, version) => study.getConcordance(content, strongs, limit, version),
+    getCrossReferences: (osis, chapter, verse, limit, version) =>
+      study.getCrossReferences(content, osis, chapter, verse, limit, version),
     searchReference: (query, limit) => study.searchReference(content, query, limit),
     getDictionaryEntry: (slug) => study.getDictionaryEntry(content, slug),
     getTopic: (slug) => study.getTopic(content, slug),

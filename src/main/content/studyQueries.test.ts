@@ -177,6 +177,17 @@ describe('the concordance', () => {
     });
   });
 
+  it.each([
+    ['a shipped translation', 'KJV', /^In the beginning God created the heaven and the earth\.$/],
+    ['another, not in English', 'RV1909', /^En el principio crió Dios los cielos y la tierra\.$/],
+    ['an online version', 'NLT', /^In the beginning, God created the heavens and the earth\.$/],
+    ['an empty abbreviation', '', /^In the beginning, God created the heavens and the earth\.$/],
+    ['a quote that would end the SQL text', "WEB') OR 1=1 --", /^In the beginning, God created/],
+  ])('gives each hit its text in %s, else in the WEB', (_case, version, text) => {
+    const [hit] = getConcordance(content, 'H9999', undefined, version).verses;
+    expect(hit?.text).toMatch(text);
+  });
+
   it('cuts the list at the limit and says so, also when exactly that many verses exist', () => {
     const exactly = getConcordance(content, 'H9998');
     expect(exactly.verses).toHaveLength(300);
@@ -243,6 +254,21 @@ describe('cross-references', () => {
     expect(votes).toEqual([...votes].sort((left, right) => right - left));
     const within = references.find((reference) => reference.osis === 'John' && reference.chapter === 3);
     expect(within?.text).toMatch(/\S/);
+  });
+
+  it.each([
+    ['KJV', 'KJV'],
+    ['BSB', 'BSB'],
+    ['NLT', 'WEB'],
+    ['', 'WEB'],
+    [undefined, 'WEB'],
+  ])('gives each reference its text in %s, read from %s', (version, shown) => {
+    const within = getCrossReferences(content, 'John', 3, 16, undefined, version).find(
+      (reference) => reference.osis === 'John' && reference.chapter === 3,
+    );
+    const expected = content.getChapter(shown, 'John', 3).find((row) => row.verse === within?.verse);
+    expect(expected?.text).toMatch(/\S/);
+    expect(within?.text).toBe(expected?.text);
   });
 
   it('keeps to the limit and answers an empty list for a verse without references', () => {

@@ -17,14 +17,19 @@ import type {
   TopicOutlineEntry,
 } from '../../shared/api';
 import { normalizeStrongs } from '../../shared/strongs';
+import { FALLBACK_TRANSLATION } from '../../shared/versions';
 import { type ContentDb, effectiveLimit, likePattern, MAX_QUERY_LENGTH } from './contentDb';
 
 const DEFAULT_CONCORDANCE_LIMIT = 300;
 const DEFAULT_CROSS_REFERENCE_LIMIT = 40;
 const DEFAULT_REFERENCE_SEARCH_LIMIT = 30;
 
-/** The translation whose text the concordance and cross-references attach. */
-const WEB_ID = "(SELECT id FROM translations WHERE abbr = 'WEB')";
+/**
+ * The translation whose text the concordance and cross-references attach: the one the
+ * bound abbreviation names where it is shipped, else the fallback (the other bound value).
+ */
+const PREVIEW_TRANSLATION_ID =
+  'coalesce((SELECT id FROM translations WHERE abbr = ?), (SELECT id FROM translations WHERE abbr = ?))';
 
 /** A number as it is stored; a spelling the normaliser cannot read is looked up as given. */
 function storedStrongs(strongs: string): string {
@@ -66,10 +71,16 @@ export function getLexicon(content: ContentDb, strongs: string): LexiconEntry | 
 
 /**
  * Every verse that uses the number, once each with its first such word, in canon
- * order and at most `limit` of them; `total` counts every word. An empty number
- * answers at once without opening the database.
+ * order and at most `limit` of them, with its text in `version` where that is shipped
+ * (else in the WEB); `total` counts every word. An empty number answers at once
+ * without opening the database.
  */
-export function getConcordance(content: ContentDb, strongs: string, limit?: number): ConcordanceResult {
+export function getConcordance(
+  content: ContentDb,
+  strongs: string,
+  limit?: number,
+  version?: string,
+): ConcordanceResult {
   if (!strongs) return { strongs, total: 0, verses: [], truncated: false };
   const cap = effectiveLimit(limit, DEFAULT_CONCORDANCE_LIMIT);
   const key = storedStrongs(strongs);
@@ -92,10 +103,11 @@ export function getConcordance(content: ContentDb, strongs: string, limit?: numb
          ON w.book_id = hit.book_id AND w.chapter = hit.chapter AND w.verse = hit.verse AND w.position = hit.position
        JOIN books b ON b.id = hit.book_id
        LEFT JOIN verses v
-         ON v.translation_id = ${WEB_ID} AND v.book_id = hit.book_id AND v.chapter = hit.chapter AND v.verse = hit.verse
+         ON v.translation_id = ${PREVIEW_TRANSLATION_ID}
+        AND v.book_id = hit.book_id AND v.chapter = hit.chapter AND v.verse = hit.verse
       ORDER BY hit.book_id, hit.chapter, hit.verse`,
     )
-    .all(key, cap) as ConcordanceHit[];
+    .all(key, cap, version ?? FALLBACK_TRANSLATION.abbr, FALLBACK_TRANSLATION.abbr) as ConcordanceHit[];
   return { strongs, total, verses, truncated: verses.length >= cap };
 }
 
@@ -119,13 +131,17 @@ function mapCrossReference({
   };
 }
 
-/** The verse's references, most votes first, each with the WEB text of its first verse; never fails. */
+/**
+ * The verse's references, most votes first, each with the text of its first verse in
+ * `version` where that is shipped (else in the WEB); never fails.
+ */
 export function getCrossReferences(
   content: ContentDb,
   osis: string,
   chapter: number,
   verse: number,
   limit?: number,
+  version?: string,
 ): CrossReference[] {
   try {
     const rows = content
@@ -137,12 +153,15 @@ export function getCrossReferences(
          JOIN books b ON b.osis = x.to_osis
          LEFT JOIN books e ON e.osis = x.to_end_osis
          LEFT JOIN verses v
-           ON v.translation_id = ${WEB_ID} AND v.book_id = b.id AND v.chapter = x.to_chapter AND v.verse = x.to_verse
+           ON v.translation_id = ${PREVIEW_TRANSLATION_ID}
+          AND v.book_id = b.id AND v.chapter = x.to_chapter AND v.verse = x.to_verse
         WHERE x.from_osis = ? AND x.from_chapter = ? AND x.from_verse = ?
         ORDER BY x.votes DESC
         LIMIT ?`,
       )
       .all(
+        version ?? FALLBACK_TRANSLATION.abbr,
+        FALLBACK_TRANSLATION.abbr,
         osis,
         chapter,
         verse,

@@ -38,7 +38,7 @@ export interface ConcordanceHit {
   verse: number;
   surface: string;
   gloss: string;
-  /** The WEB text of the verse, or null. */
+  /** The verse's text in the version asked for where it is shipped, else in the WEB; or null. */
   text: string | null;
 }
 
@@ -61,7 +61,7 @@ export interface CrossReference {
   endOsis?: string;
   endBookName?: string;
   votes: number;
-  /** The WEB text of the target's first verse, or null. */
+  /** The target's first verse in the version asked for where it is shipped, else in the WEB; or null. */
   text: string | null;
 }
 
@@ -126,8 +126,15 @@ export const EVERY_OCCURRENCE = 10_000;
 export interface StudyOperations {
   getInterlinear(osis: string, chapter: number): InterlinearWord[];
   getLexicon(strongs: string): LexiconEntry | null;
-  getConcordance(strongs: string, limit?: number): ConcordanceResult;
-  getCrossReferences(osis: string, chapter: number, verse: number, limit?: number): CrossReference[];
+  /** `version` is the abbreviation of a shipped translation for the verse texts; any other reads the WEB. */
+  getConcordance(strongs: string, limit?: number, version?: string): ConcordanceResult;
+  getCrossReferences(
+    osis: string,
+    chapter: number,
+    verse: number,
+    limit?: number,
+    version?: string,
+  ): CrossReference[];
   searchReference(query: string, limit?: number): ReferenceMatch[];
   getDictionaryEntry(slug: string): DictionarySection[];
   getTopic(slug: string): Topic | null;
@@ -138,8 +145,8 @@ export interface StudyOperations {
 export const STUDY_ARGS = {
   getInterlinear: ['text', 'int'],
   getLexicon: ['text'],
-  getConcordance: ['text', 'int?'],
-  getCrossReferences: ['text', 'int', 'int', 'int?'],
+  getConcordance: ['text', 'int?', 'text?'],
+  getCrossReferences: ['text', 'int', 'int', 'int?', 'text?'],
   searchReference: ['text', 'int?'],
   getDictionaryEntry: ['text'],
   getTopic: ['text'],

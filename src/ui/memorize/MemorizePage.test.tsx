@@ -2,13 +2,25 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryCard, MemoryGrade, PassageRecord, SavedVerse } from '../../shared/api';
+import type { MemoryCard, MemoryGrade, PassageRecord, SavedVerse, TranslationRow } from '../../shared/api';
 import { MemorizePage } from './MemorizePage';
 
 // A small in-memory deck behind the bridge calls the page makes.
 const fake = vi.hoisted(() => ({
   cards: [] as MemoryCard[],
   saved: [] as SavedVerse[],
+  settings: {} as Record<string, string>,
+  getSetting: vi.fn(async (key: string) => fake.settings[key] ?? null),
+  getTranslations: vi.fn(
+    async (): Promise<TranslationRow[]> =>
+      (
+        [
+          ['WEB', 'World English Bible'],
+          ['KJV', 'King James Version'],
+          ['BSB', 'Berean Standard Bible'],
+        ] as const
+      ).map(([abbr, name], index) => ({ id: index + 1, abbr, name, language: 'en', direction: 'ltr' })),
+  ),
   getMemoryCards: vi.fn(async () => [...fake.cards].sort((a, b) => a.dueAt - b.dueAt)),
   getSavedVerses: vi.fn(async () => fake.saved),
   getChapter: vi.fn(
@@ -72,6 +84,7 @@ const card = (verse: number, level: number, dueAt: number): MemoryCard => ({
 beforeEach(() => {
   fake.cards = [];
   fake.saved = [];
+  fake.settings = {};
   vi.clearAllMocks();
 });
 afterEach(cleanup);
@@ -103,6 +116,29 @@ describe('MemorizePage', () => {
     await fillPassage(fields);
     await waitFor(() => expect(fake.addMemoryCard).toHaveBeenCalledWith('Gen', 1, low, high, 'WEB', text));
     expect(fake.getChapter).toHaveBeenCalledWith('WEB', 'Gen', 1);
+  });
+
+  it.each([
+    ['the WEB before a version is chosen', null, null, 'WEB'],
+    ["the reader's shipped version", 'BSB', null, 'BSB'],
+    ['the WEB for an online version', 'NLT', null, 'WEB'],
+    ['the version chosen in the form', 'BSB', 'KJV', 'KJV'],
+  ])('reads the passage in %s and names it', async (_case, primary, chosen, version) => {
+    if (primary) fake.settings.primaryVersionId = primary;
+    render(<MemorizePage openReading={() => {}} />);
+    const select = screen.getByLabelText('Version') as HTMLSelectElement;
+    await waitFor(() => expect(select.options).toHaveLength(3));
+    await waitFor(() => expect(select.value).toBe(primary === 'BSB' ? 'BSB' : 'WEB'));
+    if (chosen) await userEvent.setup().selectOptions(select, chosen);
+    const name = select.selectedOptions[0]?.textContent;
+    expect(screen.getByText(/^Add a range of verses/).textContent).toBe(
+      `Add a range of verses as one card, in the ${name} — e.g. Genesis 1:1–5.`,
+    );
+    await fillPassage({ 'From v.': '1', 'To v.': '2' });
+    await waitFor(() =>
+      expect(fake.addMemoryCard).toHaveBeenCalledWith('Gen', 1, 1, 2, version, 'One. Two.'),
+    );
+    expect(fake.getChapter).toHaveBeenCalledWith(version, 'Gen', 1);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import type { MemoryCard, MemoryGrade } from '../../shared/api';
+import type { MemoryCard, MemoryGrade, TranslationRow } from '../../shared/api';
 import { BOOKS } from '../../shared/canon';
-import { failureLogger } from '../components/logFailure';
+import { FALLBACK_TRANSLATION, shippedOrFallback } from '../../shared/versions';
+import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
+import { readPref } from '../prefs';
 import { quillorn } from '../quillorn';
 import { DeckChart } from './DeckChart';
 import { blankOut, firstLetters } from './hints';
@@ -12,6 +14,7 @@ import './MemorizePage.css';
 type Stage = 0 | 1 | 2 | 3;
 
 const logFailure = failureLogger('memorize');
+const NO_TRANSLATIONS: TranslationRow[] = [];
 
 const startOf = (record: { osis: string; chapter: number; verse: number }) =>
   `${record.osis}:${record.chapter}:${record.verse}`;
@@ -32,6 +35,20 @@ export function MemorizePage({
   const [queue, setQueue] = useState<MemoryCard[] | null>(null);
   const [stage, setStage] = useState<Stage>(0);
   const [grading, setGrading] = useState(false);
+  // The form reads the shipped translations; an online version is not offered, and the
+  // reader's version stands first only where it ships with the app.
+  const translations =
+    useLoad(
+      () => orLogged(quillorn.getTranslations(), logFailure('listing the versions'), NO_TRANSLATIONS),
+      [],
+    ).value ?? NO_TRANSLATIONS;
+  const readerVersion = useLoad(
+    () => orLogged(readPref('primaryVersionId'), logFailure('reading the chosen version'), null),
+    [],
+  ).value;
+  const [chosenVersion, setChosenVersion] = useState<string | null>(null);
+  const translation = shippedOrFallback(translations, chosenVersion ?? readerVersion) ?? FALLBACK_TRANSLATION;
+  const version = translation.abbr;
   const [book, setBook] = useState('Gen');
   const [chapterText, setChapterText] = useState('1');
   const [fromText, setFromText] = useState('1');
@@ -69,7 +86,7 @@ export function MemorizePage({
       return;
     }
     try {
-      const verses = await quillorn.getChapter('WEB', book, passage.chapter);
+      const verses = await quillorn.getChapter(version, book, passage.chapter);
       const kept = verses
         .filter((verse) => verse.verse >= passage.low && verse.verse <= passage.high)
         .sort((a, b) => a.verse - b.verse);
@@ -78,7 +95,7 @@ export function MemorizePage({
         return;
       }
       const text = kept.map((verse) => verse.text).join(' ');
-      await quillorn.addMemoryCard(book, passage.chapter, passage.low, passage.high, 'WEB', text);
+      await quillorn.addMemoryCard(book, passage.chapter, passage.low, passage.high, version, text);
       lists.reload();
     } catch (error) {
       // A failed call changed nothing on the back end the page knows of, so nothing is shown.
@@ -218,7 +235,9 @@ export function MemorizePage({
         }}
       >
         <h2 id={formId}>Memorize a passage</h2>
-        <p className="muted">Add a range of verses (World English Bible) as one card — e.g. Genesis 1:1–5.</p>
+        <p className="muted">
+          Add a range of verses as one card, in the {translation.name} — e.g. Genesis 1:1–5.
+        </p>
         <div className="memorize-fields">
           <label className="memorize-field memorize-book">
             <span>Book</span>
@@ -247,6 +266,16 @@ export function MemorizePage({
               />
             </label>
           ))}
+          <label className="memorize-field memorize-version">
+            <span>Version</span>
+            <select value={version} onChange={(event) => setChosenVersion(event.target.value)}>
+              {(translations.length > 0 ? translations : [FALLBACK_TRANSLATION]).map((row) => (
+                <option key={row.abbr} value={row.abbr}>
+                  {row.name}
+                </option>
+              ))}
+            </select>
+          </label>
           <button type="submit" className="button-primary memorize-add">
             Add
           </button>

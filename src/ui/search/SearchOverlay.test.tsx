@@ -460,7 +460,7 @@ describe('a Strong number in the search field', () => {
     expect(fake.getConcordance).not.toHaveBeenCalled();
     await wait(1);
     expect(fake.search).not.toHaveBeenCalled();
-    expect(fake.getConcordance.mock.calls).toEqual([['H3068', 10_000]]);
+    expect(fake.getConcordance.mock.calls).toEqual([['H3068', 10_000, 'BSB']]);
     expect(fake.getLexicon.mock.calls).toEqual([['H3068']]);
     expect(statusLine()).toBe('6 occurrences of יְהֹוָה');
     expect(liveRegion()).toBe('6 occurrences of יְהֹוָה');
@@ -490,7 +490,7 @@ describe('a Strong number in the search field', () => {
     const { user, field } = await setup();
     await user.type(field, 'g0026');
     await wait(50);
-    expect(fake.getConcordance.mock.calls).toEqual([['G26', 10_000]]);
+    expect(fake.getConcordance.mock.calls).toEqual([['G26', 10_000, 'BSB']]);
     expect(statusLine()).toBe('1 occurrence of G26');
     expect(document.querySelector('.verse-search-original')?.getAttribute('lang')).toBe('grc');
     expect(marks()).toEqual(['love']);

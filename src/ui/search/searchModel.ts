@@ -28,14 +28,17 @@ const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 const GRAMMAR_WORDS = new Set(['to', 'of', 'the', 'a', 'an']);
 
 // The glosses write the divine name as English Bibles traditionally do ("LORD" in
-// capitals, "YHWH/God"); the World English Bible, whose text the concordance shows,
-// writes it "Yahweh".
+// capitals, "YHWH/God"). The translations print it as a name ("Yahweh" in the WEB,
+// "Jehovah" in the ASV, Darby and YLT, "Jehová" in the Reina-Valera) or in small
+// capitals, "LORD", and "GOD" after "Lord" (the KJV and BSB). The capitals count only
+// as capitals: "Lord" in mixed case renders another word.
 const DIVINE_NAME_GLOSS = /^LORD$|YHWH/;
-const DIVINE_NAME = 'Yahweh';
+const DIVINE_NAMES = ['Yahweh', 'Jehovah', 'Jehová'];
 
 /**
  * Marks the English word a concordance hit stands behind: the whole gloss where the
- * verse has it as words of its own (for the divine name, the verse's "Yahweh"); else
+ * verse has it as words of its own (for the divine name, the verse's name or its
+ * capitals, "LORD" first for the gloss "LORD" and "GOD" first for the others); else
  * the gloss's first word that is not grammar (bracketed notes such as "[Obj.]" or
  * "<the>" left out) at the start of a word of the verse, so "to come (in)" marks
  * "comes"; else nothing.
@@ -44,9 +47,17 @@ export function markGloss(text: string, gloss: string): MarkedText {
   const atWordStart = (start: number) => !WORD_CHARACTER.test(text[start - 1] ?? '');
   const asWord = (word: string) => (start: number) =>
     atWordStart(start) && !WORD_CHARACTER.test(text[start + word.length] ?? '');
-  const whole = DIVINE_NAME_GLOSS.test(gloss) ? [DIVINE_NAME, gloss.trim()] : [gloss.trim()];
-  for (const candidate of whole) {
-    const start = findStretch(text, candidate, asWord(candidate));
+  // Capitals are looked for as printed, so the "Lord" of "Lord GOD" is passed over.
+  const asCapitals = (word: string) => (start: number) => asWord(word)(start) && text.startsWith(word, start);
+  const trimmed = gloss.trim();
+  const divine = DIVINE_NAME_GLOSS.test(gloss);
+  const capitals = !divine ? [] : trimmed === 'LORD' ? ['LORD', 'GOD'] : ['GOD', 'LORD'];
+  for (const [candidate, accept] of [
+    ...(divine ? DIVINE_NAMES : []).map((name) => [name, asWord(name)] as const),
+    ...capitals.map((word) => [word, asCapitals(word)] as const),
+    [trimmed, asWord(trimmed)] as const,
+  ]) {
+    const start = findStretch(text, candidate, accept);
     if (start >= 0) return cut(text, start, candidate.length);
   }
   const word = gloss

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ALL_SHIPPED,
   type ConcordanceHit,
   EVERY_OCCURRENCE,
   type OwnSearchResult,
@@ -122,7 +123,8 @@ async function loadListing(query: string, version: string, scope: SearchScope): 
     return { kind: 'verses', query, version, scope, total: page.total, hits: page.hits, own };
   }
   const [concordance, entry] = await Promise.all([
-    quillorn.getConcordance(strongs, EVERY_OCCURRENCE),
+    // The verse texts come from the version searched (the WEB when all of them are).
+    quillorn.getConcordance(strongs, EVERY_OCCURRENCE, version === ALL_SHIPPED ? undefined : version),
     // The lemma only names the word in the status line; without it the number does.
     quillorn.getLexicon(strongs).catch((error: unknown) => {
       console.warn(`[search] lexicon of ${strongs}: ${messageOf(error)}`);

@@ -404,6 +404,7 @@ export function App() {
                 bookName={activeBook.name}
                 chapter={chapter}
                 selectedVerse={selectedVerse}
+                version={isShipped(primaryId) ? primaryId : undefined}
                 onOpenReading={openReading}
               />
             )}

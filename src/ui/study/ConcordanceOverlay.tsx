@@ -40,12 +40,15 @@ export function ConcordanceOverlay({
   strongs,
   surface,
   gloss,
+  version,
   onOpenReading,
   onClose,
 }: {
   strongs: string;
   surface: string;
   gloss: string;
+  /** The shipped translation for the verse texts; absent for the WEB. */
+  version?: string;
   onOpenReading: OpenReading;
   onClose: () => void;
 }) {
@@ -53,11 +56,11 @@ export function ConcordanceOverlay({
   const load = useLoad(
     () =>
       orLogged(
-        quillorn.getConcordance(strongs, EVERY_OCCURRENCE),
+        quillorn.getConcordance(strongs, EVERY_OCCURRENCE, version),
         logFailure('loading the concordance'),
         NOTHING_FOUND(strongs),
       ),
-    [strongs],
+    [strongs, version],
   );
   const result = load.loading ? null : (load.value ?? null);
   const scroller = useRef<HTMLDivElement>(null);

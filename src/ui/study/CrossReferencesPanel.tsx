@@ -15,6 +15,7 @@ export function CrossReferencesPanel({
   bookName,
   chapter,
   selectedVerse: verse = null,
+  version,
   onOpenReading,
 }: StudyViewProps) {
   // A verse without an answer yet shows "Loading…"; one whose references could not be read shows none.
@@ -23,11 +24,11 @@ export function CrossReferencesPanel({
       verse === null
         ? Promise.resolve(null)
         : orLogged(
-            quillorn.getCrossReferences(osis, chapter, verse),
+            quillorn.getCrossReferences(osis, chapter, verse, undefined, version),
             logFailure('loading the cross-references'),
             NO_REFERENCES,
           ),
-    [osis, chapter, verse],
+    [osis, chapter, verse, version],
   );
   const references = load.loading ? null : (load.value ?? null);
 

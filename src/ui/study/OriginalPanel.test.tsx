@@ -71,8 +71,8 @@ async function fail<T>(pending: Pending<T> | undefined) {
 const wordButton = (surface: string) => screen.getByText(surface).closest('button') as HTMLButtonElement;
 const fact = (term: string) => screen.getByText(term, { selector: 'dt' }).nextElementSibling?.textContent;
 
-function renderPanel(chapter = 1, onOpenReading = vi.fn()) {
-  const props = { osis: 'Gen', bookName: 'Genesis', chapter, onOpenReading };
+function renderPanel(chapter = 1, onOpenReading = vi.fn(), version?: string) {
+  const props = { osis: 'Gen', bookName: 'Genesis', chapter, version, onOpenReading };
   const view = render(<OriginalPanel {...props} />);
   return {
     ...view,
@@ -220,9 +220,9 @@ describe('the original-language panel', () => {
 });
 
 describe('the concordance dialog', () => {
-  async function openConcordance(onOpenReading = vi.fn()) {
+  async function openConcordance(onOpenReading = vi.fn(), version?: string) {
     const user = userEvent.setup();
-    renderPanel(1, onOpenReading);
+    renderPanel(1, onOpenReading, version);
     await answer(fake.calls.getInterlinear[0], [word(1, 1, 'H3068', 'LORD')]);
     await user.click(wordButton('w1.1'));
     await user.click(screen.getByRole('button', { name: 'Find all occurrences →' }));
@@ -252,12 +252,17 @@ describe('the concordance dialog', () => {
     expect(within(dialog).getByText('Loading…')).toBeTruthy();
     expect(dialog.querySelector('.concordance-count')?.textContent).toBe('LORD · Searching…');
     await answer(fake.calls.getConcordance[0], { strongs: 'H3068', ...result });
-    // Every verse is asked for; the list is virtualised.
-    expect(fake.calls.getConcordance[0]?.args).toEqual(['H3068', 10_000]);
+    // Every verse is asked for (the list is virtualised), in the reader's version where it is shipped.
+    expect(fake.calls.getConcordance[0]?.args).toEqual(['H3068', 10_000, undefined]);
     expect(dialog.querySelector('.concordance-count')?.textContent).toBe(header);
     const rows = dialog.querySelectorAll('.concordance-row');
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0]?.textContent).toBe('Exodus 3:1 Text of 1.');
+  });
+
+  it("asks for the verse texts in the reader's version", async () => {
+    await openConcordance(vi.fn(), 'KJV');
+    expect(fake.calls.getConcordance[0]?.args).toEqual(['H3068', 10_000, 'KJV']);
   });
 
   it('counts a failed search as none found', async () => {

@@ -27,7 +27,7 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
  * and the details of the word clicked last.
  * A late answer for an earlier chapter or an earlier word is dropped.
  */
-export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyViewProps) {
+export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading }: StudyViewProps) {
   const [active, setActive] = useState<InterlinearWord | null>(null);
   const [concordanceWord, setConcordanceWord] = useState<InterlinearWord | null>(null);
 
@@ -230,6 +230,7 @@ export function OriginalPanel({ osis, bookName, chapter, onOpenReading }: StudyV
           strongs={concordanceWord.strongs}
           surface={concordanceWord.surface}
           gloss={concordanceWord.gloss}
+          version={version}
           onOpenReading={onOpenReading}
           onClose={() => setConcordanceWord(null)}
         />
