@@ -259,7 +259,8 @@ export function SearchOverlay({
             {onScreen.abbr} is read online; search covers the versions that ship with Quillorn.
           </p>
         )}
-        <p className="verse-search-status">{status}</p>
+        {/* A typed reference comes first, the count of verses after it. */}
+        {!target && <p className="verse-search-status">{status}</p>}
         <div
           id={LISTBOX_ID}
           className="verse-search-results"
@@ -272,9 +273,16 @@ export function SearchOverlay({
               Go to {options[0].label}
             </button>
           )}
+          {target && verseRows.length > 0 && (
+            <p className="verse-search-status" aria-hidden="true">
+              {status}
+            </p>
+          )}
           {/* biome-ignore lint/a11y/useSemanticElements: a group of options inside a listbox, not of form fields */}
           <div
             ref={scroller}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region has to take focus to be scrolled by the keys
+            tabIndex={0}
             role="group"
             aria-label={`Scripture, ${versionName}`}
             className="verse-search-scroller"
@@ -321,7 +329,7 @@ export function SearchOverlay({
             </div>
           )}
         </div>
-        {shown && !searching && listing && verseRows.length === 0 && (
+        {shown && !searching && !target && listing && verseRows.length === 0 && (
           <p className="verse-search-empty">No verses found in {versionName}.</p>
         )}
       </div>
