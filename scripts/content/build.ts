@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { accentFold, lowerAscii, packIndex, storedFold } from '../../src/main/content/verseIndex';
 import { BOOKS } from '../../src/shared/canon';
 import { COMMENTARY_SOURCE } from '../../src/shared/config';
 import { type RunningTask, startTask, type TaskResult } from './build-worker';
@@ -19,14 +20,7 @@ import type { WordRow } from './hebrew';
 import { hebrewSenseSummary } from './hebrewSenses';
 import { kjvWordsFile, readKjvWords } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
-import {
-  CONTENT_INDEXES,
-  CONTENT_SCHEMA,
-  CONTENT_TABLES,
-  type ContentTable,
-  searchIndexSchema,
-  VERSE_ROWID,
-} from './schema';
+import { CONTENT_INDEXES, CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
 import { type ChapterList, chapterSelection, type Selection } from './selection';
 import { checkSourcesFolder } from './sources';
 import { readTopics } from './topics';
@@ -87,7 +81,7 @@ async function fillDatabase(
     'INSERT INTO translations (id, abbr, name, language, direction) VALUES (?, ?, ?, ?, ?)',
   );
   const insertVerse = db.prepare(
-    'INSERT INTO verses (translation_id, book_id, chapter, verse, text, paragraph) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO verses (translation_id, book_id, chapter, verse, text, paragraph, folded) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const insertFootnote = db.prepare(
     'INSERT INTO footnotes (translation_id, book_id, chapter, verse, seq, marker, text, text_offset) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -119,7 +113,15 @@ async function fillDatabase(
         insertHeading.run(id, row.bookId, row.chapter, row.verse, row.seq, row.text);
       }
       for (const row of content.verses)
-        insertVerse.run(id, row.bookId, row.chapter, row.verse, row.text, row.paragraph ? 1 : 0);
+        insertVerse.run(
+          id,
+          row.bookId,
+          row.chapter,
+          row.verse,
+          row.text,
+          row.paragraph ? 1 : 0,
+          storedFold(row.text),
+        );
       for (const row of content.footnotes) {
         insertFootnote.run(id, row.bookId, row.chapter, row.verse, row.seq, row.marker, row.text, row.offset);
       }
@@ -173,18 +175,11 @@ async function fillDatabase(
 
   await fillStudyTables(db, sources, selection, tasks, log);
 
-  const searchTables = fillSearchIndexes(db);
+  fillSearchWords(db, log);
   db.exec(CONTENT_INDEXES);
   db.exec('ANALYZE');
   db.exec('VACUUM');
   log('[build] indexes, analyze and vacuum: done');
-  const sizes = searchTables.map(({ abbr, table }) => {
-    const { bytes } = db
-      .prepare('SELECT sum(pgsize) AS bytes FROM dbstat WHERE name = ? OR name GLOB ?')
-      .get(table, `${table}_*`) as { bytes: number };
-    return `${abbr} ${(bytes / 1e6).toFixed(1)} MB`;
-  });
-  log(`[build] verse search trigram indexes: ${sizes.join(', ') || 'none'}`);
 
   const tables = {} as Record<ContentTable, number>;
   for (const table of CONTENT_TABLES) {
@@ -202,23 +197,52 @@ async function fillDatabase(
   };
 }
 
-/** A trigram index of each translation marked for it, listed in search_indexes. */
-function fillSearchIndexes(db: Database.Database): Array<{ abbr: string; table: string }> {
-  const made: Array<{ abbr: string; table: string }> = [];
-  const register = db.prepare('INSERT INTO search_indexes (translation_id, fts_table) VALUES (?, ?)');
+/**
+ * The search index of each translation's folded verse texts, read back in canon order
+ * the way the search reads them; a second one with accents kept where folding drops any.
+ */
+function fillSearchWords(db: Database.Database, log: (line: string) => void): void {
+  const rows = db.prepare(
+    `SELECT book_id * 1000000 + chapter * 1000 + verse AS code, text, coalesce(folded, lower(text)) AS folded
+       FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse`,
+  );
+  const insert = db.prepare(
+    'INSERT INTO search_words (translation_id, accents, codes, words, gaps, tokens, partings, counts) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const sizes: string[] = [];
   TRANSLATIONS.forEach((definition, index) => {
-    if (!definition.searchIndex) return;
-    const table = `verse_search_${definition.abbr.toLowerCase()}`;
-    db.transaction(() => {
-      db.exec(searchIndexSchema(table));
-      db.prepare(
-        `INSERT INTO ${table} (rowid, text) SELECT ${VERSE_ROWID}, text FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse`,
-      ).run(index + 1);
-      register.run(index + 1, table);
-    })();
-    made.push({ abbr: definition.abbr, table });
+    const started = performance.now();
+    const verses = rows.all(index + 1) as Array<{ code: number; text: string; folded: string }>;
+    const codes = verses.map((verse) => verse.code);
+    const plain = verses.map((verse) => verse.folded);
+    const accented = verses.map((verse) => accentFold(verse.text));
+    const made = [packIndex(codes, plain)];
+    if (accented.some((text, place) => text !== plain[place])) made.push(packIndex(codes, accented));
+    let bytes = 0;
+    made.forEach((packed, accents) => {
+      insert.run(
+        index + 1,
+        accents,
+        packed.codes,
+        packed.words,
+        packed.gaps,
+        packed.tokens,
+        packed.partings,
+        packed.counts,
+      );
+      bytes += packed.codes.length + Buffer.byteLength(packed.words) + packed.gaps.length;
+      bytes += packed.tokens.length + packed.partings.length + packed.counts.length;
+    });
+    const foldedBytes = verses.reduce(
+      (sum, verse) => sum + (verse.folded === lowerAscii(verse.text) ? 0 : Buffer.byteLength(verse.folded)),
+      0,
+    );
+    sizes.push(
+      `${definition.abbr} ${(bytes / 1e6).toFixed(1)} MB${made.length > 1 ? ' (with accents kept as well)' : ''}, ` +
+        `${(foldedBytes / 1e6).toFixed(1)} MB of folded texts, ${Math.round(performance.now() - started)} ms`,
+    );
   });
-  return made;
+  log(`[build] verse search indexes: ${sizes.join('; ')}`);
 }
 
 function insertWords(db: Database.Database, words: readonly WordRow[]): void {
