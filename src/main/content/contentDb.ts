@@ -13,7 +13,7 @@ import type {
 import { ALL_SHIPPED, MAX_SEARCH_PAGE } from '../../shared/api';
 import { foldText, hasAccent } from '../../shared/searchFold';
 import { StatementCache } from '../statementCache';
-import { accentFold, type PackedIndex, packIndex, TranslationIndex } from './verseIndex';
+import { accentFold, type PackedIndex, packIndex, plainFold, TranslationIndex } from './verseIndex';
 
 export const DEFAULT_SEARCH_LIMIT = 100;
 
@@ -326,7 +326,7 @@ export class ContentDb {
       )
         .pluck()
         .all(translationId) as number[];
-      const folded = texts().map(keepAccents ? accentFold : (text) => foldText(text));
+      const folded = texts().map(keepAccents ? accentFold : plainFold);
       index = new TranslationIndex(packIndex(codes, folded), () => folded);
     }
     this.verseIndexes.set(key, index);

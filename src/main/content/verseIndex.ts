@@ -70,7 +70,20 @@ export function lowerAscii(text: string): string {
 
 /** A verse text folded with its accents kept. */
 export function accentFold(text: string): string {
-  return ASCII.test(text) ? text.toLowerCase() : foldText(text, true);
+  return ASCII.test(text) ? text.toLowerCase() : flat(foldText(text, true));
+}
+
+/** A verse text folded without accents. */
+export function plainFold(text: string): string {
+  return ASCII.test(text) ? text.toLowerCase() : flat(foldText(text));
+}
+
+/**
+ * The same text in one piece. A text built a character at a time is a chain of
+ * pieces that each search walks again; the verse checks read these many times.
+ */
+export function flat(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
 }
 
 /** A translation's index as the file stores it. */
