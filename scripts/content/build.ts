@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { accentFold, lowerAscii, packIndex, storedFold } from '../../src/main/content/verseIndex';
+import { storedFold } from '../../src/main/content/verseIndex';
 import { BOOKS } from '../../src/shared/canon';
 import { COMMENTARY_SOURCE } from '../../src/shared/config';
 import { type RunningTask, startTask, type TaskResult } from './build-worker';
@@ -52,6 +52,8 @@ interface Tasks {
   hebrew: RunningTask<TaskResult<'hebrew'>>;
   greek: RunningTask<TaskResult<'greek'>>;
   crossReferences: RunningTask<TaskResult<'crossReferences'>>;
+  /** One per translation, started once its verses are read. */
+  searchIndexes: Array<RunningTask<TaskResult<'searchIndex'>>>;
 }
 
 async function fillDatabase(
@@ -106,6 +108,15 @@ async function fillDatabase(
       },
     });
     const { headings } = read;
+    const ordered = [...content.verses].sort(
+      (a, b) => a.bookId - b.bookId || a.chapter - b.chapter || a.verse - b.verse,
+    );
+    tasks.searchIndexes.push(
+      startTask('searchIndex', sources, undefined, {
+        codes: ordered.map((row) => row.bookId * 1_000_000 + row.chapter * 1000 + row.verse),
+        texts: ordered.map((row) => row.text),
+      }),
+    );
     if (!headings) throw new Error(`The headings of ${definition.abbr} were not read.`);
     db.transaction(() => {
       insertTranslation.run(id, definition.abbr, definition.name, definition.language, definition.direction);
@@ -175,7 +186,7 @@ async function fillDatabase(
 
   await fillStudyTables(db, sources, selection, tasks, log);
 
-  fillSearchWords(db, log);
+  await fillSearchWords(db, tasks.searchIndexes, log);
   db.exec(CONTENT_INDEXES);
   db.exec('ANALYZE');
   db.exec('VACUUM');
@@ -197,51 +208,40 @@ async function fillDatabase(
   };
 }
 
-/**
- * The search index of each translation's folded verse texts, read back in canon order
- * the way the search reads them; a second one with accents kept where folding drops any.
- */
-function fillSearchWords(db: Database.Database, log: (line: string) => void): void {
-  const rows = db.prepare(
-    `SELECT book_id * 1000000 + chapter * 1000 + verse AS code, text, coalesce(folded, lower(text)) AS folded
-       FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse`,
-  );
+/** The search indexes worked out for each translation (in a worker), stored in translation order. */
+async function fillSearchWords(
+  db: Database.Database,
+  running: ReadonlyArray<RunningTask<TaskResult<'searchIndex'>>>,
+  log: (line: string) => void,
+): Promise<void> {
   const insert = db.prepare(
     'INSERT INTO search_words (translation_id, accents, codes, words, gaps, tokens, partings, counts) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const sizes: string[] = [];
-  TRANSLATIONS.forEach((definition, index) => {
-    const started = performance.now();
-    const verses = rows.all(index + 1) as Array<{ code: number; text: string; folded: string }>;
-    const codes = verses.map((verse) => verse.code);
-    const plain = verses.map((verse) => verse.folded);
-    const accented = verses.map((verse) => accentFold(verse.text));
-    const made = [packIndex(codes, plain)];
-    if (accented.some((text, place) => text !== plain[place])) made.push(packIndex(codes, accented));
+  for (const [index, task] of running.entries()) {
+    const { indexes, foldedBytes, milliseconds } = await task.result;
     let bytes = 0;
-    made.forEach((packed, accents) => {
+    indexes.forEach((packed, accents) => {
+      // A worker's buffers arrive as plain byte arrays.
+      const blob = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       insert.run(
         index + 1,
         accents,
-        packed.codes,
+        blob(packed.codes),
         packed.words,
         packed.gaps,
-        packed.tokens,
-        packed.partings,
-        packed.counts,
+        blob(packed.tokens),
+        blob(packed.partings),
+        blob(packed.counts),
       );
       bytes += packed.codes.length + Buffer.byteLength(packed.words) + packed.gaps.length;
       bytes += packed.tokens.length + packed.partings.length + packed.counts.length;
     });
-    const foldedBytes = verses.reduce(
-      (sum, verse) => sum + (verse.folded === lowerAscii(verse.text) ? 0 : Buffer.byteLength(verse.folded)),
-      0,
-    );
     sizes.push(
-      `${definition.abbr} ${(bytes / 1e6).toFixed(1)} MB${made.length > 1 ? ' (with accents kept as well)' : ''}, ` +
-        `${(foldedBytes / 1e6).toFixed(1)} MB of folded texts, ${Math.round(performance.now() - started)} ms`,
+      `${TRANSLATIONS[index]?.abbr} ${(bytes / 1e6).toFixed(1)} MB${indexes.length > 1 ? ' (with accents kept as well)' : ''}, ` +
+        `${(foldedBytes / 1e6).toFixed(1)} MB of folded texts, made in ${formatCount(milliseconds)} ms`,
     );
-  });
+  }
   log(`[build] verse search indexes: ${sizes.join('; ')}`);
 }
 
@@ -419,6 +419,7 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
     hebrew: startTask('hebrew', sources, options.only),
     greek: startTask('greek', sources, options.only),
     crossReferences: startTask('crossReferences', sources, options.only),
+    searchIndexes: [],
   };
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const temporary = `${out}.${process.pid}.tmp`;
@@ -436,7 +437,8 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
     log(`[build] ${path.basename(out)}: ${counts.join(', ')}; ${(bytes / 1e6).toFixed(1)} MB`);
     return summary;
   } catch (error) {
-    for (const task of Object.values(tasks)) task.stop();
+    for (const task of [tasks.hebrew, tasks.greek, tasks.crossReferences, ...tasks.searchIndexes])
+      task.stop();
     db?.close();
     fs.rmSync(temporary, { force: true });
     throw error;

@@ -107,57 +107,97 @@ export function packIndex(codes: readonly number[], folded: readonly string[]): 
   if (folded.length >= MAX_COUNT) {
     throw new Error(`A translation of ${folded.length} verses is more than the search index can name.`);
   }
-  const vocabulary = new Map<string, number>();
-  const gapCounts = new Map<string, number>();
-  const verseWords: string[][] = [];
-  const verseGaps: string[][] = [];
-  for (const text of folded) {
-    const { words, before } = splitWords(text);
-    for (const word of words) vocabulary.set(word, 0);
-    for (const gap of before) gapCounts.set(gap, (gapCounts.get(gap) ?? 0) + 1);
-    verseWords.push(words);
-    verseGaps.push(before);
-  }
-  if (vocabulary.size > MAX_COUNT)
-    throw new Error(`${vocabulary.size} distinct words are more than the search index can name.`);
-  const sorted = [...vocabulary.keys()].sort(compareCodeUnits);
-  sorted.forEach((word, index) => vocabulary.set(word, index));
-  const named = [...gapCounts]
-    .sort((a, b) => b[1] - a[1] || compareCodeUnits(a[0], b[0]))
-    .slice(0, OTHER_GAP)
-    .map(([gap]) => gap);
-  const gapIds = new Map(named.map((gap, index) => [gap, index]));
-  const total = verseWords.reduce((sum, words) => sum + words.length, 0);
-  const tokens = new Uint16Array(total);
-  const partings = new Uint8Array(total);
+  // Words and partings are numbered as first seen, then renumbered in their stored order.
+  const wordIds = new Map<string, number>();
+  const gapIds = new Map<string, number>();
+  const gapCounts: number[] = [];
+  const seenWords: number[] = [];
+  const seenGaps: number[] = [];
   const counts = new Uint16Array(folded.length);
-  let at = 0;
-  verseWords.forEach((words, verse) => {
+  folded.forEach((text, verse) => {
+    const { words, before } = splitWords(text);
     if (words.length >= MAX_COUNT) throw new Error('A verse has more words than the search index can count.');
     counts[verse] = words.length;
-    const gaps = verseGaps[verse] as string[];
     words.forEach((word, place) => {
-      tokens[at] = vocabulary.get(word) as number;
-      partings[at] = gapIds.get(gaps[place] as string) ?? OTHER_GAP;
-      at++;
+      let id = wordIds.get(word);
+      if (id === undefined) {
+        id = wordIds.size;
+        wordIds.set(word, id);
+      }
+      seenWords.push(id);
+      const gap = before[place] as string;
+      let gapId = gapIds.get(gap);
+      if (gapId === undefined) {
+        gapId = gapIds.size;
+        gapIds.set(gap, gapId);
+        gapCounts.push(0);
+      }
+      gapCounts[gapId] = (gapCounts[gapId] as number) + 1;
+      seenGaps.push(gapId);
     });
   });
+  if (wordIds.size > MAX_COUNT)
+    throw new Error(`${wordIds.size} distinct words are more than the search index can name.`);
+  const sorted = [...wordIds.keys()].sort(compareCodeUnits);
+  const wordNumber = new Uint32Array(wordIds.size);
+  sorted.forEach((word, index) => {
+    wordNumber[wordIds.get(word) as number] = index;
+  });
+  const gaps = [...gapIds.keys()];
+  const ranked = gaps
+    .map((gap, id) => ({ gap, id, count: gapCounts[id] as number }))
+    .sort((a, b) => b.count - a.count || compareCodeUnits(a.gap, b.gap))
+    .slice(0, OTHER_GAP);
+  const gapNumber = new Uint8Array(gaps.length).fill(OTHER_GAP);
+  ranked.forEach(({ id }, index) => {
+    gapNumber[id] = index;
+  });
+  const tokens = Uint16Array.from(seenWords, (id) => wordNumber[id] as number);
+  const partings = Uint8Array.from(seenGaps, (id) => gapNumber[id] as number);
   return {
     codes: littleEndian(Uint32Array.from(codes)),
     words: sorted.join('\n'),
-    gaps: JSON.stringify(named),
+    gaps: JSON.stringify(ranked.map(({ gap }) => gap)),
     tokens: littleEndian(tokens),
     partings: Buffer.from(partings),
     counts: littleEndian(counts),
   };
 }
 
+/**
+ * A translation's stored indexes from its verse texts in canon order: the one
+ * without accents, and one with them where folding drops any; and the bytes of
+ * folded text its verses store.
+ */
+export function packTranslation(
+  codes: readonly number[],
+  texts: readonly string[],
+): {
+  indexes: PackedIndex[];
+  foldedBytes: number;
+} {
+  let foldedBytes = 0;
+  const plain = texts.map((text) => {
+    const stored = storedFold(text);
+    if (stored === null) return lowerAscii(text);
+    foldedBytes += Buffer.byteLength(stored);
+    return stored;
+  });
+  const accented = texts.map((text) => (ASCII.test(text) ? text.toLowerCase() : foldText(text, true)));
+  const indexes = [packIndex(codes, plain)];
+  if (accented.some((text, place) => text !== plain[place])) indexes.push(packIndex(codes, accented));
+  return { indexes, foldedBytes };
+}
+
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 /** The bytes of an array of integers, least significant first whatever the machine's order. */
 function littleEndian(values: Uint16Array | Uint32Array): Buffer {
+  if (LITTLE_ENDIAN) return Buffer.from(values.buffer, values.byteOffset, values.byteLength);
   const bytes = Buffer.alloc(values.byteLength);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (values instanceof Uint16Array) values.forEach((value, index) => view.setUint16(index * 2, value, true));
@@ -165,12 +205,19 @@ function littleEndian(values: Uint16Array | Uint32Array): Buffer {
   return bytes;
 }
 
+/** A copy of the bytes, aligned for a typed array over them. */
+function aligned(bytes: Buffer): ArrayBuffer {
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
 function readUint16(bytes: Buffer): Uint16Array {
+  if (LITTLE_ENDIAN) return new Uint16Array(aligned(bytes));
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return Uint16Array.from({ length: bytes.byteLength / 2 }, (_, index) => view.getUint16(index * 2, true));
 }
 
 function readUint32(bytes: Buffer): Uint32Array {
+  if (LITTLE_ENDIAN) return new Uint32Array(aligned(bytes));
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return Uint32Array.from({ length: bytes.byteLength / 4 }, (_, index) => view.getUint32(index * 4, true));
 }
