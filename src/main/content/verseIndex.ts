@@ -257,7 +257,6 @@ export class TranslationIndex {
   /** Where each word starts in `joined`; one more entry is past the end. */
   private readonly wordOffsets: Uint32Array;
   private readonly gapIds: Map<string, number>;
-  private readonly tokens: Uint16Array;
   /** Each word of `tokens` with its parting in the upper 16 bits; a verse's first word's parting is `OTHER_GAP`. */
   private readonly stream: Uint32Array;
   /** verseStarts[v]: the place of verse v's first word in `tokens`; one more entry ends the last verse. */
@@ -270,6 +269,7 @@ export class TranslationIndex {
   private readonly wordVerses: Uint16Array;
   private readonly wordVerseStarts: Uint32Array;
   private wordsByEnd: { reversed: string[]; order: Uint32Array } | null = null;
+  private beside: { after: Uint32Array; before: Uint32Array; verses: Uint16Array } | null = null;
   private texts: readonly string[] | null = null;
 
   /** `folded` gives the verses' folded texts, read only by the rare query that needs them. */
@@ -285,40 +285,40 @@ export class TranslationIndex {
       this.wordOffsets[index + 1] = (this.wordOffsets[index] as number) + word.length + 1;
     });
     this.gapIds = new Map((JSON.parse(packed.gaps) as string[]).map((gap, index) => [gap, index]));
-    this.tokens = readUint16(packed.tokens);
+    const tokens = readUint16(packed.tokens);
     const counts = readUint16(packed.counts);
     this.verseStarts = new Uint32Array(counts.length + 1);
-    this.tokenVerses = new Uint16Array(this.tokens.length);
+    this.tokenVerses = new Uint16Array(tokens.length);
     for (let verse = 0; verse < counts.length; verse++) {
       const start = this.verseStarts[verse] as number;
       const end = start + (counts[verse] as number);
       this.verseStarts[verse + 1] = end;
       this.tokenVerses.fill(verse, start, end);
     }
-    this.stream = new Uint32Array(this.tokens.length);
-    for (let place = 0; place < this.tokens.length; place++) {
-      this.stream[place] = (this.tokens[place] as number) | ((packed.partings[place] as number) << 16);
+    this.stream = new Uint32Array(tokens.length);
+    for (let place = 0; place < tokens.length; place++) {
+      this.stream[place] = (tokens[place] as number) | ((packed.partings[place] as number) << 16);
     }
     for (let verse = 0; verse < counts.length; verse++) {
       if ((counts[verse] as number) > 0) {
         const first = this.verseStarts[verse] as number;
-        this.stream[first] = (this.tokens[first] as number) | (OTHER_GAP << 16);
+        this.stream[first] = (tokens[first] as number) | (OTHER_GAP << 16);
       }
     }
     // The places of each word, by a counting sort of the stream.
     this.wordStarts = new Uint32Array(this.words.length + 1);
-    for (const word of this.tokens) this.wordStarts[word + 1] = (this.wordStarts[word + 1] as number) + 1;
+    for (const word of tokens) this.wordStarts[word + 1] = (this.wordStarts[word + 1] as number) + 1;
     for (let word = 0; word < this.words.length; word++) {
       this.wordStarts[word + 1] = (this.wordStarts[word + 1] as number) + (this.wordStarts[word] as number);
     }
     const next = this.wordStarts.slice(0, this.words.length);
-    this.places = new Uint32Array(this.tokens.length);
-    this.tokens.forEach((word, place) => {
+    this.places = new Uint32Array(tokens.length);
+    tokens.forEach((word, place) => {
       this.places[next[word] as number] = place;
       next[word] = (next[word] as number) + 1;
     });
     // A word's places run in canon order, so its verses come out sorted, repeats together.
-    const verses = new Uint16Array(this.tokens.length);
+    const verses = new Uint16Array(tokens.length);
     this.wordVerseStarts = new Uint32Array(this.words.length + 1);
     let count = 0;
     for (let word = 0; word < this.words.length; word++) {
@@ -374,6 +374,16 @@ export class TranslationIndex {
     const length = parts.length;
     const firstPlace = this.verseStarts[from] as number;
     const endPlace = this.verseStarts[to] as number;
+    if (length === 2 && !checkText) {
+      return this.pairs(
+        fits[lead] as number[],
+        lead,
+        marks[1 - lead] as Uint8Array,
+        partings[1] as number,
+        from,
+        to,
+      );
+    }
     const seen = new Uint8Array(to - from);
     const { places, stream, tokenVerses } = this;
     const otherSteps = parts.flatMap((_, step) => (step === lead ? [] : [step]));
@@ -409,6 +419,58 @@ export class TranslationIndex {
       }
     }
     return collect(seen, from, from, to, checkText ? this.foldedTexts() : null, needle);
+  }
+
+  /**
+   * The verses from `from` up to `to` where a word of `words` stands next to one
+   * marked in `mark` (after it when `lead` is 0, before it when 1), parted by the
+   * parting numbered `parting`. Each place of a word has its neighbour beside it
+   * in memory, so the walk reads in order.
+   */
+  private pairs(
+    words: readonly number[],
+    lead: number,
+    mark: Uint8Array,
+    parting: number,
+    from: number,
+    to: number,
+  ): Uint16Array {
+    const { after, before, verses } = this.neighbours();
+    const beside = lead === 0 ? after : before;
+    const seen = new Uint8Array(to - from);
+    for (const word of words) {
+      const end = this.wordStarts[word + 1] as number;
+      for (let at = this.wordStarts[word] as number; at < end; at++) {
+        const next = beside[at] as number;
+        if (next >>> 16 !== parting || mark[next & 0xffff] === 0) continue;
+        const verse = (verses[at] as number) - from;
+        if (verse >= 0 && verse < seen.length) seen[verse] = 1;
+      }
+    }
+    return collect(seen, from, from, to, null, '');
+  }
+
+  /**
+   * For each place of each word (in `places` order): the word after it with that
+   * word's parting, the word before it with its own parting, and its verse. A
+   * verse's first word has a parting no query's can equal, so neither reaches into
+   * another verse; the stream's ends have none that can.
+   */
+  private neighbours(): { after: Uint32Array; before: Uint32Array; verses: Uint16Array } {
+    if (!this.beside) {
+      const { places, stream, tokenVerses } = this;
+      const after = new Uint32Array(places.length);
+      const before = new Uint32Array(places.length);
+      const verses = new Uint16Array(places.length);
+      places.forEach((place, at) => {
+        after[at] = place + 1 < stream.length ? (stream[place + 1] as number) : 0xffffffff;
+        const own = (stream[place] as number) & 0xffff0000;
+        before[at] = place > 0 ? ((stream[place - 1] as number) & 0xffff) | own : 0xffffffff;
+        verses[at] = tokenVerses[place] as number;
+      });
+      this.beside = { after, before, verses };
+    }
+    return this.beside;
   }
 
   /** The verses from `from` up to `to` that hold any of the words. */
