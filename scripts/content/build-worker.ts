@@ -8,11 +8,11 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { packTranslation } from '../../src/main/content/verseIndex';
 import { readCrossReferences } from './crossrefs';
 import { readGreekWords } from './greek';
 import { readHebrewWords } from './hebrew';
 import { readLexiconSources } from './lexicon';
-import { packTranslation } from '../../src/main/content/verseIndex';
 import { type ChapterList, chapterSelection } from './selection';
 
 function lexiconLemma(lexicon: ReturnType<typeof readLexiconSources>) {

@@ -7,7 +7,8 @@ import { foldText } from '../../shared/searchFold';
 
 /** A word is a run of letters, digits and marks; everything else parts words. */
 const WORD_CHARACTER = /^[\p{L}\p{N}\p{M}]$/u;
-const ASCII = /^[\x00-\x7f]*$/;
+/** Printable ASCII, tabs and line breaks: texts that fold by making A–Z small; any other goes the long way. */
+const PLAIN_ASCII = /^[ -~\t\n\r]*$/;
 const wordCharacters = new Map<number, boolean>();
 
 function isWordCharacter(code: number): boolean {
@@ -58,7 +59,7 @@ const OTHER_GAP = 255;
 
 /** A verse text as search compares it, or null when that is the text with A–Z made small. */
 export function storedFold(text: string): string | null {
-  if (ASCII.test(text)) return null;
+  if (PLAIN_ASCII.test(text)) return null;
   const folded = foldText(text);
   return folded === lowerAscii(text) ? null : folded;
 }
@@ -70,12 +71,12 @@ export function lowerAscii(text: string): string {
 
 /** A verse text folded with its accents kept. */
 export function accentFold(text: string): string {
-  return ASCII.test(text) ? text.toLowerCase() : flat(foldText(text, true));
+  return PLAIN_ASCII.test(text) ? text.toLowerCase() : flat(foldText(text, true));
 }
 
 /** A verse text folded without accents. */
 export function plainFold(text: string): string {
-  return ASCII.test(text) ? text.toLowerCase() : flat(foldText(text));
+  return PLAIN_ASCII.test(text) ? text.toLowerCase() : flat(foldText(text));
 }
 
 /**
@@ -183,7 +184,7 @@ export function packTranslation(
     foldedBytes += Buffer.byteLength(stored);
     return stored;
   });
-  const accented = texts.map((text) => (ASCII.test(text) ? text.toLowerCase() : foldText(text, true)));
+  const accented = texts.map((text) => (PLAIN_ASCII.test(text) ? text.toLowerCase() : foldText(text, true)));
   const indexes = [packIndex(codes, plain)];
   if (accented.some((text, place) => text !== plain[place])) indexes.push(packIndex(codes, accented));
   return { indexes, foldedBytes };
@@ -200,8 +201,10 @@ function littleEndian(values: Uint16Array | Uint32Array): Buffer {
   if (LITTLE_ENDIAN) return Buffer.from(values.buffer, values.byteOffset, values.byteLength);
   const bytes = Buffer.alloc(values.byteLength);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (values instanceof Uint16Array) values.forEach((value, index) => view.setUint16(index * 2, value, true));
-  else values.forEach((value, index) => view.setUint32(index * 4, value, true));
+  for (let index = 0; index < values.length; index++) {
+    if (values instanceof Uint16Array) view.setUint16(index * 2, values[index] as number, true);
+    else view.setUint32(index * 4, values[index] as number, true);
+  }
   return bytes;
 }
 
