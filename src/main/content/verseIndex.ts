@@ -56,6 +56,8 @@ export function splitWords(text: string): { words: string[]; before: string[]; a
 const MAX_COUNT = 0x10000;
 /** The number of the partings past the 255 most frequent, which no query's parting can equal. */
 const OTHER_GAP = 255;
+/** Marks, in the stream held in memory, a word that starts its verse. */
+const VERSE_START = 1 << 24;
 
 /** A verse text as search compares it, or null when that is the text with A–Z made small. */
 export function storedFold(text: string): string | null {
@@ -260,11 +262,15 @@ export class TranslationIndex {
   /** Where each word starts in `joined`; one more entry is past the end. */
   private readonly wordOffsets: Uint32Array;
   private readonly gapIds: Map<string, number>;
-  /** Each word of `tokens` with its parting in the upper 16 bits; a verse's first word's parting is `OTHER_GAP`. */
+  /**
+   * Each word of the verses in order: its number, its parting in bits 16–23, and
+   * `VERSE_START` where it starts a verse, so that no query's parting equals it.
+   */
   private readonly stream: Uint32Array;
   /** verseStarts[v]: the place of verse v's first word in `tokens`; one more entry ends the last verse. */
   private readonly verseStarts: Uint32Array;
-  private readonly tokenVerses: Uint16Array;
+  /** The verse of each place in `places`. */
+  private readonly placeVerses: Uint16Array;
   /** Every place of each word, word by word: word w's from wordStarts[w] up to wordStarts[w + 1]. */
   private readonly places: Uint32Array;
   private readonly wordStarts: Uint32Array;
@@ -272,7 +278,8 @@ export class TranslationIndex {
   private readonly wordVerses: Uint16Array;
   private readonly wordVerseStarts: Uint32Array;
   private wordsByEnd: { reversed: string[]; order: Uint32Array } | null = null;
-  private beside: { after: Uint32Array; before: Uint32Array; verses: Uint16Array } | null = null;
+  /** For each place in `places`, the stream's next entry; made at the first search of two words. */
+  private following: Uint32Array | null = null;
   private texts: readonly string[] | null = null;
 
   /** `folded` gives the verses' folded texts, read only by the rare query that needs them. */
@@ -291,12 +298,12 @@ export class TranslationIndex {
     const tokens = readUint16(packed.tokens);
     const counts = readUint16(packed.counts);
     this.verseStarts = new Uint32Array(counts.length + 1);
-    this.tokenVerses = new Uint16Array(tokens.length);
+    const tokenVerses = new Uint16Array(tokens.length);
     for (let verse = 0; verse < counts.length; verse++) {
       const start = this.verseStarts[verse] as number;
       const end = start + (counts[verse] as number);
       this.verseStarts[verse + 1] = end;
-      this.tokenVerses.fill(verse, start, end);
+      tokenVerses.fill(verse, start, end);
     }
     this.stream = new Uint32Array(tokens.length);
     for (let place = 0; place < tokens.length; place++) {
@@ -305,7 +312,7 @@ export class TranslationIndex {
     for (let verse = 0; verse < counts.length; verse++) {
       if ((counts[verse] as number) > 0) {
         const first = this.verseStarts[verse] as number;
-        this.stream[first] = (tokens[first] as number) | (OTHER_GAP << 16);
+        this.stream[first] = (this.stream[first] as number) | VERSE_START;
       }
     }
     // The places of each word, by a counting sort of the stream.
@@ -316,10 +323,11 @@ export class TranslationIndex {
     }
     const next = this.wordStarts.slice(0, this.words.length);
     this.places = new Uint32Array(tokens.length);
-    tokens.forEach((word, place) => {
+    for (let place = 0; place < tokens.length; place++) {
+      const word = tokens[place] as number;
       this.places[next[word] as number] = place;
       next[word] = (next[word] as number) + 1;
-    });
+    }
     // A word's places run in canon order, so its verses come out sorted, repeats together.
     const verses = new Uint16Array(tokens.length);
     this.wordVerseStarts = new Uint32Array(this.words.length + 1);
@@ -328,13 +336,17 @@ export class TranslationIndex {
       let previous = -1;
       const end = this.wordStarts[word + 1] as number;
       for (let at = this.wordStarts[word] as number; at < end; at++) {
-        const verse = this.tokenVerses[this.places[at] as number] as number;
+        const verse = tokenVerses[this.places[at] as number] as number;
         if (verse !== previous) verses[count++] = verse;
         previous = verse;
       }
       this.wordVerseStarts[word + 1] = count;
     }
     this.wordVerses = verses.slice(0, count);
+    this.placeVerses = new Uint16Array(this.places.length);
+    for (let at = 0; at < this.places.length; at++) {
+      this.placeVerses[at] = tokenVerses[this.places[at] as number] as number;
+    }
   }
 
   /** The first verse whose code is `code` or more. */
@@ -377,18 +389,13 @@ export class TranslationIndex {
     const length = parts.length;
     const firstPlace = this.verseStarts[from] as number;
     const endPlace = this.verseStarts[to] as number;
-    if (length === 2 && !checkText) {
-      return this.pairs(
-        fits[lead] as number[],
-        lead,
-        marks[1 - lead] as Uint8Array,
-        partings[1] as number,
-        from,
-        to,
-      );
+    // A walk of the first word's places reads its neighbours in order, and so is
+    // quicker than one of the second's, which reads them all over memory.
+    if (length === 2 && !checkText && (lead === 0 || (sizes[0] as number) <= 4 * (sizes[1] as number))) {
+      return this.pairs(fits[0] as number[], marks[1] as Uint8Array, partings[1] as number, from, to);
     }
     const seen = new Uint8Array(to - from);
-    const { places, stream, tokenVerses } = this;
+    const { places, stream, placeVerses } = this;
     const otherSteps = parts.flatMap((_, step) => (step === lead ? [] : [step]));
     const otherMarks = otherSteps.map((step) => marks[step] as Uint8Array);
     const others = otherSteps.length;
@@ -399,52 +406,47 @@ export class TranslationIndex {
         const start = (places[at] as number) - lead;
         if (start < firstPlace || start + length > endPlace) continue;
         let fitting = true;
-        if (checkText) {
-          fitting = tokenVerses[start] === tokenVerses[start + length - 1];
-        } else {
-          // A verse's first word has a parting no query's can equal, so this keeps to one verse.
-          for (let step = 1; step < length; step++) {
-            if ((stream[start + step] as number) >>> 16 !== wanted[step]) {
-              fitting = false;
-              break;
-            }
-          }
-        }
-        if (!fitting) continue;
-        for (let other = 0; other < others; other++) {
-          const word = (stream[start + (otherSteps[other] as number)] as number) & 0xffff;
-          if ((otherMarks[other] as Uint8Array)[word] === 0) {
+        for (let step = 1; step < length; step++) {
+          const entry = stream[start + step] as number;
+          // A word that starts a verse parts the query's words across two verses.
+          if (checkText ? (entry & VERSE_START) !== 0 : entry >>> 16 !== wanted[step]) {
             fitting = false;
             break;
           }
         }
-        if (fitting) seen[(tokenVerses[start] as number) - from] = 1;
+        if (!fitting) continue;
+        for (let other = 0; other < others; other++) {
+          const entry = stream[start + (otherSteps[other] as number)] as number;
+          if ((otherMarks[other] as Uint8Array)[entry & 0xffff] === 0) {
+            fitting = false;
+            break;
+          }
+        }
+        if (fitting) seen[(placeVerses[at] as number) - from] = 1;
       }
     }
     return collect(seen, from, from, to, checkText ? this.foldedTexts() : null, needle);
   }
 
   /**
-   * The verses from `from` up to `to` where a word of `words` stands next to one
-   * marked in `mark` (after it when `lead` is 0, before it when 1), parted by the
-   * parting numbered `parting`. Each place of a word has its neighbour beside it
-   * in memory, so the walk reads in order.
+   * The verses from `from` up to `to` where a word of `words` is followed by one
+   * marked in `mark`, parted by the parting numbered `parting`.
    */
   private pairs(
     words: readonly number[],
-    lead: number,
     mark: Uint8Array,
     parting: number,
     from: number,
     to: number,
   ): Uint16Array {
-    const { after, before, verses } = this.neighbours();
-    const beside = lead === 0 ? after : before;
+    const following = this.following ?? this.makeFollowing();
+    const verses = this.placeVerses;
     const seen = new Uint8Array(to - from);
     for (const word of words) {
       const end = this.wordStarts[word + 1] as number;
       for (let at = this.wordStarts[word] as number; at < end; at++) {
-        const next = beside[at] as number;
+        const next = following[at] as number;
+        // A word that starts a verse has a parting no query's can equal.
         if (next >>> 16 !== parting || mark[next & 0xffff] === 0) continue;
         const verse = (verses[at] as number) - from;
         if (verse >= 0 && verse < seen.length) seen[verse] = 1;
@@ -453,27 +455,16 @@ export class TranslationIndex {
     return collect(seen, from, from, to, null, '');
   }
 
-  /**
-   * For each place of each word (in `places` order): the word after it with that
-   * word's parting, the word before it with its own parting, and its verse. A
-   * verse's first word has a parting no query's can equal, so neither reaches into
-   * another verse; the stream's ends have none that can.
-   */
-  private neighbours(): { after: Uint32Array; before: Uint32Array; verses: Uint16Array } {
-    if (!this.beside) {
-      const { places, stream, tokenVerses } = this;
-      const after = new Uint32Array(places.length);
-      const before = new Uint32Array(places.length);
-      const verses = new Uint16Array(places.length);
-      places.forEach((place, at) => {
-        after[at] = place + 1 < stream.length ? (stream[place + 1] as number) : 0xffffffff;
-        const own = (stream[place] as number) & 0xffff0000;
-        before[at] = place > 0 ? ((stream[place - 1] as number) & 0xffff) | own : 0xffffffff;
-        verses[at] = tokenVerses[place] as number;
-      });
-      this.beside = { after, before, verses };
+  /** The stream's entry after each place in `places`; past the stream's end, one no query's parting equals. */
+  private makeFollowing(): Uint32Array {
+    const { places, stream } = this;
+    const following = new Uint32Array(places.length);
+    for (let at = 0; at < places.length; at++) {
+      const place = places[at] as number;
+      following[at] = place + 1 < stream.length ? (stream[place + 1] as number) : VERSE_START;
     }
-    return this.beside;
+    this.following = following;
+    return following;
   }
 
   /** The verses from `from` up to `to` that hold any of the words. */
