@@ -36,7 +36,7 @@ export function effectiveLimit(limit: number | undefined, fallback: number): num
 }
 
 /** The message a search gives for a text over the length it takes. */
-function queryTooLongMessage(length: number): string {
+export function queryTooLongMessage(length: number): string {
   return `The search text is too long (${length.toLocaleString('en-US')} characters); search for at most ${MAX_QUERY_LENGTH} characters.`;
 }
 
