@@ -1,16 +1,15 @@
-// Every benchmark: search (the LIKE scan against the trigram indexes, in process and through the
-// bridge), the user database and the study queries, cold start, the online-passage parsers, the
+// Every benchmark: search (every translation and all at once, in process and through the bridge), the user database and the study queries, cold start, the online-passage parsers, the
 // content build, the backup file and an import killed at random moments. Each figure is printed with a reference measured in the same
 // run, and their ratio.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import Database from 'better-sqlite3';
 import { BACKEND_ENTRY, startBackend } from '../e2e/backend';
-import { ContentDb, likePattern } from '../src/main/content/contentDb';
+import { ContentDb } from '../src/main/content/contentDb';
 import { APP_ROOT, contentDbPath } from '../src/main/paths';
 import { BridgeClient } from '../src/main/testing/bridgeClient';
 import { sampleQueries } from '../src/main/testing/sampleQueries';
 import { removeTempDirs, tempDir } from '../src/main/testing/tempRoot';
+import { ALL_SHIPPED, type SearchPage } from '../src/shared/api';
 import { benchAi } from './ai';
 import { benchBackup } from './backup';
 import { benchImportKill } from './importKill';
@@ -28,9 +27,6 @@ import { benchUserData } from './userdata';
 
 const TOKEN = 'bench-token';
 const WORDS = { rare: 'Melchizedek', common: 'the' };
-const SEARCH_SQL = `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
-  FROM verses v JOIN translations t ON t.id = v.translation_id JOIN books b ON b.id = v.book_id
-  WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\' ORDER BY v.book_id, v.chapter, v.verse LIMIT ?`;
 
 async function benchSearch(database: string): Promise<void> {
   const backend = await startBackend({
@@ -39,22 +35,21 @@ async function benchSearch(database: string): Promise<void> {
     QUILLORN_SESSION_TOKEN: TOKEN,
   });
   const client = await BridgeClient.connect(backend.port, TOKEN);
-  const direct = new Database(database, { readonly: true });
-  const statement = direct.prepare(SEARCH_SQL);
+  const content = new ContentDb(() => database);
   try {
-    await benchIndexedSearch(direct, statement, client);
+    await benchIndexedSearch(content, client);
     for (const [kind, word] of Object.entries(WORDS)) {
-      const hits = (await client.value<unknown[]>('search', 'WEB', word)).length;
+      const { total } = await client.value<SearchPage>('search', 'WEB', word);
       const bridged = await timeRounds(() => client.value('search', 'WEB', word));
-      const inProcess = await timeRounds(() => statement.all('WEB', likePattern(word), 200));
+      const inProcess = await timeRounds(() => content.search('WEB', word));
       console.log(
-        `search ${kind} "${word}" (${hits} hits): bridge ${format(bridged)}, in-process SQL ${format(inProcess)}, ` +
+        `search ${kind} "${word}" (${total} verses): bridge ${format(bridged)}, in process ${format(inProcess)}, ` +
           `ratio ${(bridged / inProcess).toFixed(2)}`,
       );
     }
   } finally {
     client.close();
-    direct.close();
+    content.close();
     await backend.stop();
   }
 }
@@ -62,44 +57,36 @@ async function benchSearch(database: string): Promise<void> {
 const SEARCH_QUERIES = 300;
 
 /**
- * The search of 300 real one- and two-word texts in each indexed translation: the LIKE scan
- * every search used to be (the reference) against the search as it is, in this process and
- * through the bridge, by median and 99th percentile.
+ * The search of 300 real one- and two-word texts drawn from each translation's own verses
+ * (for all of them at once, from the RV1909's and the WEB's), by median and 99th percentile:
+ * in this process (the floor) and through the bridge, with their ratio.
  */
-async function benchIndexedSearch(
-  direct: Database.Database,
-  scan: Database.Statement,
-  client: BridgeClient,
-): Promise<void> {
-  const texts = (
-    direct
-      .prepare(
-        "SELECT v.text FROM verses v JOIN translations t ON t.id = v.translation_id WHERE t.abbr = 'WEB' ORDER BY v.book_id, v.chapter, v.verse",
+async function benchIndexedSearch(content: ContentDb, client: BridgeClient): Promise<void> {
+  const versesOf = (abbr: string) =>
+    content
+      .statement(
+        'SELECT v.text FROM verses v JOIN translations t ON t.id = v.translation_id WHERE t.abbr = ? ORDER BY v.book_id, v.chapter, v.verse',
       )
-      .all() as Array<{ text: string }>
-  ).map((row) => row.text);
-  const queries = sampleQueries(texts, SEARCH_QUERIES);
-  const content = new ContentDb(() => direct.name);
-  try {
-    for (const abbr of ['WEB', 'KJV', 'BSB']) {
-      const scanned = await timeEach(queries, (query) => scan.all(abbr, likePattern(query), 200));
-      const indexed = await timeEach(queries, (query) => content.searchVerses(abbr, query));
-      const bridged = await timeEach(queries, (query) => client.value('search', abbr, query));
-      // The verse search box asks for 100 rows.
-      const boxed = await timeEach(queries, (query) => client.value('search', abbr, query, 100));
-      const line = (label: string, samples: number[]) => {
-        const [p50, p99] = [percentile(samples, 0.5), percentile(samples, 0.99)];
-        const [s50, s99] = [percentile(scanned, 0.5), percentile(scanned, 0.99)];
-        return `${label} p50 ${format(p50)} p99 ${format(p99)} (ratio to the scan ${(p50 / s50).toFixed(2)}, ${(p99 / s99).toFixed(2)})`;
-      };
-      console.log(
-        `search ${abbr}, ${queries.length} real one- and two-word texts: LIKE scan p50 ${format(percentile(scanned, 0.5))} ` +
-          `p99 ${format(percentile(scanned, 0.99))}; ${line('indexed search', indexed)}; ${line('through the bridge', bridged)}; ` +
-          `${line('through the bridge at the search box limit of 100', boxed)}`,
-      );
-    }
-  } finally {
-    content.close();
+      .pluck()
+      .all(abbr) as string[];
+  const versions = [...content.getTranslations().map((row) => row.abbr), ALL_SHIPPED];
+  for (const version of versions) {
+    const queries =
+      version === ALL_SHIPPED
+        ? [
+            ...sampleQueries(versesOf('WEB'), SEARCH_QUERIES / 2, 7),
+            ...sampleQueries(versesOf('RV1909'), SEARCH_QUERIES / 2, 7),
+          ]
+        : sampleQueries(versesOf(version), SEARCH_QUERIES, version.length);
+    const inProcess = await timeEach(queries, (query) => content.search(version, query));
+    const bridged = await timeEach(queries, (query) => client.value('search', version, query));
+    const [i50, i99] = [percentile(inProcess, 0.5), percentile(inProcess, 0.99)];
+    const [b50, b99] = [percentile(bridged, 0.5), percentile(bridged, 0.99)];
+    console.log(
+      `search ${version === ALL_SHIPPED ? 'all translations' : version}, ${queries.length} real one- and two-word texts: ` +
+        `in process p50 ${format(i50)} p99 ${format(i99)}; through the bridge p50 ${format(b50)} p99 ${format(b99)} ` +
+        `(ratio to in process ${(b50 / i50).toFixed(2)}, ${(b99 / i99).toFixed(2)})`,
+    );
   }
 }
 

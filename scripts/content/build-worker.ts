@@ -1,5 +1,6 @@
 // The parts of the content build that read and work out sources on their own —
-// the Hebrew words, the Greek words, the cross-references — run in worker
+// the Hebrew words, the Greek words, the cross-references, and the search index
+// of each translation once its verses are read — run in worker
 // threads while the build reads the translations and the commentary, so the
 // build takes about as long as its longest part rather than all of them in a
 // row. A worker gives back plain rows; the build inserts them in its fixed
@@ -7,6 +8,7 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { packTranslation } from '../../src/main/content/verseIndex';
 import { readCrossReferences } from './crossrefs';
 import { readGreekWords } from './greek';
 import { readHebrewWords } from './hebrew';
@@ -19,6 +21,12 @@ function lexiconLemma(lexicon: ReturnType<typeof readLexiconSources>) {
 }
 
 const TASKS = {
+  searchIndex: (_sources: string, _only: ChapterList, input: unknown) => {
+    const { codes, texts } = input as { codes: number[]; texts: string[] };
+    const started = performance.now();
+    const packed = packTranslation(codes, texts);
+    return { ...packed, milliseconds: Math.round(performance.now() - started) };
+  },
   hebrew: (sources: string, only: ChapterList) =>
     readHebrewWords(sources, readLexiconSources(sources), chapterSelection(only).includes),
   greek: (sources: string, only: ChapterList) =>
@@ -35,6 +43,8 @@ interface TaskData {
   quillornBuildTask: BuildTask;
   sources: string;
   only: ChapterList;
+  /** What a task works on that it does not read from the sources itself. */
+  input?: unknown;
 }
 
 export interface RunningTask<T> {
@@ -56,8 +66,9 @@ export function startTask<T extends BuildTask>(
   task: T,
   sources: string,
   only: ChapterList,
+  input?: unknown,
 ): RunningTask<TaskResult<T>> {
-  const data: TaskData = { quillornBuildTask: task, sources, only };
+  const data: TaskData = { quillornBuildTask: task, sources, only, input };
   const entry = import.meta.url;
   const worker = new Worker(
     `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`,
@@ -77,5 +88,5 @@ export function startTask<T extends BuildTask>(
 
 const data = isMainThread ? undefined : (workerData as Partial<TaskData> | undefined);
 if (data?.quillornBuildTask && parentPort) {
-  parentPort.postMessage(TASKS[data.quillornBuildTask](data.sources as string, data.only));
+  parentPort.postMessage(TASKS[data.quillornBuildTask](data.sources as string, data.only, data.input));
 }

@@ -515,8 +515,24 @@ describe('a build from a sources folder written here', () => {
           )
           .all(abbr);
       expect(rows('WEB', 'verses')).toEqual([
-        { translation_id: 1, book_id: 1, chapter: 1, verse: 1, text: 'In the beginning.', paragraph: 0 },
-        { translation_id: 1, book_id: 1, chapter: 1, verse: 3, text: 'God said.', paragraph: 0 },
+        {
+          translation_id: 1,
+          book_id: 1,
+          chapter: 1,
+          verse: 1,
+          text: 'In the beginning.',
+          paragraph: 0,
+          folded: null,
+        },
+        {
+          translation_id: 1,
+          book_id: 1,
+          chapter: 1,
+          verse: 3,
+          text: 'God said.',
+          paragraph: 0,
+          folded: null,
+        },
       ]);
       expect(rows('BSB', 'verses')).toHaveLength(1);
       expect(rows('ASV', 'verses')).toMatchObject([{ text: 'he made the stars.' }]);

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { storedFold } from '../../src/main/content/verseIndex';
 import { BOOKS } from '../../src/shared/canon';
 import { COMMENTARY_SOURCE } from '../../src/shared/config';
 import { type RunningTask, startTask, type TaskResult } from './build-worker';
@@ -19,14 +20,7 @@ import type { WordRow } from './hebrew';
 import { hebrewSenseSummary } from './hebrewSenses';
 import { kjvWordsFile, readKjvWords } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
-import {
-  CONTENT_INDEXES,
-  CONTENT_SCHEMA,
-  CONTENT_TABLES,
-  type ContentTable,
-  searchIndexSchema,
-  VERSE_ROWID,
-} from './schema';
+import { CONTENT_INDEXES, CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
 import { type ChapterList, chapterSelection, type Selection } from './selection';
 import { checkSourcesFolder } from './sources';
 import { readTopics } from './topics';
@@ -58,6 +52,8 @@ interface Tasks {
   hebrew: RunningTask<TaskResult<'hebrew'>>;
   greek: RunningTask<TaskResult<'greek'>>;
   crossReferences: RunningTask<TaskResult<'crossReferences'>>;
+  /** One per translation, started once its verses are read. */
+  searchIndexes: Array<RunningTask<TaskResult<'searchIndex'>>>;
 }
 
 async function fillDatabase(
@@ -87,7 +83,7 @@ async function fillDatabase(
     'INSERT INTO translations (id, abbr, name, language, direction) VALUES (?, ?, ?, ?, ?)',
   );
   const insertVerse = db.prepare(
-    'INSERT INTO verses (translation_id, book_id, chapter, verse, text, paragraph) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO verses (translation_id, book_id, chapter, verse, text, paragraph, folded) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const insertFootnote = db.prepare(
     'INSERT INTO footnotes (translation_id, book_id, chapter, verse, seq, marker, text, text_offset) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -112,6 +108,15 @@ async function fillDatabase(
       },
     });
     const { headings } = read;
+    const ordered = [...content.verses].sort(
+      (a, b) => a.bookId - b.bookId || a.chapter - b.chapter || a.verse - b.verse,
+    );
+    tasks.searchIndexes.push(
+      startTask('searchIndex', sources, undefined, {
+        codes: ordered.map((row) => row.bookId * 1_000_000 + row.chapter * 1000 + row.verse),
+        texts: ordered.map((row) => row.text),
+      }),
+    );
     if (!headings) throw new Error(`The headings of ${definition.abbr} were not read.`);
     db.transaction(() => {
       insertTranslation.run(id, definition.abbr, definition.name, definition.language, definition.direction);
@@ -119,7 +124,15 @@ async function fillDatabase(
         insertHeading.run(id, row.bookId, row.chapter, row.verse, row.seq, row.text);
       }
       for (const row of content.verses)
-        insertVerse.run(id, row.bookId, row.chapter, row.verse, row.text, row.paragraph ? 1 : 0);
+        insertVerse.run(
+          id,
+          row.bookId,
+          row.chapter,
+          row.verse,
+          row.text,
+          row.paragraph ? 1 : 0,
+          storedFold(row.text),
+        );
       for (const row of content.footnotes) {
         insertFootnote.run(id, row.bookId, row.chapter, row.verse, row.seq, row.marker, row.text, row.offset);
       }
@@ -173,18 +186,11 @@ async function fillDatabase(
 
   await fillStudyTables(db, sources, selection, tasks, log);
 
-  const searchTables = fillSearchIndexes(db);
+  await fillSearchWords(db, tasks.searchIndexes, log);
   db.exec(CONTENT_INDEXES);
   db.exec('ANALYZE');
   db.exec('VACUUM');
   log('[build] indexes, analyze and vacuum: done');
-  const sizes = searchTables.map(({ abbr, table }) => {
-    const { bytes } = db
-      .prepare('SELECT sum(pgsize) AS bytes FROM dbstat WHERE name = ? OR name GLOB ?')
-      .get(table, `${table}_*`) as { bytes: number };
-    return `${abbr} ${(bytes / 1e6).toFixed(1)} MB`;
-  });
-  log(`[build] verse search trigram indexes: ${sizes.join(', ') || 'none'}`);
 
   const tables = {} as Record<ContentTable, number>;
   for (const table of CONTENT_TABLES) {
@@ -202,23 +208,41 @@ async function fillDatabase(
   };
 }
 
-/** A trigram index of each translation marked for it, listed in search_indexes. */
-function fillSearchIndexes(db: Database.Database): Array<{ abbr: string; table: string }> {
-  const made: Array<{ abbr: string; table: string }> = [];
-  const register = db.prepare('INSERT INTO search_indexes (translation_id, fts_table) VALUES (?, ?)');
-  TRANSLATIONS.forEach((definition, index) => {
-    if (!definition.searchIndex) return;
-    const table = `verse_search_${definition.abbr.toLowerCase()}`;
-    db.transaction(() => {
-      db.exec(searchIndexSchema(table));
-      db.prepare(
-        `INSERT INTO ${table} (rowid, text) SELECT ${VERSE_ROWID}, text FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse`,
-      ).run(index + 1);
-      register.run(index + 1, table);
-    })();
-    made.push({ abbr: definition.abbr, table });
-  });
-  return made;
+/** The search indexes worked out for each translation (in a worker), stored in translation order. */
+async function fillSearchWords(
+  db: Database.Database,
+  running: ReadonlyArray<RunningTask<TaskResult<'searchIndex'>>>,
+  log: (line: string) => void,
+): Promise<void> {
+  const insert = db.prepare(
+    'INSERT INTO search_words (translation_id, accents, codes, words, gaps, tokens, partings, counts) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const sizes: string[] = [];
+  for (const [index, task] of running.entries()) {
+    const { indexes, foldedBytes, milliseconds } = await task.result;
+    let bytes = 0;
+    indexes.forEach((packed, accents) => {
+      // A worker's buffers arrive as plain byte arrays.
+      const blob = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      insert.run(
+        index + 1,
+        accents,
+        blob(packed.codes),
+        packed.words,
+        packed.gaps,
+        blob(packed.tokens),
+        blob(packed.partings),
+        blob(packed.counts),
+      );
+      bytes += packed.codes.length + Buffer.byteLength(packed.words) + packed.gaps.length;
+      bytes += packed.tokens.length + packed.partings.length + packed.counts.length;
+    });
+    sizes.push(
+      `${TRANSLATIONS[index]?.abbr} ${(bytes / 1e6).toFixed(1)} MB${indexes.length > 1 ? ' (with accents kept as well)' : ''}, ` +
+        `${(foldedBytes / 1e6).toFixed(1)} MB of folded texts, made in ${formatCount(milliseconds)} ms`,
+    );
+  }
+  log(`[build] verse search indexes: ${sizes.join('; ')}`);
 }
 
 function insertWords(db: Database.Database, words: readonly WordRow[]): void {
@@ -395,6 +419,7 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
     hebrew: startTask('hebrew', sources, options.only),
     greek: startTask('greek', sources, options.only),
     crossReferences: startTask('crossReferences', sources, options.only),
+    searchIndexes: [],
   };
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const temporary = `${out}.${process.pid}.tmp`;
@@ -412,7 +437,8 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
     log(`[build] ${path.basename(out)}: ${counts.join(', ')}; ${(bytes / 1e6).toFixed(1)} MB`);
     return summary;
   } catch (error) {
-    for (const task of Object.values(tasks)) task.stop();
+    for (const task of [tasks.hebrew, tasks.greek, tasks.crossReferences, ...tasks.searchIndexes])
+      task.stop();
     db?.close();
     fs.rmSync(temporary, { force: true });
     throw error;

@@ -3,8 +3,12 @@
 // queries use: a chapter's words by their key, the concordance by Strong's
 // number in canon order (so its grouping stops at its limit), a verse's
 // cross-references by votes (a range's end chapter and book are set only where
-// they differ from its start's), a dictionary article by slug, and verse search by
-// the trigram indexes that search_indexes lists per translation.
+// they differ from its start's) and a dictionary article by slug. Verse search
+// reads search_words: per translation, its folded verse texts as a stream of word
+// numbers with the partings between them (src/main/content/verseIndex.ts packs
+// and reads it), accents dropped (accents 0) and, for a translation where folding
+// drops any, kept (accents 1). verses.folded is the text as search compares it
+// (accents dropped), kept only where that is not the text with A–Z made small.
 // original_words.divine is 1 where a word names God in its verse, 0 where its
 // number could but does not, and NULL where the number alone tells.
 
@@ -24,7 +28,7 @@ export const CONTENT_TABLES = [
   'topics',
   'credits',
   'reference_works',
-  'search_indexes',
+  'search_words',
 ] as const;
 
 export type ContentTable = (typeof CONTENT_TABLES)[number];
@@ -32,7 +36,7 @@ export type ContentTable = (typeof CONTENT_TABLES)[number];
 export const CONTENT_SCHEMA = `
 CREATE TABLE translations (id INTEGER PRIMARY KEY, abbr TEXT NOT NULL UNIQUE, name TEXT NOT NULL, language TEXT NOT NULL, direction TEXT NOT NULL);
 CREATE TABLE books (id INTEGER PRIMARY KEY, osis TEXT NOT NULL UNIQUE, name TEXT NOT NULL, testament TEXT NOT NULL, chapters INTEGER NOT NULL);
-CREATE TABLE verses (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, text TEXT NOT NULL, paragraph INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (translation_id, book_id, chapter, verse)) WITHOUT ROWID;
+CREATE TABLE verses (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, text TEXT NOT NULL, paragraph INTEGER NOT NULL DEFAULT 0, folded TEXT, PRIMARY KEY (translation_id, book_id, chapter, verse)) WITHOUT ROWID;
 CREATE TABLE footnotes (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, seq INTEGER NOT NULL, marker TEXT NOT NULL, text TEXT NOT NULL, text_offset INTEGER, PRIMARY KEY (translation_id, book_id, chapter, verse, seq)) WITHOUT ROWID;
 CREATE TABLE headings (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, seq INTEGER NOT NULL, text TEXT NOT NULL, PRIMARY KEY (translation_id, book_id, chapter, verse, seq)) WITHOUT ROWID;
 CREATE TABLE commentaries (source TEXT NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, start_verse INTEGER NOT NULL, text TEXT NOT NULL);
@@ -45,22 +49,8 @@ CREATE TABLE dictionary (slug TEXT NOT NULL, term TEXT NOT NULL, source TEXT NOT
 CREATE TABLE topics (slug TEXT PRIMARY KEY, subject TEXT NOT NULL, outline TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE credits (seq INTEGER PRIMARY KEY, name TEXT NOT NULL, licence TEXT NOT NULL, detail TEXT NOT NULL, attribution TEXT);
 CREATE TABLE reference_works (code TEXT PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL) WITHOUT ROWID;
-CREATE TABLE search_indexes (translation_id INTEGER PRIMARY KEY, fts_table TEXT NOT NULL UNIQUE);
+CREATE TABLE search_words (translation_id INTEGER NOT NULL, accents INTEGER NOT NULL, codes BLOB NOT NULL, words TEXT NOT NULL, gaps TEXT NOT NULL, tokens BLOB NOT NULL, partings BLOB NOT NULL, counts BLOB NOT NULL, PRIMARY KEY (translation_id, accents));
 `;
-
-/**
- * A translation's verse-search index: an FTS5 trigram index of its verse texts,
- * holding no text of its own (contentless) and no positions (detail=none), whose
- * rowid names the verse: book id × 1,000,000 + chapter × 1,000 + verse. Rowids
- * therefore run in canon order. The search reads it to find the verses that can
- * match and checks them against the text itself.
- */
-export function searchIndexSchema(table: string): string {
-  return `CREATE VIRTUAL TABLE ${table} USING fts5(text, content='', detail=none, columnsize=0, tokenize='trigram')`;
-}
-
-/** The rowid of a verse in a search index. */
-export const VERSE_ROWID = 'book_id * 1000000 + chapter * 1000 + verse';
 
 /** Secondary indexes, made once the tables are filled (building an index in one pass is quicker). */
 export const CONTENT_INDEXES = `

@@ -14,22 +14,15 @@ interface TranslationDefinition {
   name: string;
   language: string;
   direction: 'ltr' | 'rtl';
-  /** Whether verse search gets a trigram index for it (about 4.6 MB each); the others are scanned. */
-  searchIndex?: boolean;
   source:
     | { kind: 'sword-dump'; folder: string; footnotes: boolean; renumber?: readonly VerseMove[] }
     | { kind: 'verse-table'; file: string };
 }
 
-/**
- * In id order: a translation's id is its place here, counted from 1. The search
- * overlay searches the WEB; the KJV and BSB, the other two most read, are indexed
- * as well.
- */
+/** In id order: a translation's id is its place here, counted from 1. */
 export const TRANSLATIONS: readonly TranslationDefinition[] = [
   {
     abbr: 'WEB',
-    searchIndex: true,
     name: 'World English Bible',
     language: 'en',
     direction: 'ltr',
@@ -37,7 +30,6 @@ export const TRANSLATIONS: readonly TranslationDefinition[] = [
   },
   {
     abbr: 'KJV',
-    searchIndex: true,
     name: 'King James Version',
     language: 'en',
     direction: 'ltr',
@@ -45,7 +37,6 @@ export const TRANSLATIONS: readonly TranslationDefinition[] = [
   },
   {
     abbr: 'BSB',
-    searchIndex: true,
     name: 'Berean Standard Bible',
     language: 'en',
     direction: 'ltr',

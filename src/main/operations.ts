@@ -26,7 +26,7 @@ export function contentOperations({
     peekPassage: (versionId, osis, chapter) => peekPassage(providers, versionId, osis, chapter),
     getChapter: async (versionId, osis, chapter) =>
       (await getPassage(providers, versionId, osis, chapter)).verses,
-    search: (abbr, query, limit) => content.searchVerses(abbr, query, limit),
+    search: (version, query, scope, offset, limit) => content.search(version, query, scope, offset, limit),
     getFootnotes: async (versionId, osis, chapter) =>
       (await getPassage(providers, versionId, osis, chapter)).footnotes,
     getCommentary: (source, osis, chapter) => content.getCommentary(source, osis, chapter),

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SearchScope } from '../../shared/api';
 import { COMMENTARY_SOURCE } from '../../shared/config';
 import { contentFixture, tempDir } from '../testing/fixtures';
+import { type SearchScan, searchScan } from '../testing/searchScan';
 import { ContentDb } from './contentDb';
 
 // A copy of the fixture with a test translation whose texts hold the LIKE
@@ -142,118 +144,156 @@ describe('passages', () => {
 });
 
 describe('verse search', () => {
-  const texts = (abbr: string, query: string) => db.searchVerses(abbr, query).map((hit) => hit.text);
+  const texts = (abbr: string, query: string) => db.search(abbr, query).hits.map((hit) => hit.text);
+  let scan: SearchScan;
+  beforeAll(() => {
+    scan = searchScan(database);
+  });
 
   it.each([
     ['% s', ['100% sure']],
     ['0%', ['100% sure']],
     ['e_c', ['snake_case']],
     ['k\\s', ['back\\slash']],
-    ['ÉT', ['ÉTÉ']],
-    ['ét', ['été']],
+    // Case is folded for every script; an accent in the query must be in the text.
+    ['ÉT', ['ÉTÉ', 'été']],
+    ['ét', ['ÉTÉ', 'été']],
+    ['et', ['ÉTÉ', 'été']],
     ['  CASE ', ['snake_case', 'snakeXcase']],
   ])('%j matches only what it says', (query, expected) => {
     expect(texts('TST', query)).toEqual(expected);
   });
 
-  it('matches ASCII letters regardless of case and returns hits in Bible order', () => {
-    expect(texts('WEB', 'ONLY BORN')).toEqual(texts('WEB', 'only born'));
-    const hits = db.searchVerses('WEB', 'the', 1000);
-    expect(hits.length).toBeGreaterThan(200);
+  it('answers a page of hits in Bible order with the true total', () => {
+    const first = db.search('WEB', 'the');
+    expect(first.hits).toHaveLength(100);
+    expect(first.total).toBeGreaterThan(200);
     const books = new Map(db.getBooks().map((book) => [book.osis, book.id]));
-    const keys = hits.map((hit) => [books.get(hit.osis) as number, hit.chapter, hit.verse]);
+    const all = db.search('WEB', 'the', null, 0, 500).hits;
+    expect(all.slice(0, 100)).toEqual(first.hits);
+    const keys = all.map((hit) => [books.get(hit.osis) as number, hit.chapter, hit.verse]);
     const sorted = [...keys].sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]!);
     expect(keys).toEqual(sorted);
-    expect(hits[0]).toMatchObject({ osis: 'Gen', bookName: 'Genesis', chapter: 1, verse: 1 });
-    expect(db.searchVerses('WEB', 'the')).toHaveLength(200);
-    expect(db.searchVerses('WEB', 'the', 100)).toHaveLength(100);
+    expect(all[0]).toMatchObject({ abbr: 'WEB', osis: 'Gen', bookName: 'Genesis', chapter: 1, verse: 1 });
+    expect(db.search('WEB', 'the', null, 0, 10_000).hits).toHaveLength(Math.min(500, first.total));
+    expect(db.search('WEB', 'the', null, first.total).hits).toEqual([]);
   });
-
-  // The scan every search must answer like: LIKE over the translation's verses in canon order.
-  const scan = (abbr: string, query: string, limit = 200) => {
-    const db = new Database(database, { readonly: true });
-    try {
-      return db
-        .prepare(
-          `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text FROM verses v
-             JOIN translations t ON t.id = v.translation_id JOIN books b ON b.id = v.book_id
-            WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\' ORDER BY v.book_id, v.chapter, v.verse LIMIT ?`,
-        )
-        .all(abbr, `%${query.trim().replace(/[\\%_]/g, (character) => `\\${character}`)}%`, limit);
-    } finally {
-      db.close();
-    }
-  };
 
   it.each([
-    ['WEB', 'the'],
-    ['WEB', 'THE'],
-    ['WEB', 'only born'],
-    ['WEB', 'In the beginning, God'],
-    ['WEB', 'Melchizedek'],
-    ['WEB', 'th'],
-    ['WEB', 'e,'],
-    ['WEB', '  light '],
-    ['WEB', 'wor'],
-    ['WEB', 'zzz'],
-    ['WEB', '100%'],
-    ['WEB', 'snake_case'],
-    ['WEB', '"the'],
-    ['KJV', 'LORD God'],
-    ['KJV', 'begat'],
-    ['BSB', 'Abraham'],
-    ['ASV', 'Jehovah'],
-    ['RV1909', 'Señor'],
-    ['RV1909', 'SEÑOR'],
-    ['TST', '100%'],
-    ['TST', 'e_c'],
-    ['TST', 'ÉTÉ'],
-    ['TST', 'été'],
-  ])('%s %j answers exactly what the LIKE scan does', (abbr, query) => {
-    expect(db.searchVerses(abbr, query)).toEqual(scan(abbr, query));
-    expect(db.searchVerses(abbr, query, 3)).toEqual(scan(abbr, query, 3));
-  });
+    ['WEB', 'the', null, 0],
+    ['WEB', 'THE', { testament: 'NT' }, 40],
+    ['WEB', 'only born', null, 0],
+    ['WEB', 'In the beginning, God', null, 0],
+    ['WEB', 'Melchizedek', null, 0],
+    ['WEB', 'th', { fromOsis: 'Ps', toOsis: 'John' }, 3],
+    ['WEB', 'e,', null, 5],
+    ['WEB', '  light ', null, 0],
+    ['WEB', "don't", null, 0],
+    ['WEB', '“Where', null, 0],
+    ['WEB', ', "', null, 0],
+    ['WEB', '...', null, 0],
+    ['WEB', 'zzz', null, 0],
+    ['KJV', 'LORD God', { testament: 'OT' }, 0],
+    ['KJV', 'begat', { fromOsis: 'Luke', toOsis: 'Luke' }, 0],
+    ['BSB', 'Abraham', { fromOsis: 'Rom', toOsis: 'Rom' }, 1],
+    ['ASV', 'Jehovah', null, 0],
+    ['RV1909', 'Señor', null, 0],
+    ['RV1909', 'SEÑOR', null, 2],
+    ['RV1909', 'senor', null, 0],
+    ['RV1909', 'él, ', null, 0],
+    ['*', 'the lord', null, 150],
+    ['*', 'Jesús', { testament: 'NT' }, 0],
+    ['TST', '100%', null, 0],
+    ['TST', 'ÉTÉ', null, 0],
+  ] as Array<[string, string, SearchScope, number]>)(
+    '%s %j (%j from %i) answers exactly what a scan does',
+    (version, query, scope, offset) => {
+      expect(db.search(version, query, scope, offset)).toEqual(scan.search(version, query, scope, offset));
+      expect(db.search(version, query, scope, offset, 3)).toEqual(
+        scan.search(version, query, scope, offset, 3),
+      );
+    },
+  );
 
-  it('reads the WEB’s trigram index for three characters or more, and scans for two', () => {
+  it('answers the same from a file built before it stored search indexes', () => {
     const copy = path.join(tempDir('quillorn-index-'), 'bible.db');
     fs.copyFileSync(database, copy);
     const writable = new Database(copy);
-    expect(writable.prepare('SELECT fts_table FROM search_indexes WHERE translation_id = 1').get()).toEqual({
-      fts_table: 'verse_search_web',
-    });
-    // With the index gone but still listed, only the searches that use it fail.
-    writable.exec('DROP TABLE verse_search_web');
+    writable.exec('DROP TABLE search_words');
+    writable.exec('ALTER TABLE verses DROP COLUMN folded');
     writable.close();
+    const expected = ['the', "don't", 'Jesús', ', "', 'only born'].map((query) =>
+      db.search('*', query, null, 0, 500),
+    );
     useFile(copy);
     try {
-      expect(() => db.searchVerses('WEB', 'the')).toThrow(/no such table: verse_search_web/);
-      expect(db.searchVerses('WEB', 'th')).toHaveLength(200);
-      expect(db.searchVerses('ASV', 'the')).toHaveLength(200);
+      expect(
+        ['the', "don't", 'Jesús', ', "', 'only born'].map((query) => db.search('*', query, null, 0, 500)),
+      ).toEqual(expected);
     } finally {
       useFile(database);
     }
   });
 
   it('takes a zero or negative limit for the default, never for no limit at all', () => {
-    const standard = db.searchVerses('WEB', 'th');
-    expect(standard).toHaveLength(200);
-    expect(db.searchVerses('WEB', 'th', 0)).toEqual(standard);
-    expect(db.searchVerses('WEB', 'th', -1)).toEqual(standard);
+    const standard = db.search('WEB', 'th');
+    expect(standard.hits).toHaveLength(100);
+    expect(db.search('WEB', 'th', null, 0, 0)).toEqual(standard);
+    expect(db.search('WEB', 'th', null, 0, -1)).toEqual(standard);
   });
 
   it('refuses a text over 200 characters with a message a person can read', () => {
-    expect(db.searchVerses('WEB', ` ${'the '.repeat(50).trim()} `)).toEqual([]);
-    expect(() => db.searchVerses('WEB', 'a'.repeat(50_000))).toThrow(
+    expect(db.search('WEB', ` ${'the '.repeat(50).trim()} `)).toEqual({ total: 0, hits: [] });
+    expect(() => db.search('WEB', 'a'.repeat(50_000))).toThrow(
       'The search text is too long (50,000 characters); search for at most 200 characters.',
     );
+  });
+
+  it.each([
+    ['NLT', null, 0, 'There is no translation “NLT” among those that come with the app to search.'],
+    [
+      'WEB',
+      { testament: 'Apocrypha' },
+      0,
+      'A search can look in the whole Bible, one testament or a run of books, nothing else.',
+    ],
+    [
+      'WEB',
+      { fromOsis: 'Gen' },
+      0,
+      'A search can look in the whole Bible, one testament or a run of books, nothing else.',
+    ],
+    [
+      'WEB',
+      { testament: 'NT', fromOsis: 'Gen', toOsis: 'Rev' },
+      0,
+      'A search can look in the whole Bible, one testament or a run of books, nothing else.',
+    ],
+    ['WEB', 'NT', 0, 'A search can look in the whole Bible, one testament or a run of books, nothing else.'],
+    [
+      'WEB',
+      ['Gen', 'Rev'],
+      0,
+      'A search can look in the whole Bible, one testament or a run of books, nothing else.',
+    ],
+    ['WEB', { fromOsis: 'Gen', toOsis: 'Tob' }, 0, 'There is no book “Tob” to search in.'],
+    [
+      'WEB',
+      { fromOsis: 'Rev', toOsis: 'Gen' },
+      0,
+      'A run of books to search must start at or before the book it ends with.',
+    ],
+    ['WEB', null, -1, 'A search page starts at a hit number of zero or more.'],
+  ])('refuses version %j, scope %j, offset %j with a plain sentence', (version, scope, offset, message) => {
+    expect(() => db.search(version, 'the', scope, offset)).toThrow(message);
   });
 
   it('answers a query shorter than two characters without touching the file', () => {
     useFile(path.join(tempDir('quillorn-none-'), 'bible.db'));
     try {
-      expect(db.searchVerses('WEB', ' a ')).toEqual([]);
-      expect(db.searchVerses('WEB', '')).toEqual([]);
-      expect(() => db.searchVerses('WEB', 'ab')).toThrow(/^bible\.db not found at /);
+      expect(db.search('WEB', ' a ')).toEqual({ total: 0, hits: [] });
+      expect(db.search('WEB', '')).toEqual({ total: 0, hits: [] });
+      expect(() => db.search('WEB', 'ab')).toThrow(/^bible\.db not found at /);
     } finally {
       useFile(database);
     }

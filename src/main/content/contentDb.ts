@@ -7,15 +7,26 @@ import type {
   PassageHeading,
   PassageRecord,
   SearchHit,
+  SearchPage,
   TranslationRow,
 } from '../../shared/api';
+import { ALL_SHIPPED, MAX_SEARCH_PAGE } from '../../shared/api';
+import { foldText, hasAccent } from '../../shared/searchFold';
 import { StatementCache } from '../statementCache';
+import { accentFold, type PackedIndex, packIndex, plainFold, TranslationIndex } from './verseIndex';
 
-export const DEFAULT_SEARCH_LIMIT = 200;
+export const DEFAULT_SEARCH_LIMIT = 100;
+
+/** A verse's place in canon order as one number; it fits book, chapter and verse numbers under 1,000. */
+const VERSE_CODE = 'book_id * 1000000 + chapter * 1000 + verse';
+
+/** A search hit's translation id times this, plus its verse's canon code, names it in one number. */
+const TRANSLATION_KEY = 100_000_000;
 
 /**
  * The longest text a search takes. SQLite refuses LIKE patterns far beyond it
- * ("pattern too complex"), and nobody looks for a verse by a paragraph.
+ * ("pattern too complex", the study searches use LIKE), and nobody looks for a
+ * verse by a paragraph.
  */
 export const MAX_QUERY_LENGTH = 200;
 
@@ -34,16 +45,6 @@ export function likePattern(query: string): string {
   return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
-/** The index query for a text: every trigram of it, each quoted (a quote doubled). */
-function trigramQuery(text: string): string {
-  const characters = Array.from(text);
-  const trigrams = new Set<string>();
-  for (let index = 0; index + 3 <= characters.length; index++) {
-    trigrams.add(characters.slice(index, index + 3).join(''));
-  }
-  return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
-}
-
 /**
  * One read-only handle on a content database file, opened by the first query and
  * kept until `close`. A failed open leaves it closed, so the next query tries again
@@ -52,8 +53,11 @@ function trigramQuery(text: string): string {
 export class ContentDb {
   private handle: Database.Database | null = null;
   private statements: StatementCache | null = null;
-  /** The verse-search index of each translation that has one, by abbreviation; read once per handle. */
-  private searchTables: Map<string, string> | null = null;
+  /** Each translation's search index by id, read at its first search on this handle. */
+  private verseIndexes = new Map<number, TranslationIndex>();
+  private booksById: Map<number, BookRow> | null = null;
+  private searchWords: boolean | null = null;
+  private translations: TranslationRow[] | null = null;
   private paragraphs: boolean | null = null;
 
   /** `file` is read at each open, so a path that changes (tests) is followed after a close. */
@@ -95,7 +99,10 @@ export class ContentDb {
     const db = this.handle;
     this.handle = null;
     this.statements = null;
-    this.searchTables = null;
+    this.verseIndexes = new Map();
+    this.booksById = null;
+    this.searchWords = null;
+    this.translations = null;
     this.paragraphs = null;
     db.close();
   }
@@ -146,44 +153,184 @@ export class ContentDb {
   }
 
   /**
-   * Verses of a translation whose text contains the query, as SQLite's LIKE finds
-   * them (A–Z in any case, %, _ and \ only as themselves), in canon order. Where
-   * the translation has a trigram index and the query three characters or more,
-   * the index names the verses that hold every trigram of the query — all that
-   * can match, since the index folds the case of more letters than LIKE does —
-   * and the same LIKE then keeps exactly the verses the scan would; the index's
-   * rowids run in canon order, so the walk stops at the limit. Otherwise every
-   * verse of the translation is scanned.
+   * The verses of a translation (or of every one, `ALL_SHIPPED`) whose text holds
+   * the query as `foldText` compares them — accents count only when the query has
+   * one — in canon order, and within a verse in translation order: the page from
+   * `offset` of at most `limit` hits, with the number of verses that match in all.
+   * A query of fewer than two characters matches nothing.
    */
-  searchVerses(abbr: string, query: string, limit?: number): SearchHit[] {
-    const trimmed = query.trim();
-    if (trimmed.length < 2) return [];
-    if (trimmed.length > MAX_QUERY_LENGTH) throw new Error(queryTooLongMessage(trimmed.length));
-    const cap = effectiveLimit(limit, DEFAULT_SEARCH_LIMIT);
-    const table = Array.from(trimmed).length >= 3 ? this.searchTable(abbr) : null;
-    if (table) {
-      return this.statement(
-        `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
-           FROM ${table} f
-           JOIN translations t ON t.abbr = ?
-           JOIN verses v
-             ON v.translation_id = t.id AND v.book_id = f.rowid / 1000000
-            AND v.chapter = f.rowid / 1000 % 1000 AND v.verse = f.rowid % 1000
-           JOIN books b ON b.id = v.book_id
-          WHERE ${table} MATCH ? AND v.text LIKE ? ESCAPE '\\'
-          ORDER BY f.rowid
-          LIMIT ?`,
-      ).all(abbr, trigramQuery(trimmed), likePattern(trimmed), cap) as SearchHit[];
+  search(version: string, query: string, scope?: unknown, offset?: number, limit?: number): SearchPage {
+    const start = offset ?? 0;
+    if (!Number.isInteger(start) || start < 0) {
+      throw new Error('A search page starts at a hit number of zero or more.');
     }
-    return this.statement(
-      `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text
-         FROM verses v
-         JOIN translations t ON t.id = v.translation_id
-         JOIN books b ON b.id = v.book_id
-        WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\'
-        ORDER BY v.book_id, v.chapter, v.verse
-        LIMIT ?`,
-    ).all(abbr, likePattern(trimmed), cap) as SearchHit[];
+    const count = Math.min(effectiveLimit(limit, DEFAULT_SEARCH_LIMIT), MAX_SEARCH_PAGE);
+    const trimmed = query.trim();
+    if (trimmed.length > MAX_QUERY_LENGTH) throw new Error(queryTooLongMessage(trimmed.length));
+    const range = this.scopeRange(scope);
+    if (trimmed.length < 2) return { total: 0, hits: [] };
+    const translations = this.searchedTranslations(version);
+    const keepAccents = hasAccent(trimmed);
+    const needle = foldText(trimmed, keepAccents);
+    const found = translations.map(({ id, abbr }) => {
+      const index = this.verseIndex(id, keepAccents);
+      return {
+        id,
+        abbr,
+        index,
+        verses: index.matches(needle, index.firstFrom(range.from), index.firstFrom(range.to)),
+      };
+    });
+    const total = found.reduce((sum, { verses }) => sum + verses.length, 0);
+    // Merged by canon code; a tie goes to the lower translation id, listed first.
+    const heads = found.map(() => 0);
+    const page: Array<{ abbr: string; key: number }> = [];
+    for (let taken = 0; taken < start + count && taken < total; taken++) {
+      let best = -1;
+      let bestCode = Number.POSITIVE_INFINITY;
+      found.forEach(({ index, verses }, place) => {
+        const verse = verses[heads[place] as number];
+        if (verse === undefined) return;
+        const code = index.codes[verse] as number;
+        if (code < bestCode) {
+          best = place;
+          bestCode = code;
+        }
+      });
+      const { id, abbr } = found[best] as (typeof found)[number];
+      heads[best] = (heads[best] as number) + 1;
+      if (taken >= start) page.push({ abbr, key: id * TRANSLATION_KEY + bestCode });
+    }
+    const texts = this.statement(
+      `SELECT v.text FROM json_each(?) j
+         JOIN verses v ON v.translation_id = j.value / ${TRANSLATION_KEY} AND v.book_id = j.value / 1000000 % 100
+          AND v.chapter = j.value / 1000 % 1000 AND v.verse = j.value % 1000
+        ORDER BY j.key`,
+    )
+      .pluck()
+      .all(JSON.stringify(page.map((hit) => hit.key))) as string[];
+    const hits = page.map(({ abbr, key }, place): SearchHit => {
+      const code = key % TRANSLATION_KEY;
+      const book = this.book(Math.floor(code / 1_000_000));
+      return {
+        abbr,
+        osis: book.osis,
+        bookName: book.name,
+        chapter: Math.floor(code / 1000) % 1000,
+        verse: code % 1000,
+        text: texts[place] as string,
+      };
+    });
+    return { total, hits };
+  }
+
+  /** The canon codes a search scope covers, `from` inclusive and `to` exclusive. */
+  private scopeRange(scope: unknown): { from: number; to: number } {
+    const books = () => this.getBooks();
+    const codeOf = (bookId: number) => bookId * 1_000_000;
+    if (scope === null || scope === undefined) return { from: 0, to: codeOf(1_000) };
+    if (typeof scope === 'object' && !Array.isArray(scope)) {
+      const keys = Object.keys(scope).sort().join(',');
+      const record = scope as Record<string, unknown>;
+      if (keys === 'testament' && (record.testament === 'OT' || record.testament === 'NT')) {
+        const ids = books()
+          .filter((book) => book.testament === record.testament)
+          .map((book) => book.id);
+        if (ids.length === 0) return { from: 0, to: 0 };
+        return { from: codeOf(Math.min(...ids)), to: codeOf(Math.max(...ids) + 1) };
+      }
+      if (
+        keys === 'fromOsis,toOsis' &&
+        typeof record.fromOsis === 'string' &&
+        typeof record.toOsis === 'string'
+      ) {
+        const all = books();
+        const bookId = (osis: string) => {
+          const book = all.find((row) => row.osis === osis);
+          if (!book) throw new Error(`There is no book “${osis.slice(0, 40)}” to search in.`);
+          return book.id;
+        };
+        const first = bookId(record.fromOsis);
+        const last = bookId(record.toOsis);
+        if (first > last)
+          throw new Error('A run of books to search must start at or before the book it ends with.');
+        return { from: codeOf(first), to: codeOf(last + 1) };
+      }
+    }
+    throw new Error('A search can look in the whole Bible, one testament or a run of books, nothing else.');
+  }
+
+  /** The translations a search reads: the one named, or all of them in id order. */
+  private searchedTranslations(version: string): Array<{ id: number; abbr: string }> {
+    if (!this.translations) this.translations = this.getTranslations();
+    const all = this.translations;
+    if (version === ALL_SHIPPED) return all;
+    const named = all.find((row) => row.abbr === version);
+    if (!named) {
+      throw new Error(
+        `There is no translation “${version.slice(0, 40)}” among those that come with the app to search.`,
+      );
+    }
+    return [named];
+  }
+
+  /** Whether the file stores search indexes; one built before it did has none. Read once per handle. */
+  private hasSearchWords(): boolean {
+    if (this.searchWords === null) {
+      this.searchWords =
+        this.statement("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'search_words'").get() !==
+        undefined;
+    }
+    return this.searchWords;
+  }
+
+  private book(id: number): BookRow {
+    if (!this.booksById) this.booksById = new Map(this.getBooks().map((book) => [book.id, book]));
+    return this.booksById.get(id) as BookRow;
+  }
+
+  /**
+   * A translation's search index over its texts folded with or without accents,
+   * read at its first search on this handle: the one the build stored, or, from a
+   * file built before it stored them (or for a translation it has none of), made here from the verse texts (slower, the
+   * same answers). Where the build stored no index with accents, the translation
+   * has no accent that folding drops, and the one without answers for both.
+   */
+  private verseIndex(translationId: number, keepAccents: boolean): TranslationIndex {
+    const key = translationId * 2 + (keepAccents ? 1 : 0);
+    let index = this.verseIndexes.get(key);
+    if (index) return index;
+    const texts = () =>
+      this.statement('SELECT text FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse')
+        .pluck()
+        .all(translationId) as string[];
+    const row = this.hasSearchWords()
+      ? (this.statement(
+          `SELECT codes, words, gaps, tokens, partings, counts FROM search_words
+            WHERE translation_id = ? AND accents <= ? ORDER BY accents DESC LIMIT 1`,
+        ).get(translationId, keepAccents ? 1 : 0) as PackedIndex | undefined)
+      : undefined;
+    if (row) {
+      index = new TranslationIndex(row, () =>
+        keepAccents
+          ? texts().map(accentFold)
+          : (this.statement(
+              'SELECT coalesce(folded, lower(text)) FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse',
+            )
+              .pluck()
+              .all(translationId) as string[]),
+      );
+    } else {
+      const codes = this.statement(
+        `SELECT ${VERSE_CODE} FROM verses WHERE translation_id = ? ORDER BY book_id, chapter, verse`,
+      )
+        .pluck()
+        .all(translationId) as number[];
+      const folded = texts().map(keepAccents ? accentFold : plainFold);
+      index = new TranslationIndex(packIndex(codes, folded), () => folded);
+    }
+    this.verseIndexes.set(key, index);
+    return index;
   }
 
   getFootnotes(abbr: string, osis: string, chapter: number): Footnote[] {
@@ -238,21 +385,5 @@ export class ContentDb {
     } catch {
       return null;
     }
-  }
-
-  /** The search index of a translation, or null when it has none (or the file lists none). */
-  private searchTable(abbr: string): string | null {
-    if (!this.searchTables) {
-      const listed = this.statement(
-        "SELECT count(*) AS count FROM sqlite_master WHERE type = 'table' AND name = 'search_indexes'",
-      ).get() as { count: number };
-      const rows = listed.count
-        ? (this.statement(
-            'SELECT t.abbr, s.fts_table FROM search_indexes s JOIN translations t ON t.id = s.translation_id',
-          ).all() as Array<{ abbr: string; fts_table: string }>)
-        : [];
-      this.searchTables = new Map(rows.map((row) => [row.abbr, row.fts_table]));
-    }
-    return this.searchTables.get(abbr) ?? null;
   }
 }

@@ -3,11 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSourcesFolder } from '../../../scripts/content/paths';
+import { ALL_SHIPPED, MAX_SEARCH_PAGE, type SearchScope } from '../../shared/api';
 import { COMMENTARY_SOURCE } from '../../shared/config';
 import { contentDbPath } from '../paths';
 import { movableContent } from '../testing/fixtures';
-import { sampleQueries } from '../testing/sampleQueries';
-import { likePattern } from './contentDb';
+import { sampleQueries, seededRandom } from '../testing/sampleQueries';
+import { type SearchScan, searchScan } from '../testing/searchScan';
 import { getDictionaryEntry } from './studyQueries';
 
 // The database the application ships, as `npm test` builds it before the tests run.
@@ -35,7 +36,8 @@ describe.runIf(shippedOrCi)('the shipped content database', () => {
   });
 
   it('finds the nine verses with "only born", from Luke 7:12 on', () => {
-    const hits = content.searchVerses('WEB', 'only born');
+    const { total, hits } = content.search('WEB', 'only born');
+    expect(total).toBe(9);
     expect(hits).toHaveLength(9);
     expect(hits[0]).toMatchObject({ osis: 'Luke', bookName: 'Luke', chapter: 7, verse: 12 });
     expect(hits.some((hit) => hit.osis === 'John' && hit.chapter === 3 && hit.verse === 16)).toBe(true);
@@ -147,32 +149,87 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
     }
   });
 
-  it('answers 300 real searches in each indexed translation exactly as the LIKE scan does', () => {
-    const db = new Database(shipped, { readonly: true });
-    try {
-      const scan = db.prepare(
-        `SELECT b.osis, b.name AS bookName, v.chapter, v.verse, v.text FROM verses v
-           JOIN translations t ON t.id = v.translation_id JOIN books b ON b.id = v.book_id
-          WHERE t.abbr = ? AND v.text LIKE ? ESCAPE '\\' ORDER BY v.book_id, v.chapter, v.verse LIMIT ?`,
-      );
-      const texts = content
-        .getBooks()
-        .flatMap((book) =>
-          Array.from({ length: book.chapters }, (_, index) =>
-            content.getChapter('WEB', book.osis, index + 1),
-          ).flatMap((rows) => rows.map((row) => row.text)),
-        );
-      for (const abbr of ['WEB', 'KJV', 'BSB']) {
-        for (const query of sampleQueries(texts, 300, abbr.length)) {
-          expect([abbr, query, content.searchVerses(abbr, query)]).toEqual([
-            abbr,
-            query,
-            scan.all(abbr, likePattern(query), 200),
-          ]);
-        }
-      }
-    } finally {
-      db.close();
+  // Real texts a reader types, drawn from each translation's own verses, some with the
+  // keyboard's apostrophe for the printed one, some in capitals, some without accents.
+  let scanned: SearchScan | null = null;
+  const scan = () => {
+    scanned ??= searchScan(shipped);
+    return scanned;
+  };
+
+  it('answers real searches in all seven translations exactly as a scan of every verse does', () => {
+    const { texts: versesOf, search } = scan();
+    const random = seededRandom(20270102);
+    const scopes: SearchScope[] = [
+      null,
+      { testament: 'OT' },
+      { testament: 'NT' },
+      { fromOsis: 'Ps', toOsis: 'Prov' },
+    ];
+    const versions = [...content.getTranslations().map((row) => row.abbr), ALL_SHIPPED];
+    for (const version of versions) {
+      const texts = versesOf(version === ALL_SHIPPED ? 'RV1909' : version);
+      sampleQueries(texts, 100, version.length * 7919).forEach((sampled, number) => {
+        const variant = number % 4;
+        const query =
+          variant === 1
+            ? sampled.replaceAll('’', "'")
+            : variant === 2
+              ? sampled.toUpperCase()
+              : variant === 3
+                ? sampled.normalize('NFD').replace(/\p{M}/gu, '')
+                : sampled;
+        const scope = scopes[Math.floor(random() * scopes.length)] as SearchScope;
+        const offset = random() < 0.3 ? Math.floor(random() * 300) : 0;
+        expect([version, query, scope, offset, content.search(version, query, scope, offset)]).toEqual([
+          version,
+          query,
+          scope,
+          offset,
+          search(version, query, scope, offset),
+        ]);
+      });
     }
+  }, 180_000);
+
+  it.each([
+    ['BSB', 'loving devotion', ['Ps', 51, 1]],
+    ['BSB', 'one and only Son', ['John', 3, 16]],
+  ] as const)('%s %j finds %j', (version, query, [osis, chapter, verse]) => {
+    const { total, hits } = content.search(version, query, null, 0, MAX_SEARCH_PAGE);
+    expect(total).toBe(hits.length);
+    expect(hits.map((hit) => [hit.osis, hit.chapter, hit.verse])).toContainEqual([osis, chapter, verse]);
+  });
+
+  it.each([
+    ['WEB', "don't", 1000],
+    ['KJV', "Lord's", 100],
+    ['RV1909', 'JESÚS', 700],
+    ['RV1909', 'Ángel', 200],
+    ['RV1909', 'angel', 200],
+    ['RV1909', 'Faraon', 200],
+    ['RV1909', 'corazon', 200],
+  ] as const)('%s %j finds more than %i verses', (version, query, least) => {
+    expect(content.search(version, query).total).toBeGreaterThan(least);
+  });
+
+  it('finds Jesús however it is typed, and an accent only where it is printed', () => {
+    const hits = (query: string) => content.search('RV1909', query, null, 0, MAX_SEARCH_PAGE).hits;
+    expect(hits('JESÚS')).toEqual(hits('jesús'));
+    expect(hits('Jesus')[0]?.text).toContain('Jesús');
+    expect(hits('Faraon')[0]?.text).toContain('Faraón');
+    expect(hits('corazon')[0]?.text).toContain('corazón');
+    // "JESUS" printed without its accent in Matt 1:21 is found by "Jesus", not by "Jesús".
+    const plain = content.search('RV1909', 'Jesus').total;
+    const accented = content.search('RV1909', 'Jesús').total;
+    expect(plain).toBeGreaterThan(accented);
+  });
+
+  it('pages WEB "love" to the same verses as the scan, three pages of a hundred', () => {
+    const expected = scan().search('WEB', 'love', null, 0, 10_000);
+    expect(expected.total).toBeGreaterThan(300);
+    const pages = [0, 100, 200].map((offset) => content.search('WEB', 'love', null, offset, 100));
+    for (const page of pages) expect(page.total).toBe(expected.total);
+    expect(pages.flatMap((page) => page.hits)).toEqual(expected.hits.slice(0, 300));
   });
 });

@@ -106,7 +106,7 @@ describe.runIf(shippedOrCi)('the shipped verse texts, without their sources’ d
   });
 
   it('finds the KJV phrase that the divine-name markup broke', () => {
-    const hits = content.searchVerses('KJV', 'Because the LORD hath sworn');
+    const { hits } = content.search('KJV', 'Because the LORD hath sworn');
     expect(hits.map((hit) => [hit.osis, hit.chapter, hit.verse])).toContainEqual(['Exod', 17, 16]);
   });
 

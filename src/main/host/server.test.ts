@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { ALL_SHIPPED, type SearchPage } from '../../shared/api';
 import { TEXT_TOO_LONG, UNAUTHORIZED_CLOSE } from '../../shared/wire';
 import { OperationError } from '../errors';
 import { allOperations } from '../operations';
@@ -251,6 +252,26 @@ describe('bridge', () => {
     // The connection is still good after all of that.
     const verses = await client.value<{ verse: number }[]>('getChapter', 'WEB', 'John', 3);
     expect(verses).toHaveLength(36);
+    client.close();
+  });
+
+  it('searches every translation with a scope and a page, and refuses a scope of any other shape in words', async () => {
+    const client = await BridgeClient.connect(server.port, TOKEN);
+    const page = await client.value<SearchPage>('search', ALL_SHIPPED, 'the', { testament: 'NT' }, 2, 5);
+    expect(page.total).toBeGreaterThan(100);
+    expect(page.hits).toHaveLength(5);
+    expect(new Set(page.hits.map((hit) => hit.abbr)).size).toBeGreaterThan(1);
+    expect(page.hits[0]).toMatchObject({ osis: 'Luke', chapter: 7 });
+    expect(await client.call('search', 'WEB', 'the', { fromOsis: 'Rev', toOsis: 'Gen' })).toMatchObject({
+      ok: false,
+      error: 'A run of books to search must start at or before the book it ends with.',
+    });
+    for (const scope of ['NT', 7, [1, 2], { testament: 'OT', extra: 1 }, { fromOsis: 1, toOsis: 2 }]) {
+      expect(await client.call('search', 'WEB', 'the', scope)).toMatchObject({
+        ok: false,
+        error: 'A search can look in the whole Bible, one testament or a run of books, nothing else.',
+      });
+    }
     client.close();
   });
 
