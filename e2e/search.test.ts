@@ -60,7 +60,9 @@ describe('the search box', () => {
     const page = await openApp('WEB');
     await field(page).fill("don't be afraid");
     await expect.poll(async () => counted(await status(page))).toBeGreaterThan(5);
-    expect(await page.locator('.verse-search-scroller mark').first().textContent()).toMatch(/^[Dd]on’t be afraid$/);
+    expect(await page.locator('.verse-search-scroller mark').first().textContent()).toMatch(
+      /^[Dd]on’t be afraid$/,
+    );
 
     await page.getByRole('combobox', { name: 'Version' }).selectOption('RV1909');
     await field(page).fill('Faraon');
