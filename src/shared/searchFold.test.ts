@@ -21,6 +21,9 @@ describe('search folding', () => {
     expect(foldText('FARAÓN', true)).toBe('faraón');
     expect(foldText('Faraón', true)).not.toBe(foldText('Faraon', true));
     expect([hasAccent('Faraón'), hasAccent('Faraon'), hasAccent('don’t')]).toEqual([true, false, false]);
+    // An accent typed as a mark of its own after the letter is the same accent.
+    expect(foldText('Jesu\u0301s', true)).toBe(foldText('Jesús', true));
+    expect(hasAccent('Jesu\u0301s')).toBe(true);
   });
 
   it('tells texts that fold as plain A–Z from those that do not', () => {

@@ -30,10 +30,13 @@ function foldCharacter(character: string, keepAccents: boolean): string {
   return folded;
 }
 
-/** A text as search compares it; accents are kept only when asked. */
+/**
+ * A text as search compares it; accents are kept only when asked. An accent typed
+ * as a mark of its own after its letter is first joined to it, as printed texts have it.
+ */
 export function foldText(text: string, keepAccents = false): string {
   let folded = '';
-  for (const character of text) folded += foldCharacter(character, keepAccents);
+  for (const character of text.normalize('NFC')) folded += foldCharacter(character, keepAccents);
   return folded;
 }
 
@@ -62,6 +65,7 @@ export function foldsAsAscii(text: string): boolean {
 export function findFolded(text: string, query: string): { start: number; end: number } | null {
   const keepAccents = hasAccent(query);
   const needle = foldText(query, keepAccents);
+  // The printed text is walked as it stands, so that places found are its own.
   if (needle === '') return null;
   let folded = '';
   // origins[i]: where in `text` the character that gave folded[i] starts.

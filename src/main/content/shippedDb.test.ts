@@ -216,6 +216,8 @@ describe.runIf(shippedOrCi)('the shipped texts, checked against their sources', 
   it('finds Jesús however it is typed, and an accent only where it is printed', () => {
     const hits = (query: string) => content.search('RV1909', query, null, 0, MAX_SEARCH_PAGE).hits;
     expect(hits('JESÚS')).toEqual(hits('jesús'));
+    // The accent typed as a mark of its own after the u.
+    expect(hits('Jesu\u0301s')).toEqual(hits('jesús'));
     expect(hits('Jesus')[0]?.text).toContain('Jesús');
     expect(hits('Faraon')[0]?.text).toContain('Faraón');
     expect(hits('corazon')[0]?.text).toContain('corazón');
