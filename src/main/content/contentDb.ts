@@ -12,6 +12,7 @@ import type {
 } from '../../shared/api';
 import { ALL_SHIPPED, MAX_SEARCH_PAGE } from '../../shared/api';
 import { foldText, hasAccent } from '../../shared/searchFold';
+import { OperationError } from '../errors';
 import { StatementCache } from '../statementCache';
 import { accentFold, type PackedIndex, packIndex, plainFold, TranslationIndex } from './verseIndex';
 
@@ -162,11 +163,11 @@ export class ContentDb {
   search(version: string, query: string, scope?: unknown, offset?: number, limit?: number): SearchPage {
     const start = offset ?? 0;
     if (!Number.isInteger(start) || start < 0) {
-      throw new Error('A search page starts at a hit number of zero or more.');
+      throw new OperationError('A search page starts at a hit number of zero or more.');
     }
     const count = Math.min(effectiveLimit(limit, DEFAULT_SEARCH_LIMIT), MAX_SEARCH_PAGE);
     const trimmed = query.trim();
-    if (trimmed.length > MAX_QUERY_LENGTH) throw new Error(queryTooLongMessage(trimmed.length));
+    if (trimmed.length > MAX_QUERY_LENGTH) throw new OperationError(queryTooLongMessage(trimmed.length));
     const range = this.scopeRange(scope);
     if (trimmed.length < 2) return { total: 0, hits: [] };
     const translations = this.searchedTranslations(version);
@@ -247,17 +248,19 @@ export class ContentDb {
         const all = books();
         const bookId = (osis: string) => {
           const book = all.find((row) => row.osis === osis);
-          if (!book) throw new Error(`There is no book “${osis.slice(0, 40)}” to search in.`);
+          if (!book) throw new OperationError(`There is no book “${osis.slice(0, 40)}” to search in.`);
           return book.id;
         };
         const first = bookId(record.fromOsis);
         const last = bookId(record.toOsis);
         if (first > last)
-          throw new Error('A run of books to search must start at or before the book it ends with.');
+          throw new OperationError('A run of books to search must start at or before the book it ends with.');
         return { from: codeOf(first), to: codeOf(last + 1) };
       }
     }
-    throw new Error('A search can look in the whole Bible, one testament or a run of books, nothing else.');
+    throw new OperationError(
+      'A search can look in the whole Bible, one testament or a run of books, nothing else.',
+    );
   }
 
   /** The translations a search reads: the one named, or all of them in id order. */
@@ -267,7 +270,7 @@ export class ContentDb {
     if (version === ALL_SHIPPED) return all;
     const named = all.find((row) => row.abbr === version);
     if (!named) {
-      throw new Error(
+      throw new OperationError(
         `There is no translation “${version.slice(0, 40)}” among those that come with the app to search.`,
       );
     }

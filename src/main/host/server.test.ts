@@ -26,6 +26,7 @@ const opened: string[] = [];
 let activations = 0;
 let userData: UserData;
 const database = movableContent();
+const serverLog = captureLog();
 
 beforeAll(async () => {
   database.point(await contentFixture());
@@ -50,7 +51,7 @@ beforeAll(async () => {
       return 'opening';
     },
     onOpenExternal: (url) => opened.push(url),
-    log: captureLog(),
+    log: serverLog,
   });
   await server.listen();
 });
@@ -257,6 +258,7 @@ describe('bridge', () => {
 
   it('searches every translation with a scope and a page, and refuses a scope of any other shape in words', async () => {
     const client = await BridgeClient.connect(server.port, TOKEN);
+    const faults = serverLog.errors.length;
     const page = await client.value<SearchPage>('search', ALL_SHIPPED, 'the', { testament: 'NT' }, 2, 5);
     expect(page.total).toBeGreaterThan(100);
     expect(page.hits).toHaveLength(5);
@@ -272,6 +274,8 @@ describe('bridge', () => {
         error: 'A search can look in the whole Bible, one testament or a run of books, nothing else.',
       });
     }
+    // Refusals are the caller's answer, not faults of the back end worth a line.
+    expect(serverLog.errors.length).toBe(faults);
     client.close();
   });
 
