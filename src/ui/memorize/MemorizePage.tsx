@@ -3,6 +3,7 @@ import type { MemoryCard, MemoryGrade, TranslationRow } from '../../shared/api';
 import { BOOKS } from '../../shared/canon';
 import { FALLBACK_TRANSLATION, shippedOrFallback } from '../../shared/versions';
 import { failureLogger, orLogged } from '../components/logFailure';
+import { useEscapeToClose } from '../components/overlayStack';
 import { useLoad } from '../components/useLoad';
 import { readPref } from '../prefs';
 import { quillorn } from '../quillorn';
@@ -77,6 +78,8 @@ export function MemorizePage({
     lists.reload();
     requestAnimationFrame(() => reviewButton.current?.focus());
   };
+  // Escape ends a session as "End session" does.
+  useEscapeToClose(reviewing, leaveReview);
 
   const addPassage = async () => {
     setFormError(null);

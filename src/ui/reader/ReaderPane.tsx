@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CommentaryBlock, Note, PassageRecord } from '../../shared/api';
 import { COMMENTARY_NAME } from '../../shared/config';
 import { AiSetupHint } from '../components/AiSetupHint';
+import { useEscapeToClose } from '../components/overlayStack';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
@@ -47,6 +48,22 @@ export function ReaderPane() {
     target.scrollIntoView({ block: 'center', behavior: reduced ? 'auto' : 'smooth' });
   }, [highlightVerse, loading, chapter, bookName, mode]);
 
+  // After a jump the keyboard carries on from the chapter's heading, not from the link that is gone.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const focused = useRef(reading.focusHeading ?? 0);
+  useEffect(() => {
+    const asked = reading.focusHeading ?? 0;
+    if (asked === focused.current || loading) return;
+    focused.current = asked;
+    heading.current?.focus({ preventScroll: true });
+  }, [reading.focusHeading, loading]);
+
+  // Escape closes the open verse's tools (and a range chosen from it), as a second click does.
+  useEscapeToClose(selectedVerse !== null, () => {
+    clearRange();
+    if (selectedVerse !== null) reading.onSelectVerse(selectedVerse);
+  });
+
   const clickVerse = (verse: number, shift: boolean) => {
     if (!shift) {
       clearRange();
@@ -71,7 +88,7 @@ export function ReaderPane() {
     <div className="reader-pane" ref={pane}>
       <div className={`reader-column${mode === 'parallel' ? ' is-parallel' : ''}`}>
         <div className="reader-title">
-          <h1>
+          <h1 id="reader-heading" ref={heading} tabIndex={-1}>
             {bookName} {chapter}
           </h1>
           <label className="visually-hidden" htmlFor="chapter-select">

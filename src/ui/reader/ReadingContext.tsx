@@ -19,6 +19,8 @@ export interface Reading {
   loading: boolean;
   error: string | null;
   highlightVerse: number | null;
+  /** Counts the jumps made to a chapter (a search hit, a reference, a link): each hands focus to its heading. */
+  focusHeading?: number;
   /** The last verse marked with `highlightVerse`, where a range was opened. */
   highlightEnd?: number | null;
   verses: readonly PassageRecord[];

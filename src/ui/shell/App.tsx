@@ -105,12 +105,15 @@ export function App() {
 
   const goPrev = () => move({ type: 'previous' });
   const goNext = () => move({ type: 'next' });
-  const navigateTo = (target: string, number: number, verse?: number, endVerse?: number) =>
+  const [headingFocus, setHeadingFocus] = useState(0);
+  const navigateTo = (target: string, number: number, verse?: number, endVerse?: number) => {
     move(
       verse === undefined
         ? { type: 'open', osis: target, chapter: number }
         : { type: 'navigate', osis: target, chapter: number, verse, endVerse },
     );
+    setHeadingFocus((count) => count + 1);
+  };
   const [diaryEntry, setDiaryEntry] = useState<number | null>(null);
   const openDiaryEntry = (id: number) => {
     choose('diary');
@@ -128,6 +131,7 @@ export function App() {
   const openReading = (target: string, number: number, verse?: number) => {
     setView('read');
     move({ type: 'open', osis: target, chapter: number, verse });
+    setHeadingFocus((count) => count + 1);
   };
 
   const toggleSave = (verse: number) =>
@@ -159,6 +163,7 @@ export function App() {
     error,
     highlightVerse,
     highlightEnd,
+    focusHeading: headingFocus,
     verses,
     translationName: currentName,
     translationAbbr: currentAbbr,
@@ -246,6 +251,7 @@ export function App() {
   return (
     <div className="app">
       <header className="app-header">
+        {reading && <SkipLinks study={showStudy} />}
         <div className="brand">
           <BookEmblem />
           <span>{APP_NAME}</span>
@@ -435,6 +441,27 @@ export function App() {
       )}
       {showHelp && <ShortcutsHelp onClose={() => setShowHelp(false)} />}
       <UpdateBanner />
+    </div>
+  );
+}
+
+/** Links to the text and the study panel, the first stops of the keyboard, shown while focused. */
+function SkipLinks({ study }: { study: boolean }) {
+  const skip = (selector: string) => () => document.querySelector<HTMLElement>(selector)?.focus();
+  return (
+    <div className="skip-links">
+      <button type="button" className="skip-link" onClick={skip('#reader-heading')}>
+        Skip to text
+      </button>
+      {study && (
+        <button
+          type="button"
+          className="skip-link"
+          onClick={skip('.study-panel [role="tab"][aria-selected="true"]')}
+        >
+          Skip to study panel
+        </button>
+      )}
     </div>
   );
 }

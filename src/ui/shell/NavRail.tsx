@@ -23,12 +23,15 @@ export function NavRail({ view, onChoose }: { view: string; onChoose: (key: Scre
           <li key={key}>
             <button
               type="button"
-              title={label}
               aria-label={label}
               aria-current={view === key ? 'page' : undefined}
               onClick={() => onChoose(key)}
             >
               {ICONS[key]?.()}
+              {/* Named on hover and on keyboard focus alike; the button's own name is its label. */}
+              <span className="nav-rail-name" aria-hidden="true">
+                {label}
+              </span>
             </button>
           </li>
         ))}

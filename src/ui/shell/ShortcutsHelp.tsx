@@ -3,7 +3,8 @@ import { Dialog } from '../components/Dialog';
 const SHORTCUTS: [string, string][] = [
   ['←', 'Previous chapter'],
   ['→', 'Next chapter'],
-  ['/', 'Search the Bible'],
+  ['/', 'Search the Bible or go to a verse'],
+  ['Shift+Enter', 'Select a range of verses from the selected one (Shift‑click too)'],
   ['Esc', 'Close the open menu, list or dialog'],
   ['?', 'Show these shortcuts'],
 ];

@@ -57,10 +57,12 @@ export const ICONS: Record<string, () => ReactNode> = {
       <path d="M15 4a3 3 0 0 1 3 3 3 3 0 0 1 2 5 3 3 0 0 1-2 5 3 3 0 0 1-6 1" />
     </Icon>
   ),
+  // Books standing on a shelf, one leaning: the dictionaries and topics, not a search.
   reference: () => (
     <Icon>
-      <circle cx="11" cy="11" r="6" />
-      <path d="M20 20l-4.5-4.5" />
+      <path d="M4 4h3v16H4zM9 4h3v16H9z" />
+      <path d="M14.2 5.2l2.9-.8 3.6 14.6-2.9.8z" />
+      <path d="M3 20h18" />
     </Icon>
   ),
   ask: () => (

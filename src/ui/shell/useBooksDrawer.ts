@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import { useMediaQuery } from '../components/useMediaQuery';
 
@@ -15,5 +15,15 @@ export function useBooksDrawer() {
   const close = () => setOpen(false);
   useEscapeToClose(shown, close);
   useOutsidePress(shown, [button, drawer], close);
+  // The drawer takes the keyboard when it opens (its chosen testament's tab), and gives it back on close.
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (shown) {
+      drawer.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"], button')?.focus();
+    } else if (wasShown.current && drawer.current?.contains(document.activeElement ?? null) !== false) {
+      button.current?.focus();
+    }
+    wasShown.current = shown;
+  }, [shown]);
   return { narrow, open, button, drawer, toggle: () => setOpen((known) => !known), close };
 }

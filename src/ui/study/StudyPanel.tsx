@@ -33,7 +33,7 @@ export function StudyPanel(view: StudyViewProps) {
   };
 
   return (
-    <aside className="study-panel" aria-label="Study panel">
+    <aside id="study-panel" className="study-panel" aria-label="Study panel">
       <div className="study-tabs" role="tablist" aria-label="Study views">
         {TABS.map((tab, index) => (
           <button

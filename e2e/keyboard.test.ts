@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appHarness } from './app';
+import { expectAccessible, screenshots } from './ui';
+
+// Keyboard paths through the reader in Chromium, against the real back end.
+const app = appHarness('keyboard');
+
+async function openApp(viewport?: { width: number; height: number }): Promise<Page> {
+  await app.setSettings({
+    primaryVersionId: 'BSB',
+    parallelVersionIds: '["BSB"]',
+    lastOsis: 'John',
+    lastChapter: '1',
+  });
+  return app.openPage(viewport ? { context: { viewport } } : undefined);
+}
+
+/** Presses Tab until `reached` holds of the focused element; the count of presses, or -1 past `most`. */
+async function tabsUntil(page: Page, reached: string, most = 300): Promise<number> {
+  for (let presses = 1; presses <= most; presses++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(`Boolean(document.activeElement && (${reached})(document.activeElement))`)) {
+      return presses;
+    }
+  }
+  return -1;
+}
+
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);
+
+describe('keyboard paths', () => {
+  it('skips to the text in one press and on to verse 3 in a few more', async () => {
+    const page = await openApp();
+    await page.keyboard.press('Tab');
+    expect(await focusedText(page)).toBe('Skip to text');
+    await screenshots(page, 'keyboard-skip-link');
+    await expectAccessible(page);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('reader-heading');
+    const toVerse3 = await tabsUntil(page, '(element) => Boolean(element.closest("#v-3"))');
+    expect(toVerse3).toBeGreaterThan(0);
+    // From load: one Tab to the link, Enter, then these.
+    console.log(`[keyboard] Tab presses from load to verse 3: 1 + Enter + ${toVerse3}`);
+    expect(toVerse3).toBeLessThan(12);
+
+    // The second link goes to the study panel's chosen tab.
+    await page.reload();
+    await page.locator('#v-1').waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusedText(page)).toBe('Skip to study panel');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tab');
+  });
+
+  it('hands focus to the chapter heading after a search result, and Escape closes the verse tools', async () => {
+    const page = await openApp();
+    const field = page.getByRole('combobox', { name: 'Search the Bible' });
+    await field.fill('Rom 8:28');
+    await expect
+      .poll(() =>
+        page.getByRole('listbox', { name: 'Search results' }).getByRole('option').first().textContent(),
+      )
+      .toBe('Go to Romans 8:28');
+    await field.press('Enter');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Romans 8');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('reader-heading');
+
+    await page.locator('#v-28 .verse-text').click();
+    await expect.poll(() => page.locator('#v-28').getAttribute('class')).toContain('is-selected');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#v-28').getAttribute('class')).not.toContain('is-selected');
+  });
+
+  it('names each rail screen on keyboard focus, lists Shift+Enter and gives the Books drawer focus', async () => {
+    const page = await openApp({ width: 960, height: 600 });
+    const settings = page
+      .getByRole('navigation', { name: 'Screens' })
+      .getByRole('button', { name: 'Settings' });
+    await settings.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const name = settings.locator('.nav-rail-name');
+    await expect.poll(() => name.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    await screenshots(page, 'keyboard-rail-name');
+
+    await page.keyboard.press('?');
+    const help = page.getByRole('dialog');
+    expect(await help.textContent()).toContain('Shift+Enter');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Books', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('#books-drawer'))))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Books');
+  });
+});
