@@ -97,4 +97,23 @@ describe('keyboard paths', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Books');
   });
+
+  it('ends a memorize session with Escape, as "End session" does', async () => {
+    await app.bridge.value(
+      'addMemoryCard',
+      'Ps',
+      23,
+      1,
+      1,
+      'BSB',
+      'The LORD is my shepherd; I shall not want.',
+    );
+    const page = await openApp();
+    await page.getByRole('navigation', { name: 'Screens' }).getByRole('button', { name: 'Memorize' }).click();
+    await page.getByRole('button', { name: 'Review 1 due' }).click();
+    await expect.poll(() => page.getByText('1 of 1').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('button', { name: 'Review 1 due' }).count()).toBe(1);
+    expect(await page.getByText('1 of 1').count()).toBe(0);
+  });
 });

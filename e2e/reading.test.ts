@@ -51,7 +51,9 @@ describe('the reading screen', () => {
       'true',
     );
     expect(await page.getByRole('button', { name: 'Single' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: 'Study' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Study', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     await expect.poll(() => call(page, 'getSetting', 'primaryVersionId')).toBe('BSB');
     expect(await call(page, 'getSetting', 'parallelVersionIds')).toBe('["BSB"]');
     expect(await page.locator('#v-51').textContent()).toContain('I tell you');

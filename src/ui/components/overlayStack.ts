@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 
 // Escape closes the overlay opened last (picker, menu, drop-down, help), never two at
 // once: every open overlay registers its close action here, in opening order.
-const stack: { close: () => void }[] = [];
+const stack: { close: () => void; overlay: boolean }[] = [];
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || stack.length === 0) return;
@@ -12,12 +12,17 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 /** While `open`, Escape calls `close` when this is the topmost overlay. */
-export function useEscapeToClose(open: boolean, close: () => void): void {
+export function useEscapeToClose(
+  open: boolean,
+  close: () => void,
+  { overlay = true }: { overlay?: boolean } = {},
+): void {
   const latest = useRef(close);
   latest.current = close;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: whether it is an overlay is fixed for the caller
   useEffect(() => {
     if (!open) return;
-    const entry = { close: () => latest.current() };
+    const entry = { close: () => latest.current(), overlay };
     if (stack.length === 0) document.addEventListener('keydown', onKeyDown, true);
     stack.push(entry);
     return () => {
@@ -27,9 +32,12 @@ export function useEscapeToClose(open: boolean, close: () => void): void {
   }, [open]);
 }
 
-/** Whether an overlay is open, so page shortcuts (← →, "/") stand aside. */
+/**
+ * Whether an overlay is open, so page shortcuts (← →, "/") stand aside. What Escape
+ * closes inside the page itself (`overlay: false`, such as the verse tools) does not count.
+ */
 export function overlayOpen(): boolean {
-  return stack.length > 0;
+  return stack.some((entry) => entry.overlay);
 }
 
 /** While `open`, a mouse press outside every given element calls `close`. */

@@ -79,7 +79,7 @@ export function MemorizePage({
     requestAnimationFrame(() => reviewButton.current?.focus());
   };
   // Escape ends a session as "End session" does.
-  useEscapeToClose(reviewing, leaveReview);
+  useEscapeToClose(reviewing, leaveReview, { overlay: false });
 
   const addPassage = async () => {
     setFormError(null);

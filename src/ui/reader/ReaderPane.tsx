@@ -59,10 +59,14 @@ export function ReaderPane() {
   }, [reading.focusHeading, loading]);
 
   // Escape closes the open verse's tools (and a range chosen from it), as a second click does.
-  useEscapeToClose(selectedVerse !== null, () => {
-    clearRange();
-    if (selectedVerse !== null) reading.onSelectVerse(selectedVerse);
-  });
+  useEscapeToClose(
+    selectedVerse !== null,
+    () => {
+      clearRange();
+      if (selectedVerse !== null) reading.onSelectVerse(selectedVerse);
+    },
+    { overlay: false },
+  );
 
   const clickVerse = (verse: number, shift: boolean) => {
     if (!shift) {
