@@ -116,4 +116,29 @@ describe('keyboard paths', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Review 1 due' }).count()).toBe(1);
     expect(await page.getByText('1 of 1').count()).toBe(0);
   });
+
+  it('makes the original-language words one Tab stop, walked with the arrows, "Find all occurrences" a few presses on', async () => {
+    const page = await openApp();
+    await page.getByRole('tab', { name: 'Original' }).click();
+    const words = page.locator('.original-word');
+    await expect.poll(() => words.count()).toBeGreaterThan(800);
+    await page.getByRole('tab', { name: 'Original' }).focus();
+    const toWords = await tabsUntil(page, '(element) => element.classList.contains("original-word")');
+    expect(toWords).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-word'))).toBe('0');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-word'))).toBe('2');
+    await page.keyboard.press('Enter');
+    expect(await words.nth(2).getAttribute('aria-pressed')).toBe('true');
+    const toFindAll = await tabsUntil(
+      page,
+      '(element) => element.textContent.includes("Find all occurrences")',
+      60,
+    );
+    console.log(`[keyboard] Tab presses from the chosen word to "Find all occurrences": ${toFindAll}`);
+    expect(toFindAll).toBeGreaterThan(0);
+    expect(toFindAll).toBeLessThan(10);
+    await expectAccessible(page);
+  });
 });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConcordanceResult, InterlinearWord, LexiconEntry } from '../../shared/api';
-import { OriginalPanel } from './OriginalPanel';
+import { OriginalPanel, wordIndexAfterKey } from './OriginalPanel';
 
 interface Pending<T> {
   args: unknown[];
@@ -305,5 +305,26 @@ describe('the concordance dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fake.calls.getConcordance).toHaveLength(4);
+  });
+});
+
+describe('moving among the words with the keys', () => {
+  // Two verses: words 0–2 in verse 1, 3–4 in verse 2.
+  const words = [{ verse: 1 }, { verse: 1 }, { verse: 1 }, { verse: 2 }, { verse: 2 }];
+  it.each([
+    ['ArrowRight', 1, false, 2],
+    ['ArrowRight', 4, false, 4],
+    ['ArrowLeft', 0, false, 0],
+    ['ArrowLeft', 2, true, 3],
+    ['ArrowRight', 2, true, 1],
+    ['ArrowDown', 1, false, 3],
+    ['ArrowDown', 3, false, 3],
+    ['ArrowUp', 4, false, 0],
+    ['ArrowUp', 1, false, 0],
+    ['Home', 3, false, 0],
+    ['End', 1, true, 4],
+    ['a', 1, false, null],
+  ] as const)('%s from word %i (right to left: %s) goes to %s', (key, index, rightToLeft, expected) => {
+    expect(wordIndexAfterKey(key, index, words, rightToLeft)).toBe(expected);
   });
 });

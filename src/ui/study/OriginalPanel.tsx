@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { InterlinearWord } from '../../shared/api';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
@@ -77,6 +77,24 @@ export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading 
     divineNameOfWord(word) ?? compounds.get(wordKey(word)) ?? null;
 
   const rightToLeft = words.length > 0 && words[0]?.language !== 'greek';
+  // The words are one stop of the Tab key: the chosen word (else the first) takes it, the arrows move on.
+  const [roving, setRoving] = useState(0);
+  const tabStop = active
+    ? Math.max(
+        0,
+        words.findIndex((word) => wordKey(word) === wordKey(active)),
+      )
+    : roving;
+  const wordArea = useRef<HTMLDivElement>(null);
+  const moveFocus = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = wordIndexAfterKey(event.key, tabStop, words, rightToLeft);
+    if (target === null) return;
+    event.preventDefault();
+    setRoving(target);
+    wordArea.current?.querySelector<HTMLButtonElement>(`[data-word="${target}"]`)?.focus();
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter's words start from the first
+  useEffect(() => setRoving(0), [words]);
   const hasDivineNames = words.some((word) => divineEntry(word) !== null);
   const languageLabel = [...new Set(words.map((word) => word.language))].map(capitalised).join(' + ');
   const activeSingle = active ? divineNameOfWord(active) : null;
@@ -108,12 +126,14 @@ export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading 
         ) : words.length === 0 ? (
           <p className="muted">No original-language text is available for this chapter.</p>
         ) : (
-          <div className="original-verses">
+          // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the word buttons inside
+          <div className="original-verses" ref={wordArea} onKeyDown={moveFocus}>
             {groups.map(([verse, group]) => (
               <div key={verse} className="original-verse" dir={rightToLeft ? 'rtl' : 'ltr'}>
                 <span className="original-verse-label muted">v{verse}</span>
                 <div className="original-words">
                   {group.map((word) => {
+                    const index = words.indexOf(word);
                     const entry = divineEntry(word);
                     const single = divineNameOfWord(word);
                     const isActive = active !== null && wordKey(active) === wordKey(word);
@@ -127,6 +147,9 @@ export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading 
                         className={classes.join(' ')}
                         title={entry ? `${entry.name} — ${entry.meaning}` : word.gloss}
                         aria-pressed={isActive}
+                        data-word={index}
+                        tabIndex={index === tabStop ? 0 : -1}
+                        onFocus={() => setRoving(index)}
                         onClick={() => setActive(word)}
                       >
                         <span
@@ -237,4 +260,37 @@ export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading 
       )}
     </section>
   );
+}
+
+/**
+ * The word a key moves to among a chapter's words: the arrows along the line (reversed
+ * for a right-to-left text), up and down to the first word of the verse before or after,
+ * Home and End to the chapter's ends; null for any other key.
+ */
+export function wordIndexAfterKey(
+  key: string,
+  index: number,
+  words: readonly { verse: number }[],
+  rightToLeft: boolean,
+): number | null {
+  const last = words.length - 1;
+  if (last < 0) return null;
+  const forward = rightToLeft ? 'ArrowLeft' : 'ArrowRight';
+  const back = rightToLeft ? 'ArrowRight' : 'ArrowLeft';
+  if (key === forward) return Math.min(index + 1, last);
+  if (key === back) return Math.max(index - 1, 0);
+  if (key === 'Home') return 0;
+  if (key === 'End') return last;
+  const verse = words[index]?.verse;
+  if (key === 'ArrowDown') {
+    const next = words.findIndex((word, at) => at > index && word.verse !== verse);
+    return next < 0 ? index : next;
+  }
+  if (key === 'ArrowUp') {
+    const start = words.findIndex((word) => word.verse === verse);
+    const previousVerse = words[start - 1]?.verse;
+    if (previousVerse === undefined) return 0;
+    return words.findIndex((word) => word.verse === previousVerse);
+  }
+  return null;
 }
