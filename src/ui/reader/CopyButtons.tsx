@@ -1,0 +1,13 @@
+/** The two ways to copy the selected verses: as running text, or with each verse's number. */
+export function CopyButtons({ onCopy }: { onCopy: (numbers: boolean) => void }) {
+  return (
+    <>
+      <button type="button" className="button-quiet" onClick={() => onCopy(false)}>
+        Copy
+      </button>
+      <button type="button" className="button-quiet" onClick={() => onCopy(true)}>
+        Copy with verse numbers
+      </button>
+    </>
+  );
+}
