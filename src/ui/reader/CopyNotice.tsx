@@ -1,4 +1,4 @@
-import './CopyNotice.css';
+import './Copy.css';
 import type { CopyNoticeState } from './useVerseCopy';
 
 /** The brief word that verses were copied, or could not be; the live region stays so it is announced. */
