@@ -97,13 +97,14 @@ describe('copying verses', () => {
   });
 
   it('says plainly when the clipboard refuses the text', async () => {
-    const page = await openJohn3((opened) =>
-      opened.addInitScript(() => {
+    // The browser's refusal, as a window that may not write the clipboard answers.
+    const page = await openJohn3(async (opened) => {
+      await opened.addInitScript(() => {
         Object.defineProperty(navigator.clipboard, 'writeText', {
           value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
         });
-      }),
-    );
+      });
+    });
     await verseButton(page, 16).click();
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
     await expect
