@@ -11,18 +11,18 @@ const app = appHarness('copy');
 let john3: PassageRecord[] = [];
 
 beforeAll(async () => {
-  await app.setSettings({
-    primaryVersionId: 'BSB',
-    parallelVersionIds: '["BSB","WEB"]',
-    lastOsis: 'John',
-    lastChapter: '3',
-  });
   john3 = await app.bridge.value<PassageRecord[]>('getChapter', 'BSB', 'John', 3);
 });
 
 const textOf = (verse: number) => john3.find((record) => record.verse === verse)?.text.trim() ?? '';
 
 async function openJohn3(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  await app.setSettings({
+    primaryVersionId: 'BSB',
+    parallelVersionIds: '["BSB","WEB"]',
+    lastOsis: 'John',
+    lastChapter: '3',
+  });
   const page = await app.openPage({
     prepare,
     context: { permissions: ['clipboard-read', 'clipboard-write'] },
@@ -161,8 +161,6 @@ describe('printing the chapter', () => {
     expect(await page.getByRole('heading', { name: 'John 3', level: 1 }).isVisible()).toBe(true);
     expect(await page.locator('#v-16').isVisible()).toBe(true);
     expect(await page.locator('#v-16 .verse-text').textContent()).toContain(textOf(16).slice(0, 40));
-    if (await page.locator('#footnotes-heading').count())
-      expect(await page.locator('#footnotes-heading').isVisible()).toBe(true);
     const colours = await page.locator('#v-16').evaluate((element) => {
       const style = getComputedStyle(element);
       return {
@@ -185,5 +183,19 @@ describe('printing the chapter', () => {
     const pages = pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? [];
     expect(pages.length).toBeGreaterThanOrEqual(1);
     expect(pages.length).toBeLessThanOrEqual(3);
+  });
+
+  it('prints the footnotes at the end, and no open footnote inside the text', async () => {
+    await app.startAt('Gen', 1);
+    const page = await app.openPage();
+    const marker = page.locator('#v-1 .footnote-marker').first();
+    await marker.click();
+    await expect.poll(() => page.locator('.footnote-open').count()).toBe(1);
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('.footnote-open').isVisible()).toBe(false);
+    expect(await page.locator('#footnotes-heading').isVisible()).toBe(true);
+    const list = page.locator('.footnote-list li');
+    expect(await list.count()).toBeGreaterThan(0);
+    expect(await list.first().isVisible()).toBe(true);
   });
 });
