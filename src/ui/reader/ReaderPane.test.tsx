@@ -51,6 +51,7 @@ function reading(overrides: Partial<Reading>): Reading {
     onDeleteNote: none,
     onToggleSave: none,
     onMemorizePassage: none,
+    onCompare: none,
     ...overrides,
   };
 }

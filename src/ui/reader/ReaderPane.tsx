@@ -3,12 +3,16 @@ import type { CommentaryBlock, Note, PassageRecord } from '../../shared/api';
 import { COMMENTARY_NAME } from '../../shared/config';
 import { AiSetupHint } from '../components/AiSetupHint';
 import { useEscapeToClose } from '../components/overlayStack';
+import { CopyButtons } from './CopyButtons';
+import { CopyNotice } from './CopyNotice';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
+import { useVerseCopy } from './useVerseCopy';
 import { VerseText } from './VerseText';
 import { VerseTools } from './VerseTools';
 import './ReaderPane.css';
+import './ReaderPrint.css';
 
 const NO_NOTES: readonly Note[] = [];
 
@@ -32,6 +36,16 @@ export function ReaderPane() {
     setAnchor(null);
     setRangeEnd(null);
   };
+  const { notice: copyNotice, copy } = useVerseCopy({
+    bookName,
+    chapter,
+    versionAbbr: reading.translationAbbr,
+    verses,
+    selection:
+      mode !== 'single' || loading
+        ? null
+        : (range ?? (selectedVerse === null ? null : { first: selectedVerse, last: selectedVerse })),
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter or version starts without open footnotes or a range
   useEffect(() => {
@@ -114,6 +128,9 @@ export function ReaderPane() {
               ? reading.translationName
               : `Parallel · ${reading.columns.map((column) => column.abbr).join(' · ')}`}
           </span>
+          <button type="button" className="button-quiet reader-print" onClick={() => window.print()}>
+            Print chapter
+          </button>
         </div>
 
         {range && (
@@ -138,6 +155,7 @@ export function ReaderPane() {
               reading.onMemorizePassage(range.first, range.last, text);
               clearRange();
             }}
+            onCopy={(numbers) => copy(range.first, range.last, numbers)}
             onClear={clearRange}
           />
         )}
@@ -247,6 +265,8 @@ export function ReaderPane() {
                           onUpdateNote={reading.onUpdateNote}
                           onDeleteNote={reading.onDeleteNote}
                           onToggleSave={() => reading.onToggleSave(verse)}
+                          onCopy={(numbers) => copy(verse, verse, numbers)}
+                          onCompare={() => reading.onCompare(verse)}
                         />
                       )}
                     </div>
@@ -312,6 +332,7 @@ export function ReaderPane() {
           </button>
         </nav>
       </div>
+      <CopyNotice notice={copyNotice} />
     </div>
   );
 }
@@ -321,6 +342,7 @@ function RangeBar(props: {
   onColor: (color: string) => void;
   onSaveAll: () => void;
   onMemorize: () => void;
+  onCopy: (numbers: boolean) => void;
   onClear: () => void;
 }) {
   return (
@@ -343,6 +365,7 @@ function RangeBar(props: {
       <button type="button" className="button-quiet" onClick={props.onMemorize}>
         ⟳ Memorize
       </button>
+      <CopyButtons onCopy={props.onCopy} />
       <button type="button" className="range-clear" onClick={props.onClear}>
         Clear
       </button>

@@ -62,6 +62,8 @@ export interface Reading {
   onDeleteNote: (note: Note) => void;
   onToggleSave: (verse: number) => void;
   onMemorizePassage: (first: number, last: number, text: string) => void;
+  /** Opens the parallel view on the chapter with the verse ringed. */
+  onCompare: (verse: number) => void;
 }
 
 export const ReadingContext = createContext<Reading | null>(null);

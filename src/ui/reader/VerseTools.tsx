@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { Note } from '../../shared/api';
+import { CopyButtons } from './CopyButtons';
 import { HIGHLIGHT_COLORS } from './highlights';
 import { NoteEditor } from './NoteEditor';
 
@@ -14,9 +15,11 @@ export interface VerseToolsProps {
   onUpdateNote: (note: Note, body: string, tags: string[]) => void;
   onDeleteNote: (note: Note) => void;
   onToggleSave: () => void;
+  onCopy: (numbers: boolean) => void;
+  onCompare: () => void;
 }
 
-/** Highlight, save and notes of one selected verse; every change goes to the shell. */
+/** Highlight, save, copy, compare and notes of one selected verse; every change goes to the shell. */
 export function VerseTools(props: VerseToolsProps) {
   const { verse, color, notes, saved } = props;
   const [adding, setAdding] = useState(false);
@@ -59,6 +62,17 @@ export function VerseTools(props: VerseToolsProps) {
           onClick={props.onToggleSave}
         >
           {saved ? '★ Saved' : '☆ Save verse'}
+        </button>
+      </div>
+      <div className="verse-tools-row">
+        <CopyButtons onCopy={props.onCopy} />
+        <button
+          type="button"
+          className="button-quiet"
+          title="Read this verse side by side in the compared versions"
+          onClick={props.onCompare}
+        >
+          Compare
         </button>
       </div>
       {notes.map((note) =>

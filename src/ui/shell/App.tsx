@@ -208,6 +208,10 @@ export function App() {
         .addMemoryCard(osis, chapter, first, last, currentAbbr, text)
         .catch(logFailure('adding the passage to the memorization deck'));
     },
+    onCompare: (verse) => {
+      setViewMode('parallel');
+      move({ type: 'open', osis, chapter, verse });
+    },
   };
 
   useShortcuts({

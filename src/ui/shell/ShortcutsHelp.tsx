@@ -4,6 +4,8 @@ const SHORTCUTS: [string, string][] = [
   ['←', 'Previous chapter'],
   ['→', 'Next chapter'],
   ['/', 'Search the Bible or go to a verse'],
+  ['Ctrl+C', 'Copy the selected verses with their reference'],
+  ['Ctrl+P', 'Print the chapter'],
   ['Shift+Enter', 'Select a range of verses from the selected one (Shift‑click too)'],
   ['Esc', 'Close the open menu, list or dialog'],
   ['?', 'Show these shortcuts'],

@@ -1,10 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { overlayOpen } from '../components/overlayStack';
-
-function typingIn(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
-}
+import { typingIn } from '../components/typingIn';
 
 /** ← and → turn the chapter on the reading screen, "/" goes to the search, "?" lists the keys; never while typing. */
 export function useShortcuts(actions: {
