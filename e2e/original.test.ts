@@ -225,7 +225,8 @@ describe('the original-language panel', () => {
         .getByRole('button', { name: 'Close' })
         .evaluate((element) => element === document.activeElement),
     ).toBe(true);
-    await expectAccessible(page, '.concordance-dialog');
+    // The whole page with the dialog over it, landmarks included.
+    await expectAccessible(page);
     await screenshots(page, 'original-concordance');
     await page.keyboard.press('Escape');
     expect(await dialog.count()).toBe(0);

@@ -50,6 +50,13 @@ describe('the reference page', () => {
     expect(kinds.slice(kinds.indexOf('Topic')).every((kind) => kind === 'Topic')).toBe(true);
   });
 
+  it('has a heading and no accessibility finding before anything is chosen', async () => {
+    const { page } = await openReference();
+    expect(await page.getByRole('heading', { level: 1 }).count()).toBe(1);
+    await expectAccessible(page);
+    await screenshots(page, 'reference-empty');
+  });
+
   it("shows an article found in Easton's and Smith's as two sections", async () => {
     const { page } = await openReference();
     await field(page).fill('abraham');
