@@ -36,7 +36,9 @@ async function openChapter(page: Page, book: string, chapter: number): Promise<v
     .getByRole('tab', { name: book === 'Genesis' || book === 'Exodus' ? 'Old Testament' : 'New Testament' })
     .click();
   await books(page).getByRole('button', { name: book, exact: true }).click();
-  await page.getByLabel('Chapter', { exact: true }).selectOption(String(chapter));
+  await books(page)
+    .getByRole('button', { name: `${book} ${chapter}`, exact: true })
+    .click();
   await expect.poll(() => heading(page)).toBe(`${book} ${chapter}`);
   await expect.poll(() => page.getByText('Loading…').count()).toBe(0);
 }

@@ -85,7 +85,13 @@ export function PickerList({
           const style = { height: ROW_HEIGHT, transform: `translateY(${item.start}px)` };
           if (row.heading)
             return (
-              <div key={row.key} role="presentation" aria-hidden="true" className="picker-heading" style={style}>
+              <div
+                key={row.key}
+                role="presentation"
+                aria-hidden="true"
+                className="picker-heading"
+                style={style}
+              >
                 {row.content}
               </div>
             );

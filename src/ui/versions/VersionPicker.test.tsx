@@ -80,27 +80,30 @@ describe('the version picker', () => {
   it.each([
     ['the language list', ''],
     ['a language’s versions', 'KJV'],
-  ])('searches languages, names and abbreviations from %s, finds grouped by language', async (_, currentId) => {
-    const { user } = open({ currentId });
-    const found = (typed: string) => user.clear(search()).then(() => user.type(search(), typed));
-    await found('span');
-    // A language's name sits over its finds; only the versions are options.
-    expect(rowTexts()).toEqual(['Reina-Valera 1909RV1909, Spanish']);
-    expect(screen.getByRole('listbox').textContent).toContain('Spanish1 version');
-    await found('Reina');
-    expect(rowTexts()).toEqual(['Reina-Valera 1909RV1909, Spanish']);
-    await found('  kjv ');
-    expect(rowTexts()).toEqual(['King James VersionKJV, English']);
-    await found('KING');
-    expect(active()).toBe('King James VersionKJV, English');
-    await found('bibel');
-    expect(rowTexts()).toEqual(['LutherbibelLUT, German']);
-    await found('a');
-    expect(rows().map((row) => row.getAttribute('aria-setsize'))).toEqual(Array(5).fill('5'));
-    expect(rows().map((row) => row.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
-    await user.clear(search());
-    expect(screen.getByRole('heading').textContent).toBe(currentId ? 'English' : 'Choose a language');
-  });
+  ])(
+    'searches languages, names and abbreviations from %s, finds grouped by language',
+    async (_, currentId) => {
+      const { user } = open({ currentId });
+      const found = (typed: string) => user.clear(search()).then(() => user.type(search(), typed));
+      await found('span');
+      // A language's name sits over its finds; only the versions are options.
+      expect(rowTexts()).toEqual(['Reina-Valera 1909RV1909, Spanish']);
+      expect(screen.getByRole('listbox').textContent).toContain('Spanish1 version');
+      await found('Reina');
+      expect(rowTexts()).toEqual(['Reina-Valera 1909RV1909, Spanish']);
+      await found('  kjv ');
+      expect(rowTexts()).toEqual(['King James VersionKJV, English']);
+      await found('KING');
+      expect(active()).toBe('King James VersionKJV, English');
+      await found('bibel');
+      expect(rowTexts()).toEqual(['LutherbibelLUT, German']);
+      await found('a');
+      expect(rows().map((row) => row.getAttribute('aria-setsize'))).toEqual(Array(5).fill('5'));
+      expect(rows().map((row) => row.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
+      await user.clear(search());
+      expect(screen.getByRole('heading').textContent).toBe(currentId ? 'English' : 'Choose a language');
+    },
+  );
 
   it('passes over the language headings with the arrow keys', async () => {
     const { user, calls } = open();

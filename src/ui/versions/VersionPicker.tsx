@@ -54,7 +54,8 @@ export function VersionPicker({
     }
     return onLanguages ? undefined : groupVersions[index];
   };
-  const currentIndex = onLanguages && !searching ? -1 : indexWhere(count, (index) => versionAt(index)?.id === currentId);
+  const currentIndex =
+    onLanguages && !searching ? -1 : indexWhere(count, (index) => versionAt(index)?.id === currentId);
   const firstOption = indexWhere(count, isOption);
   const natural = currentIndex >= 0 ? currentIndex : firstOption;
   const activeIndex = active !== null && active < count && isOption(active) ? active : natural;
@@ -225,7 +226,7 @@ function foundRow(row: SearchRow, position: { index: number; size: number }): Pi
       content: (
         <>
           <span className="picker-row-name">{row.name}</span>
-          <span className="picker-row-aside">{versionCount(row.matches)}</span>
+          <span className="picker-heading-count">{versionCount(row.matches)}</span>
         </>
       ),
     };

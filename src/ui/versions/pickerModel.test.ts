@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VersionEntry } from '../../shared/api';
-import {
-  groupByLanguage,
-  openingLanguage,
-  searchCatalogue,
-  searchTerm,
-} from './pickerModel';
+import { groupByLanguage, openingLanguage, searchCatalogue, searchTerm } from './pickerModel';
 
 function entry(id: string, name: string, language: string, abbr = id): VersionEntry {
   return { id, abbr, name, language };
