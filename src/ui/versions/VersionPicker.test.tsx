@@ -98,6 +98,7 @@ describe('the version picker', () => {
       await found('bibel');
       expect(rowTexts()).toEqual(['LutherbibelLUT, German']);
       await found('a');
+      expect(screen.getByText('5 versions found')).toBeTruthy();
       expect(rows().map((row) => row.getAttribute('aria-setsize'))).toEqual(Array(5).fill('5'));
       expect(rows().map((row) => row.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
       await user.clear(search());
@@ -139,7 +140,11 @@ describe('the version picker', () => {
     expect(document.activeElement).toBe(search());
     await user.type(search(), 'version kjv');
     expect(rowTexts()).toEqual(['King James VersionKJV, English']);
-    // The count is the whole group's, whatever the search leaves.
+    // A search reaches past the language open: the header says so and counts the finds.
+    expect(screen.getByRole('heading').textContent).toBe('All languages');
+    expect(screen.getByText('1 version found')).toBeTruthy();
+    await user.clear(search());
+    expect(screen.getByRole('heading').textContent).toBe('English');
     expect(screen.getByText('3 versions')).toBeTruthy();
   });
 

@@ -6,6 +6,7 @@ import { groupByLanguage, openingLanguage, type SearchRow, searchCatalogue } fro
 import './VersionPicker.css';
 
 const LANGUAGE_HEADING = 'Choose a language';
+const SEARCH_HEADING = 'All languages';
 const PLACEHOLDER = 'Search languages and versions…';
 
 function versionCount(count: number): string {
@@ -108,21 +109,27 @@ export function VersionPicker({
     }
   };
 
-  const heading = language ?? LANGUAGE_HEADING;
+  const foundCount = positions[0]?.size ?? 0;
+  // The finds come from every language, so the header names no one language meanwhile.
+  const heading = searching ? SEARCH_HEADING : (language ?? LANGUAGE_HEADING);
 
   return (
     <Dialog label={heading} onClose={onClose} className="version-picker">
       <div className="picker-header">
         {onLanguages ? (
-          <h2>{LANGUAGE_HEADING}</h2>
+          <h2>{heading}</h2>
         ) : (
           <>
             <button type="button" className="picker-back" onClick={backToLanguages}>
               ← Languages
             </button>
-            <h2>{language}</h2>
-            <span className="picker-total muted">{versionCount(groupVersions.length)}</span>
+            <h2>{heading}</h2>
           </>
+        )}
+        {searching ? (
+          <span className="picker-total muted">{`${versionCount(foundCount)} found`}</span>
+        ) : (
+          !onLanguages && <span className="picker-total muted">{versionCount(groupVersions.length)}</span>
         )}
       </div>
       <input
