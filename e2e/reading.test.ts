@@ -208,13 +208,13 @@ describe('the reading screen', () => {
     await dialog.getByRole('button', { name: '← Languages' }).click();
     const search = dialog.getByRole('combobox');
     expect(await search.inputValue()).toBe('');
-    expect(await search.getAttribute('placeholder')).toBe('Search languages…');
+    expect(await search.getAttribute('placeholder')).toBe('Search languages and versions…');
+    await screenshots(page, 'picker-languages');
+    // The language list's search reaches the versions too: "span" finds the Spanish one.
     await search.fill('span');
     await expect
       .poll(() => dialog.getByRole('option').allTextContents())
-      .toEqual([expect.stringMatching(/^Spanish/)]);
-    await screenshots(page, 'picker-languages');
-    await dialog.getByRole('option', { name: /^Spanish/ }).click();
+      .toEqual([expect.stringMatching(/^Reina-Valera 1909.*, Spanish$/)]);
     await dialog.getByRole('option', { name: /Reina/ }).click();
     await expect.poll(() => page.getByRole('button', { name: 'RV1909 ▾' }).count()).toBe(1);
     expect(await heading(page)).toBe('John 1');
