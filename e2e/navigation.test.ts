@@ -106,6 +106,10 @@ describe('the chapter grid', () => {
     expect(await focusedName(page)).toBe('Psalms 2');
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Proverbs');
+    // Focus gone from the book's entry closes its grid, and ← → turn chapters again.
+    expect(await books(page).getByRole('group').count()).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => heading(page)).toMatch(/^Psalms? 3$/);
   });
 
   it('works in the Books drawer of a narrow window: Escape folds the grid, then the drawer', async () => {

@@ -33,9 +33,9 @@ export function BookSidebar({
   const expandedEntry = useRef<HTMLLIElement>(null);
   const expandedButton = useRef<HTMLButtonElement>(null);
   const gridId = useId();
-  const collapse = () => {
+  const collapse = (refocus: boolean) => {
     setExpanded(null);
-    expandedButton.current?.focus();
+    if (refocus) expandedButton.current?.focus();
   };
   const books = testament === 'OT' ? OT_BOOKS : NT_BOOKS;
   const moveTab = (event: React.KeyboardEvent, index: number) => {
@@ -98,7 +98,7 @@ export function BookSidebar({
                     currentChapter={book.osis === activeOsis ? activeChapter : null}
                     entry={expandedEntry}
                     onOpen={(chapter) => {
-                      collapse();
+                      collapse(true);
                       onSelectBook(book, chapter);
                     }}
                     onClose={collapse}
