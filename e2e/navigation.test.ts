@@ -9,8 +9,8 @@ const app = appHarness('navigation');
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
 const books = (page: Page) => page.getByRole('complementary', { name: 'Books' });
+// A book ("Genesis") or one of its chapters in the grid ("Genesis 11"), by its whole name.
 const bookButton = (page: Page, name: string) => books(page).getByRole('button', { name, exact: true });
-const chapterButton = (page: Page, name: string) => books(page).getByRole('button', { name, exact: true });
 // The focused control's name: a chapter's label, or a book button's name without its chapter count.
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -38,11 +38,8 @@ describe('the chapter grid', () => {
     expect(await heading(page)).toBe('John 1');
     expect(await focusedName(page)).toBe('Genesis 1');
     await expectAccessible(page);
-    await screenshots(page, 'navigation-grid');
-    // The narrow size folded the book list into its drawer; back at full width the list is docked again.
-    await bookButton(page, 'Genesis').click();
 
-    await chapterButton(page, 'Genesis 11').click();
+    await bookButton(page, 'Genesis 11').click();
     await expect.poll(() => heading(page)).toBe('Genesis 11');
     expect(await grid.count()).toBe(0);
     await expect.poll(() => page.locator('#v-1').textContent()).toContain('of one language');
@@ -51,7 +48,7 @@ describe('the chapter grid', () => {
 
     // Open again on the book read, its chapter is the marked one; a second click folds it.
     await bookButton(page, 'Genesis').click();
-    expect(await chapterButton(page, 'Genesis 11').getAttribute('aria-current')).toBe('true');
+    expect(await bookButton(page, 'Genesis 11').getAttribute('aria-current')).toBe('true');
     expect(await focusedName(page)).toBe('Genesis 11');
     await bookButton(page, 'Genesis').click();
     expect(await grid.count()).toBe(0);
@@ -61,6 +58,9 @@ describe('the chapter grid', () => {
     expect(await bookButton(page, 'Jude').getAttribute('aria-expanded')).toBeNull();
     await bookButton(page, 'Jude').click();
     await expect.poll(() => heading(page)).toBe('Jude 1');
+    await books(page).getByRole('tab', { name: 'Old Testament' }).click();
+    await bookButton(page, 'Genesis').click();
+    await screenshots(page, 'navigation-grid');
   });
 
   it('moves with the arrows, opens with Enter and closes back to the book with Escape', async () => {
@@ -126,7 +126,7 @@ describe('the chapter grid', () => {
     expect(await books(page).getByRole('group').count()).toBe(0);
     expect(await books(page).count()).toBe(1);
     await bookButton(page, 'Ruth').click();
-    await chapterButton(page, 'Ruth 3').click();
+    await bookButton(page, 'Ruth 3').click();
     await expect.poll(() => heading(page)).toBe('Ruth 3');
     expect(await books(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Books', exact: true }).click();
