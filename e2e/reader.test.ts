@@ -58,7 +58,7 @@ describe('the page in a browser', () => {
       .getByRole('complementary', { name: 'Books' })
       .getByRole('button', { name: 'John', exact: true })
       .click();
-    await page.getByLabel('Chapter', { exact: true }).selectOption('3');
+    await page.getByRole('complementary', { name: 'Books' }).getByRole('button', { name: 'John 3' }).click();
     const verse = page.locator('#v-16');
     await expect
       .poll(() => verse.textContent())

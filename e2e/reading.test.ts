@@ -36,7 +36,9 @@ async function openChapter(page: Page, book: string, chapter: number): Promise<v
     .getByRole('tab', { name: book === 'Genesis' || book === 'Exodus' ? 'Old Testament' : 'New Testament' })
     .click();
   await books(page).getByRole('button', { name: book, exact: true }).click();
-  await page.getByLabel('Chapter', { exact: true }).selectOption(String(chapter));
+  await books(page)
+    .getByRole('button', { name: `${book} ${chapter}`, exact: true })
+    .click();
   await expect.poll(() => heading(page)).toBe(`${book} ${chapter}`);
   await expect.poll(() => page.getByText('Loading…').count()).toBe(0);
 }
@@ -208,13 +210,13 @@ describe('the reading screen', () => {
     await dialog.getByRole('button', { name: '← Languages' }).click();
     const search = dialog.getByRole('combobox');
     expect(await search.inputValue()).toBe('');
-    expect(await search.getAttribute('placeholder')).toBe('Search languages…');
+    expect(await search.getAttribute('placeholder')).toBe('Search languages and versions…');
+    await screenshots(page, 'picker-languages');
+    // The language list's search reaches the versions too: "span" finds the Spanish one.
     await search.fill('span');
     await expect
       .poll(() => dialog.getByRole('option').allTextContents())
-      .toEqual([expect.stringMatching(/^Spanish/)]);
-    await screenshots(page, 'picker-languages');
-    await dialog.getByRole('option', { name: /^Spanish/ }).click();
+      .toEqual([expect.stringMatching(/^Reina-Valera 1909.*, Spanish$/)]);
     await dialog.getByRole('option', { name: /Reina/ }).click();
     await expect.poll(() => page.getByRole('button', { name: 'RV1909 ▾' }).count()).toBe(1);
     expect(await heading(page)).toBe('John 1');

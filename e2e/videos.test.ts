@@ -102,7 +102,7 @@ async function goTo(page: Page, osis: string, chapter: number): Promise<void> {
   const books = page.getByRole('complementary', { name: 'Books' });
   await books.getByRole('tab', { name: book.testament === 'OT' ? 'Old Testament' : 'New Testament' }).click();
   await books.getByRole('button', { name: book.name, exact: true }).click();
-  await page.getByLabel('Chapter', { exact: true }).selectOption(String(chapter));
+  await books.getByRole('button', { name: `${book.name} ${chapter}`, exact: true }).click();
   await expect
     .poll(() => page.getByRole('heading', { level: 1 }).textContent())
     .toBe(`${book.name} ${chapter}`);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import type { CommentaryBlock, Note, PassageRecord } from '../../shared/api';
 import { COMMENTARY_NAME } from '../../shared/config';
 import { AiSetupHint } from '../components/AiSetupHint';
@@ -9,6 +9,7 @@ import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
 import { useVerseCopy } from './useVerseCopy';
+import { headingTexts, VerseHeadings } from './VerseHeadings';
 import { VerseText } from './VerseText';
 import { VerseTools } from './VerseTools';
 import './ReaderPane.css';
@@ -211,6 +212,7 @@ export function ReaderPane() {
                       key={verse}
                       className={record.paragraph ? 'verse-block starts-paragraph' : 'verse-block'}
                     >
+                      <VerseHeadings texts={headingTexts(reading.headingsByVerse?.get(verse))} />
                       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the verse number button is the keyboard path */}
                       <p
                         id={`v-${verse}`}
@@ -309,6 +311,7 @@ export function ReaderPane() {
           ) : (
             <ParallelTable
               rows={reading.rows}
+              headings={reading.columnHeadings}
               columns={reading.columns}
               columnErrors={reading.columnErrors ?? {}}
               highlights={reading.highlights}
@@ -465,6 +468,7 @@ function Commentary(props: {
 
 function ParallelTable(props: {
   rows: readonly ParallelRow[];
+  headings?: ReadonlyMap<number, Readonly<Record<string, readonly string[]>>>;
   columns: readonly Column[];
   columnErrors: Readonly<Record<string, string>>;
   highlights: ReadonlyMap<number, string>;
@@ -493,23 +497,36 @@ function ParallelTable(props: {
       <tbody>
         {props.rows.map((row) => {
           const color = props.highlights.get(row.verse);
+          const headings = props.headings?.get(row.verse);
           return (
-            <tr
-              key={row.verse}
-              id={`v-${row.verse}`}
-              className={props.isTarget(row.verse) ? 'is-target' : undefined}
-              style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
-            >
-              <th scope="row" className="parallel-verse">
-                {row.verse}
-                {(props.notesByVerse.get(row.verse)?.length ?? 0) > 0 && (
-                  <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
-                )}
-              </th>
-              {props.columns.map((column) => (
-                <td key={column.key}>{row.texts[column.key] ?? ''}</td>
-              ))}
-            </tr>
+            <Fragment key={row.verse}>
+              {headings && (
+                <tr className="parallel-heading-row">
+                  <td className="parallel-verse" />
+                  {props.columns.map((column) => (
+                    <td key={column.key}>
+                      <VerseHeadings texts={headings[column.key] ?? []} inCell />
+                    </td>
+                  ))}
+                </tr>
+              )}
+              <tr
+                key={row.verse}
+                id={`v-${row.verse}`}
+                className={props.isTarget(row.verse) ? 'is-target' : undefined}
+                style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
+              >
+                <th scope="row" className="parallel-verse">
+                  {row.verse}
+                  {(props.notesByVerse.get(row.verse)?.length ?? 0) > 0 && (
+                    <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
+                  )}
+                </th>
+                {props.columns.map((column) => (
+                  <td key={column.key}>{row.texts[column.key] ?? ''}</td>
+                ))}
+              </tr>
+            </Fragment>
           );
         })}
       </tbody>

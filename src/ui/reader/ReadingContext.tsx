@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { CommentaryBlock, Footnote, Note, PassageRecord } from '../../shared/api';
+import type { CommentaryBlock, Footnote, Note, PassageHeading, PassageRecord } from '../../shared/api';
 import type { ParallelRow } from './readerModel';
 
 export interface Column {
@@ -24,6 +24,10 @@ export interface Reading {
   /** The last verse marked with `highlightVerse`, where a range was opened. */
   highlightEnd?: number | null;
   verses: readonly PassageRecord[];
+  /** The headings above verses (psalm titles, section headings), by the verse they stand over. */
+  headingsByVerse?: ReadonlyMap<number, readonly PassageHeading[]>;
+  /** In parallel view, each column's headings by verse (empty lists where a version has none). */
+  columnHeadings?: ReadonlyMap<number, Readonly<Record<string, readonly string[]>>>;
   translationName: string;
   translationAbbr: string;
   rows: readonly ParallelRow[];

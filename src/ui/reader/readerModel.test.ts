@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   commentaryLabels,
   mergeParallel,
+  parallelHeadings,
   parseTags,
   placeMarkers,
   renderNotes,
@@ -29,6 +30,32 @@ describe('parallel rows', () => {
       ['A'],
     );
     expect(rows).toEqual([{ verse: 1, texts: { A: 'second' } }]);
+  });
+});
+
+describe('parallel headings', () => {
+  it('gives each verse with a heading in any column one entry, each column its own, in order', () => {
+    const byVerse = parallelHeadings(
+      {
+        KJV: [
+          { verse: 1, text: 'A Psalm of David.' },
+          { verse: 1, text: 'The Lord my shepherd' },
+        ],
+        WEB: [
+          { verse: 1, text: 'A Psalm by David.' },
+          { verse: 4, text: 'In the valley' },
+        ],
+      },
+      ['KJV', 'WEB', 'BSB'],
+    );
+    expect([...byVerse]).toEqual([
+      [1, { KJV: ['A Psalm of David.', 'The Lord my shepherd'], WEB: ['A Psalm by David.'], BSB: [] }],
+      [4, { KJV: [], WEB: ['In the valley'], BSB: [] }],
+    ]);
+  });
+
+  it('leaves out the headings of a version not on show', () => {
+    expect(parallelHeadings({ YLT: [{ verse: 1, text: 'A Psalm of David.' }] }, ['KJV']).size).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { CommentaryBlock, Footnote, PassageRecord } from '../../shared/api';
+import type { CommentaryBlock, Footnote, PassageHeading, PassageRecord } from '../../shared/api';
 
 /** One verse across the compared versions: each column's text, empty where a version lacks it. */
 export interface ParallelRow {
@@ -25,6 +25,29 @@ export function mergeParallel(
     verse,
     texts: Object.fromEntries(columnIds.map((id, index) => [id, byColumn[index]?.get(verse) ?? ''])),
   }));
+}
+
+/**
+ * The headings of parallel view by the verse they stand above: each column's own, in
+ * reading order, empty where a version has none there, so one heading row over the
+ * verse's row keeps the columns level.
+ */
+export function parallelHeadings(
+  answers: Readonly<Record<string, readonly PassageHeading[] | undefined>>,
+  columnIds: readonly string[],
+): Map<number, Record<string, string[]>> {
+  const byVerse = new Map<number, Record<string, string[]>>();
+  for (const id of columnIds) {
+    for (const heading of answers[id] ?? []) {
+      let row = byVerse.get(heading.verse);
+      if (!row) {
+        row = Object.fromEntries(columnIds.map((column) => [column, [] as string[]]));
+        byVerse.set(heading.verse, row);
+      }
+      row[id]?.push(heading.text);
+    }
+  }
+  return byVerse;
 }
 
 export interface RenderedNotes {

@@ -168,6 +168,8 @@ export function App() {
     translationName: currentName,
     translationAbbr: currentAbbr,
     rows: passage.rows,
+    headingsByVerse: passage.headingsByVerse,
+    columnHeadings: passage.columnHeadings,
     columns,
     columnErrors: passage.columnErrors,
     footnotes: passage.footnotes,
@@ -395,9 +397,10 @@ export function App() {
                 <BookSidebar
                   testament={testament}
                   activeOsis={osis}
+                  activeChapter={chapter}
                   onTestament={(next) => move({ type: 'testament', testament: next })}
-                  onSelectBook={(book) => {
-                    move({ type: 'book', book });
+                  onSelectBook={(book, number) => {
+                    move({ type: 'book', book, chapter: number });
                     books.close();
                   }}
                 />

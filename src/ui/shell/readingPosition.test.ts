@@ -43,6 +43,7 @@ describe('the reading position', () => {
     ['John 3 NT 16 16', { type: 'chapter', chapter: 9 }, 'John 9 NT - -'],
     // A book chosen from the list keeps the list's testament.
     ['John 3 OT 16 -', { type: 'book', book: book('Ruth') }, 'Ruth 1 OT - -'],
+    ['John 3 OT 16 5', { type: 'book', book: book('Ps'), chapter: 23 }, 'Ps 23 OT - -'],
     ['John 3 NT 16 -', { type: 'navigate', osis: 'Gen', chapter: 2, verse: 4 }, 'Gen 2 OT 16 4'],
     ['John 3 NT 16 -', { type: 'navigate', osis: 'Nope', chapter: 2, verse: 4 }, 'John 3 NT 16 -'],
     // A range found by a reference is marked whole; a range that does not run forward marks its first verse.

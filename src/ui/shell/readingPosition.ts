@@ -21,7 +21,7 @@ export type PositionAction =
   /** Another chapter of the book on screen. */
   | { type: 'chapter'; chapter: number }
   /** A book chosen in the book list, at its first chapter. */
-  | { type: 'book'; book: CanonBook }
+  | { type: 'book'; book: CanonBook; chapter?: number }
   /** A verse found by a search inside the reader: it is marked, the open verse tools stay. */
   | { type: 'navigate'; osis: string; chapter: number; verse: number; endVerse?: number }
   /** A reading opened from another screen or panel, at a verse when one is named. */
@@ -82,7 +82,7 @@ export function readingPosition(position: ReadingPosition, action: PositionActio
       return { ...position, ...UNMARKED, chapter: action.chapter };
     case 'book':
       // The book list stays on the testament it shows: the book was chosen from it.
-      return { ...position, ...UNMARKED, book: action.book, chapter: 1 };
+      return { ...position, ...UNMARKED, book: action.book, chapter: action.chapter ?? 1 };
     case 'navigate': {
       const book = getBook(action.osis);
       if (!book) return position;

@@ -1,10 +1,13 @@
 import { useMemo } from 'react';
-import type { PassageRecord } from '../../shared/api';
+import type { Passage } from '../../shared/api';
 import { BOOKS, type CanonBook } from '../../shared/canon';
 import { failureLogger } from '../components/logFailure';
 import { quillorn } from '../quillorn';
 
 const KEEP = 24;
+
+/** What the reader shows of a chapter: its verses and the headings above them. */
+export type ChapterText = Pick<Passage, 'verses' | 'headings'>;
 const logFailure = failureLogger('reader');
 
 /** The chapters before and after one, across book boundaries. */
@@ -30,14 +33,14 @@ export function neighbours(book: CanonBook, chapter: number): { osis: string; ch
  */
 export function useChapterCache() {
   return useMemo(() => {
-    const answers = new Map<string, Promise<PassageRecord[]>>();
-    const keep = (key: string, answer: Promise<PassageRecord[]>) => {
+    const answers = new Map<string, Promise<ChapterText>>();
+    const keep = (key: string, answer: Promise<ChapterText>) => {
       answers.set(key, answer);
       answer.catch(() => answers.delete(key));
       while (answers.size > KEEP) answers.delete(answers.keys().next().value as string);
     };
     const keyOf = (id: string, osis: string, chapter: number) => `${id}\u0000${osis}\u0000${chapter}`;
-    const get = (id: string, osis: string, chapter: number): Promise<PassageRecord[]> => {
+    const get = (id: string, osis: string, chapter: number): Promise<ChapterText> => {
       const key = keyOf(id, osis, chapter);
       const known = answers.get(key);
       if (known) {
@@ -45,7 +48,9 @@ export function useChapterCache() {
         answers.set(key, known);
         return known;
       }
-      const asked = quillorn.getChapter(id, osis, chapter);
+      const asked = quillorn
+        .getPassage(id, osis, chapter)
+        .then(({ verses, headings }): ChapterText => ({ verses, headings }));
       keep(key, asked);
       return asked;
     };
@@ -54,7 +59,8 @@ export function useChapterCache() {
       if (answers.has(key)) return;
       const passage = await quillorn.peekPassage(id, osis, chapter);
       // A reading that started meanwhile holds the same chapter.
-      if (passage && !answers.has(key)) keep(key, Promise.resolve(passage.verses));
+      if (passage && !answers.has(key))
+        keep(key, Promise.resolve({ verses: passage.verses, headings: passage.headings }));
     };
     const whenIdle = (work: () => void) => {
       if (typeof window.requestIdleCallback === 'function')

@@ -8,6 +8,19 @@ const ROW_HEIGHT = 40;
 // dialog lets the list grow, so the first paint already shows every visible row.
 const FIRST_PAINT_RECT = { width: 520, height: 560 };
 
+/**
+ * A row of the list: an option, or (with `heading`) a language's name over the options
+ * that follow. A heading is drawn for the eye only: each option under it names its
+ * language itself, so the listbox holds options alone. `position` counts options only.
+ */
+export interface PickerRow {
+  key: string;
+  title: string;
+  content: ReactNode;
+  heading?: boolean;
+  position?: { index: number; size: number };
+}
+
 export function optionId(listId: string, index: number): string {
   return `${listId}-option-${index}`;
 }
@@ -32,7 +45,7 @@ export function PickerList({
   activeIndex: number;
   /** The row of the version being read, or -1. */
   currentIndex: number;
-  renderRow: (index: number) => { key: string; title: string; content: ReactNode };
+  renderRow: (index: number) => PickerRow;
   onChoose: (index: number) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -69,6 +82,19 @@ export function PickerList({
       <div role="presentation" className="picker-list-sizer" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = renderRow(item.index);
+          const style = { height: ROW_HEIGHT, transform: `translateY(${item.start}px)` };
+          if (row.heading)
+            return (
+              <div
+                key={row.key}
+                role="presentation"
+                aria-hidden="true"
+                className="picker-heading"
+                style={style}
+              >
+                {row.content}
+              </div>
+            );
           const classes = ['picker-row'];
           if (item.index === activeIndex) classes.push('is-active');
           if (item.index === currentIndex) classes.push('is-current');
@@ -81,11 +107,11 @@ export function PickerList({
               role="option"
               aria-selected={item.index === activeIndex}
               aria-current={item.index === currentIndex ? 'true' : undefined}
-              aria-posinset={item.index + 1}
-              aria-setsize={count}
+              aria-posinset={(row.position?.index ?? item.index) + 1}
+              aria-setsize={row.position?.size ?? count}
               title={row.title}
               className={classes.join(' ')}
-              style={{ height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
+              style={style}
               onClick={() => onChoose(item.index)}
             >
               {row.content}

@@ -38,7 +38,7 @@ describe('the version picker', () => {
     expect(screen.getByRole('heading').textContent).toBe('Choose a language');
     expect(rowTexts()).toEqual(['English3 ›', 'Afrikaans1 ›', 'German1 ›', 'Spanish1 ›']);
     expect(document.activeElement).toBe(search());
-    expect(search().getAttribute('placeholder')).toBe('Search languages…');
+    expect(search().getAttribute('placeholder')).toBe('Search languages and versions…');
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('the version picker', () => {
     expect(current.map((row) => row.textContent)).toEqual(['King James VersionKJV']);
     expect(active()).toBe('King James VersionKJV');
     expect(document.activeElement).toBe(search());
-    expect(search().getAttribute('placeholder')).toBe('Search English versions…');
+    expect(search().getAttribute('placeholder')).toBe('Search languages and versions…');
   });
 
   it('counts one version in the singular', () => {
@@ -74,44 +74,77 @@ describe('the version picker', () => {
     open({ versions: [], currentId: 'WEB' });
     expect(screen.getByRole('heading').textContent).toBe('Choose a language');
     expect(rows()).toEqual([]);
-    expect(screen.getByText('No languages match “”.')).toBeTruthy();
+    expect(screen.getByText('No versions are listed.')).toBeTruthy();
   });
 
-  it('filters languages by what is typed, trimmed and in any case; "span" leaves Spanish', async () => {
-    const { user } = open();
-    await user.type(search(), 'span');
-    expect(rowTexts()).toEqual(['Spanish1 ›']);
-    // The arrow is decoration: a screen reader hears the language and its count.
-    expect(screen.getByRole('option', { name: /^Spanish\s*1$/ })).toBeTruthy();
-    await user.clear(search());
-    await user.type(search(), '  GER ');
-    expect(rowTexts()).toEqual(['German1 ›']);
-    await user.clear(search());
-    await user.type(search(), ' ');
-    expect(rows()).toHaveLength(4);
+  it.each([
+    ['the language list', ''],
+    ['a language’s versions', 'KJV'],
+  ])(
+    'searches languages, names and abbreviations from %s, finds grouped by language',
+    async (_, currentId) => {
+      const { user } = open({ currentId });
+      const found = (typed: string) => user.clear(search()).then(() => user.type(search(), typed));
+      await found('span');
+      // A language's name sits over its finds; only the versions are options.
+      expect(rowTexts()).toEqual(['Reina-Valera 1909RV1909, Spanish']);
+      expect(screen.getByRole('listbox').textContent).toContain('Spanish1 version');
+      await found('Reina');
+      expect(rowTexts()).toEqual(['Reina-Valera 1909RV1909, Spanish']);
+      await found('  kjv ');
+      expect(rowTexts()).toEqual(['King James VersionKJV, English']);
+      await found('KING');
+      expect(active()).toBe('King James VersionKJV, English');
+      await found('bibel');
+      expect(rowTexts()).toEqual(['LutherbibelLUT, German']);
+      await found('a');
+      expect(screen.getByText('5 versions found')).toBeTruthy();
+      expect(rows().map((row) => row.getAttribute('aria-setsize'))).toEqual(Array(5).fill('5'));
+      expect(rows().map((row) => row.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
+      await user.clear(search());
+      expect(screen.getByRole('heading').textContent).toBe(currentId ? 'English' : 'Choose a language');
+    },
+  );
+
+  it('passes over the language headings with the arrow keys', async () => {
+    const { user, calls } = open();
+    // English: ASV, KJV, WEB; German: Lutherbibel; Spanish: Reina-Valera.
+    await user.type(search(), 'e');
+    expect(active()).toBe('American Standard VersionASV, English');
+    await user.keyboard('{ArrowUp}');
+    expect(active()).toBe('American Standard VersionASV, English');
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}');
+    expect(active()).toBe('LutherbibelLUT, German');
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}');
+    expect(active()).toBe(rows().at(-1)?.textContent);
+    await user.keyboard('{Enter}');
+    expect(calls).toEqual(['pick RV1909', 'close']);
   });
 
   it('names the search exactly as typed, between typographic quotes, when nothing matches', async () => {
     const { user } = open();
     await user.type(search(), 'KlingoN');
     expect(rows()).toEqual([]);
-    expect(screen.getByText('No languages match “KlingoN”.')).toBeTruthy();
+    expect(screen.getByText('No languages or versions match “KlingoN”.')).toBeTruthy();
     await user.clear(search());
     await user.click(screen.getByRole('option', { name: /English/ }));
     await user.type(search(), 'Vulgate');
-    expect(screen.getByText('No versions match “Vulgate”.')).toBeTruthy();
+    expect(screen.getByText('No languages or versions match “Vulgate”.')).toBeTruthy();
   });
 
-  it('opens a language on a click, with the search cleared, and searches name and abbreviation together', async () => {
+  it('opens a language on a click with the search empty, and searches name and abbreviation together', async () => {
     const { user } = open();
-    await user.type(search(), 'eng');
     await user.click(screen.getByRole('option', { name: /English/ }));
     expect(screen.getByRole('heading').textContent).toBe('English');
     expect((search() as HTMLInputElement).value).toBe('');
     expect(document.activeElement).toBe(search());
     await user.type(search(), 'version kjv');
-    expect(rowTexts()).toEqual(['King James VersionKJV']);
-    // The count is the whole group's, whatever the search leaves.
+    expect(rowTexts()).toEqual(['King James VersionKJV, English']);
+    // A search reaches past the language open: the header says so and counts the finds.
+    expect(screen.getByRole('heading').textContent).toBe('All languages');
+    expect(screen.getByText('1 version found')).toBeTruthy();
+    await user.clear(search());
+    expect(screen.getByRole('heading').textContent).toBe('English');
     expect(screen.getByText('3 versions')).toBeTruthy();
   });
 
@@ -149,7 +182,6 @@ describe('the version picker', () => {
     expect(screen.getByRole('heading').textContent).toBe('Afrikaans');
     await user.click(screen.getByRole('button', { name: '← Languages' }));
     await user.type(search(), 'english');
-    await user.keyboard('{Enter}');
     await user.keyboard('{ArrowDown}{Enter}');
     expect(calls).toEqual(['pick KJV', 'close']);
   });
@@ -157,7 +189,7 @@ describe('the version picker', () => {
   it('makes the first match active while typing, and Enter on no match does nothing', async () => {
     const { user, calls } = open({ currentId: 'WEB' });
     await user.type(search(), 'version');
-    expect(active()).toBe('American Standard VersionASV');
+    expect(active()).toBe('American Standard VersionASV, English');
     await user.type(search(), 'xx');
     expect(search().hasAttribute('aria-activedescendant')).toBe(false);
     await user.keyboard('{ArrowDown}{Enter}');
@@ -181,7 +213,7 @@ describe('a catalogue of hundreds of versions', () => {
     expect(shown[0]?.getAttribute('aria-setsize')).toBe('600');
     expect(screen.getByText('600 versions')).toBeTruthy();
     await user.type(search(), 'v599');
-    expect(rowTexts()).toEqual(['Version 599V599']);
+    expect(rowTexts()).toEqual(['Version 599V599, English']);
     await user.keyboard('{Enter}');
     expect(calls).toEqual(['pick v599', 'close']);
   });

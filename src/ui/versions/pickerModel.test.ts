@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VersionEntry } from '../../shared/api';
-import {
-  groupByLanguage,
-  matchingGroups,
-  matchingVersions,
-  openingLanguage,
-  searchTerm,
-} from './pickerModel';
+import { groupByLanguage, openingLanguage, searchCatalogue, searchTerm } from './pickerModel';
 
 function entry(id: string, name: string, language: string, abbr = id): VersionEntry {
   return { id, abbr, name, language };
@@ -66,35 +60,44 @@ describe('grouping the catalogue by language', () => {
   });
 });
 
-describe('searching', () => {
+describe('searching the whole catalogue', () => {
   const groups = groupByLanguage(CATALOGUE);
+  // Each language's heading, then its finds: "Spanish: nvi RV1909".
+  const found = (typed: string) => {
+    const lines: string[] = [];
+    for (const row of searchCatalogue(groups, typed)) {
+      if (row.kind === 'language') lines.push(`${row.name} (${row.matches}):`);
+      else lines[lines.length - 1] += ` ${row.entry.id}`;
+    }
+    return lines;
+  };
 
   it.each([
-    ['', names(groups)],
-    ['   ', names(groups)],
-    ['span', ['Spanish']],
-    ['  SPAN ', ['Spanish']],
-    ['english', ['English', 'Middle English (1100-1500)']],
-    ['ö', ['Ömie']],
+    ['', []],
+    ['   ', []],
+    ['span', ['Spanish (2): nvi RV1909']],
+    ['  SPAN ', ['Spanish (2): nvi RV1909']],
+    ['Reina', ['Spanish (1): RV1909']],
+    ['KJV', ['English (1): KJV']],
+    ['king', ['English (1): KJV']],
+    ['nvi', ['Spanish (1): nvi']],
+    ['1909', ['Spanish (1): RV1909']],
+    ['version kjv', ['English (1): KJV']],
+    ['bible web', ['English (1): WEB']],
+    ['version', ['English (2): ASV KJV', 'Spanish (1): nvi']],
+    ['spanish versión', ['Spanish (1): nvi']],
+    ['VERSION internacional', ['Spanish (1): nvi']],
+    ['english', ['English (3): ASV KJV WEB', 'Middle English (1100-1500) (1): wyc']],
+    ['ömie', ['Ömie (1): aom1']],
+    ['omie', ['Ömie (1): aom1']],
     ['klingon', []],
-  ])('languages for %j', (typed, expected) => {
-    expect(names(matchingGroups(groups, typed))).toEqual(expected);
+  ])('for %j', (typed, expected) => {
+    expect(found(typed)).toEqual(expected);
   });
 
-  const spanish = groups.find((group) => group.name === 'Spanish')?.versions ?? [];
-  const english = groups[0]?.versions ?? [];
-
-  it.each([
-    [spanish, '', ['nvi', 'RV1909']],
-    [spanish, 'nvi', ['nvi']],
-    [spanish, 'Reina', ['RV1909']],
-    [spanish, '1909', ['RV1909']],
-    [english, 'version kjv', ['KJV']],
-    [english, 'bible web', ['WEB']],
-    [english, 'version', ['ASV', 'KJV']],
-    [english, 'nvi', []],
-  ])('versions in a group for %#', (versions, typed, expected) => {
-    expect(matchingVersions(versions, typed).map((version) => version.id)).toEqual(expected);
+  it('names each find’s language on its row', () => {
+    const rows = searchCatalogue(groups, 'reina');
+    expect(rows[1]).toEqual({ kind: 'version', language: 'Spanish', entry: CATALOGUE[0] });
   });
 
   it('trims and lower-cases what is typed', () => {

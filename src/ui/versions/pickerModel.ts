@@ -40,16 +40,36 @@ export function searchTerm(typed: string): string {
   return typed.trim().toLowerCase();
 }
 
-export function matchingGroups(groups: readonly LanguageGroup[], typed: string): readonly LanguageGroup[] {
-  const term = searchTerm(typed);
-  if (!term) return groups;
-  return groups.filter((group) => group.name.toLowerCase().includes(term));
+// "version" finds "Versión" and "omie" finds "Ömie": accents are set aside on both sides.
+function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-export function matchingVersions(versions: readonly VersionEntry[], typed: string): readonly VersionEntry[] {
-  const term = searchTerm(typed);
-  if (!term) return versions;
-  return versions.filter((entry) => `${entry.name} ${entry.abbr}`.toLowerCase().includes(term));
+/** A row of the search results: a language's heading, or one of its versions under it. */
+export type SearchRow =
+  | { kind: 'language'; name: string; matches: number }
+  | { kind: 'version'; language: string; entry: VersionEntry };
+
+/**
+ * One search over the whole catalogue, whichever level it is typed on: a version is
+ * found when every typed word occurs in its language, name or abbreviation ("span",
+ * "reina", "kjv", "king james"), accents aside, and the finds are listed under their language's
+ * heading in the catalogue's language order. Empty finds nothing: the levels list then.
+ */
+export function searchCatalogue(groups: readonly LanguageGroup[], typed: string): SearchRow[] {
+  const words = folded(searchTerm(typed)).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [];
+  const rows: SearchRow[] = [];
+  for (const group of groups) {
+    const found = group.versions.filter((entry) => {
+      const text = folded(`${group.name} ${entry.name} ${entry.abbr}`);
+      return words.every((word) => text.includes(word));
+    });
+    if (found.length === 0) continue;
+    rows.push({ kind: 'language', name: group.name, matches: found.length });
+    for (const entry of found) rows.push({ kind: 'version', language: group.name, entry });
+  }
+  return rows;
 }
 
 /** The language the picker opens on: the current version's, or none when the id is not listed. */
