@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import type { CommentaryBlock, Note, PassageRecord } from '../../shared/api';
 import { COMMENTARY_NAME } from '../../shared/config';
 import { AiSetupHint } from '../components/AiSetupHint';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
-import { type Column, useReading } from './ReadingContext';
+import { type Column, type Reading, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
+import { SelectedVerseTools } from './SelectedVerseTools';
 import { VerseText } from './VerseText';
-import { VerseTools } from './VerseTools';
 import './ReaderPane.css';
 
 const NO_NOTES: readonly Note[] = [];
@@ -110,17 +110,14 @@ export function ReaderPane() {
               clearRange();
             }}
             onMemorize={() => {
-              const text = verses
-                .filter((record) => record.verse >= range.first && record.verse <= range.last)
-                .map((record) => record.text)
-                .join(' ');
+              const text = passageText(reading, range.first, range.last);
               reading.onMemorizePassage(range.first, range.last, text);
               clearRange();
             }}
             onClear={clearRange}
           />
         )}
-        {mode === 'single' && selectedVerse !== null && !range && (
+        {selectedVerse !== null && !range && (
           <p className="reader-tip muted">Tip: Shift‑click another verse to select a range.</p>
         )}
 
@@ -214,20 +211,7 @@ export function ReaderPane() {
                             <span className="footnote-open-marker">{note.marker}</span> {note.text}
                           </p>
                         ))}
-                      {selected && (
-                        <VerseTools
-                          verse={verse}
-                          color={color}
-                          notes={verseNotes}
-                          saved={reading.savedVerses.has(verse)}
-                          onSetHighlight={(key) => reading.onSetHighlight(verse, key)}
-                          onClearHighlight={() => reading.onClearHighlight(verse)}
-                          onAddNote={(body, tags) => reading.onAddNote(verse, body, tags)}
-                          onUpdateNote={reading.onUpdateNote}
-                          onDeleteNote={reading.onDeleteNote}
-                          onToggleSave={() => reading.onToggleSave(verse)}
-                        />
-                      )}
+                      {selected && <SelectedVerseTools verse={verse} />}
                     </div>
                   );
                 })}
@@ -272,7 +256,11 @@ export function ReaderPane() {
               columnErrors={reading.columnErrors ?? {}}
               highlights={reading.highlights}
               notesByVerse={reading.notesByVerse}
+              savedVerses={reading.savedVerses}
               isTarget={isTarget}
+              selectedVerse={range ? null : selectedVerse}
+              range={range}
+              onVerse={clickVerse}
             />
           )}
         </div>
@@ -293,6 +281,19 @@ export function ReaderPane() {
       </div>
     </div>
   );
+}
+
+/** The text of a run of verses as read: in parallel view, the first column's. */
+function passageText(reading: Reading, first: number, last: number): string {
+  const firstColumn = reading.columns[0]?.key ?? '';
+  const records =
+    reading.mode === 'single'
+      ? reading.verses
+      : reading.rows.map((row) => ({ verse: row.verse, text: row.texts[firstColumn] ?? '' }));
+  return records
+    .filter((record) => record.verse >= first && record.verse <= last)
+    .map((record) => record.text)
+    .join(' ');
 }
 
 function RangeBar(props: {
@@ -425,10 +426,15 @@ function ParallelTable(props: {
   columnErrors: Readonly<Record<string, string>>;
   highlights: ReadonlyMap<number, string>;
   notesByVerse: ReadonlyMap<number, readonly Note[]>;
+  savedVerses: ReadonlySet<number>;
   isTarget: (verse: number) => boolean;
+  selectedVerse: number | null;
+  range: { first: number; last: number } | null;
+  onVerse: (verse: number, shift: boolean) => void;
 }) {
+  const { range } = props;
   return (
-    <table className="parallel">
+    <table className="parallel" style={{ '--parallel-columns': props.columns.length } as React.CSSProperties}>
       <thead>
         <tr>
           <th scope="col" className="parallel-verse">
@@ -448,24 +454,55 @@ function ParallelTable(props: {
       </thead>
       <tbody>
         {props.rows.map((row) => {
-          const color = props.highlights.get(row.verse);
+          const verse = row.verse;
+          const color = props.highlights.get(verse);
+          const selected = props.selectedVerse === verse;
+          const classes = [];
+          if (range !== null && verse >= range.first && verse <= range.last) classes.push('in-range');
+          if (selected) classes.push('is-selected');
+          if (props.isTarget(verse)) classes.push('is-target');
           return (
-            <tr
-              key={row.verse}
-              id={`v-${row.verse}`}
-              className={props.isTarget(row.verse) ? 'is-target' : undefined}
-              style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
-            >
-              <th scope="row" className="parallel-verse">
-                {row.verse}
-                {(props.notesByVerse.get(row.verse)?.length ?? 0) > 0 && (
-                  <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
-                )}
-              </th>
-              {props.columns.map((column) => (
-                <td key={column.key}>{row.texts[column.key] ?? ''}</td>
-              ))}
-            </tr>
+            <Fragment key={verse}>
+              <tr
+                id={`v-${verse}`}
+                className={classes.join(' ') || undefined}
+                style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
+                onClick={(event) => props.onVerse(verse, event.shiftKey)}
+              >
+                <th scope="row" className="parallel-verse">
+                  <button
+                    type="button"
+                    className="verse-number"
+                    aria-label={`Verse ${verse}`}
+                    aria-expanded={selected}
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      props.onVerse(verse, event.shiftKey);
+                    }}
+                  >
+                    {verse}
+                  </button>
+                  {(props.notesByVerse.get(verse)?.length ?? 0) > 0 && (
+                    <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
+                  )}
+                  {props.savedVerses.has(verse) && (
+                    <span className="saved-star" title="Saved" role="img" aria-label="Saved">
+                      ★
+                    </span>
+                  )}
+                </th>
+                {props.columns.map((column) => (
+                  <td key={column.key}>{row.texts[column.key] ?? ''}</td>
+                ))}
+              </tr>
+              {selected && (
+                <tr className="parallel-tools">
+                  <td colSpan={props.columns.length + 1}>
+                    <SelectedVerseTools verse={verse} />
+                  </td>
+                </tr>
+              )}
+            </Fragment>
           );
         })}
       </tbody>

@@ -5,7 +5,13 @@ import { useLoad } from '../components/useLoad';
 import { readPref, writePref } from '../prefs';
 import { quillorn } from '../quillorn';
 import type { Column } from '../reader/ReadingContext';
-import { afterUnreadable, keepListed, shippedFallback, type VersionChoice } from './versionChoice';
+import {
+  afterUnreadable,
+  keepListed,
+  parallelColumnIds,
+  shippedFallback,
+  type VersionChoice,
+} from './versionChoice';
 
 const logFailure = failureLogger('reader');
 const NO_VERSIONS: readonly VersionEntry[] = [];
@@ -36,6 +42,8 @@ export function useVersionChoice() {
   const fallback = useMemo(() => shippedFallback(catalogue, shippedIds), [catalogue, shippedIds]);
   const [choice, setChoice] = useState<VersionChoice>({ primaryId: '', parallelIds: [] });
   const { primaryId, parallelIds } = choice;
+  // The version read before the primary one, offered beside it when parallel view opens fresh.
+  const [previousId, setPreviousId] = useState<string | null>(null);
 
   useEffect(() => {
     readPref('primaryVersionId').then((id) => {
@@ -62,8 +70,8 @@ export function useVersionChoice() {
   useEffect(() => setChoice((known) => keepListed(catalogue, known)), [catalogue]);
 
   const columnIds = useMemo(
-    () => (parallelIds.length > 0 ? parallelIds : primaryId ? [primaryId] : []),
-    [parallelIds, primaryId],
+    () => parallelColumnIds({ primaryId, parallelIds }, catalogue, previousId),
+    [parallelIds, primaryId, catalogue, previousId],
   );
   const columns: readonly Column[] = useMemo(
     () =>
@@ -88,17 +96,17 @@ export function useVersionChoice() {
     primaryUnreadable: () => setChoice((known) => afterUnreadable(known, fallback)),
     columnIds,
     columns,
-    choosePrimary: (id: string) => setChoice((known) => ({ ...known, primaryId: id, automatic: false })),
+    choosePrimary: (id: string) => {
+      if (primaryId && id !== primaryId) setPreviousId(primaryId);
+      setChoice((known) => ({ ...known, primaryId: id, automatic: false }));
+    },
+    // A change to the columns shown stores them all, the fresh pair included.
     addParallel: (id: string) =>
-      setChoice((known) =>
-        known.parallelIds.includes(id) ? known : { ...known, parallelIds: [...known.parallelIds, id] },
-      ),
+      setChoice((known) => (columnIds.includes(id) ? known : { ...known, parallelIds: [...columnIds, id] })),
     /** The last compared version stays: parallel view always reads at least one. */
     removeParallel: (id: string) =>
       setChoice((known) =>
-        columnIds.length > 1
-          ? { ...known, parallelIds: known.parallelIds.filter((item) => item !== id) }
-          : known,
+        columnIds.length > 1 ? { ...known, parallelIds: columnIds.filter((item) => item !== id) } : known,
       ),
   };
 }
