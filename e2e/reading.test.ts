@@ -53,7 +53,8 @@ describe('the reading screen', () => {
     expect(await page.getByRole('button', { name: 'Single' }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('button', { name: 'Study' }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => call(page, 'getSetting', 'primaryVersionId')).toBe('BSB');
-    expect(await call(page, 'getSetting', 'parallelVersionIds')).toBe('["BSB"]');
+    // No compared versions are stored until the reader chooses them.
+    expect(await call(page, 'getSetting', 'parallelVersionIds')).toBeNull();
     expect(await page.locator('#v-51').textContent()).toContain('I tell you');
     await expectAccessible(page);
     await screenshots(page, 'reading-single');
