@@ -1,19 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './app';
-import { expectAccessible, screenshots } from './ui';
+import { call, expectAccessible, screenshots } from './ui';
 
 // Parallel view in Chromium against the real back end and the shipped texts.
 const app = appHarness('parallel');
-
-const call = <T>(page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, list]) =>
-      (window.quillorn as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name as string]?.(
-        ...(list as unknown[]),
-      ),
-    [op, args] as const,
-  ) as Promise<T>;
 
 /** The page at John 3 in BSB, switched to parallel view over the given stored columns ('' for none). */
 async function openParallel(columns: string, size = { width: 1280, height: 840 }): Promise<Page> {
@@ -122,7 +113,7 @@ describe('parallel view', () => {
     expect(await noSideways(page)).toBe(true);
     // Each column keeps its measure: the panel gives way, its toggle stays.
     await expect.poll(() => studyPanel(page).count()).toBe(0);
-    const toggle = page.getByRole('button', { name: 'Study' });
+    const toggle = page.getByRole('button', { name: 'Study', exact: true });
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     const widths = await page
       .locator('#v-16 td')

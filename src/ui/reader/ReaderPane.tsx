@@ -6,6 +6,8 @@ import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, type Reading, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
 import { SelectedVerseTools } from './SelectedVerseTools';
+import { VerseMarks } from './VerseMarks';
+import { VerseNumber } from './VerseNumber';
 import { VerseText } from './VerseText';
 import './ReaderPane.css';
 
@@ -176,18 +178,11 @@ export function ReaderPane() {
                         style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
                         onClick={(event) => clickVerse(verse, event.shiftKey)}
                       >
-                        <button
-                          type="button"
-                          className="verse-number"
-                          aria-label={`Verse ${verse}`}
-                          aria-expanded={selected}
-                          onClick={(event) => {
-                            event.stopPropagation();
-                            clickVerse(verse, event.shiftKey);
-                          }}
-                        >
-                          {verse}
-                        </button>
+                        <VerseNumber
+                          verse={verse}
+                          selected={selected}
+                          onSelect={(shift) => clickVerse(verse, shift)}
+                        />
                         <VerseText
                           verse={verse}
                           text={record.text}
@@ -195,14 +190,7 @@ export function ReaderPane() {
                           open={openFootnotes}
                           onToggle={toggleFootnote}
                         />
-                        {verseNotes.length > 0 && (
-                          <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
-                        )}
-                        {reading.savedVerses.has(verse) && (
-                          <span className="saved-star" title="Saved" role="img" aria-label="Saved">
-                            ★
-                          </span>
-                        )}
+                        <VerseMarks hasNotes={verseNotes.length > 0} saved={reading.savedVerses.has(verse)} />
                       </p>
                       {footnotes
                         .filter((note) => openFootnotes.has(`${verse}-${note.marker}`))
@@ -470,26 +458,15 @@ function ParallelTable(props: {
                 onClick={(event) => props.onVerse(verse, event.shiftKey)}
               >
                 <th scope="row" className="parallel-verse">
-                  <button
-                    type="button"
-                    className="verse-number"
-                    aria-label={`Verse ${verse}`}
-                    aria-expanded={selected}
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      props.onVerse(verse, event.shiftKey);
-                    }}
-                  >
-                    {verse}
-                  </button>
-                  {(props.notesByVerse.get(verse)?.length ?? 0) > 0 && (
-                    <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
-                  )}
-                  {props.savedVerses.has(verse) && (
-                    <span className="saved-star" title="Saved" role="img" aria-label="Saved">
-                      ★
-                    </span>
-                  )}
+                  <VerseNumber
+                    verse={verse}
+                    selected={selected}
+                    onSelect={(shift) => props.onVerse(verse, shift)}
+                  />
+                  <VerseMarks
+                    hasNotes={(props.notesByVerse.get(verse)?.length ?? 0) > 0}
+                    saved={props.savedVerses.has(verse)}
+                  />
                 </th>
                 {props.columns.map((column) => (
                   <td key={column.key}>{row.texts[column.key] ?? ''}</td>
