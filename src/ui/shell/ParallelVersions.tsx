@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import type { Column } from '../reader/ReadingContext';
 import './ParallelVersions.css';
@@ -18,6 +18,10 @@ export function ParallelVersions(props: {
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const shown = open && props.folded;
+  // Unfolded, the drop-down is gone: a later fold starts closed.
+  useEffect(() => {
+    if (!props.folded) setOpen(false);
+  }, [props.folded]);
   const close = () => {
     if (menu.current?.contains(document.activeElement)) button.current?.focus();
     setOpen(false);
