@@ -11,6 +11,7 @@ async function openParallel(columns: string, size = { width: 1280, height: 840 }
   await app.setSettings({
     primaryVersionId: 'BSB',
     parallelVersionIds: columns,
+    previousVersionId: '',
     showStudyPanel: '1',
     lastOsis: 'John',
     lastChapter: '3',
@@ -42,6 +43,19 @@ describe('parallel view', () => {
     expect(await call(page, 'getSetting', 'parallelVersionIds')).toBe('');
     await expectAccessible(page);
     await screenshots(page, 'parallel-fresh-2');
+
+    // Once another version is read, the one read before it is the fresh view's second column, after a restart too.
+    await page.getByRole('button', { name: 'Single', exact: true }).click();
+    await page.getByRole('button', { name: 'BSB ▾' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('option', { name: /World English Bible/ })
+      .click();
+    await expect.poll(() => call(page, 'getSetting', 'previousVersionId')).toBe('BSB');
+    await page.reload();
+    await page.getByRole('button', { name: 'Parallel', exact: true }).click();
+    await expect.poll(() => columnHeads(page)).toEqual(['Verse', 'WEB', 'BSB']);
+    expect(await footer(page)).toBe('John 3 · WEB, BSB');
   });
 
   it('selects a row by its text and gives it the verse tools, acting on the first column’s version', async () => {

@@ -49,6 +49,10 @@ export function useVersionChoice() {
     readPref('primaryVersionId').then((id) => {
       if (id) setChoice((known) => ({ ...known, primaryId: id, automatic: false }));
     }, logFailure('reading the chosen version'));
+    readPref('previousVersionId').then(
+      (id) => setPreviousId((known) => known ?? id),
+      logFailure('reading the version read before'),
+    );
     // A stored list that is damaged reads as none, as if nothing were stored.
     readPref('parallelVersionIds').then((ids) => {
       if (ids.length > 0) setChoice((known) => ({ ...known, parallelIds: ids }));
@@ -59,6 +63,11 @@ export function useVersionChoice() {
     if (primaryId)
       void writePref('primaryVersionId', primaryId).catch(logFailure('storing the chosen version'));
   }, [primaryId]);
+
+  useEffect(() => {
+    if (previousId)
+      void writePref('previousVersionId', previousId).catch(logFailure('storing the version read before'));
+  }, [previousId]);
 
   useEffect(() => {
     if (parallelIds.length > 0)
