@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appHarness } from './app';
-import { expectAccessible, screenshots } from './ui';
+import { call, expectAccessible, screenshots } from './ui';
 
 // The reading screen in Chromium against the real back end and the shipped texts.
 const app = appHarness('reading');
@@ -18,15 +18,6 @@ async function openApp({ fresh = false } = {}): Promise<Page> {
   }
   return app.openPage();
 }
-
-const call = <T>(page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, list]) =>
-      (window.quillorn as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name as string]?.(
-        ...(list as unknown[]),
-      ),
-    [op, args] as const,
-  ) as Promise<T>;
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
 const books = (page: Page) => page.getByRole('complementary', { name: 'Books' });
@@ -57,7 +48,8 @@ describe('the reading screen', () => {
       'true',
     );
     await expect.poll(() => call(page, 'getSetting', 'primaryVersionId')).toBe('BSB');
-    expect(await call(page, 'getSetting', 'parallelVersionIds')).toBe('["BSB"]');
+    // No compared versions are stored until the reader chooses them.
+    expect(await call(page, 'getSetting', 'parallelVersionIds')).toBeNull();
     expect(await page.locator('#v-51').textContent()).toContain('I tell you');
     await expectAccessible(page);
     await screenshots(page, 'reading-single');

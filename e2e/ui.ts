@@ -16,6 +16,16 @@ export async function accessibilityViolations(page: Page, include?: string): Pro
   );
 }
 
+/** A call on the page's own bridge, as the page makes it. */
+export const call = <T>(page: Page, op: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, list]) =>
+      (window.quillorn as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name as string]?.(
+        ...(list as unknown[]),
+      ),
+    [op, args] as const,
+  ) as Promise<T>;
+
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
   expect(await accessibilityViolations(page, include)).toEqual([]);
 }

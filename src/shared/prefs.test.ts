@@ -16,6 +16,7 @@ describe('preferences', () => {
       lastOsis: null,
       lastChapter: 1,
       primaryVersionId: null,
+      previousVersionId: null,
       parallelVersionIds: [],
       showStudyPanel: true,
       syncLastAt: 0,

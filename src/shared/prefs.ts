@@ -10,6 +10,8 @@ export interface Prefs {
   lastChapter: number;
   /** Id of the chosen version; null until one is chosen. */
   primaryVersionId: string | null;
+  /** Id of the version read before the chosen one, offered beside it when parallel view opens fresh. */
+  previousVersionId: string | null;
   /** Version ids shown side by side; empty until a choice is stored. */
   parallelVersionIds: string[];
   showStudyPanel: boolean;
@@ -23,6 +25,7 @@ export const PREF_DEFAULTS: Readonly<Prefs> = {
   lastOsis: null,
   lastChapter: 1,
   primaryVersionId: null,
+  previousVersionId: null,
   parallelVersionIds: [],
   showStudyPanel: true,
   syncLastAt: 0,
@@ -71,6 +74,7 @@ const CODECS: { readonly [K in PrefKey]: PrefCodec<Prefs[K]> } = {
   lastOsis: optionalText,
   lastChapter: integer(1),
   primaryVersionId: optionalText,
+  previousVersionId: optionalText,
   parallelVersionIds: idList,
   showStudyPanel: flag,
   syncLastAt: integer(0),

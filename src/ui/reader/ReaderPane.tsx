@@ -6,12 +6,14 @@ import { useEscapeToClose } from '../components/overlayStack';
 import { CopyButtons } from './CopyButtons';
 import { CopyNotice } from './CopyNotice';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
-import { type Column, useReading } from './ReadingContext';
+import { type Column, type Reading, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
+import { SelectedVerseTools } from './SelectedVerseTools';
 import { useVerseCopy } from './useVerseCopy';
 import { headingTexts, VerseHeadings } from './VerseHeadings';
+import { VerseMarks } from './VerseMarks';
+import { VerseNumber } from './VerseNumber';
 import { VerseText } from './VerseText';
-import { VerseTools } from './VerseTools';
 import './ReaderPane.css';
 import './ReaderPrint.css';
 
@@ -149,10 +151,7 @@ export function ReaderPane() {
               clearRange();
             }}
             onMemorize={() => {
-              const text = verses
-                .filter((record) => record.verse >= range.first && record.verse <= range.last)
-                .map((record) => record.text)
-                .join(' ');
+              const text = passageText(reading, range.first, range.last);
               reading.onMemorizePassage(range.first, range.last, text);
               clearRange();
             }}
@@ -160,7 +159,7 @@ export function ReaderPane() {
             onClear={clearRange}
           />
         )}
-        {mode === 'single' && selectedVerse !== null && !range && (
+        {selectedVerse !== null && !range && (
           <p className="reader-tip muted">Tip: Shift‑click another verse to select a range.</p>
         )}
 
@@ -220,18 +219,11 @@ export function ReaderPane() {
                         style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
                         onClick={(event) => clickVerse(verse, event.shiftKey)}
                       >
-                        <button
-                          type="button"
-                          className="verse-number"
-                          aria-label={`Verse ${verse}`}
-                          aria-expanded={selected}
-                          onClick={(event) => {
-                            event.stopPropagation();
-                            clickVerse(verse, event.shiftKey);
-                          }}
-                        >
-                          {verse}
-                        </button>
+                        <VerseNumber
+                          verse={verse}
+                          selected={selected}
+                          onSelect={(shift) => clickVerse(verse, shift)}
+                        />
                         <VerseText
                           verse={verse}
                           text={record.text}
@@ -239,14 +231,7 @@ export function ReaderPane() {
                           open={openFootnotes}
                           onToggle={toggleFootnote}
                         />
-                        {verseNotes.length > 0 && (
-                          <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
-                        )}
-                        {reading.savedVerses.has(verse) && (
-                          <span className="saved-star" title="Saved" role="img" aria-label="Saved">
-                            ★
-                          </span>
-                        )}
+                        <VerseMarks hasNotes={verseNotes.length > 0} saved={reading.savedVerses.has(verse)} />
                       </p>
                       {footnotes
                         .filter((note) => openFootnotes.has(`${verse}-${note.marker}`))
@@ -256,20 +241,7 @@ export function ReaderPane() {
                           </p>
                         ))}
                       {selected && (
-                        <VerseTools
-                          verse={verse}
-                          color={color}
-                          notes={verseNotes}
-                          saved={reading.savedVerses.has(verse)}
-                          onSetHighlight={(key) => reading.onSetHighlight(verse, key)}
-                          onClearHighlight={() => reading.onClearHighlight(verse)}
-                          onAddNote={(body, tags) => reading.onAddNote(verse, body, tags)}
-                          onUpdateNote={reading.onUpdateNote}
-                          onDeleteNote={reading.onDeleteNote}
-                          onToggleSave={() => reading.onToggleSave(verse)}
-                          onCopy={(numbers) => copy(verse, verse, numbers)}
-                          onCompare={() => reading.onCompare(verse)}
-                        />
+                        <SelectedVerseTools verse={verse} onCopy={(numbers) => copy(verse, verse, numbers)} />
                       )}
                     </div>
                   );
@@ -316,7 +288,12 @@ export function ReaderPane() {
               columnErrors={reading.columnErrors ?? {}}
               highlights={reading.highlights}
               notesByVerse={reading.notesByVerse}
+              savedVerses={reading.savedVerses}
               isTarget={isTarget}
+              selectedVerse={range ? null : selectedVerse}
+              range={range}
+              onVerse={clickVerse}
+              onCopy={(verse, numbers) => copy(verse, verse, numbers)}
             />
           )}
         </div>
@@ -338,6 +315,19 @@ export function ReaderPane() {
       <CopyNotice notice={copyNotice} />
     </div>
   );
+}
+
+/** The text of a run of verses as read: in parallel view, the first column's. */
+function passageText(reading: Reading, first: number, last: number): string {
+  const firstColumn = reading.columns[0]?.key ?? '';
+  const records =
+    reading.mode === 'single'
+      ? reading.verses
+      : reading.rows.map((row) => ({ verse: row.verse, text: row.texts[firstColumn] ?? '' }));
+  return records
+    .filter((record) => record.verse >= first && record.verse <= last)
+    .map((record) => record.text)
+    .join(' ');
 }
 
 function RangeBar(props: {
@@ -473,10 +463,16 @@ function ParallelTable(props: {
   columnErrors: Readonly<Record<string, string>>;
   highlights: ReadonlyMap<number, string>;
   notesByVerse: ReadonlyMap<number, readonly Note[]>;
+  savedVerses: ReadonlySet<number>;
   isTarget: (verse: number) => boolean;
+  selectedVerse: number | null;
+  range: { first: number; last: number } | null;
+  onVerse: (verse: number, shift: boolean) => void;
+  onCopy: (verse: number, numbers: boolean) => void;
 }) {
+  const { range } = props;
   return (
-    <table className="parallel">
+    <table className="parallel" style={{ '--parallel-columns': props.columns.length } as React.CSSProperties}>
       <thead>
         <tr>
           <th scope="col" className="parallel-verse">
@@ -496,10 +492,16 @@ function ParallelTable(props: {
       </thead>
       <tbody>
         {props.rows.map((row) => {
-          const color = props.highlights.get(row.verse);
-          const headings = props.headings?.get(row.verse);
+          const verse = row.verse;
+          const color = props.highlights.get(verse);
+          const selected = props.selectedVerse === verse;
+          const headings = props.headings?.get(verse);
+          const classes = [];
+          if (range !== null && verse >= range.first && verse <= range.last) classes.push('in-range');
+          if (selected) classes.push('is-selected');
+          if (props.isTarget(verse)) classes.push('is-target');
           return (
-            <Fragment key={row.verse}>
+            <Fragment key={verse}>
               {headings && (
                 <tr className="parallel-heading-row">
                   <td className="parallel-verse" />
@@ -511,21 +513,33 @@ function ParallelTable(props: {
                 </tr>
               )}
               <tr
-                key={row.verse}
-                id={`v-${row.verse}`}
-                className={props.isTarget(row.verse) ? 'is-target' : undefined}
+                id={`v-${verse}`}
+                className={classes.join(' ') || undefined}
                 style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
+                onClick={(event) => props.onVerse(verse, event.shiftKey)}
               >
                 <th scope="row" className="parallel-verse">
-                  {row.verse}
-                  {(props.notesByVerse.get(row.verse)?.length ?? 0) > 0 && (
-                    <span className="has-notes" title="Has notes" role="img" aria-label="Has notes" />
-                  )}
+                  <VerseNumber
+                    verse={verse}
+                    selected={selected}
+                    onSelect={(shift) => props.onVerse(verse, shift)}
+                  />
+                  <VerseMarks
+                    hasNotes={(props.notesByVerse.get(verse)?.length ?? 0) > 0}
+                    saved={props.savedVerses.has(verse)}
+                  />
                 </th>
                 {props.columns.map((column) => (
                   <td key={column.key}>{row.texts[column.key] ?? ''}</td>
                 ))}
               </tr>
+              {selected && (
+                <tr className="parallel-tools">
+                  <td colSpan={props.columns.length + 1}>
+                    <SelectedVerseTools verse={verse} onCopy={(numbers) => props.onCopy(verse, numbers)} />
+                  </td>
+                </tr>
+              )}
             </Fragment>
           );
         })}

@@ -24,14 +24,17 @@ import { BookmarksMenu } from './BookmarksMenu';
 import { BookSidebar } from './BookSidebar';
 import { BookEmblem, PanelIcon, RibbonIcon } from './icons';
 import { NavRail, SCREENS, type ScreenKey } from './NavRail';
+import { ParallelVersions } from './ParallelVersions';
 import { atFirstChapter, atLastChapter } from './readingPosition';
 import { ShortcutsHelp } from './ShortcutsHelp';
 import { UpdateBanner } from './UpdateBanner';
 import { useBookmarks } from './useBookmarks';
 import { useBooksDrawer } from './useBooksDrawer';
 import { useChapterCache } from './useChapterCache';
+import { useCrowdedFold } from './useCrowdedFold';
 import { useShortcuts } from './useShortcuts';
 import { useStoredPosition } from './useStoredPosition';
+import { useStudyFold } from './useStudyFold';
 import { useStudyPanelShown } from './useStudyPanelShown';
 import { useVersionChoice } from './useVersionChoice';
 import './App.css';
@@ -60,8 +63,10 @@ export function App() {
   const [showPicker, setShowPicker] = useState(false);
   const [showBookmarks, setShowBookmarks] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
-  const [showStudy, toggleStudy] = useStudyPanelShown();
+  const [storedStudy, toggleStoredStudy] = useStudyPanelShown();
   const bookmarksButton = useRef<HTMLButtonElement>(null);
+  const headerTools = useRef<HTMLDivElement>(null);
+  const readingScreen = useRef<HTMLDivElement>(null);
   const books = useBooksDrawer();
   const chapters = useChapterCache();
 
@@ -76,6 +81,13 @@ export function App() {
     chapters,
   });
   const { loading, error, verses } = passage;
+  const parallel = viewMode === 'parallel';
+  const chipsFolded = useCrowdedFold(headerTools, parallel, versions.columnIds.join(' '));
+  const study = useStudyFold(readingScreen, parallel, columns.length, loading, {
+    shown: storedStudy,
+    toggle: toggleStoredStudy,
+  });
+  const showStudy = study.shown;
   const { primaryUnreadable, fallback, isShipped } = versions;
   // biome-ignore lint/correctness/useExhaustiveDependencies: each failure of the primary version is reported once
   useEffect(() => {
@@ -92,6 +104,13 @@ export function App() {
   const current = versions.primary;
   const currentName = current?.name ?? '—';
   const currentAbbr = current?.abbr ?? '—';
+  const firstColumn = columns[0];
+  // Verse tools act on the verse as read: in parallel view, in the first column's version.
+  const readAbbr = parallel ? (firstColumn?.abbr ?? '—') : currentAbbr;
+  const readText = (verse: number) =>
+    (parallel
+      ? passage.rows.find((row) => row.verse === verse)?.texts[firstColumn?.key ?? '']
+      : verses.find((record) => record.verse === verse)?.text) ?? '';
 
   // The search box searches the version on screen (in parallel view, the first column).
   const searchedId = viewMode === 'single' ? primaryId : versions.columnIds[0];
@@ -138,13 +157,7 @@ export function App() {
     annotate(() =>
       savedVerses.has(verse)
         ? quillorn.unsaveVerse(osis, chapter, verse)
-        : quillorn.saveVerse(
-            osis,
-            chapter,
-            verse,
-            currentAbbr,
-            verses.find((record) => record.verse === verse)?.text ?? '',
-          ),
+        : quillorn.saveVerse(osis, chapter, verse, readAbbr, readText(verse)),
     );
 
   const onPickVersion = (id: string) => {
@@ -207,7 +220,7 @@ export function App() {
     onToggleSave: toggleSave,
     onMemorizePassage: (first, last, text) => {
       void quillorn
-        .addMemoryCard(osis, chapter, first, last, currentAbbr, text)
+        .addMemoryCard(osis, chapter, first, last, readAbbr, text)
         .catch(logFailure('adding the passage to the memorization deck'));
     },
     onCompare: (verse) => {
@@ -263,7 +276,7 @@ export function App() {
           <span>{APP_NAME}</span>
         </div>
         {reading ? (
-          <div className="header-tools">
+          <div className="header-tools" ref={headerTools}>
             {books.narrow && (
               <button
                 ref={books.button}
@@ -293,36 +306,15 @@ export function App() {
                 {current ? current.abbr : 'Version'} ▾
               </button>
             ) : (
-              <ul className="column-chips" aria-label="Compared versions">
-                {columns.map((column) => (
-                  <li key={column.key} className="chip" title={column.name}>
-                    <span>{column.abbr}</span>
-                    {columns.length > 1 && (
-                      <button
-                        type="button"
-                        title="Remove from comparison"
-                        aria-label={`Remove ${column.abbr} from comparison`}
-                        onClick={() => versions.removeParallel(column.key)}
-                      >
-                        ×
-                      </button>
-                    )}
-                  </li>
-                ))}
-                <li>
-                  <button
-                    type="button"
-                    className="button-quiet"
-                    title="Add a version to compare"
-                    onClick={() => {
-                      setPickerMode('parallel');
-                      setShowPicker(true);
-                    }}
-                  >
-                    + Add
-                  </button>
-                </li>
-              </ul>
+              <ParallelVersions
+                columns={columns}
+                folded={chipsFolded}
+                onRemove={versions.removeParallel}
+                onAdd={() => {
+                  setPickerMode('parallel');
+                  setShowPicker(true);
+                }}
+              />
             )}
             <fieldset className="segmented">
               <legend className="visually-hidden">View</legend>
@@ -367,7 +359,7 @@ export function App() {
               className="header-button"
               title={showStudy ? 'Hide study panel' : 'Show study panel'}
               aria-pressed={showStudy}
-              onClick={toggleStudy}
+              onClick={study.toggle}
             >
               <PanelIcon /> Study
             </button>
@@ -387,7 +379,7 @@ export function App() {
       <div className="app-body">
         <NavRail view={view} onChoose={choose} />
         {page === null ? (
-          <div className="reading-screen">
+          <div className="reading-screen" ref={readingScreen}>
             {(!books.narrow || books.open) && (
               <div
                 id="books-drawer"
@@ -417,7 +409,7 @@ export function App() {
                 bookName={activeBook.name}
                 chapter={chapter}
                 selectedVerse={selectedVerse}
-                version={isShipped(primaryId) ? primaryId : undefined}
+                version={searchedId && isShipped(searchedId) ? searchedId : undefined}
                 onOpenReading={openReading}
               />
             )}
@@ -433,7 +425,7 @@ export function App() {
         <span>{APP_NAME}</span>
         {reading && (
           <span className="muted">
-            {label} · {currentAbbr}
+            {label} · {parallel ? columns.map((column) => column.abbr).join(', ') : currentAbbr}
           </span>
         )}
       </footer>

@@ -5,7 +5,13 @@ import { useLoad } from '../components/useLoad';
 import { readPref, writePref } from '../prefs';
 import { quillorn } from '../quillorn';
 import type { Column } from '../reader/ReadingContext';
-import { afterUnreadable, keepListed, shippedFallback, type VersionChoice } from './versionChoice';
+import {
+  afterUnreadable,
+  keepListed,
+  parallelColumnIds,
+  shippedFallback,
+  type VersionChoice,
+} from './versionChoice';
 
 const logFailure = failureLogger('reader');
 const NO_VERSIONS: readonly VersionEntry[] = [];
@@ -36,11 +42,17 @@ export function useVersionChoice() {
   const fallback = useMemo(() => shippedFallback(catalogue, shippedIds), [catalogue, shippedIds]);
   const [choice, setChoice] = useState<VersionChoice>({ primaryId: '', parallelIds: [] });
   const { primaryId, parallelIds } = choice;
+  // The version read before the primary one, offered beside it when parallel view opens fresh.
+  const [previousId, setPreviousId] = useState<string | null>(null);
 
   useEffect(() => {
     readPref('primaryVersionId').then((id) => {
       if (id) setChoice((known) => ({ ...known, primaryId: id, automatic: false }));
     }, logFailure('reading the chosen version'));
+    readPref('previousVersionId').then(
+      (id) => setPreviousId((known) => known ?? id),
+      logFailure('reading the version read before'),
+    );
     // A stored list that is damaged reads as none, as if nothing were stored.
     readPref('parallelVersionIds').then((ids) => {
       if (ids.length > 0) setChoice((known) => ({ ...known, parallelIds: ids }));
@@ -53,6 +65,11 @@ export function useVersionChoice() {
   }, [primaryId]);
 
   useEffect(() => {
+    if (previousId)
+      void writePref('previousVersionId', previousId).catch(logFailure('storing the version read before'));
+  }, [previousId]);
+
+  useEffect(() => {
     if (parallelIds.length > 0)
       void writePref('parallelVersionIds', [...parallelIds]).catch(
         logFailure('storing the compared versions'),
@@ -62,8 +79,8 @@ export function useVersionChoice() {
   useEffect(() => setChoice((known) => keepListed(catalogue, known)), [catalogue]);
 
   const columnIds = useMemo(
-    () => (parallelIds.length > 0 ? parallelIds : primaryId ? [primaryId] : []),
-    [parallelIds, primaryId],
+    () => parallelColumnIds({ primaryId, parallelIds }, catalogue, previousId),
+    [parallelIds, primaryId, catalogue, previousId],
   );
   const columns: readonly Column[] = useMemo(
     () =>
@@ -88,17 +105,17 @@ export function useVersionChoice() {
     primaryUnreadable: () => setChoice((known) => afterUnreadable(known, fallback)),
     columnIds,
     columns,
-    choosePrimary: (id: string) => setChoice((known) => ({ ...known, primaryId: id, automatic: false })),
+    choosePrimary: (id: string) => {
+      if (primaryId && id !== primaryId) setPreviousId(primaryId);
+      setChoice((known) => ({ ...known, primaryId: id, automatic: false }));
+    },
+    // A change to the columns shown stores them all, the fresh pair included.
     addParallel: (id: string) =>
-      setChoice((known) =>
-        known.parallelIds.includes(id) ? known : { ...known, parallelIds: [...known.parallelIds, id] },
-      ),
+      setChoice((known) => (columnIds.includes(id) ? known : { ...known, parallelIds: [...columnIds, id] })),
     /** The last compared version stays: parallel view always reads at least one. */
     removeParallel: (id: string) =>
       setChoice((known) =>
-        columnIds.length > 1
-          ? { ...known, parallelIds: known.parallelIds.filter((item) => item !== id) }
-          : known,
+        columnIds.length > 1 ? { ...known, parallelIds: columnIds.filter((item) => item !== id) } : known,
       ),
   };
 }

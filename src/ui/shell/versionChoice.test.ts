@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { VersionEntry } from '../../shared/api';
 import { pickDefaultVersion } from '../../shared/versions';
-import { afterUnreadable, keepListed, shippedFallback, type VersionChoice } from './versionChoice';
+import {
+  afterUnreadable,
+  keepListed,
+  parallelColumnIds,
+  shippedFallback,
+  type VersionChoice,
+} from './versionChoice';
 
 const entry = (id: string, abbr: string, language = 'eng'): VersionEntry => ({
   id,
@@ -15,14 +21,14 @@ const DEFAULT = pickDefaultVersion(CATALOGUE);
 describe('the choice a new catalogue leaves', () => {
   it.each<[string, VersionChoice, VersionChoice]>([
     [
-      'nothing chosen takes the default',
+      'nothing chosen takes the default, with no compared versions stored',
       { primaryId: '', parallelIds: [] },
-      { primaryId: DEFAULT, parallelIds: [DEFAULT], automatic: true },
+      { primaryId: DEFAULT, parallelIds: [], automatic: true },
     ],
     [
-      'unlisted ids are replaced',
+      'unlisted ids are replaced, compared ones by the fresh pair',
       { primaryId: '9', parallelIds: ['9'] },
-      { primaryId: DEFAULT, parallelIds: [DEFAULT], automatic: true },
+      { primaryId: DEFAULT, parallelIds: [], automatic: true },
     ],
     [
       'listed ids are kept, unlisted compared ones dropped',
@@ -38,6 +44,34 @@ describe('the choice a new catalogue leaves', () => {
     expect(keepListed(CATALOGUE, listed)).toBe(listed);
     const unknown: VersionChoice = { primaryId: '9', parallelIds: [] };
     expect(keepListed([], unknown)).toBe(unknown);
+  });
+});
+
+describe('the columns of parallel view', () => {
+  it.each<[string, VersionChoice, string | null, readonly string[]]>([
+    ['stored columns are kept as stored', { primaryId: '2', parallelIds: ['3', '1'] }, '3', ['3', '1']],
+    [
+      'a fresh view pairs the primary with the version read before it',
+      { primaryId: '2', parallelIds: [] },
+      '3',
+      ['2', '3'],
+    ],
+    ['with none read before, the King James Version', { primaryId: '2', parallelIds: [] }, null, ['2', '1']],
+    [
+      'an unlisted earlier version gives way to the King James Version',
+      { primaryId: '2', parallelIds: [] },
+      '9',
+      ['2', '1'],
+    ],
+    [
+      'reading the King James Version with nothing else, one column',
+      { primaryId: '1', parallelIds: [] },
+      '1',
+      ['1'],
+    ],
+    ['no version chosen yet, no columns', { primaryId: '', parallelIds: [] }, '2', []],
+  ])('%s', (_, choice, previousId, expected) => {
+    expect(parallelColumnIds(choice, CATALOGUE, previousId)).toEqual(expected);
   });
 });
 

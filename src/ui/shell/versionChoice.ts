@@ -17,9 +17,9 @@ export function keepListed(catalogue: readonly VersionEntry[], choice: VersionCh
   const listed = (id: string) => catalogue.some((entry) => entry.id === id);
   const fallback = pickDefaultVersion(catalogue);
   const primaryId = choice.primaryId && listed(choice.primaryId) ? choice.primaryId : fallback;
+  // An empty list stays empty: parallel view then opens on the primary version and a second one.
   const kept = choice.parallelIds.filter(listed);
-  const parallelIds =
-    kept.length === 0 ? [fallback] : kept.length === choice.parallelIds.length ? choice.parallelIds : kept;
+  const parallelIds = kept.length === choice.parallelIds.length ? choice.parallelIds : kept;
   if (primaryId === choice.primaryId && parallelIds === choice.parallelIds) return choice;
   return primaryId === choice.primaryId
     ? { ...choice, parallelIds }
@@ -46,4 +46,23 @@ export function shippedFallback(
 export function afterUnreadable(choice: VersionChoice, fallback: VersionEntry | undefined): VersionChoice {
   if (!choice.automatic || fallback === undefined || fallback.id === choice.primaryId) return choice;
   return { ...choice, primaryId: fallback.id };
+}
+
+/**
+ * The columns of parallel view: the stored ones, or, while none are stored, the primary version
+ * beside a second one: the version read before it, else the King James Version.
+ */
+export function parallelColumnIds(
+  choice: VersionChoice,
+  catalogue: readonly VersionEntry[],
+  previousId: string | null,
+): readonly string[] {
+  if (choice.parallelIds.length > 0) return choice.parallelIds;
+  if (!choice.primaryId) return [];
+  const other = (entry: VersionEntry | undefined) => entry !== undefined && entry.id !== choice.primaryId;
+  const previous = catalogue.find((entry) => entry.id === previousId);
+  const second = other(previous)
+    ? previous
+    : catalogue.find((entry) => entry.abbr.toUpperCase() === 'KJV' && other(entry));
+  return second ? [choice.primaryId, second.id] : [choice.primaryId];
 }
