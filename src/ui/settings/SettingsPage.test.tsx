@@ -14,6 +14,8 @@ import type {
   VersionEntry,
   VersionsStatus,
 } from '../../shared/api';
+import { DEFAULT_APPEARANCE } from '../appearance/appearance';
+import { AppearanceProvider } from '../appearance/AppearanceContext';
 import { deferred } from '../testing/deferred';
 import { formatCount, formatDateTime } from './format';
 import { SettingsPage } from './SettingsPage';
@@ -139,7 +141,11 @@ afterEach(cleanup);
 async function show(focusAiKey = false) {
   const user = userEvent.setup();
   const onChange = vi.fn();
-  render(<SettingsPage onChange={onChange} focusAiKey={focusAiKey} />);
+  render(
+    <AppearanceProvider initial={DEFAULT_APPEARANCE}>
+      <SettingsPage onChange={onChange} focusAiKey={focusAiKey} />
+    </AppearanceProvider>,
+  );
   await waitFor(() => expect(fake.syncStatus).toHaveBeenCalled());
   await act(async () => {});
   return { user, onChange };

@@ -1,3 +1,4 @@
+import { sizeKeyModifier } from '../appearance/appearance';
 import { Dialog } from '../components/Dialog';
 
 const SHORTCUTS: [string, string][] = [
@@ -8,12 +9,19 @@ const SHORTCUTS: [string, string][] = [
   ['?', 'Show these shortcuts'],
 ];
 
+const modifier = sizeKeyModifier();
+const TEXT_SIZE_SHORTCUTS: [string, string][] = [
+  [`${modifier} +`, 'Larger Scripture text'],
+  [`${modifier} −`, 'Smaller Scripture text'],
+  [`${modifier} 0`, 'Scripture text at its usual size'],
+];
+
 export function ShortcutsHelp({ onClose }: { onClose: () => void }) {
   return (
     <Dialog label="Keyboard shortcuts" onClose={onClose} className="shortcuts-dialog">
       <h2 className="dialog-title">Keyboard shortcuts</h2>
       <dl className="shortcut-list">
-        {SHORTCUTS.map(([key, action]) => (
+        {[...SHORTCUTS, ...TEXT_SIZE_SHORTCUTS].map(([key, action]) => (
           <div key={key}>
             <dt>
               <kbd>{key}</kbd>
