@@ -14,8 +14,8 @@ import type {
   VersionEntry,
   VersionsStatus,
 } from '../../shared/api';
-import { DEFAULT_APPEARANCE } from '../appearance/appearance';
 import { AppearanceProvider } from '../appearance/AppearanceContext';
+import { DEFAULT_APPEARANCE } from '../appearance/appearance';
 import { deferred } from '../testing/deferred';
 import { formatCount, formatDateTime } from './format';
 import { SettingsPage } from './SettingsPage';
