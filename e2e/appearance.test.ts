@@ -109,6 +109,7 @@ describe('the appearance settings', () => {
       sizes.push(Number.parseFloat(await verseStyle(page, 'fontSize')));
     }
     expect(await stored('textSize')).toBe('6');
+    await screenshots(page, 'appearance-reader-largest');
     // The largest step is the last: one more press changes nothing.
     await page.keyboard.press('Control+Equal');
     expect(Number.parseFloat(await verseStyle(page, 'fontSize'))).toBe(sizes[3]);
