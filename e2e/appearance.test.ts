@@ -139,6 +139,8 @@ describe('the appearance settings', () => {
       'Scripture text at its usual size',
     ])
       expect(await help.getByText(action, { exact: true }).count()).toBe(1);
+    await expectAccessible(page);
+    await screenshots(page, 'appearance-shortcuts');
   });
 
   it('set the line spacing and the Scripture face of the verses, each face bundled', async () => {

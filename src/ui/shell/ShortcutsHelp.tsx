@@ -11,9 +11,9 @@ const SHORTCUTS: [string, string][] = [
 
 const modifier = sizeKeyModifier();
 const TEXT_SIZE_SHORTCUTS: [string, string][] = [
-  [`${modifier} +`, 'Larger Scripture text'],
-  [`${modifier} −`, 'Smaller Scripture text'],
-  [`${modifier} 0`, 'Scripture text at its usual size'],
+  [`${modifier}\u00a0+`, 'Larger Scripture text'],
+  [`${modifier}\u00a0−`, 'Smaller Scripture text'],
+  [`${modifier}\u00a00`, 'Scripture text at its usual size'],
 ];
 
 export function ShortcutsHelp({ onClose }: { onClose: () => void }) {
