@@ -94,12 +94,20 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 }
 
-/** A browser context in the tests' locale and time zone; `options` may name others. */
+/**
+ * A browser context in the tests' locale and time zone, on a system that prefers dark
+ * screens (the app's own first theme, which the tests' colours assume); `options` may name others.
+ */
 export function newTestContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ locale: TEST_LOCALE, timezoneId: TEST_TIME_ZONE, ...options });
+  return browser.newContext({
+    locale: TEST_LOCALE,
+    timezoneId: TEST_TIME_ZONE,
+    colorScheme: 'dark',
+    ...options,
+  });
 }
 
 /** Runs the back end until it ends by itself, as a second start does once it has handed over. */

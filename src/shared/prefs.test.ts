@@ -20,6 +20,10 @@ describe('preferences', () => {
       parallelVersionIds: [],
       showStudyPanel: true,
       syncLastAt: 0,
+      theme: 'system',
+      textSize: 3,
+      lineSpacing: 'normal',
+      scriptureFace: 'literata',
     });
   });
 
@@ -32,6 +36,11 @@ describe('preferences', () => {
     ['showStudyPanel', '0', false],
     ['showStudyPanel', '1', true],
     ['syncLastAt', '1766309400000', 1766309400000],
+    ['theme', 'sepia', 'sepia'],
+    ['textSize', '0', 0],
+    ['textSize', '6', 6],
+    ['lineSpacing', 'relaxed', 'relaxed'],
+    ['scriptureFace', 'source-serif', 'source-serif'],
   ])('%s stored as %j reads as %j and is written back as the same text', (key, text, value) => {
     expect(decodePref(key, text)).toEqual(value);
     expect(encodePref(key, value as never)).toBe(text);
@@ -51,6 +60,12 @@ describe('preferences', () => {
     ['syncLastAt', '-5'],
     ['syncLastAt', 'NaN'],
     ['syncLastAt', '1e3'],
+    ['theme', 'Dark'],
+    ['theme', 'toString'],
+    ['textSize', '7'],
+    ['textSize', '-1'],
+    ['lineSpacing', ''],
+    ['scriptureFace', 'comic-sans'],
   ])('%s stored as the damaged text %j reads as its default', (key, text) => {
     expect(decodePref(key, text)).toEqual(PREF_DEFAULTS[key]);
   });

@@ -17,7 +17,22 @@ export interface Prefs {
   showStudyPanel: boolean;
   /** When the last sync succeeded, in milliseconds; 0 for never. */
   syncLastAt: number;
+  /** The colours of the screens; "system" follows the system's light or dark choice. */
+  theme: Theme;
+  /** The step of the Scripture text's size, from 0 (smallest) to TEXT_SIZE_STEPS − 1. */
+  textSize: number;
+  lineSpacing: LineSpacing;
+  scriptureFace: ScriptureFace;
 }
+
+export const THEMES = ['system', 'dark', 'light', 'sepia'] as const;
+export type Theme = (typeof THEMES)[number];
+export const LINE_SPACINGS = ['compact', 'normal', 'relaxed'] as const;
+export type LineSpacing = (typeof LINE_SPACINGS)[number];
+export const SCRIPTURE_FACES = ['literata', 'source-serif', 'gentium', 'system'] as const;
+export type ScriptureFace = (typeof SCRIPTURE_FACES)[number];
+/** How many text sizes there are; the default is the one in the middle. */
+export const TEXT_SIZE_STEPS = 7;
 
 export type PrefKey = keyof Prefs;
 
@@ -29,6 +44,10 @@ export const PREF_DEFAULTS: Readonly<Prefs> = {
   parallelVersionIds: [],
   showStudyPanel: true,
   syncLastAt: 0,
+  theme: 'system',
+  textSize: Math.floor(TEXT_SIZE_STEPS / 2),
+  lineSpacing: 'normal',
+  scriptureFace: 'literata',
 };
 
 /** How one preference is stored: its text, and its value read back (undefined when the text is damaged). */
@@ -42,13 +61,20 @@ const optionalText: PrefCodec<string | null> = {
   decode: (text) => text || null,
 };
 
-function integer(minimum: number): PrefCodec<number> {
+function integer(minimum: number, maximum = Number.MAX_SAFE_INTEGER): PrefCodec<number> {
   return {
     encode: (value) => String(value),
     decode: (text) => {
       const value = /^\s*-?\d+\s*$/.test(text) ? Number(text) : Number.NaN;
-      return Number.isSafeInteger(value) && value >= minimum ? value : undefined;
+      return Number.isSafeInteger(value) && value >= minimum && value <= maximum ? value : undefined;
     },
+  };
+}
+
+function oneOf<T extends string>(choices: readonly T[]): PrefCodec<T> {
+  return {
+    encode: (value) => value,
+    decode: (text) => choices.find((choice) => choice === text),
   };
 }
 
@@ -78,6 +104,10 @@ const CODECS: { readonly [K in PrefKey]: PrefCodec<Prefs[K]> } = {
   parallelVersionIds: idList,
   showStudyPanel: flag,
   syncLastAt: integer(0),
+  theme: oneOf(THEMES),
+  textSize: integer(0, TEXT_SIZE_STEPS - 1),
+  lineSpacing: oneOf(LINE_SPACINGS),
+  scriptureFace: oneOf(SCRIPTURE_FACES),
 };
 
 export const PREF_KEYS = Object.keys(PREF_DEFAULTS) as PrefKey[];

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
@@ -14,6 +14,8 @@ import type {
   VersionEntry,
   VersionsStatus,
 } from '../../shared/api';
+import { AppearanceProvider } from '../appearance/AppearanceContext';
+import { DEFAULT_APPEARANCE } from '../appearance/appearance';
 import { deferred } from '../testing/deferred';
 import { formatCount, formatDateTime } from './format';
 import { SettingsPage } from './SettingsPage';
@@ -139,7 +141,11 @@ afterEach(cleanup);
 async function show(focusAiKey = false) {
   const user = userEvent.setup();
   const onChange = vi.fn();
-  render(<SettingsPage onChange={onChange} focusAiKey={focusAiKey} />);
+  render(
+    <AppearanceProvider initial={DEFAULT_APPEARANCE}>
+      <SettingsPage onChange={onChange} focusAiKey={focusAiKey} />
+    </AppearanceProvider>,
+  );
   await waitFor(() => expect(fake.syncStatus).toHaveBeenCalled());
   await act(async () => {});
   return { user, onChange };
@@ -684,5 +690,42 @@ describe('failed opening loads', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+});
+
+describe('the appearance section', () => {
+  it('shows the stored choices, stores each new one and applies it to the page at once', async () => {
+    const { user } = await show();
+    const appearance = section('Appearance');
+    const checked = (name: string) =>
+      (within(appearance).getByRole('radio', { name }) as HTMLInputElement).checked;
+    expect([checked('System'), checked('Literata'), checked('Normal'), checked('Dark')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+
+    await user.click(within(appearance).getByRole('radio', { name: 'Sepia' }));
+    await user.click(within(appearance).getByRole('radio', { name: 'Gentium Plus' }));
+    await user.click(within(appearance).getByRole('radio', { name: 'Compact' }));
+    fireEvent.change(within(appearance).getByRole('slider', { name: 'Text size' }), {
+      target: { value: '5' },
+    });
+    await waitFor(() =>
+      expect(Object.fromEntries(settings)).toMatchObject({
+        theme: 'sepia',
+        scriptureFace: 'gentium',
+        lineSpacing: 'compact',
+        textSize: '5',
+      }),
+    );
+    const root = document.documentElement;
+    expect([root.dataset.theme, root.dataset.face]).toEqual(['sepia', 'gentium']);
+    expect(root.style.getPropertyValue('--scripture-leading')).toBe('1.5');
+    expect(within(appearance).getByRole('slider', { name: 'Text size' }).getAttribute('aria-valuetext')).toBe(
+      'Size 6 of 7',
+    );
+    expect(checked('Sepia')).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AiKeySection } from './AiKeySection';
+import { AppearanceSection } from './AppearanceSection';
 import { BackupFileSection } from './BackupFileSection';
 import { CloudBackupSection } from './CloudBackupSection';
 import { type Confirm, ConfirmDialog } from './ConfirmDialog';
@@ -16,7 +17,7 @@ interface Confirmation {
 }
 
 /**
- * Everything the user configures or runs outside reading: the online versions, the
+ * Everything the user configures or runs outside reading: the appearance, the online versions, the
  * assistant's key, the backup file, the encrypted cloud backup, sync, and the credits.
  * `onChange` asks the shell to read its version list again; `focusAiKey` opens the page
  * with the cursor in the assistant's key field.
@@ -37,6 +38,7 @@ export function SettingsPage({
   return (
     <div className="settings-page">
       <h1>Settings</h1>
+      <AppearanceSection />
       <VersionsSection onChange={onChange} />
       <AiKeySection focusField={focusAiKey} />
       <BackupFileSection confirm={confirm}>

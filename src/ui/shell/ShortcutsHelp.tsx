@@ -1,3 +1,4 @@
+import { sizeKeyModifier } from '../appearance/appearance';
 import { Dialog } from '../components/Dialog';
 
 const SHORTCUTS: [string, string][] = [
@@ -11,12 +12,19 @@ const SHORTCUTS: [string, string][] = [
   ['?', 'Show these shortcuts'],
 ];
 
+const modifier = sizeKeyModifier();
+const TEXT_SIZE_SHORTCUTS: [string, string][] = [
+  [`${modifier}\u00a0+`, 'Larger Scripture text'],
+  [`${modifier}\u00a0−`, 'Smaller Scripture text'],
+  [`${modifier}\u00a00`, 'Scripture text at its usual size'],
+];
+
 export function ShortcutsHelp({ onClose }: { onClose: () => void }) {
   return (
     <Dialog label="Keyboard shortcuts" onClose={onClose} className="shortcuts-dialog">
       <h2 className="dialog-title">Keyboard shortcuts</h2>
       <dl className="shortcut-list">
-        {SHORTCUTS.map(([key, action]) => (
+        {[...SHORTCUTS, ...TEXT_SIZE_SHORTCUTS].map(([key, action]) => (
           <div key={key}>
             <dt>
               <kbd>{key}</kbd>
