@@ -6,12 +6,16 @@ import '@fontsource-variable/noto-serif-hebrew';
 import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { UndoToastHost } from './components/UndoToast';
+import { quillorn } from './quillorn';
 import { App } from './shell/App';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no root element.');
 createRoot(root).render(
   <StrictMode>
-    <App />
+    <UndoToastHost restore={(token) => quillorn.restoreDeleted(token)}>
+      <App />
+    </UndoToastHost>
   </StrictMode>,
 );

@@ -3,6 +3,7 @@ import type { MemoryCard, MemoryGrade, TranslationRow } from '../../shared/api';
 import { BOOKS } from '../../shared/canon';
 import { FALLBACK_TRANSLATION, shippedOrFallback } from '../../shared/versions';
 import { failureLogger, orLogged } from '../components/logFailure';
+import { useOfferUndo } from '../components/UndoToast';
 import { useLoad } from '../components/useLoad';
 import { readPref } from '../prefs';
 import { quillorn } from '../quillorn';
@@ -30,6 +31,7 @@ export function MemorizePage({
 }) {
   const titleId = useId();
   const formId = useId();
+  const offerUndo = useOfferUndo();
   const lists = useLoad(() => Promise.all([quillorn.getMemoryCards(), quillorn.getSavedVerses()]), []);
   const [cards, saved] = lists.value ?? [[], []];
   const [queue, setQueue] = useState<MemoryCard[] | null>(null);
@@ -110,9 +112,10 @@ export function MemorizePage({
   };
 
   const remove = (card: MemoryCard) => {
-    quillorn
-      .removeMemoryCard(card.osis, card.chapter, card.verse)
-      .then(lists.reload, logFailure('removing the card'));
+    quillorn.removeMemoryCard(card.osis, card.chapter, card.verse).then((token) => {
+      lists.reload();
+      offerUndo({ message: 'Card removed.', token, onRestored: lists.reload });
+    }, logFailure('removing the card'));
   };
 
   const startReview = () => {

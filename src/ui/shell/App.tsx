@@ -83,7 +83,7 @@ export function App() {
   }, [error, viewMode]);
   const versionsOnShow = viewMode === 'single' ? [primaryId] : versions.columnIds;
   const offered = error !== null && !versionsOnShow.some(isShipped) ? (fallback ?? null) : null;
-  const { highlights, notesByVerse, savedVerses, annotate } = useAnnotations(osis, chapter);
+  const { highlights, notesByVerse, savedVerses, annotate, deleteNote } = useAnnotations(osis, chapter);
   const chapterNotes = useChapterNotes(osis, chapter, label);
   // Asked again on every change of screen: the key may have been set or cleared in Settings.
   const aiConfigured = useAiConfigured('reader', [view]);
@@ -196,7 +196,7 @@ export function App() {
     onClearHighlight: (verse) => annotate(() => quillorn.removeHighlight(osis, chapter, verse)),
     onAddNote: (verse, body, tags) => annotate(() => quillorn.addNote(osis, chapter, verse, body, tags)),
     onUpdateNote: (note: Note, body, tags) => annotate(() => quillorn.updateNote(note.id, body, tags)),
-    onDeleteNote: (note: Note) => annotate(() => quillorn.deleteNote(note.id)),
+    onDeleteNote: deleteNote,
     onToggleSave: toggleSave,
     onMemorizePassage: (first, last, text) => {
       void quillorn
