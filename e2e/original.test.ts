@@ -181,7 +181,7 @@ describe('the original-language panel', () => {
 
   it('shows Psalm 23 right to left with its points and accents', async () => {
     const { page, panel } = await openOriginal('Ps', 23);
-    expect(await panel.locator('.original-where').textContent()).toBe('Psalms 23 · Hebrew');
+    expect(await panel.locator('.original-where').textContent()).toBe('Psalm 23 · Hebrew');
     expect(await directions(panel)).toEqual({ dir: ['rtl'], flow: ['rtl'] });
     const text = (await panel.locator('.original-surface').allTextContents()).join(' ');
     expect(text).toMatch(/[\u0591-\u05AF]/u);

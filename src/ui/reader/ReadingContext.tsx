@@ -11,6 +11,7 @@ export interface Column {
 /** What the reader shows of the chapter on screen, and what it can do to it. */
 export interface Reading {
   mode: 'single' | 'parallel';
+  /** The name the chapter goes by: the book's, or "Psalm" in the Psalms. */
   bookName: string;
   chapter: number;
   chapterCount: number;

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Bookmark, Note, VersionEntry } from '../../shared/api';
+import { chapterBookName, chapterLabel } from '../../shared/canon';
 import { APP_NAME } from '../../shared/config';
 import { AskPage } from '../ask/AskPage';
 import { failureLogger } from '../components/logFailure';
@@ -66,7 +67,7 @@ export function App() {
   const chapters = useChapterCache();
 
   const osis = activeBook.osis;
-  const label = `${activeBook.name} ${chapter}`;
+  const label = chapterLabel(activeBook.osis, chapter);
   const passage = usePassage({
     mode: viewMode,
     primaryId,
@@ -150,7 +151,7 @@ export function App() {
 
   const chapterOnScreen: Reading = {
     mode: viewMode,
-    bookName: activeBook.name,
+    bookName: chapterBookName(activeBook.osis),
     chapter,
     chapterCount: activeBook.chapters,
     atStart,

@@ -2,6 +2,7 @@ import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/reac
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { type ConcordanceResult, EVERY_OCCURRENCE } from '../../shared/api';
+import { chapterLabel } from '../../shared/canon';
 import { Dialog } from '../components/Dialog';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
@@ -133,7 +134,7 @@ export function ConcordanceOverlay({
                     }}
                   >
                     <span className="concordance-target">
-                      {hit.bookName} {hit.chapter}:{hit.verse}
+                      {chapterLabel(hit.osis, hit.chapter)}:{hit.verse}
                     </span>{' '}
                     {hit.text && <span className="concordance-text">{hit.text}</span>}
                   </button>
