@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { MemoryCard, MemoryGrade, TranslationRow } from '../../shared/api';
 import { BOOKS } from '../../shared/canon';
 import { FALLBACK_TRANSLATION, shippedOrFallback } from '../../shared/versions';
+import { formatCount } from '../components/counts';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useOfferUndo } from '../components/UndoToast';
 import { useLoad } from '../components/useLoad';
@@ -153,7 +154,7 @@ export function MemorizePage({
             ‹ End session
           </button>
           <span className="muted">
-            {position} of {total}
+            {formatCount(position)} of {formatCount(total)}
           </span>
         </div>
         <h1 className="memorize-review-ref">{ref(current)}</h1>
@@ -221,7 +222,7 @@ export function MemorizePage({
           disabled={due.length === 0}
           onClick={startReview}
         >
-          {due.length > 0 ? `Review ${due.length} due` : 'Nothing due'}
+          {due.length > 0 ? `Review ${formatCount(due.length)} due` : 'Nothing due'}
         </button>
       </div>
       <p className="memorize-intro muted">
@@ -291,7 +292,7 @@ export function MemorizePage({
       </form>
       {cards.length > 0 ? (
         <>
-          <h2>In progress ({cards.length})</h2>
+          <h2>In progress ({formatCount(cards.length)})</h2>
           <ul className="memorize-list">
             {cards.map((card) => {
               const label = ref(card);

@@ -10,6 +10,7 @@ import { observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
 import type { OpenReading } from './studyView';
 import './OriginalPanel.css';
+import { countOf, formatCount } from '../components/counts';
 
 const logFailure = failureLogger('study');
 const ESTIMATED_ROW_HEIGHT = 64;
@@ -79,9 +80,7 @@ export function ConcordanceOverlay({
 
   const greek = strongs.startsWith('G');
   const count = result
-    ? `${result.total.toLocaleString()} occurrence${result.total === 1 ? '' : 's'}${
-        result.truncated ? ` · showing first ${hits.length.toLocaleString()}` : ''
-      }`
+    ? `${countOf(result.total, 'occurrence')}${result.truncated ? ` · showing first ${formatCount(hits.length)}` : ''}`
     : 'Searching…';
 
   return createPortal(

@@ -4,11 +4,12 @@ import { Dialog } from '../components/Dialog';
 import { optionId, PickerList } from './PickerList';
 import { groupByLanguage, matchingGroups, matchingVersions, openingLanguage } from './pickerModel';
 import './VersionPicker.css';
+import { countOf, formatCount } from '../components/counts';
 
 const LANGUAGE_HEADING = 'Choose a language';
 
 function versionCount(count: number): string {
-  return count === 1 ? `${count} version` : `${count} versions`;
+  return countOf(count, 'version');
 }
 
 /**
@@ -151,7 +152,7 @@ export function VersionPicker({
                 <>
                   <span className="picker-row-name">{group.name}</span>
                   <span className="picker-row-aside">
-                    {group.versions.length}
+                    {formatCount(group.versions.length)}
                     <span aria-hidden="true"> ›</span>
                   </span>
                 </>
