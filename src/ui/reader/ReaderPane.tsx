@@ -4,6 +4,7 @@ import { COMMENTARY_NAME } from '../../shared/config';
 import { AiSetupHint } from '../components/AiSetupHint';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, useReading } from './ReadingContext';
+import { keepTextSelectionOnShift } from './rangeClick';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
 import { VerseText } from './VerseText';
 import { VerseTools } from './VerseTools';
@@ -37,6 +38,11 @@ export function ReaderPane() {
     setOpenFootnotes(new Set());
     clearRange();
   }, [bookName, chapter, reading.translationAbbr]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told again only when the range itself changes
+  useEffect(() => {
+    reading.onRangeChange?.(range);
+  }, [range?.first, range?.last]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the targeted verse is scrolled to once its chapter is on screen
   useEffect(() => {
@@ -177,6 +183,7 @@ export function ReaderPane() {
                         id={`v-${verse}`}
                         className={classes.join(' ')}
                         style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
+                        onMouseDown={keepTextSelectionOnShift}
                         onClick={(event) => clickVerse(verse, event.shiftKey)}
                       >
                         <button

@@ -54,6 +54,8 @@ export interface Reading {
   /** Opens Settings at the assistant's key field. */
   onOpenAiSettings: () => void;
   onSelectVerse: (verse: number) => void;
+  /** Told the verses a Shift-click selects, first to last, and null once none are. */
+  onRangeChange?: (range: { first: number; last: number } | null) => void;
   onSetHighlight: (verse: number, color: string) => void;
   onClearHighlight: (verse: number) => void;
   onAddNote: (verse: number, body: string, tags: string[]) => void;

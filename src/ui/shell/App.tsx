@@ -61,6 +61,7 @@ export function App() {
   const [showPicker, setShowPicker] = useState(false);
   const [showBookmarks, setShowBookmarks] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
+  const [selectedRange, setSelectedRange] = useState<{ first: number; last: number } | null>(null);
   const [showStudy, toggleStudy] = useStudyPanelShown();
   const bookmarksButton = useRef<HTMLButtonElement>(null);
   const books = useBooksDrawer();
@@ -193,6 +194,7 @@ export function App() {
     onGenerateNotes: chapterNotes.generate,
     onOpenAiSettings: openAiKeySettings,
     onSelectVerse: (verse) => move({ type: 'select', verse }),
+    onRangeChange: setSelectedRange,
     onSetHighlight: (verse, color) => annotate(() => quillorn.setHighlight(osis, chapter, verse, color)),
     onClearHighlight: (verse) => annotate(() => quillorn.removeHighlight(osis, chapter, verse)),
     onAddNote: (verse, body, tags) => annotate(() => quillorn.addNote(osis, chapter, verse, body, tags)),
@@ -405,6 +407,7 @@ export function App() {
                 bookName={activeBook.name}
                 chapter={chapter}
                 selectedVerse={selectedVerse}
+                selectedRange={selectedRange}
                 version={isShipped(primaryId) ? primaryId : undefined}
                 onOpenReading={openReading}
               />
