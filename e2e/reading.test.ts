@@ -279,7 +279,9 @@ describe('the reading screen', () => {
     await panel.getByRole('tab', { name: 'Study' }).focus();
     await page.keyboard.press('ArrowRight');
     expect(await panel.getByRole('tab', { name: 'Refs' }).getAttribute('aria-selected')).toBe('true');
-    expect(await panel.textContent()).toContain('Click or select a verse in the reader to see its cross-references.');
+    expect(await panel.textContent()).toContain(
+      'Click or select a verse in the reader to see its cross-references.',
+    );
     await page.locator('#v-5 .verse-text').click();
     await page.locator('#v-16 .verse-text').click();
     await expect.poll(() => panel.getByRole('heading').textContent()).toBe('Cross-references · John 3:16');
