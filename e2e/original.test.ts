@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type ConcordanceResult, EVERY_OCCURRENCE } from '../src/shared/api';
 import { appHarness } from './app';
-import { expectAccessible, screenshots } from './ui';
+import { expectAccessible, notCoveredBy, screenshots } from './ui';
 
 // The Original tab and the concordance in Chromium against the real back end and the shipped words.
 const GOLD = 'rgb(212, 175, 90)';
@@ -46,33 +46,6 @@ const directions = async (panel: Locator) => ({
 });
 
 const fact = (panel: Locator, term: string) => panel.locator(`.original-facts dt:text-is("${term}") + dd`);
-
-/**
- * The characters of `text` that no loaded face of `family` covers: each would be drawn
- * by a fallback font, or as a box, and its marks might come loose from their letters.
- */
-async function notCoveredBy(page: Page, family: string, text: string): Promise<string[]> {
-  return page.evaluate(
-    ([face, sample]) => {
-      const ranges: [number, number][] = [];
-      for (const font of document.fonts) {
-        if (font.family.replace(/"/g, '') !== face || font.status !== 'loaded') continue;
-        for (const part of font.unicodeRange.split(',')) {
-          const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
-          const low = Number.parseInt(from ?? '', 16);
-          ranges.push([low, to ? Number.parseInt(to, 16) : low]);
-        }
-      }
-      const missing = new Set<string>();
-      for (const character of sample.replace(/\s/g, '')) {
-        const code = character.codePointAt(0) ?? 0;
-        if (!ranges.some(([low, high]) => code >= low && code <= high)) missing.add(character);
-      }
-      return [...missing];
-    },
-    [family, text] as const,
-  );
-}
 
 describe('the original-language panel', () => {
   it('lays Genesis 1 out right to left in Hebrew, with Elohim in gold and its fixed pronunciation', async () => {

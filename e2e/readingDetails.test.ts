@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contentDbPath } from '../src/main/paths';
 import { appHarness } from './app';
-import { expectAccessible, screenshots } from './ui';
+import { expectAccessible, notCoveredBy, screenshots } from './ui';
 
 // Labels, selections and faces of the reader and the study panel, in Chromium against the
 // real back end and the shipped bible.db.
@@ -27,31 +27,10 @@ async function openAt(osis: string, chapter: number, version = 'WEB'): Promise<P
   return page;
 }
 
-/**
- * The characters of `text` that no face declared for the families of `stack` covers,
- * by the faces' unicode ranges: each would be left to a system font, or drawn as a box.
- */
-function uncovered(page: Page, stack: string, text: string): Promise<string[]> {
-  return page.evaluate(
-    ([families, sample]) => {
-      const names = families.split(',').map((name) => name.trim().replace(/^["']|["']$/g, ''));
-      const ranges: [number, number][] = [];
-      for (const font of document.fonts) {
-        if (!names.includes(font.family.replace(/"/g, ''))) continue;
-        for (const part of font.unicodeRange.split(',')) {
-          const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
-          const low = Number.parseInt(from ?? '', 16);
-          ranges.push([low, to ? Number.parseInt(to, 16) : low]);
-        }
-      }
-      const missing = new Set<string>();
-      for (const character of sample.replace(/\s/g, '')) {
-        const code = character.codePointAt(0) ?? 0;
-        if (!ranges.some(([low, high]) => code >= low && code <= high)) missing.add(character);
-      }
-      return [...missing].map((character) => `U+${(character.codePointAt(0) ?? 0).toString(16)}`);
-    },
-    [stack, text] as const,
+/** The code points of the characters of `text` that no face of `stack` covers. */
+async function uncovered(page: Page, stack: string, text: string): Promise<string[]> {
+  return (await notCoveredBy(page, stack, text, false)).map(
+    (character) => `U+${(character.codePointAt(0) ?? 0).toString(16)}`,
   );
 }
 
