@@ -108,7 +108,7 @@ describe('the original-language panel', () => {
     const elohim = fourth.getByRole('button', { name: /Elohim/ });
     for (const word of [yahweh, elohim]) {
       expect(await word.getAttribute('class')).toContain('divine');
-      expect(await word.evaluate((element) => getComputedStyle(element).borderTopColor)).toBe(GOLD);
+      expect(await word.evaluate((element) => getComputedStyle(element).color)).toBe(GOLD);
       await word.click();
       const box = panel.locator('.divine-box');
       expect(await box.locator('.divine-compound').textContent()).toMatch(
