@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type ConcordanceResult, EVERY_OCCURRENCE } from '../src/shared/api';
 import { appHarness } from './app';
-import { expectAccessible, screenshots } from './ui';
+import { expectAccessible, notCoveredBy, screenshots } from './ui';
 
 // The Original tab and the concordance in Chromium against the real back end and the shipped words.
 const GOLD = 'rgb(212, 175, 90)';
@@ -46,33 +46,6 @@ const directions = async (panel: Locator) => ({
 });
 
 const fact = (panel: Locator, term: string) => panel.locator(`.original-facts dt:text-is("${term}") + dd`);
-
-/**
- * The characters of `text` that no loaded face of `family` covers: each would be drawn
- * by a fallback font, or as a box, and its marks might come loose from their letters.
- */
-async function notCoveredBy(page: Page, family: string, text: string): Promise<string[]> {
-  return page.evaluate(
-    ([face, sample]) => {
-      const ranges: [number, number][] = [];
-      for (const font of document.fonts) {
-        if (font.family.replace(/"/g, '') !== face || font.status !== 'loaded') continue;
-        for (const part of font.unicodeRange.split(',')) {
-          const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
-          const low = Number.parseInt(from ?? '', 16);
-          ranges.push([low, to ? Number.parseInt(to, 16) : low]);
-        }
-      }
-      const missing = new Set<string>();
-      for (const character of sample.replace(/\s/g, '')) {
-        const code = character.codePointAt(0) ?? 0;
-        if (!ranges.some(([low, high]) => code >= low && code <= high)) missing.add(character);
-      }
-      return [...missing];
-    },
-    [family, text] as const,
-  );
-}
 
 describe('the original-language panel', () => {
   it('lays Genesis 1 out right to left in Hebrew, with Elohim in gold and its fixed pronunciation', async () => {
@@ -135,7 +108,7 @@ describe('the original-language panel', () => {
     const elohim = fourth.getByRole('button', { name: /Elohim/ });
     for (const word of [yahweh, elohim]) {
       expect(await word.getAttribute('class')).toContain('divine');
-      expect(await word.evaluate((element) => getComputedStyle(element).borderTopColor)).toBe(GOLD);
+      expect(await word.evaluate((element) => getComputedStyle(element).color)).toBe(GOLD);
       await word.click();
       const box = panel.locator('.divine-box');
       expect(await box.locator('.divine-compound').textContent()).toMatch(
@@ -181,7 +154,7 @@ describe('the original-language panel', () => {
 
   it('shows Psalm 23 right to left with its points and accents', async () => {
     const { page, panel } = await openOriginal('Ps', 23);
-    expect(await panel.locator('.original-where').textContent()).toBe('Psalms 23 · Hebrew');
+    expect(await panel.locator('.original-where').textContent()).toBe('Psalm 23 · Hebrew');
     expect(await directions(panel)).toEqual({ dir: ['rtl'], flow: ['rtl'] });
     const text = (await panel.locator('.original-surface').allTextContents()).join(' ');
     expect(text).toMatch(/[\u0591-\u05AF]/u);

@@ -275,7 +275,9 @@ describe('the reading screen', () => {
     await panel.getByRole('tab', { name: 'Study' }).focus();
     await page.keyboard.press('ArrowRight');
     expect(await panel.getByRole('tab', { name: 'Refs' }).getAttribute('aria-selected')).toBe('true');
-    expect(await panel.textContent()).toContain('Tap a verse in the reader to see its cross-references.');
+    expect(await panel.textContent()).toContain(
+      'Click or select a verse in the reader to see its cross-references.',
+    );
     await page.locator('#v-5 .verse-text').click();
     await page.locator('#v-16 .verse-text').click();
     await expect.poll(() => panel.getByRole('heading').textContent()).toBe('Cross-references · John 3:16');
@@ -291,7 +293,7 @@ describe('the reading screen', () => {
     await entries.first().click();
     await expect.poll(() => heading(page)).toBe('Romans 5');
     await expect.poll(() => page.locator('#v-8').getAttribute('class')).toContain('is-target');
-    expect(await panel.textContent()).toContain('Tap a verse in the reader');
+    expect(await panel.textContent()).toContain('Click or select a verse in the reader');
   });
 
   it('shows a cross-reference running into the next chapter with its end', async () => {

@@ -62,3 +62,33 @@ export async function servePosters(context: BrowserContext): Promise<void> {
     route.fulfill({ status: 200, contentType: 'image/png', body: POSTER }),
   );
 }
+
+/**
+ * The characters of `text` that no face declared for the families of `stack` (a
+ * font-family list, or one family) covers, by the faces' unicode ranges: each would be
+ * drawn by a system font or as a box, and its marks might come loose from their letters.
+ * Only faces the page has loaded count, unless `loadedOnly` is false: then every declared one.
+ */
+export function notCoveredBy(page: Page, stack: string, text: string, loadedOnly = true): Promise<string[]> {
+  return page.evaluate(
+    ([families, sample, loaded]) => {
+      const names = families.split(',').map((name) => name.trim().replace(/^["']|["']$/g, ''));
+      const ranges: [number, number][] = [];
+      for (const font of document.fonts) {
+        if (!names.includes(font.family.replace(/"/g, '')) || (loaded && font.status !== 'loaded')) continue;
+        for (const part of font.unicodeRange.split(',')) {
+          const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
+          const low = Number.parseInt(from ?? '', 16);
+          ranges.push([low, to ? Number.parseInt(to, 16) : low]);
+        }
+      }
+      const missing = new Set<string>();
+      for (const character of sample.replace(/\s/g, '')) {
+        const code = character.codePointAt(0) ?? 0;
+        if (!ranges.some(([low, high]) => code >= low && code <= high)) missing.add(character);
+      }
+      return [...missing];
+    },
+    [stack, text, loadedOnly] as const,
+  );
+}

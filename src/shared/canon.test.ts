@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOOKS, usfmCode } from './canon';
+import { BOOKS, chapterLabel, usfmCode } from './canon';
 
 describe('USFM book identifiers', () => {
   it('names each of the 66 books by its own three-character identifier', () => {
@@ -33,4 +33,17 @@ describe('USFM book identifiers', () => {
       expect(usfmCode(osis)).toBeNull();
     },
   );
+});
+
+describe('chapter labels', () => {
+  it.each([
+    ['Ps', 23, 'Psalm 23'],
+    ['Ps', 119, 'Psalm 119'],
+    ['Prov', 3, 'Proverbs 3'],
+    ['Song', 2, 'Song of Solomon 2'],
+    ['John', 3, 'John 3'],
+    ['Nope', 4, 'Nope 4'],
+  ])('%s %i reads "%s"', (osis, chapter, label) => {
+    expect(chapterLabel(osis, chapter)).toBe(label);
+  });
 });

@@ -93,7 +93,12 @@ export function usfmCode(osis: string): string | null {
   return BY_OSIS.get(osis)?.usfm ?? null;
 }
 
-/** "John 3": the label a chapter goes by in the diary, the Ask page and note generation. */
+/** The name a book's chapter goes by: the book's name, but "Psalm" for one of the Psalms. */
+export function chapterBookName(osis: string): string {
+  return osis === 'Ps' ? 'Psalm' : (getBook(osis)?.name ?? osis);
+}
+
+/** "John 3", "Psalm 23": the label a chapter goes by in the reader, the diary, the Ask page and note generation. */
 export function chapterLabel(osis: string, chapter: number): string {
-  return `${getBook(osis)?.name ?? osis} ${chapter}`;
+  return `${chapterBookName(osis)} ${chapter}`;
 }

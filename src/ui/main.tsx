@@ -7,6 +7,7 @@ import '@fontsource-variable/noto-serif-hebrew';
 import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { AppearanceProvider } from './appearance/AppearanceContext';
 import {
   type Appearance,
@@ -16,6 +17,8 @@ import {
   systemPrefersLight,
 } from './appearance/appearance';
 import { failureLogger } from './components/logFailure';
+import { UndoToastHost } from './components/UndoToast';
+import { quillorn } from './quillorn';
 import { App } from './shell/App';
 
 const root = document.getElementById('root');
@@ -35,7 +38,9 @@ readAppearance()
     createRoot(page).render(
       <StrictMode>
         <AppearanceProvider initial={appearance}>
-          <App />
+          <UndoToastHost restore={(token) => quillorn.restoreDeleted(token)}>
+            <App />
+          </UndoToastHost>
         </AppearanceProvider>
       </StrictMode>,
     );

@@ -101,7 +101,7 @@ describe('notes as Markdown', () => {
       'a version name with a heading and a rule',
       (data) =>
         annotations.saveVerse(data, 'Ps', 23, 1, 'WEB\n# Injected\n\n---\n', 'Yahweh is my shepherd.'),
-      exportOutline({ saved: ['li **Psalms 23:1** (WEB # Injected --- ): Yahweh is my shepherd.'] }),
+      exportOutline({ saved: ['li **Psalm 23:1** (WEB # Injected --- ): Yahweh is my shepherd.'] }),
     ],
     [
       'a note on a reference whose book code breaks the line',

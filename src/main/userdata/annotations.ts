@@ -9,7 +9,13 @@ import {
   stamp,
   syncedCollection,
 } from './collection';
-import { clearTombstone, deleteByIdWithTombstone, recordTombstone, verseKey } from './deletions';
+import {
+  clearTombstone,
+  type DeletedRows,
+  deleteByIdWithTombstone,
+  recordTombstone,
+  verseKey,
+} from './deletions';
 import { matchParameters, type OwnMatches, type OwnQuery, withTotal } from './ownSearch';
 import { newUuid, type UserData } from './userDb';
 
@@ -129,8 +135,8 @@ export function updateNote(data: UserData, id: number, body: string, tags: strin
   return getNote(data, id);
 }
 
-export function deleteNote(data: UserData, id: number): void {
-  deleteByIdWithTombstone(data, 'notes', 'notes', id);
+export function deleteNote(data: UserData, id: number): DeletedRows | null {
+  return deleteByIdWithTombstone(data, 'notes', 'notes', id);
 }
 
 // A note's tags are a JSON list as typed (case and any "#" kept); a text that is no

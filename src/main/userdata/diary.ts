@@ -2,7 +2,7 @@ import type { DiaryEntry } from '../../shared/api';
 import { isCalendarDate } from '../../shared/dates';
 import { OperationError } from '../errors';
 import { field, ownUuid, removeByKey, syncedCollection } from './collection';
-import { deleteByIdWithTombstone } from './deletions';
+import { type DeletedRows, deleteByIdWithTombstone } from './deletions';
 import { matchParameters, type OwnMatches, type OwnQuery, withTotal } from './ownSearch';
 import { newUuid, type UserData } from './userDb';
 
@@ -104,8 +104,8 @@ export function updateDiaryEntry(
   return getDiaryEntry(data, id);
 }
 
-export function deleteDiaryEntry(data: UserData, id: number): void {
-  deleteByIdWithTombstone(data, 'diary', 'diary_entries', id);
+export function deleteDiaryEntry(data: UserData, id: number): DeletedRows | null {
+  return deleteByIdWithTombstone(data, 'diary', 'diary_entries', id);
 }
 
 /** An entry as it travels: its uuid instead of the local id, and `u` for its last change. */

@@ -1,7 +1,7 @@
 import { MEMO_MAX_LEVEL, type MemoryCard, type MemoryGrade } from '../../shared/api';
 import { OperationError } from '../errors';
 import { field, removeByKey, stamp, syncedCollection } from './collection';
-import { clearTombstone, recordTombstone, verseKey } from './deletions';
+import { clearTombstone, type DeletedRows, recordTombstone, takeRows, verseKey } from './deletions';
 import type { UserData } from './userDb';
 
 /** Days until the next review at each level of the ladder, 0 to MEMO_MAX_LEVEL. */
@@ -141,13 +141,29 @@ export function gradeMemoryCard(
   return getMemoryCard(data, osis, chapter, verse);
 }
 
-export function removeMemoryCard(data: UserData, osis: string, chapter: number, verse: number): void {
+/** Removes the card and records its deletion; answers what was deleted, or null when no card was there. */
+export function removeMemoryCard(
+  data: UserData,
+  osis: string,
+  chapter: number,
+  verse: number,
+): DeletedRows | null {
   const now = data.now();
-  data.transaction(() => {
+  const key = verseKey(osis, chapter, verse);
+  return data.transaction(() => {
+    const card = takeRows(
+      data,
+      'memory_cards',
+      'osis = ? AND chapter = ? AND verse = ?',
+      osis,
+      chapter,
+      verse,
+    );
     data
       .statement('DELETE FROM memory_cards WHERE osis = ? AND chapter = ? AND verse = ?')
       .run(osis, chapter, verse);
-    recordTombstone(data, 'memory', verseKey(osis, chapter, verse), now);
+    recordTombstone(data, 'memory', key, now);
+    return card.rows.length > 0 ? { collection: 'memory', key, tables: [card] } : null;
   });
 }
 

@@ -13,6 +13,7 @@ import { type OwnMatches, ownLimit, ownQuery } from './ownSearch';
 import * as plans from './plans';
 import * as reminders from './reminders';
 import { getSetting, secretStatus, setSetting } from './settings';
+import { UndoShelf } from './undoShelf';
 import type { UserData } from './userDb';
 
 /**
@@ -79,13 +80,14 @@ export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
     <A extends unknown[], R>(store: (data: UserData, ...args: A) => R) =>
     (...args: A): R =>
       store(data, ...args);
+  const shelf = new UndoShelf();
   return {
     getAnnotations: on(annotations.getChapterAnnotations),
     setHighlight: on(annotations.setHighlight),
     removeHighlight: on(annotations.removeHighlight),
     addNote: on(annotations.addNote),
     updateNote: on(annotations.updateNote),
-    deleteNote: on(annotations.deleteNote),
+    deleteNote: (id) => shelf.keep(annotations.deleteNote(data, id)),
     saveVerse: on(annotations.saveVerse),
     unsaveVerse: on(annotations.unsaveVerse),
     getSavedVerses: on(annotations.getSavedVerses),
@@ -102,7 +104,7 @@ export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
     getPlans: on(plans.getPlans),
     getPlan: on(plans.getPlan),
     setPlanDay: on(plans.setPlanDay),
-    deletePlan: on(plans.deletePlan),
+    deletePlan: (id) => shelf.keep(plans.deletePlan(data, id)),
     getReminders: on(reminders.getReminders),
     addReminder: on(reminders.addReminder),
     updateReminder: on(reminders.updateReminder),
@@ -110,11 +112,13 @@ export function userOperations(data: UserData): HandlersOf<UserDataOperations> {
     getDiaryEntries: on(diary.listDiaryEntries),
     addDiaryEntry: on(diary.addDiaryEntry),
     updateDiaryEntry: on(diary.updateDiaryEntry),
-    deleteDiaryEntry: on(diary.deleteDiaryEntry),
+    deleteDiaryEntry: (id) => shelf.keep(diary.deleteDiaryEntry(data, id)),
     getMemoryCards: on(memory.listMemoryCards),
     getDueMemoryCards: () => memory.listDueMemoryCards(data),
     addMemoryCard: on(memory.addMemoryCard),
     gradeMemoryCard: on(memory.gradeMemoryCard),
-    removeMemoryCard: on(memory.removeMemoryCard),
+    removeMemoryCard: (osis, chapter, verse) =>
+      shelf.keep(memory.removeMemoryCard(data, osis, chapter, verse)),
+    restoreDeleted: (token) => shelf.restore(data, token),
   };
 }

@@ -10,7 +10,7 @@ import {
   stamp,
   syncedCollection,
 } from './collection';
-import { recordTombstone } from './deletions';
+import { type DeletedRows, recordTombstone, storedUuid, takeRows } from './deletions';
 import { newUuid, type UserData } from './userDb';
 
 const SUMMARY_SELECT = `
@@ -118,16 +118,25 @@ export function setPlanDay(data: UserData, id: number, day: number, done: boolea
   });
 }
 
-/** The plan, its readings and progress go together with the writing of its deletion record. */
-export function deletePlan(data: UserData, id: number): void {
+/**
+ * The plan, its readings and progress go together with the writing of its deletion
+ * record. Answers what was deleted, or null when no plan has the id.
+ */
+export function deletePlan(data: UserData, id: number): DeletedRows | null {
   const now = data.now();
-  data.transaction(() => {
-    const uuid = data.statement('SELECT uuid FROM plans WHERE id = ?').pluck().get(id) as
-      | string
-      | null
-      | undefined;
+  return data.transaction(() => {
+    const plan = takeRows(data, 'plans', 'id = ?', id);
+    const row = plan.rows[0];
+    if (!row) return null;
+    const tables = [
+      plan,
+      takeRows(data, 'plan_readings', 'plan_id = ?', id),
+      takeRows(data, 'plan_progress', 'plan_id = ?', id),
+    ];
     removePlanRows(data, id);
+    const uuid = storedUuid(row);
     if (uuid) recordTombstone(data, 'plans', uuid, now);
+    return { collection: 'plans', key: uuid, tables };
   });
 }
 

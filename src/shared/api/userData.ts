@@ -156,7 +156,8 @@ export interface UserDataOperations {
   removeHighlight(osis: string, chapter: number, verse: number): void;
   addNote(osis: string, chapter: number, verse: number, body: string, tags: string[]): Note;
   updateNote(id: number, body: string, tags: string[]): Note | null;
-  deleteNote(id: number): void;
+  /** Deletes the note and answers the token `restoreDeleted` takes to bring it back (null: no such note). */
+  deleteNote(id: number): string | null;
   saveVerse(osis: string, chapter: number, verse: number, translation: string, text: string): void;
   unsaveVerse(osis: string, chapter: number, verse: number): void;
   getSavedVerses(): SavedVerse[];
@@ -187,7 +188,8 @@ export interface UserDataOperations {
   getPlans(): PlanSummary[];
   getPlan(id: number): PlanDetail | null;
   setPlanDay(id: number, day: number, done: boolean): void;
-  deletePlan(id: number): void;
+  /** Deletes the plan with its days and ticks; answers an undo token as `deleteNote` does. */
+  deletePlan(id: number): string | null;
   getReminders(): Reminder[];
   addReminder(label: string, time: string, days: number[], enabled: boolean): Reminder;
   updateReminder(id: number, label: string, time: string, days: number[], enabled: boolean): Reminder | null;
@@ -208,7 +210,8 @@ export interface UserDataOperations {
     osis: string | null,
     chapter: number | null,
   ): DiaryEntry | null;
-  deleteDiaryEntry(id: number): void;
+  /** Deletes the entry; answers an undo token as `deleteNote` does. */
+  deleteDiaryEntry(id: number): string | null;
   getMemoryCards(): MemoryCard[];
   getDueMemoryCards(): MemoryCard[];
   addMemoryCard(
@@ -220,7 +223,13 @@ export interface UserDataOperations {
     text: string,
   ): MemoryCard;
   gradeMemoryCard(osis: string, chapter: number, verse: number, grade: MemoryGrade): MemoryCard | null;
-  removeMemoryCard(osis: string, chapter: number, verse: number): void;
+  /** Removes the card, schedule and all; answers an undo token as `deleteNote` does. */
+  removeMemoryCard(osis: string, chapter: number, verse: number): string | null;
+  /**
+   * Brings a deleted record back whole (id, uuid, times, a plan's days and ticks) and
+   * removes its deletion record, so no sync carries the deletion away.
+   */
+  restoreDeleted(token: string): void;
 }
 
 export const USER_DATA_ARGS = {
@@ -260,4 +269,5 @@ export const USER_DATA_ARGS = {
   addMemoryCard: ['text', 'int', 'int', 'int', 'text', 'text'],
   gradeMemoryCard: ['text', 'int', 'int', 'text'],
   removeMemoryCard: ['text', 'int', 'int'],
+  restoreDeleted: ['text'],
 } as const satisfies ArgSpecsOf<UserDataOperations>;

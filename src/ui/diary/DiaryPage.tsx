@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { DiaryEntry } from '../../shared/api';
 import { failureLogger } from '../components/logFailure';
+import { useOfferUndo } from '../components/UndoToast';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { formatDate, passageLabel, todayLocal } from './dates';
@@ -43,6 +44,7 @@ export function DiaryPage({
   openEntryId?: number | null;
 }) {
   const titleId = useId();
+  const offerUndo = useOfferUndo();
   const entries = useLoad(() => quillorn.getDiaryEntries(), []);
   const list = entries.value ?? [];
 
@@ -112,10 +114,11 @@ export function DiaryPage({
   };
 
   const remove = (id: number) => {
-    quillorn.deleteDiaryEntry(id).then(() => {
+    quillorn.deleteDiaryEntry(id).then((token) => {
       setSelection(null);
       setFocusTarget('empty');
       entries.reload();
+      offerUndo({ message: 'Diary entry deleted.', token, onRestored: entries.reload });
     }, logFailure('deleting the entry'));
   };
 

@@ -1,4 +1,4 @@
-import { getBook } from '../../shared/canon';
+import { chapterLabel } from '../../shared/canon';
 import { localDate } from '../../shared/dates';
 
 /** The local calendar date as YYYY-MM-DD; the store keeps the day the page wrote, so it must be local, not UTC. */
@@ -25,5 +25,5 @@ export function formatDate(date: string, locale?: string): string {
 /** "John 3" for a linked chapter; nothing unless both the book and the chapter are there. */
 export function passageLabel(osis: string | null, chapter: number | null): string | null {
   if (!osis || !chapter) return null;
-  return `${getBook(osis)?.name ?? osis} ${chapter}`;
+  return chapterLabel(osis, chapter);
 }

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { formatCount } from '../components/counts';
 import { type DeckCounts, MEMO_MAX_LEVEL } from './memorizeModel';
 
 const BAR = 28;
@@ -92,7 +93,7 @@ export function DeckChart({ counts }: { counts: DeckCounts }) {
           {counts.levels.map((count, level) => (
             <tr key={levelLabels[level]}>
               <th scope="row">Level {level}</th>
-              <td>{count}</td>
+              <td>{formatCount(count)}</td>
             </tr>
           ))}
         </tbody>
@@ -103,7 +104,7 @@ export function DeckChart({ counts }: { counts: DeckCounts }) {
           {counts.days.map((count, day) => (
             <tr key={counts.dayStarts[day]}>
               <th scope="row">{longDay.format(counts.dayStarts[day])}</th>
-              <td>{count}</td>
+              <td>{formatCount(count)}</td>
             </tr>
           ))}
         </tbody>

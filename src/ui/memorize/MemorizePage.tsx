@@ -2,8 +2,12 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { MemoryCard, MemoryGrade, TranslationRow } from '../../shared/api';
 import { BOOKS } from '../../shared/canon';
 import { FALLBACK_TRANSLATION, shippedOrFallback } from '../../shared/versions';
+import { formatCount } from '../components/counts';
 import { failureLogger, orLogged } from '../components/logFailure';
+
 import { useEscapeToClose } from '../components/overlayStack';
+import { useOfferUndo } from '../components/UndoToast';
+
 import { useLoad } from '../components/useLoad';
 import { readPref } from '../prefs';
 import { quillorn } from '../quillorn';
@@ -31,6 +35,7 @@ export function MemorizePage({
 }) {
   const titleId = useId();
   const formId = useId();
+  const offerUndo = useOfferUndo();
   const lists = useLoad(() => Promise.all([quillorn.getMemoryCards(), quillorn.getSavedVerses()]), []);
   const [cards, saved] = lists.value ?? [[], []];
   const [queue, setQueue] = useState<MemoryCard[] | null>(null);
@@ -113,9 +118,10 @@ export function MemorizePage({
   };
 
   const remove = (card: MemoryCard) => {
-    quillorn
-      .removeMemoryCard(card.osis, card.chapter, card.verse)
-      .then(lists.reload, logFailure('removing the card'));
+    quillorn.removeMemoryCard(card.osis, card.chapter, card.verse).then((token) => {
+      lists.reload();
+      offerUndo({ message: 'Card removed.', token, onRestored: lists.reload });
+    }, logFailure('removing the card'));
   };
 
   const startReview = () => {
@@ -153,7 +159,7 @@ export function MemorizePage({
             ‹ End session
           </button>
           <span className="muted">
-            {position} of {total}
+            {formatCount(position)} of {formatCount(total)}
           </span>
         </div>
         <h1 className="memorize-review-ref">{ref(current)}</h1>
@@ -221,7 +227,7 @@ export function MemorizePage({
           disabled={due.length === 0}
           onClick={startReview}
         >
-          {due.length > 0 ? `Review ${due.length} due` : 'Nothing due'}
+          {due.length > 0 ? `Review ${formatCount(due.length)} due` : 'Nothing due'}
         </button>
       </div>
       <p className="memorize-intro muted">
@@ -291,7 +297,7 @@ export function MemorizePage({
       </form>
       {cards.length > 0 ? (
         <>
-          <h2>In progress ({cards.length})</h2>
+          <h2>In progress ({formatCount(cards.length)})</h2>
           <ul className="memorize-list">
             {cards.map((card) => {
               const label = ref(card);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PlanDetail, PlanSummary } from '../../shared/api';
 import { failureLogger } from '../components/logFailure';
+import { useOfferUndo } from '../components/UndoToast';
 import { createRunCounter } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { ProgressBar } from './ProgressBar';
@@ -16,6 +17,7 @@ const logFailure = failureLogger('plans');
 
 /** The user's reading plans: a list with progress, a day-by-day view of one, and the template chooser. */
 export function PlansPage({ openReading }: PlansPageProps) {
+  const offerUndo = useOfferUndo();
   const [plans, setPlans] = useState<readonly PlanSummary[] | null>(null);
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [detail, setDetail] = useState<PlanDetail | null>(null);
@@ -98,8 +100,16 @@ export function PlansPage({ openReading }: PlansPageProps) {
   const remove = (id: number) => {
     quillorn
       .deletePlan(id)
-      .then(() => {
+      .then((token) => {
         setSelectedId((selected) => (selected === id ? null : selected));
+        offerUndo({
+          message: 'Plan deleted.',
+          token,
+          onRestored: () => {
+            setSelectedId(id);
+            refresh();
+          },
+        });
         return refresh();
       })
       .catch(logFailure('deleting the plan'));

@@ -1,5 +1,6 @@
 import { progressPercent } from './templates';
 import './PlansPage.css';
+import { formatCount } from '../components/counts';
 
 interface ProgressBarProps {
   done: number;
@@ -15,7 +16,7 @@ export function ProgressBar({ done, total }: ProgressBarProps) {
       <span className="plan-progress-track" aria-hidden="true">
         <span className="plan-progress-fill" style={{ width: `${percent}%` }} />
       </span>
-      <span className="plan-progress-text">{`${done}/${total} days · ${percent}%`}</span>
+      <span className="plan-progress-text">{`${formatCount(done)}/${formatCount(total)} days · ${percent}%`}</span>
     </span>
   );
 }

@@ -7,6 +7,8 @@ import { CopyButtons } from './CopyButtons';
 import { CopyNotice } from './CopyNotice';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, type Reading, useReading } from './ReadingContext';
+import { keepTextSelectionOnShift } from './rangeClick';
+
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
 import { SelectedVerseTools } from './SelectedVerseTools';
 import { useVerseCopy } from './useVerseCopy';
@@ -55,6 +57,11 @@ export function ReaderPane() {
     setOpenFootnotes(new Set());
     clearRange();
   }, [bookName, chapter, reading.translationAbbr]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told again only when the range itself changes
+  useEffect(() => {
+    reading.onRangeChange?.(range);
+  }, [range?.first, range?.last]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the targeted verse is scrolled to once its chapter is on screen
   useEffect(() => {
@@ -217,6 +224,7 @@ export function ReaderPane() {
                         id={`v-${verse}`}
                         className={classes.join(' ')}
                         style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
+                        onMouseDown={keepTextSelectionOnShift}
                         onClick={(event) => clickVerse(verse, event.shiftKey)}
                       >
                         <VerseNumber

@@ -11,6 +11,7 @@ export interface Column {
 /** What the reader shows of the chapter on screen, and what it can do to it. */
 export interface Reading {
   mode: 'single' | 'parallel';
+  /** The name the chapter goes by: the book's, or "Psalm" in the Psalms. */
   bookName: string;
   chapter: number;
   chapterCount: number;
@@ -59,6 +60,8 @@ export interface Reading {
   /** Opens Settings at the assistant's key field. */
   onOpenAiSettings: () => void;
   onSelectVerse: (verse: number) => void;
+  /** Told the verses a Shift-click selects, first to last, and null once none are. */
+  onRangeChange?: (range: { first: number; last: number } | null) => void;
   onSetHighlight: (verse: number, color: string) => void;
   onClearHighlight: (verse: number) => void;
   onAddNote: (verse: number, body: string, tags: string[]) => void;

@@ -1,6 +1,6 @@
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { Reminder } from '../../shared/api';
-import { daySummary, toggleDay, WEEKDAY_LABELS, weekdayName } from './days';
+import { toggleDay, WEEKDAY_LABELS, weekdayName } from './days';
 import './Reminders.css';
 
 export interface ReminderFormProps {
@@ -10,6 +10,8 @@ export interface ReminderFormProps {
   onCancel: () => void;
 }
 
+const NO_DAYS_CHOSEN = 'No days chosen: you will be reminded every day.';
+
 /** One small form for adding and editing a reminder: label, clock time and weekdays. */
 export function ReminderForm({ reminder, onSave, onCancel }: ReminderFormProps) {
   const [label, setLabel] = useState(reminder?.label ?? '');
@@ -17,6 +19,7 @@ export function ReminderForm({ reminder, onSave, onCancel }: ReminderFormProps) 
   // Starts from the stored days in their stored order, so chosen days keep coming after them.
   const [days, setDays] = useState<number[]>(() => [...(reminder?.days ?? [])]);
   const labelField = useRef<HTMLInputElement>(null);
+  const everyDayId = useId();
   const trimmed = label.trim();
 
   useEffect(() => {
@@ -60,7 +63,7 @@ export function ReminderForm({ reminder, onSave, onCancel }: ReminderFormProps) 
         />
       </div>
       <div className="reminder-form-days">
-        <fieldset className="reminder-days">
+        <fieldset className="reminder-days" aria-describedby={days.length === 0 ? everyDayId : undefined}>
           <legend className="visually-hidden">Days</legend>
           {WEEKDAY_LABELS.map((dayLabel, day) => (
             <button
@@ -75,7 +78,12 @@ export function ReminderForm({ reminder, onSave, onCancel }: ReminderFormProps) 
             </button>
           ))}
         </fieldset>
-        {days.length === 0 && <span className="reminder-form-every muted">{daySummary(days)}</span>}
+        {/* No day chosen is stored as every day; the form says so before it is saved. */}
+        {days.length === 0 && (
+          <span id={everyDayId} className="reminder-form-every muted">
+            {NO_DAYS_CHOSEN}
+          </span>
+        )}
       </div>
       <div className="reminder-form-actions">
         <button type="submit" className="button-primary" disabled={!trimmed}>

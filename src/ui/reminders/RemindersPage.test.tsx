@@ -92,7 +92,8 @@ describe('the reminders page', () => {
     const label = within(form).getByPlaceholderText('Reminder label (e.g. Morning reading)');
     expect(document.activeElement).toBe(label);
     expect((within(form).getByLabelText('Time') as HTMLInputElement).value).toBe('08:00');
-    expect(within(form).getByText('Every day')).toBeTruthy();
+    expect(within(form).getByText('No days chosen: you will be reminded every day.')).toBeTruthy();
+    expect(within(form).getByRole('group', { name: 'Days' }).getAttribute('aria-describedby')).toBeTruthy();
     const save = within(form).getByRole('button', { name: 'Save' }) as HTMLButtonElement;
     await user.type(label, '   ');
     expect(save.disabled).toBe(true);
@@ -100,7 +101,7 @@ describe('the reminders page', () => {
     await user.click(within(form).getByRole('button', { name: 'Fr' }));
     await user.click(within(form).getByRole('button', { name: 'Mo' }));
     expect(within(form).getByRole('button', { name: 'Fr' }).getAttribute('aria-pressed')).toBe('true');
-    expect(within(form).queryByText('Every day')).toBeNull();
+    expect(within(form).queryByText('No days chosen: you will be reminded every day.')).toBeNull();
     await user.click(save);
     expect(fake.addReminder).toHaveBeenCalledWith('Noon prayer', '08:00', [5, 1], true);
     await waitFor(() => expect(labels()).toEqual(['Morning reading', 'Noon prayer', 'Evening psalm']));

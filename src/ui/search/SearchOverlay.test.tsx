@@ -438,7 +438,7 @@ describe("the user's own things in the search", () => {
     expect([...own.querySelectorAll('.verse-search-ref')].map((ref) => ref.textContent)).toEqual([
       'Note · Romans 5:8 · #grace',
       'Diary · 2027-01-01 · New year',
-      'Saved · Psalms 23:1 · KJV',
+      'Saved · Psalm 23:1 · KJV',
     ]);
     expect(references()).toHaveLength(4);
     await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{Enter}');
@@ -465,11 +465,11 @@ describe('a Strong number in the search field', () => {
     expect(statusLine()).toBe('6 occurrences of יְהֹוָה');
     expect(liveRegion()).toBe('6 occurrences of יְהֹוָה');
     expect(document.querySelector('.verse-search-lemma')?.getAttribute('lang')).toBe('he');
-    expect(references()).toEqual(['Genesis 2:4יְהוָ֥ה', 'Psalms 23:1יְהוָ֥ה']);
+    expect(references()).toEqual(['Genesis 2:4יְהוָ֥ה', 'Psalm 23:1יְהוָ֥ה']);
     const original = document.querySelector('.verse-search-original');
     expect([original?.getAttribute('lang'), original?.getAttribute('dir')]).toEqual(['he', 'rtl']);
     expect(marks()).toEqual(['Yahweh']);
-    const psalm = screen.getByRole('option', { name: /^Psalms 23:1/ });
+    const psalm = screen.getByRole('option', { name: /^Psalm 23:1/ });
     expect(psalm.querySelector('.verse-search-text')?.textContent).toBe('LORD');
     await user.click(psalm);
     expect(onNavigate.mock.calls).toEqual([['Ps', 23, 1]]);

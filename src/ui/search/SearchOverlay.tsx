@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ALL_SHIPPED, type OwnHit, type TranslationRow } from '../../shared/api';
-import { BOOKS, getBook } from '../../shared/canon';
+import { BOOKS, chapterLabel } from '../../shared/canon';
 import { parseReferenceQuery, type ReferenceQuery, referenceQueryLabel } from '../../shared/referenceQuery';
 import { orLogged } from '../components/logFailure';
 import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
@@ -391,8 +391,7 @@ function VerseRowContent({ row }: { row: VerseRow }) {
 }
 
 function OwnRowContent({ hit, query }: { hit: OwnHit; query: string }) {
-  const place = (osis: string, chapter: number, verse: number) =>
-    `${getBook(osis)?.name ?? osis} ${chapter}:${verse}`;
+  const place = (osis: string, chapter: number, verse: number) => `${chapterLabel(osis, chapter)}:${verse}`;
   if (hit.kind === 'diary') {
     return (
       <>
@@ -487,7 +486,7 @@ function place(hit: { osis: string; bookName: string; chapter: number; verse: nu
     osis: hit.osis,
     chapter: hit.chapter,
     verse: hit.verse,
-    reference: `${hit.bookName} ${hit.chapter}:${hit.verse}`,
+    reference: `${chapterLabel(hit.osis, hit.chapter)}:${hit.verse}`,
   };
 }
 

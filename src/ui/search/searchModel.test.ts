@@ -135,7 +135,8 @@ describe('status line wording', () => {
   });
 
   it.each([
-    [6828, '6828 occurrences of '],
+    [6828, '6,828 occurrences of '],
+    [1234567, '1,234,567 occurrences of '],
     [1, '1 occurrence of '],
     [0, '0 occurrences of '],
   ])('%i occurrences → "%s"', (total, expected) => {

@@ -2,6 +2,7 @@ import type { SearchScope } from '../../shared/api';
 import { BOOKS } from '../../shared/canon';
 import { findFolded } from '../../shared/searchFold';
 import { normalizeStrongs } from '../../shared/strongs';
+import { countOf } from '../components/counts';
 
 /** A verse text cut around its marked stretch; `match` is empty when nothing is marked. */
 export interface MarkedText {
@@ -99,7 +100,7 @@ export function strongsOfQuery(query: string): string | null {
 
 /** The status line of a verse search: how many verses match in all. */
 export function verseCountLabel(total: number): string {
-  return `${total.toLocaleString()} verse${total === 1 ? '' : 's'}`;
+  return countOf(total, 'verse');
 }
 
 /** A choice of the books a search looks in, as the scope list offers them. */
@@ -122,5 +123,5 @@ function bookIndex(osis: string): number {
 
 /** The status line of a Strong's number's concordance, before the lemma. */
 export function occurrenceCountLabel(total: number): string {
-  return `${total} ${total === 1 ? 'occurrence' : 'occurrences'} of `;
+  return `${countOf(total, 'occurrence')} of `;
 }

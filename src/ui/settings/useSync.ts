@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { SyncStatus } from '../../shared/api';
 import { generateCode } from '../../shared/codes';
+import { countOf } from '../components/counts';
 import { messageOf } from '../components/useLoad';
 import { quillorn } from '../quillorn';
 import { failure, logFailure, type Status } from './status';
@@ -12,7 +13,7 @@ export const SYNCING = 'Syncing…';
 function syncedText(unreadable: number): string {
   const synced = 'Synced. Your data is up to date on every device using this code.';
   if (unreadable === 0) return synced;
-  return `${synced} ${unreadable === 1 ? '1 record' : `${unreadable} records`} could not be read.`;
+  return `${synced} ${countOf(unreadable, 'record')} could not be read.`;
 }
 
 interface SyncShown {

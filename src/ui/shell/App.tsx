@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Bookmark, Note, VersionEntry } from '../../shared/api';
+import { chapterBookName, chapterLabel } from '../../shared/canon';
 import { APP_NAME } from '../../shared/config';
 import { AskPage } from '../ask/AskPage';
 import { failureLogger } from '../components/logFailure';
@@ -63,6 +64,7 @@ export function App() {
   const [showPicker, setShowPicker] = useState(false);
   const [showBookmarks, setShowBookmarks] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
+  const [selectedRange, setSelectedRange] = useState<{ first: number; last: number } | null>(null);
   const [storedStudy, toggleStoredStudy] = useStudyPanelShown();
   const bookmarksButton = useRef<HTMLButtonElement>(null);
   const headerTools = useRef<HTMLDivElement>(null);
@@ -71,7 +73,7 @@ export function App() {
   const chapters = useChapterCache();
 
   const osis = activeBook.osis;
-  const label = `${activeBook.name} ${chapter}`;
+  const label = chapterLabel(activeBook.osis, chapter);
   const passage = usePassage({
     mode: viewMode,
     primaryId,
@@ -95,7 +97,7 @@ export function App() {
   }, [error, viewMode]);
   const versionsOnShow = viewMode === 'single' ? [primaryId] : versions.columnIds;
   const offered = error !== null && !versionsOnShow.some(isShipped) ? (fallback ?? null) : null;
-  const { highlights, notesByVerse, savedVerses, annotate } = useAnnotations(osis, chapter);
+  const { highlights, notesByVerse, savedVerses, annotate, deleteNote } = useAnnotations(osis, chapter);
   const chapterNotes = useChapterNotes(osis, chapter, label);
   // Asked again on every change of screen: the key may have been set or cleared in Settings.
   const aiConfigured = useAiConfigured('reader', [view]);
@@ -167,7 +169,7 @@ export function App() {
 
   const chapterOnScreen: Reading = {
     mode: viewMode,
-    bookName: activeBook.name,
+    bookName: chapterBookName(activeBook.osis),
     chapter,
     chapterCount: activeBook.chapters,
     atStart,
@@ -212,11 +214,12 @@ export function App() {
     onGenerateNotes: chapterNotes.generate,
     onOpenAiSettings: openAiKeySettings,
     onSelectVerse: (verse) => move({ type: 'select', verse }),
+    onRangeChange: setSelectedRange,
     onSetHighlight: (verse, color) => annotate(() => quillorn.setHighlight(osis, chapter, verse, color)),
     onClearHighlight: (verse) => annotate(() => quillorn.removeHighlight(osis, chapter, verse)),
     onAddNote: (verse, body, tags) => annotate(() => quillorn.addNote(osis, chapter, verse, body, tags)),
     onUpdateNote: (note: Note, body, tags) => annotate(() => quillorn.updateNote(note.id, body, tags)),
-    onDeleteNote: (note: Note) => annotate(() => quillorn.deleteNote(note.id)),
+    onDeleteNote: deleteNote,
     onToggleSave: toggleSave,
     onMemorizePassage: (first, last, text) => {
       void quillorn
@@ -409,6 +412,7 @@ export function App() {
                 bookName={activeBook.name}
                 chapter={chapter}
                 selectedVerse={selectedVerse}
+                selectedRange={selectedRange}
                 version={searchedId && isShipped(searchedId) ? searchedId : undefined}
                 onOpenReading={openReading}
               />

@@ -2,6 +2,7 @@ import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/reac
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { type ConcordanceResult, EVERY_OCCURRENCE } from '../../shared/api';
+import { chapterLabel } from '../../shared/canon';
 import { Dialog } from '../components/Dialog';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
@@ -9,6 +10,7 @@ import { observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
 import type { OpenReading } from './studyView';
 import './OriginalPanel.css';
+import { countOf, formatCount } from '../components/counts';
 
 const logFailure = failureLogger('study');
 const ESTIMATED_ROW_HEIGHT = 64;
@@ -78,9 +80,7 @@ export function ConcordanceOverlay({
 
   const greek = strongs.startsWith('G');
   const count = result
-    ? `${result.total.toLocaleString()} occurrence${result.total === 1 ? '' : 's'}${
-        result.truncated ? ` · showing first ${hits.length.toLocaleString()}` : ''
-      }`
+    ? `${countOf(result.total, 'occurrence')}${result.truncated ? ` · showing first ${formatCount(hits.length)}` : ''}`
     : 'Searching…';
 
   return createPortal(
@@ -133,7 +133,7 @@ export function ConcordanceOverlay({
                     }}
                   >
                     <span className="concordance-target">
-                      {hit.bookName} {hit.chapter}:{hit.verse}
+                      {chapterLabel(hit.osis, hit.chapter)}:{hit.verse}
                     </span>{' '}
                     {hit.text && <span className="concordance-text">{hit.text}</span>}
                   </button>

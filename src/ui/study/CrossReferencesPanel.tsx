@@ -1,4 +1,5 @@
 import type { CrossReference } from '../../shared/api';
+import { chapterLabel } from '../../shared/canon';
 import { CROSS_REFERENCE_SOURCE } from '../../shared/config';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
@@ -9,55 +10,71 @@ import type { StudyViewProps } from './studyView';
 const logFailure = failureLogger('study');
 const NO_REFERENCES: CrossReference[] = [];
 
-/** The ranked cross-references of the verse selected in the reader; a late answer for an earlier verse is dropped. */
+/** The references of one verse of the selection. */
+interface VerseReferences {
+  verse: number;
+  references: CrossReference[];
+}
+
+/**
+ * The ranked cross-references of the verse selected in the reader, or of every verse
+ * of a selected range, grouped by verse; a late answer for an earlier selection is dropped.
+ */
 export function CrossReferencesPanel({
   osis,
-  bookName,
   chapter,
-  selectedVerse: verse = null,
+  selectedVerse = null,
+  selectedRange = null,
   version,
   onOpenReading,
 }: StudyViewProps) {
-  // A verse without an answer yet shows "Loading…"; one whose references could not be read shows none.
+  const first = selectedRange?.first ?? selectedVerse;
+  const last = selectedRange?.last ?? selectedVerse;
+  // A selection without an answer yet shows "Loading…"; a verse whose references could not be read shows none.
   const load = useLoad(
     () =>
-      verse === null
+      first === null || last === null
         ? Promise.resolve(null)
-        : orLogged(
-            quillorn.getCrossReferences(osis, chapter, verse, undefined, version),
-            logFailure('loading the cross-references'),
-            NO_REFERENCES,
+        : Promise.all(
+            versesFrom(first, last).map(
+              async (verse): Promise<VerseReferences> => ({
+                verse,
+                references: await orLogged(
+                  quillorn.getCrossReferences(osis, chapter, verse, undefined, version),
+                  logFailure('loading the cross-references'),
+                  NO_REFERENCES,
+                ),
+              }),
+            ),
           ),
-    [osis, chapter, verse, version],
+    [osis, chapter, first, last, version],
   );
-  const references = load.loading ? null : (load.value ?? null);
+  const groups = load.loading ? null : (load.value ?? null);
 
-  if (verse === null) {
-    return <p className="study-prompt muted">Tap a verse in the reader to see its cross-references.</p>;
+  if (first === null || last === null) {
+    return (
+      <p className="study-prompt muted">Click or select a verse in the reader to see its cross-references.</p>
+    );
   }
+  const where = `${chapterLabel(osis, chapter)}:${first === last ? first : `${first}–${last}`}`;
   return (
     <section className="cross-references" aria-labelledby="cross-references-heading">
-      <h2 id="cross-references-heading">
-        Cross-references · {bookName} {chapter}:{verse}
-      </h2>
-      {references === null ? (
+      <h2 id="cross-references-heading">Cross-references · {where}</h2>
+      {groups === null ? (
         <p className="muted">Loading…</p>
-      ) : references.length === 0 ? (
-        <p className="muted">No cross-references for this verse.</p>
+      ) : first === last ? (
+        <ReferenceList references={groups[0]?.references ?? NO_REFERENCES} onOpenReading={onOpenReading} />
       ) : (
-        <ul className="cross-reference-list">
-          {references.map((reference) => (
-            <li key={crossReferenceLabel(reference)}>
-              <button
-                type="button"
-                onClick={() => onOpenReading(reference.osis, reference.chapter, reference.verse)}
-              >
-                <span className="cross-reference-target">{crossReferenceLabel(reference)}</span>
-                {reference.text && <span className="cross-reference-text"> {reference.text}</span>}
-              </button>
-            </li>
-          ))}
-        </ul>
+        groups.map(({ verse, references }) => (
+          <section
+            key={verse}
+            className="cross-reference-group"
+            aria-labelledby={`cross-references-${verse}`}
+          >
+            <h3 id={`cross-references-${verse}`}>Verse {verse}</h3>
+            <ReferenceList references={references} onOpenReading={onOpenReading} />
+          </section>
+        ))
       )}
       <p className="study-credit muted">
         Cross-references:{' '}
@@ -67,5 +84,34 @@ export function CrossReferencesPanel({
         (CC BY)
       </p>
     </section>
+  );
+}
+
+function versesFrom(first: number, last: number): number[] {
+  return Array.from({ length: last - first + 1 }, (_, index) => first + index);
+}
+
+function ReferenceList({
+  references,
+  onOpenReading,
+}: {
+  references: readonly CrossReference[];
+  onOpenReading: StudyViewProps['onOpenReading'];
+}) {
+  if (references.length === 0) return <p className="muted">No cross-references for this verse.</p>;
+  return (
+    <ul className="cross-reference-list">
+      {references.map((reference) => (
+        <li key={crossReferenceLabel(reference)}>
+          <button
+            type="button"
+            onClick={() => onOpenReading(reference.osis, reference.chapter, reference.verse)}
+          >
+            <span className="cross-reference-target">{crossReferenceLabel(reference)}</span>
+            {reference.text && <span className="cross-reference-text"> {reference.text}</span>}
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { InterlinearWord } from '../../shared/api';
+import { chapterLabel } from '../../shared/canon';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
@@ -27,7 +28,7 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
  * and the details of the word clicked last.
  * A late answer for an earlier chapter or an earlier word is dropped.
  */
-export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading }: StudyViewProps) {
+export function OriginalPanel({ osis, chapter, version, onOpenReading }: StudyViewProps) {
   const [active, setActive] = useState<InterlinearWord | null>(null);
   const [concordanceWord, setConcordanceWord] = useState<InterlinearWord | null>(null);
 
@@ -111,7 +112,7 @@ export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading 
     <section className="original-panel" aria-labelledby="original-heading">
       <h2 id="original-heading">Original language</h2>
       <p className="original-where muted">
-        {bookName} {chapter}
+        {chapterLabel(osis, chapter)}
         {words.length > 0 && ` · ${languageLabel}`}
       </p>
       {hasDivineNames && (

@@ -8,6 +8,8 @@ export interface StudyViewProps {
   chapter: number;
   /** The verse whose tools are open in the reader, if any. */
   selectedVerse?: number | null;
+  /** The verses selected in the reader by Shift-click, first to last, if any. */
+  selectedRange?: { first: number; last: number } | null;
   /** The shipped translation the reader shows, for the texts of previews; absent while it reads an online one. */
   version?: string;
   onOpenReading: OpenReading;

@@ -4,13 +4,14 @@ import { Dialog } from '../components/Dialog';
 import { optionId, PickerList, type PickerRow } from './PickerList';
 import { groupByLanguage, openingLanguage, type SearchRow, searchCatalogue } from './pickerModel';
 import './VersionPicker.css';
+import { countOf, formatCount } from '../components/counts';
 
 const LANGUAGE_HEADING = 'Choose a language';
 const SEARCH_HEADING = 'All languages';
 const PLACEHOLDER = 'Search languages and versions…';
 
 function versionCount(count: number): string {
-  return count === 1 ? `${count} version` : `${count} versions`;
+  return countOf(count, 'version');
 }
 
 /**
@@ -179,7 +180,7 @@ export function VersionPicker({
                 <>
                   <span className="picker-row-name">{group.name}</span>
                   <span className="picker-row-aside">
-                    {group.versions.length}
+                    {formatCount(group.versions.length)}
                     <span aria-hidden="true"> ›</span>
                   </span>
                 </>
