@@ -98,7 +98,21 @@ describe('undoing a deletion', () => {
     expect(tombstones()).toHaveLength(1);
     clock.time = 9000;
     await page.restoreDeleted(token as string);
-    expect(everything()).toEqual(before);
+    // All as it was, but for the record's last change, which is the undo's: newer than the
+    // deletion, which a sync may already have carried to another device.
+    const after = everything();
+    const changed = Object.entries(after).flatMap(([table, rows]) =>
+      rows.flatMap((row, index) =>
+        JSON.stringify(row) === JSON.stringify(before[table]?.[index])
+          ? []
+          : [{ table, row, was: before[table]?.[index] }],
+      ),
+    );
+    expect(changed).toHaveLength(1);
+    const [{ row, was }] = changed as unknown as [
+      { row: Record<string, unknown>; was: Record<string, unknown> },
+    ];
+    expect(row).toEqual({ ...was, updated_at: 9000 });
     expect(tombstones()).toEqual([]);
     // A token is good for one undo.
     expect(() => page.restoreDeleted(token as string)).toThrow('This deletion can no longer be undone.');

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { OperationError } from '../errors';
+import { stampByKey } from './collection';
+import { COLLECTIONS } from './collections';
 import { type DeletedRows, putBackRows } from './deletions';
 import type { UserData } from './userDb';
 
@@ -25,11 +27,21 @@ export class UndoShelf {
     return token;
   }
 
-  /** Puts a kept deletion's rows back; its token is used up only once they are back. */
+  /**
+   * Puts a kept deletion's rows back; its token is used up only once they are back. The
+   * record's last change becomes the undo's: a sync may already have carried the
+   * deletion to other devices, and the record must be newer than it to win there.
+   */
   restore(data: UserData, token: string): void {
     const deleted = this.kept.get(token);
     if (!deleted) throw new OperationError('This deletion can no longer be undone.');
-    putBackRows(data, deleted);
+    data.transaction(() => {
+      putBackRows(data, deleted);
+      if (deleted.key !== null) {
+        const { tables, sync } = COLLECTIONS[deleted.collection];
+        stampByKey(data, Object.keys(tables)[0] as string, sync.key, deleted.key, data.now());
+      }
+    });
     this.kept.delete(token);
   }
 }
