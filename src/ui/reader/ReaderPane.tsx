@@ -5,11 +5,13 @@ import { AiSetupHint } from '../components/AiSetupHint';
 import { HIGHLIGHT_BG, HIGHLIGHT_COLORS } from './highlights';
 import { type Column, useReading } from './ReadingContext';
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
+import { usePaneScroll } from './usePaneScroll';
 import { VerseText } from './VerseText';
 import { VerseTools } from './VerseTools';
 import './ReaderPane.css';
 
 const NO_NOTES: readonly Note[] = [];
+const IGNORE_TOP_VERSE = () => {};
 
 /** One chapter in one version, or several side by side, as the reading context has it; it loads nothing itself. */
 export function ReaderPane() {
@@ -22,6 +24,13 @@ export function ReaderPane() {
   const [openFootnotes, setOpenFootnotes] = useState<ReadonlySet<string>>(new Set());
   const [commentaryShown, setCommentaryShown] = useState(false);
   const pane = useRef<HTMLDivElement>(null);
+  usePaneScroll(pane, {
+    key: `${bookName} ${chapter} ${mode}`,
+    loading,
+    highlightVerse,
+    restoreVerse: reading.restoreVerse ?? null,
+    onTopVerse: reading.onTopVerse ?? IGNORE_TOP_VERSE,
+  });
 
   const range =
     anchor === null

@@ -27,7 +27,15 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
  * and the details of the word clicked last.
  * A late answer for an earlier chapter or an earlier word is dropped.
  */
-export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading }: StudyViewProps) {
+export function OriginalPanel({
+  osis,
+  bookName,
+  chapter,
+  version,
+  onOpenReading,
+  chosenWord,
+  onChooseWord,
+}: StudyViewProps) {
   const [active, setActive] = useState<InterlinearWord | null>(null);
   const [concordanceWord, setConcordanceWord] = useState<InterlinearWord | null>(null);
 
@@ -42,6 +50,18 @@ export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading 
   const words = useMemo(() => (loading ? [] : (interlinear.value ?? [])), [loading, interlinear.value]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter starts with no word chosen
   useEffect(() => setActive(null), [osis, chapter]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the word chosen before is found again once, when its chapter's words arrive
+  useEffect(() => {
+    if (chosenWord?.osis !== osis || chosenWord.chapter !== chapter) return;
+    const found = words.find(
+      (word) => word.verse === chosenWord.verse && word.position === chosenWord.position,
+    );
+    if (found) setActive(found);
+  }, [words]);
+  const choose = (word: InterlinearWord) => {
+    setActive(word);
+    onChooseWord?.({ osis, chapter, verse: word.verse, position: word.position });
+  };
 
   // A word whose entry could not be read shows no entry.
   const lookup = useLoad(async () => {
@@ -127,7 +147,7 @@ export function OriginalPanel({ osis, bookName, chapter, version, onOpenReading 
                         className={classes.join(' ')}
                         title={entry ? `${entry.name} — ${entry.meaning}` : word.gloss}
                         aria-pressed={isActive}
-                        onClick={() => setActive(word)}
+                        onClick={() => choose(word)}
                       >
                         <span
                           className={`original-surface ${surfaceClass}`}

@@ -1,0 +1,86 @@
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { offsetFor, verseAtTop } from './paneScroll';
+
+/** How long the pane must rest before its top verse is reported: never once per scroll event. */
+export const REPORT_PAUSE_MS = 300;
+
+interface PaneScrollOptions {
+  /** The chapter and view on screen; each new one opens at its top or at its known place. */
+  key: string;
+  loading: boolean;
+  /** The verse a jump marked, which the reader centres itself: the place gives way to it. */
+  highlightVerse: number | null;
+  /** The verse to put at the top when the chapter opens; null for the chapter's top. */
+  restoreVerse: number | null;
+  onTopVerse: (verse: number) => void;
+}
+
+// The parallel table's column heads stay stuck at the top and cover what scrolls under them.
+function stuckHeight(pane: HTMLElement): number {
+  return pane.querySelector('.parallel thead')?.getBoundingClientRect().height ?? 0;
+}
+
+function topVerseOf(pane: HTMLElement): number | null {
+  const top = pane.getBoundingClientRect().top + stuckHeight(pane);
+  const boxes = Array.from(pane.querySelectorAll('.reader-main [id^="v-"]'), (node) => ({
+    verse: Number(node.id.slice(2)),
+    bottom: node.getBoundingClientRect().bottom,
+  }));
+  return verseAtTop(boxes, top);
+}
+
+function restoreOffset(pane: HTMLElement, verse: number | null): number {
+  const target = verse === null ? null : pane.querySelector(`.reader-main #v-${verse}`);
+  if (verse === null || !target) return 0;
+  return offsetFor(
+    verse,
+    target.getBoundingClientRect().top,
+    pane.getBoundingClientRect().top,
+    pane.scrollTop,
+    stuckHeight(pane),
+  );
+}
+
+/**
+ * The reading pane's scroll: a chapter (or a change of view) opens at its top, or at
+ * the verse it was left at, unless a jump marked a verse; once the pane has rested for
+ * a moment, the verse at its top is reported.
+ */
+export function usePaneScroll(pane: RefObject<HTMLElement | null>, options: PaneScrollOptions): void {
+  const settled = useRef<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef(options);
+  latest.current = options;
+
+  const schedule = useCallback(() => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      const element = pane.current;
+      if (!element || latest.current.loading) return;
+      const verse = topVerseOf(element);
+      if (verse !== null) latest.current.onTopVerse(verse);
+    }, REPORT_PAUSE_MS);
+  }, [pane]);
+
+  useEffect(() => {
+    const element = pane.current;
+    if (!element) return;
+    element.addEventListener('scroll', schedule, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', schedule);
+      clearTimeout(timer.current);
+    };
+  }, [pane, schedule]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a chapter settles once, when its text is first on screen
+  useLayoutEffect(() => {
+    const { key, loading, highlightVerse, restoreVerse } = options;
+    if (loading || settled.current === key) return;
+    settled.current = key;
+    const element = pane.current;
+    if (!element) return;
+    if (highlightVerse === null)
+      element.scrollTo?.({ top: restoreOffset(element, restoreVerse), behavior: 'instant' });
+    schedule();
+  }, [options.key, options.loading]);
+}
