@@ -27,6 +27,7 @@ export function ReaderPane() {
   usePaneScroll(pane, {
     key: `${bookName} ${chapter} ${mode}`,
     loading,
+    content: mode === 'single' ? verses : reading.rows,
     highlightVerse,
     restoreVerse: reading.restoreVerse ?? null,
     onTopVerse: reading.onTopVerse ?? IGNORE_TOP_VERSE,

@@ -8,6 +8,11 @@ interface PaneScrollOptions {
   /** The chapter and view on screen; each new one opens at its top or at its known place. */
   key: string;
   loading: boolean;
+  /**
+   * The verses or rows on screen. For a moment after a change the pane may still hold
+   * the last chapter's, or none: a chapter settles only on new, non-empty content.
+   */
+  content: readonly unknown[];
   /** The verse a jump marked, which the reader centres itself: the place gives way to it. */
   highlightVerse: number | null;
   /** The verse to put at the top when the chapter opens; null for the chapter's top. */
@@ -48,6 +53,7 @@ function restoreOffset(pane: HTMLElement, verse: number | null): number {
  */
 export function usePaneScroll(pane: RefObject<HTMLElement | null>, options: PaneScrollOptions): void {
   const settled = useRef<string | null>(null);
+  const settledContent = useRef<readonly unknown[] | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(options);
   latest.current = options;
@@ -56,7 +62,7 @@ export function usePaneScroll(pane: RefObject<HTMLElement | null>, options: Pane
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       const element = pane.current;
-      if (!element || latest.current.loading) return;
+      if (!element || latest.current.loading || settled.current !== latest.current.key) return;
       const verse = topVerseOf(element);
       if (verse !== null) latest.current.onTopVerse(verse);
     }, REPORT_PAUSE_MS);
@@ -74,13 +80,15 @@ export function usePaneScroll(pane: RefObject<HTMLElement | null>, options: Pane
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a chapter settles once, when its text is first on screen
   useLayoutEffect(() => {
-    const { key, loading, highlightVerse, restoreVerse } = options;
-    if (loading || settled.current === key) return;
+    const { key, loading, content, highlightVerse, restoreVerse } = options;
+    if (loading || settled.current === key || content.length === 0 || content === settledContent.current)
+      return;
     settled.current = key;
+    settledContent.current = content;
     const element = pane.current;
     if (!element) return;
     if (highlightVerse === null)
       element.scrollTo?.({ top: restoreOffset(element, restoreVerse), behavior: 'instant' });
     schedule();
-  }, [options.key, options.loading]);
+  }, [options.key, options.loading, options.content]);
 }
