@@ -6,6 +6,8 @@ import { expectAccessible, screenshots } from './ui';
 // Where the reader is, kept: a new chapter opens at its top, and a reload or a visit to
 // another screen comes back to the verse, the view and the study tab left.
 const app = appHarness('place');
+// The room the reader leaves above a verse it puts at the top of the pane.
+const TOP_ROOM_PX = 12;
 
 async function openAt(osis: string, chapter: number, more: Record<string, string> = {}): Promise<Page> {
   await app.setSettings({
@@ -24,6 +26,7 @@ async function openAt(osis: string, chapter: number, more: Record<string, string
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
 const setting = (key: string) => app.bridge.value('getSetting', key);
+const bookList = (page: Page) => page.getByRole('complementary', { name: 'Books' });
 const studyPanel = (page: Page) => page.getByRole('complementary', { name: 'Study panel' });
 
 const scrollTop = (page: Page) => page.locator('.reader-pane').evaluate((pane) => pane.scrollTop);
@@ -37,16 +40,19 @@ function scrollPane(page: Page, to: 'bottom' | number): Promise<void> {
   }, to);
 }
 
-/** The verse whose box first reaches below the top of the reading pane (below the parallel column heads). */
+/**
+ * The verse whose box first reaches below the reading line: the top of the reading pane,
+ * below the parallel column heads, with the room the reader leaves above a verse.
+ */
 function verseAtTop(page: Page): Promise<number | null> {
-  return page.locator('.reader-pane').evaluate((pane) => {
+  return page.locator('.reader-pane').evaluate((pane, room) => {
     const stuck = pane.querySelector('.parallel thead')?.getBoundingClientRect().height ?? 0;
-    const top = pane.getBoundingClientRect().top + stuck;
+    const top = pane.getBoundingClientRect().top + stuck + room;
     const verse = [...pane.querySelectorAll('.reader-main [id^="v-"]')].find(
       (node) => node.getBoundingClientRect().bottom > top + 1,
     );
     return verse ? Number(verse.id.slice(2)) : null;
-  });
+  }, TOP_ROOM_PX);
 }
 
 /** Whether the chapter heading lies wholly inside the reading pane's visible part. */
@@ -77,15 +83,20 @@ describe('a new chapter', () => {
     ],
     [
       'the chapter drop-down',
-      'John 5',
+      'John 2',
       (page) =>
         page
           .getByLabel('Chapter', { exact: true })
-          .selectOption('5')
+          .selectOption('2')
           .then(() => undefined),
     ],
   ])('opened with %s from the end of John 1 opens at its top', async (_, title, open) => {
     const page = await openAt('John', 1);
+    // Read once before, so the chapter comes from the cache with no loading in between.
+    await open(page);
+    await settled(page, title);
+    await bookList(page).getByRole('button', { name: 'John', exact: true }).click();
+    await settled(page, 'John 1');
     await scrollPane(page, 'bottom');
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(1000);
     await open(page);

@@ -26,15 +26,15 @@ describe('the verse at the top of the reading pane', () => {
 });
 
 describe('the scroll offset of a verse', () => {
-  it('puts the verse at the top, below what stays stuck there, whatever the pane scrolled already', () => {
-    expect(offsetFor(16, 900, 60, 0, 0)).toBe(840);
-    expect(offsetFor(16, 300, 60, 540, 0)).toBe(780);
-    expect(offsetFor(16, 900, 60, 0, 32)).toBe(808);
+  it('puts the verse at the reading line, whatever the pane scrolled already', () => {
+    expect(offsetFor(16, 900, 60, 0)).toBe(840);
+    expect(offsetFor(16, 300, 60, 540)).toBe(780);
+    expect(offsetFor(16, 900.4, 92, 0)).toBe(808);
   });
 
   it('opens the first verse with the heading, and never above the top', () => {
-    expect(offsetFor(1, 500, 60, 300, 0)).toBe(0);
-    expect(offsetFor(2, 60, 60, 0, 32)).toBe(0);
+    expect(offsetFor(1, 500, 60, 300)).toBe(0);
+    expect(offsetFor(2, 60, 92, 0)).toBe(0);
   });
 });
 

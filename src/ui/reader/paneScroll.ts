@@ -35,18 +35,15 @@ export function verseAtTop(boxes: readonly VerseBox[], top: number): number | nu
   return boxes.find((box) => box.bottom > top + 1)?.verse ?? null;
 }
 
+/** The room left above a verse put at the top, so its number does not touch the pane's edge. */
+export const TOP_ROOM_PX = 12;
+
 /**
- * The scroll offset that puts a verse at the top of the pane, below what stays stuck
- * there: `verseTop` and `paneTop` are where each starts on screen now. The first
- * verse opens the chapter at its top, heading included.
+ * The scroll offset that puts a verse at the reading line (the pane's top, below what
+ * stays stuck there, with some room): `verseTop` and `line` are where each lies on
+ * screen now. The first verse opens the chapter at its top, heading included.
  */
-export function offsetFor(
-  verse: number,
-  verseTop: number,
-  paneTop: number,
-  scrollTop: number,
-  stuck: number,
-): number {
+export function offsetFor(verse: number, verseTop: number, line: number, scrollTop: number): number {
   if (verse <= 1) return 0;
-  return Math.max(0, Math.round(verseTop - paneTop + scrollTop - stuck));
+  return Math.max(0, Math.round(verseTop - line + scrollTop));
 }

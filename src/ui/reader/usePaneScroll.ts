@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { offsetFor, verseAtTop } from './paneScroll';
+import { offsetFor, TOP_ROOM_PX, verseAtTop } from './paneScroll';
 
 /** How long the pane must rest before its top verse is reported: never once per scroll event. */
 export const REPORT_PAUSE_MS = 300;
@@ -20,13 +20,15 @@ interface PaneScrollOptions {
   onTopVerse: (verse: number) => void;
 }
 
-// The parallel table's column heads stay stuck at the top and cover what scrolls under them.
-function stuckHeight(pane: HTMLElement): number {
-  return pane.querySelector('.parallel thead')?.getBoundingClientRect().height ?? 0;
+// Where the text starts to show: below the parallel table's column heads, which stay
+// stuck at the top and cover what scrolls under them, and the room left above a verse.
+function readingLine(pane: HTMLElement): number {
+  const stuck = pane.querySelector('.parallel thead')?.getBoundingClientRect().height ?? 0;
+  return pane.getBoundingClientRect().top + stuck + TOP_ROOM_PX;
 }
 
 function topVerseOf(pane: HTMLElement): number | null {
-  const top = pane.getBoundingClientRect().top + stuckHeight(pane);
+  const top = readingLine(pane);
   const boxes = Array.from(pane.querySelectorAll('.reader-main [id^="v-"]'), (node) => ({
     verse: Number(node.id.slice(2)),
     bottom: node.getBoundingClientRect().bottom,
@@ -37,13 +39,28 @@ function topVerseOf(pane: HTMLElement): number | null {
 function restoreOffset(pane: HTMLElement, verse: number | null): number {
   const target = verse === null ? null : pane.querySelector(`.reader-main #v-${verse}`);
   if (verse === null || !target) return 0;
-  return offsetFor(
-    verse,
-    target.getBoundingClientRect().top,
-    pane.getBoundingClientRect().top,
-    pane.scrollTop,
-    stuckHeight(pane),
-  );
+  return offsetFor(verse, target.getBoundingClientRect().top, readingLine(pane), pane.scrollTop);
+}
+
+const READER_INPUT = ['wheel', 'keydown', 'pointerdown', 'touchstart'] as const;
+
+/**
+ * Text laid out before the Scripture face arrived moves when it does, and the browser's
+ * scroll anchoring may hold the verse above the place rather than the place: once the
+ * fonts are in, the verse is put back, unless the reader has moved meanwhile.
+ */
+function putBackOnceFontsArrive(current: () => boolean, put: () => void): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts || fonts.status === 'loaded') return;
+  let moved = false;
+  const onInput = () => {
+    moved = true;
+  };
+  for (const type of READER_INPUT) window.addEventListener(type, onInput, { capture: true, passive: true });
+  void fonts.ready.then(() => {
+    for (const type of READER_INPUT) window.removeEventListener(type, onInput, { capture: true });
+    if (!moved && current()) put();
+  });
 }
 
 /**
@@ -87,8 +104,13 @@ export function usePaneScroll(pane: RefObject<HTMLElement | null>, options: Pane
     settledContent.current = content;
     const element = pane.current;
     if (!element) return;
-    if (highlightVerse === null)
-      element.scrollTo?.({ top: restoreOffset(element, restoreVerse), behavior: 'instant' });
+    if (highlightVerse === null) {
+      const put = () =>
+        element.scrollTo?.({ top: restoreOffset(element, restoreVerse), behavior: 'instant' });
+      put();
+      if (restoreVerse !== null && restoreVerse > 1)
+        putBackOnceFontsArrive(() => settled.current === key, put);
+    }
     schedule();
   }, [options.key, options.loading, options.content]);
 }
