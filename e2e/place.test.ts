@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness } from './app';
+import { appHarness, SINGLE_VIEW_AT_TOP } from './app';
 import { expectAccessible, screenshots } from './ui';
 
 // Where the reader is, kept: a new chapter opens at its top, and a reload or a visit to
@@ -15,10 +15,7 @@ async function openAt(osis: string, chapter: number, more: Record<string, string
     parallelVersionIds: '["BSB"]',
     lastOsis: osis,
     lastChapter: String(chapter),
-    viewMode: 'single',
-    studyTab: 'study',
-    readerPlace: '',
-    originalWord: '',
+    ...SINGLE_VIEW_AT_TOP,
     ...more,
   });
   return app.openPage();
@@ -197,10 +194,8 @@ describe('the place kept', () => {
       parallelVersionIds: '["BSB"]',
       lastOsis: 'Rom',
       lastChapter: '8',
-      viewMode: 'single',
-      studyTab: 'study',
+      ...SINGLE_VIEW_AT_TOP,
       readerPlace: 'Rom.8.28',
-      originalWord: '',
     });
     const page = await app.openPage({
       prepare: async (page) => {
