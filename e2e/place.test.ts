@@ -39,12 +39,12 @@ function scrollPane(page: Page, to: 'bottom' | number): Promise<void> {
 
 /**
  * The verse whose box first reaches below the reading line: the top of the reading pane,
- * below the parallel column heads, with the room the reader leaves above a verse.
+ * below the parallel column heads, or else below the room the reader leaves above a verse.
  */
 function verseAtTop(page: Page): Promise<number | null> {
   return page.locator('.reader-pane').evaluate((pane, room) => {
     const stuck = pane.querySelector('.parallel thead')?.getBoundingClientRect().height ?? 0;
-    const top = pane.getBoundingClientRect().top + stuck + room;
+    const top = pane.getBoundingClientRect().top + (stuck > 0 ? stuck : room);
     const verse = [...pane.querySelectorAll('.reader-main [id^="v-"]')].find(
       (node) => node.getBoundingClientRect().bottom > top + 1,
     );
@@ -151,7 +151,8 @@ describe('the place kept', () => {
     await expect.poll(() => rows.count()).toBe(36);
     const panel = studyPanel(page);
     await panel.getByRole('tab', { name: 'Original' }).click();
-    const word = panel.locator('.original-word').nth(3);
+    // A word far down the list, which must be brought back into view.
+    const word = panel.locator('.original-word').nth(200);
     await word.click();
     const chosen = await word.locator('.original-surface').textContent();
     await scrollPane(page, 12);
@@ -174,6 +175,15 @@ describe('the place kept', () => {
       const pressed = panel.locator('.original-word[aria-pressed="true"]');
       await expect.poll(() => pressed.count()).toBe(1);
       expect(await pressed.locator('.original-surface').textContent()).toBe(chosen);
+      await expect
+        .poll(() =>
+          pressed.evaluate((button) => {
+            const area = button.closest('.original-word-area')?.getBoundingClientRect();
+            const box = button.getBoundingClientRect();
+            return area !== undefined && box.top >= area.top && box.bottom <= area.bottom;
+          }),
+        )
+        .toBe(true);
     };
 
     await page.reload();

@@ -21,10 +21,11 @@ interface PaneScrollOptions {
 }
 
 // Where the text starts to show: below the parallel table's column heads, which stay
-// stuck at the top and cover what scrolls under them, and the room left above a verse.
+// stuck at the top and cover what scrolls under them and are room enough; else below
+// the room left above a verse.
 function readingLine(pane: HTMLElement): number {
   const stuck = pane.querySelector('.parallel thead')?.getBoundingClientRect().height ?? 0;
-  return pane.getBoundingClientRect().top + stuck + TOP_ROOM_PX;
+  return pane.getBoundingClientRect().top + (stuck > 0 ? stuck : TOP_ROOM_PX);
 }
 
 function topVerseOf(pane: HTMLElement): number | null {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { InterlinearWord } from '../../shared/api';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
@@ -38,6 +38,8 @@ export function OriginalPanel({
 }: StudyViewProps) {
   const [active, setActive] = useState<InterlinearWord | null>(null);
   const [concordanceWord, setConcordanceWord] = useState<InterlinearWord | null>(null);
+  const wordArea = useRef<HTMLDivElement>(null);
+  const revealed = useRef<InterlinearWord | null>(null);
 
   // A chapter whose words could not be read shows none.
   const interlinear = useLoad(
@@ -56,7 +58,9 @@ export function OriginalPanel({
     const found = words.find(
       (word) => word.verse === chosenWord.verse && word.position === chosenWord.position,
     );
-    if (found) setActive(found);
+    if (!found) return;
+    setActive(found);
+    revealed.current = found;
   }, [words]);
   const choose = (word: InterlinearWord) => {
     setActive(word);
@@ -76,6 +80,13 @@ export function OriginalPanel({
   // An answer counts only for the word it was asked for, so no frame shows a previous word's entry.
   const entry = lookup && lookup.word === active ? lookup.entry : null;
   const lookupPending = active !== null && active.strongs !== '' && lookup?.word !== active;
+  // A word found again may sit far down the list: it is brought into view once, when its
+  // entry has taken its room below the list.
+  useEffect(() => {
+    if (active === null || revealed.current !== active || lookupPending) return;
+    revealed.current = null;
+    wordArea.current?.querySelector('.original-word.active')?.scrollIntoView?.({ block: 'nearest' });
+  }, [active, lookupPending]);
 
   const { groups, compounds } = useMemo(() => {
     const byVerse = new Map<number, InterlinearWord[]>();
@@ -122,7 +133,7 @@ export function OriginalPanel({
         </p>
       )}
 
-      <div className="original-word-area">
+      <div className="original-word-area" ref={wordArea}>
         {loading ? (
           <p className="muted">Loading…</p>
         ) : words.length === 0 ? (
