@@ -7,6 +7,14 @@ import { isSecretSettingKey } from '../src/shared/api';
 import { launchBrowser, newTestContext, type RunningBackend, startBackend } from './backend';
 import { servePosters } from './ui';
 
+/** The kept place of an earlier page, forgotten: single view at the chapter's top, the Study tab. */
+export const SINGLE_VIEW_AT_TOP: Readonly<Record<string, string>> = {
+  viewMode: 'single',
+  readerPlace: '',
+  studyTab: 'study',
+  originalWord: '',
+};
+
 export interface AppHarness {
   readonly backend: RunningBackend;
   /** A bridge connection of the test's own, for settings and checks beside the page. */
@@ -85,6 +93,7 @@ export function appHarness(name: string, options: AppHarnessOptions = {}): AppHa
         parallelVersionIds: '["WEB"]',
         lastOsis: osis,
         lastChapter: String(chapter),
+        ...SINGLE_VIEW_AT_TOP,
       });
     },
     async openPage(options = {}) {

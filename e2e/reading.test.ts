@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness } from './app';
+import { appHarness, SINGLE_VIEW_AT_TOP } from './app';
 import { call, expectAccessible, screenshots } from './ui';
 
 // The reading screen in Chromium against the real back end and the shipped texts.
@@ -14,6 +14,7 @@ async function openApp({ fresh = false } = {}): Promise<Page> {
       parallelVersionIds: '["BSB"]',
       lastOsis: 'John',
       lastChapter: '1',
+      ...SINGLE_VIEW_AT_TOP,
     });
   }
   return app.openPage();

@@ -19,6 +19,10 @@ describe('preferences', () => {
       previousVersionId: null,
       parallelVersionIds: [],
       showStudyPanel: true,
+      readerPlace: null,
+      viewMode: 'single',
+      studyTab: 'study',
+      originalWord: null,
       syncLastAt: 0,
       theme: 'system',
       textSize: 3,
@@ -41,6 +45,12 @@ describe('preferences', () => {
     ['textSize', '6', 6],
     ['lineSpacing', 'relaxed', 'relaxed'],
     ['scriptureFace', 'source-serif', 'source-serif'],
+    ['readerPlace', 'John.3.16', { osis: 'John', chapter: 3, verse: 16 }],
+    ['readerPlace', '1Cor.13.4', { osis: '1Cor', chapter: 13, verse: 4 }],
+    ['readerPlace', '', null],
+    ['viewMode', 'parallel', 'parallel'],
+    ['studyTab', 'original', 'original'],
+    ['originalWord', 'Gen.1.1.3', { osis: 'Gen', chapter: 1, verse: 1, position: 3 }],
   ])('%s stored as %j reads as %j and is written back as the same text', (key, text, value) => {
     expect(decodePref(key, text)).toEqual(value);
     expect(encodePref(key, value as never)).toBe(text);
@@ -66,6 +76,15 @@ describe('preferences', () => {
     ['textSize', '-1'],
     ['lineSpacing', ''],
     ['scriptureFace', 'comic-sans'],
+    ['readerPlace', 'John.3'],
+    ['readerPlace', 'John.0.1'],
+    ['readerPlace', 'John.3.16.2'],
+    ['readerPlace', 'John 3:16'],
+    ['readerPlace', 'John.3.1e3'],
+    ['viewMode', 'Parallel'],
+    ['studyTab', 'toString'],
+    ['originalWord', 'Gen.1.1'],
+    ['originalWord', '<b>.1.1.1'],
   ])('%s stored as the damaged text %j reads as its default', (key, text) => {
     expect(decodePref(key, text)).toEqual(PREF_DEFAULTS[key]);
   });

@@ -3,6 +3,23 @@
 // backups already carry; text that does not read as its type answers the default,
 // so one damaged row costs a choice, never a start-up.
 
+/** A verse of a chapter: where the reader left the reading pane, its top verse. */
+export interface VersePlace {
+  osis: string;
+  chapter: number;
+  verse: number;
+}
+
+/** An original-language word of a chapter, by its verse and its place in the verse. */
+export interface WordPlace extends VersePlace {
+  position: number;
+}
+
+export type ViewMode = 'single' | 'parallel';
+
+export const STUDY_TABS = ['study', 'refs', 'original'] as const;
+export type StudyTab = (typeof STUDY_TABS)[number];
+
 export interface Prefs {
   /** Book code of the last chapter read; null before the first. */
   lastOsis: string | null;
@@ -15,6 +32,12 @@ export interface Prefs {
   /** Version ids shown side by side; empty until a choice is stored. */
   parallelVersionIds: string[];
   showStudyPanel: boolean;
+  /** The verse at the top of the reading pane when the reader last stopped scrolling. */
+  readerPlace: VersePlace | null;
+  viewMode: ViewMode;
+  studyTab: StudyTab;
+  /** The original-language word chosen last in the study panel. */
+  originalWord: WordPlace | null;
   /** When the last sync succeeded, in milliseconds; 0 for never. */
   syncLastAt: number;
   /** The colours of the screens; "system" follows the system's light or dark choice. */
@@ -43,6 +66,10 @@ export const PREF_DEFAULTS: Readonly<Prefs> = {
   previousVersionId: null,
   parallelVersionIds: [],
   showStudyPanel: true,
+  readerPlace: null,
+  viewMode: 'single',
+  studyTab: 'study',
+  originalWord: null,
   syncLastAt: 0,
   theme: 'system',
   textSize: Math.floor(TEXT_SIZE_STEPS / 2),
@@ -96,6 +123,24 @@ const flag: PrefCodec<boolean> = {
   decode: (text) => (text === '1' ? true : text === '0' ? false : undefined),
 };
 
+// A book code and numbers joined by dots, as in "John.3.16"; "" for none.
+function dotted<T extends VersePlace>(fields: readonly Exclude<keyof T, 'osis'>[]): PrefCodec<T | null> {
+  const pattern = new RegExp(`^([0-9A-Za-z]+)${'\\.([1-9]\\d{0,5})'.repeat(fields.length)}$`);
+  return {
+    encode: (value) => (value ? [value.osis, ...fields.map((field) => value[field])].join('.') : ''),
+    decode: (text) => {
+      if (text === '') return null;
+      const match = pattern.exec(text);
+      if (!match) return undefined;
+      const place: Record<string, string | number> = { osis: match[1] as string };
+      fields.forEach((field, index) => {
+        place[field as string] = Number(match[index + 2]);
+      });
+      return place as unknown as T;
+    },
+  };
+}
+
 const CODECS: { readonly [K in PrefKey]: PrefCodec<Prefs[K]> } = {
   lastOsis: optionalText,
   lastChapter: integer(1),
@@ -103,6 +148,10 @@ const CODECS: { readonly [K in PrefKey]: PrefCodec<Prefs[K]> } = {
   previousVersionId: optionalText,
   parallelVersionIds: idList,
   showStudyPanel: flag,
+  readerPlace: dotted<VersePlace>(['chapter', 'verse']),
+  viewMode: oneOf<ViewMode>(['single', 'parallel']),
+  studyTab: oneOf(STUDY_TABS),
+  originalWord: dotted<WordPlace>(['chapter', 'verse', 'position']),
   syncLastAt: integer(0),
   theme: oneOf(THEMES),
   textSize: integer(0, TEXT_SIZE_STEPS - 1),

@@ -11,6 +11,7 @@ import { keepTextSelectionOnShift } from './rangeClick';
 
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
 import { SelectedVerseTools } from './SelectedVerseTools';
+import { usePaneScroll } from './usePaneScroll';
 import { useVerseCopy } from './useVerseCopy';
 import { headingTexts, VerseHeadings } from './VerseHeadings';
 import { VerseMarks } from './VerseMarks';
@@ -20,6 +21,7 @@ import './ReaderPane.css';
 import './ReaderPrint.css';
 
 const NO_NOTES: readonly Note[] = [];
+const IGNORE_TOP_VERSE = () => {};
 
 /** One chapter in one version, or several side by side, as the reading context has it; it loads nothing itself. */
 export function ReaderPane() {
@@ -32,6 +34,14 @@ export function ReaderPane() {
   const [openFootnotes, setOpenFootnotes] = useState<ReadonlySet<string>>(new Set());
   const [commentaryShown, setCommentaryShown] = useState(false);
   const pane = useRef<HTMLDivElement>(null);
+  usePaneScroll(pane, {
+    key: `${bookName} ${chapter} ${mode}`,
+    loading,
+    content: mode === 'single' ? verses : reading.rows,
+    highlightVerse,
+    restoreVerse: reading.restoreVerse ?? null,
+    onTopVerse: reading.onTopVerse ?? IGNORE_TOP_VERSE,
+  });
 
   const range =
     anchor === null

@@ -54,6 +54,10 @@ export interface Reading {
   /** Opens the version picker for the view on show. */
   onChooseVersion: () => void;
   onChapterChange: (chapter: number) => void;
+  /** The verse the chapter reopens at, at the top of the pane; null or absent for its top. */
+  restoreVerse?: number | null;
+  /** Told the verse at the top of the pane once it has rested after a scroll. */
+  onTopVerse?: (verse: number) => void;
   onPrev: () => void;
   onNext: () => void;
   onGenerateNotes: () => void;

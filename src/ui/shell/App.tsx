@@ -5,6 +5,8 @@ import { APP_NAME } from '../../shared/config';
 import { AskPage } from '../ask/AskPage';
 import { failureLogger } from '../components/logFailure';
 import { useAiConfigured } from '../components/useAiConfigured';
+import { useHeldUntil } from '../components/useHeldUntil';
+import { useStoredPref } from '../components/useStoredPref';
 import { DiaryPage } from '../diary/DiaryPage';
 import { MemorizePage } from '../memorize/MemorizePage';
 import { PlansPage } from '../plans/PlansPage';
@@ -14,6 +16,7 @@ import { type Reading, ReadingContext } from '../reader/ReadingContext';
 import { useAnnotations } from '../reader/useAnnotations';
 import { useChapterNotes } from '../reader/useChapterNotes';
 import { usePassage } from '../reader/usePassage';
+import { useReaderPlace } from '../reader/useReaderPlace';
 import { ReferencePage } from '../reference/ReferencePage';
 import { RemindersPage } from '../reminders/RemindersPage';
 import { SavedPage } from '../saved/SavedPage';
@@ -43,6 +46,8 @@ import './App.css';
 type ViewMode = 'single' | 'parallel';
 
 const logFailure = failureLogger('reader');
+// The longest the reader waits for its stored place before it shows what it has.
+const PLACE_READ_CAP_MS = 1500;
 
 /** A screen's page in the main area: its landmark's class and name (the rail's label by default). */
 interface Page {
@@ -53,11 +58,19 @@ interface Page {
 
 /** The application shell: the reading position, the version choice, the active screen and the chapter's data. */
 export function App() {
-  const [position, move] = useStoredPosition();
+  const [position, move, positionRead] = useStoredPosition();
   const { book: activeBook, chapter, testament, selectedVerse, highlightVerse, highlightEnd } = position;
   const versions = useVersionChoice();
   const { catalogue, primaryId, columns } = versions;
-  const [viewMode, setViewMode] = useState<ViewMode>('single');
+  const [viewMode, setViewMode, viewModeRead] = useStoredPref('viewMode');
+  const [studyTab, setStudyTab, studyTabRead] = useStoredPref('studyTab');
+  const [originalWord, setOriginalWord, originalWordRead] = useStoredPref('originalWord');
+  const place = useReaderPlace();
+  // Nothing of the chapter paints before the stored place is known: no other chapter flashes first.
+  const placeKnown = useHeldUntil(
+    [positionRead, viewModeRead, studyTabRead, originalWordRead, place.read],
+    PLACE_READ_CAP_MS,
+  );
   const [pickerMode, setPickerMode] = useState<ViewMode>('single');
   const [view, setView] = useState<ScreenKey>('read');
   const [focusAiKey, setFocusAiKey] = useState(false);
@@ -209,6 +222,8 @@ export function App() {
       setShowPicker(true);
     },
     onChapterChange: (number) => move({ type: 'chapter', chapter: number }),
+    restoreVerse: place.verseFor(osis, chapter, highlightVerse),
+    onTopVerse: (verse) => place.report({ osis, chapter, verse }, highlightVerse),
     onPrev: goPrev,
     onNext: goNext,
     onGenerateNotes: chapterNotes.generate,
@@ -402,12 +417,18 @@ export function App() {
               </div>
             )}
             <main className="reading-main" aria-label="Reader">
-              <ReadingContext.Provider value={chapterOnScreen}>
-                <ReaderPane />
-              </ReadingContext.Provider>
+              {placeKnown && (
+                <ReadingContext.Provider value={chapterOnScreen}>
+                  <ReaderPane />
+                </ReadingContext.Provider>
+              )}
             </main>
-            {showStudy && (
+            {showStudy && placeKnown && (
               <StudyPanel
+                tab={studyTab}
+                onTab={setStudyTab}
+                chosenWord={originalWord}
+                onChooseWord={setOriginalWord}
                 osis={osis}
                 bookName={activeBook.name}
                 chapter={chapter}
@@ -427,7 +448,7 @@ export function App() {
 
       <footer className="app-footer">
         <span>{APP_NAME}</span>
-        {reading && (
+        {reading && placeKnown && (
           <span className="muted">
             {label} · {parallel ? columns.map((column) => column.abbr).join(', ') : currentAbbr}
           </span>

@@ -8,7 +8,7 @@ const logFailure = failureLogger('reader');
 /**
  * The reading position, restored from the last session at start and stored at every
  * chapter change; nothing is stored before the restore has answered, so the start
- * position never overwrites the stored one.
+ * position never overwrites the stored one. The third item says whether it has answered.
  */
 export function useStoredPosition() {
   const [position, move] = useReducer(readingPosition, START_POSITION);
@@ -31,5 +31,5 @@ export function useStoredPosition() {
     void writePref('lastChapter', chapter).catch(logFailure('storing the last position'));
   }, [hydrated, osis, chapter]);
 
-  return [position, move] as const;
+  return [position, move, hydrated] as const;
 }

@@ -28,9 +28,18 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
  * and the details of the word clicked last.
  * A late answer for an earlier chapter or an earlier word is dropped.
  */
-export function OriginalPanel({ osis, chapter, version, onOpenReading }: StudyViewProps) {
+export function OriginalPanel({
+  osis,
+  chapter,
+  version,
+  onOpenReading,
+  chosenWord,
+  onChooseWord,
+}: StudyViewProps) {
   const [active, setActive] = useState<InterlinearWord | null>(null);
   const [concordanceWord, setConcordanceWord] = useState<InterlinearWord | null>(null);
+  const wordArea = useRef<HTMLDivElement>(null);
+  const revealed = useRef<InterlinearWord | null>(null);
 
   // A chapter whose words could not be read shows none.
   const interlinear = useLoad(
@@ -43,6 +52,20 @@ export function OriginalPanel({ osis, chapter, version, onOpenReading }: StudyVi
   const words = useMemo(() => (loading ? [] : (interlinear.value ?? [])), [loading, interlinear.value]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter starts with no word chosen
   useEffect(() => setActive(null), [osis, chapter]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the word chosen before is found again once, when its chapter's words arrive
+  useEffect(() => {
+    if (chosenWord?.osis !== osis || chosenWord.chapter !== chapter) return;
+    const found = words.find(
+      (word) => word.verse === chosenWord.verse && word.position === chosenWord.position,
+    );
+    if (!found) return;
+    setActive(found);
+    revealed.current = found;
+  }, [words]);
+  const choose = (word: InterlinearWord) => {
+    setActive(word);
+    onChooseWord?.({ osis, chapter, verse: word.verse, position: word.position });
+  };
 
   // A word whose entry could not be read shows no entry.
   const lookup = useLoad(async () => {
@@ -57,6 +80,13 @@ export function OriginalPanel({ osis, chapter, version, onOpenReading }: StudyVi
   // An answer counts only for the word it was asked for, so no frame shows a previous word's entry.
   const entry = lookup && lookup.word === active ? lookup.entry : null;
   const lookupPending = active !== null && active.strongs !== '' && lookup?.word !== active;
+  // A word found again may sit far down the list: it is brought into view once, when its
+  // entry has taken its room below the list.
+  useEffect(() => {
+    if (active === null || revealed.current !== active || lookupPending) return;
+    revealed.current = null;
+    wordArea.current?.querySelector('.original-word.active')?.scrollIntoView?.({ block: 'nearest' });
+  }, [active, lookupPending]);
 
   const { groups, compounds } = useMemo(() => {
     const byVerse = new Map<number, InterlinearWord[]>();
@@ -86,7 +116,6 @@ export function OriginalPanel({ osis, chapter, version, onOpenReading }: StudyVi
         words.findIndex((word) => wordKey(word) === wordKey(active)),
       )
     : roving;
-  const wordArea = useRef<HTMLDivElement>(null);
   const moveFocus = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = wordIndexAfterKey(event.key, tabStop, words, rightToLeft);
     if (target === null) return;
@@ -121,14 +150,14 @@ export function OriginalPanel({ osis, chapter, version, onOpenReading }: StudyVi
         </p>
       )}
 
-      <div className="original-word-area">
+      <div className="original-word-area" ref={wordArea}>
         {loading ? (
           <p className="muted">Loading…</p>
         ) : words.length === 0 ? (
           <p className="muted">No original-language text is available for this chapter.</p>
         ) : (
           // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the word buttons inside
-          <div className="original-verses" ref={wordArea} onKeyDown={moveFocus}>
+          <div className="original-verses" onKeyDown={moveFocus}>
             {groups.map(([verse, group]) => (
               <div key={verse} className="original-verse" dir={rightToLeft ? 'rtl' : 'ltr'}>
                 <span className="original-verse-label muted">v{verse}</span>
@@ -151,7 +180,7 @@ export function OriginalPanel({ osis, chapter, version, onOpenReading }: StudyVi
                         data-word={index}
                         tabIndex={index === tabStop ? 0 : -1}
                         onFocus={() => setRoving(index)}
-                        onClick={() => setActive(word)}
+                        onClick={() => choose(word)}
                       >
                         <span
                           className={`original-surface ${surfaceClass}`}

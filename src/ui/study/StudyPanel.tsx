@@ -1,4 +1,5 @@
-import { type ComponentType, useRef, useState } from 'react';
+import { type ComponentType, useRef } from 'react';
+import type { StudyTab } from '../../shared/prefs';
 import { tabAfterKey } from '../components/tabKeys';
 import { BibleProjectPanel } from './BibleProjectPanel';
 import { CrossReferencesPanel } from './CrossReferencesPanel';
@@ -7,19 +8,23 @@ import './StudyPanel.css';
 import type { StudyViewProps } from './studyView';
 
 /** The tabs in their order, each with the view it shows; a new view is one more row. */
-const TABS: readonly { key: string; label: string; View: ComponentType<StudyViewProps> }[] = [
+const TABS: readonly { key: StudyTab; label: string; View: ComponentType<StudyViewProps> }[] = [
   { key: 'study', label: 'Study', View: BibleProjectPanel },
   { key: 'refs', label: 'Refs', View: CrossReferencesPanel },
   { key: 'original', label: 'Original', View: OriginalPanel },
 ];
 
+interface StudyPanelProps extends StudyViewProps {
+  tab: StudyTab;
+  onTab: (tab: StudyTab) => void;
+}
+
 /**
  * The study column beside the reader: three tabs, of which only the active one's
- * view exists, so leaving a tab discards what it held. It opens on "Study" each
- * time it is created.
+ * view exists, so leaving a tab discards what it held. The tab shown is its owner's,
+ * so it outlasts the panel.
  */
-export function StudyPanel(view: StudyViewProps) {
-  const [active, setActive] = useState('study');
+export function StudyPanel({ tab: active, onTab: setActive, ...view }: StudyPanelProps) {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const View = (TABS.find((tab) => tab.key === active) ?? (TABS[0] as (typeof TABS)[number])).View;
 

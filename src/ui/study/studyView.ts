@@ -1,3 +1,5 @@
+import type { WordPlace } from '../../shared/prefs';
+
 // What every view of the study panel is given: the chapter on screen and the way to open a reading.
 
 export type OpenReading = (osis: string, chapter: number, verse?: number) => void;
@@ -13,4 +15,7 @@ export interface StudyViewProps {
   /** The shipped translation the reader shows, for the texts of previews; absent while it reads an online one. */
   version?: string;
   onOpenReading: OpenReading;
+  /** The original-language word chosen last, in whichever chapter it was chosen. */
+  chosenWord?: WordPlace | null;
+  onChooseWord?: (word: WordPlace) => void;
 }
