@@ -84,7 +84,10 @@ export function appHarness(name: string, options: AppHarnessOptions = {}): AppHa
       return bridge as BridgeClient;
     },
     async setSettings(settings) {
-      for (const [key, value] of Object.entries(settings))
+      // Settings that place the reader start it afresh: single view at the chapter's top,
+      // whatever view, place or study tab an earlier test left stored (a test may say otherwise).
+      const placed = 'lastOsis' in settings ? { ...SINGLE_VIEW_AT_TOP, ...settings } : settings;
+      for (const [key, value] of Object.entries(placed))
         await harness.bridge.value(isSecretSettingKey(key) ? 'setSecret' : 'setSetting', key, value);
     },
     startAt(osis, chapter) {
@@ -110,7 +113,8 @@ export function appHarness(name: string, options: AppHarnessOptions = {}): AppHa
       // Registered last, so it answers before any catch-all route of `prepare`.
       await servePosters(context);
       await page.goto(`http://127.0.0.1:${harness.backend.port}/#token=${token}`);
-      await expect.poll(() => page.locator('.verse').count()).toBeGreaterThan(0);
+      // The first chapter on screen, in either view.
+      await expect.poll(() => page.locator('.verse, table.parallel tbody tr').count()).toBeGreaterThan(0);
       return page;
     },
   };

@@ -51,7 +51,7 @@ async function openAsk(): Promise<Page> {
 const questionBox = (page: Page) => page.getByRole('textbox', { name: 'Question' });
 const askButton = (page: Page) =>
   page.getByRole('main', { name: 'Ask' }).getByRole('button', { name: /^(Ask|Working…)$/ });
-const stage = (page: Page) => page.getByRole('status').textContent();
+const stage = (page: Page) => page.getByRole('main').getByRole('status').textContent();
 const answerText = (page: Page) => page.locator('.ask-answer-text').textContent();
 const sourceLinks = (page: Page) =>
   page
@@ -101,7 +101,7 @@ describe('the Ask page', () => {
     await page.getByRole('checkbox', { name: 'Use current passage as context (John 3)' }).check();
     await askButton(page).click();
     expect(await askButton(page).textContent()).toBe(' Working…');
-    expect(await page.getByRole('status').getAttribute('aria-live')).toBe('polite');
+    expect(await page.getByRole('main').getByRole('status').getAttribute('aria-live')).toBe('polite');
     // The first question also loads the client library in the back end, which a busy machine takes a while over.
     await expect.poll(() => standIn.withIntent('ask').length, { timeout: 10_000 }).toBe(1);
     expect(standIn.withIntent('ask')[0]?.body.messages).toEqual([

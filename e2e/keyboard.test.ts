@@ -82,7 +82,7 @@ describe('keyboard paths', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
     const name = settings.locator('.nav-rail-name');
-    await expect.poll(() => name.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    await expect.poll(() => name.evaluate((element) => getComputedStyle(element).display)).toBe('block');
     await screenshots(page, 'keyboard-rail-name');
 
     await page.keyboard.press('?');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarness } from './app';
+import { appHarness, SINGLE_VIEW_AT_TOP } from './app';
 import { call, expectAccessible, screenshots } from './ui';
 
 // Parallel view in Chromium against the real back end and the shipped texts.
@@ -9,6 +9,7 @@ const app = appHarness('parallel');
 /** The page at John 3 in BSB, switched to parallel view over the given stored columns ('' for none). */
 async function openParallel(columns: string, size = { width: 1280, height: 840 }): Promise<Page> {
   await app.setSettings({
+    ...SINGLE_VIEW_AT_TOP,
     primaryVersionId: 'BSB',
     parallelVersionIds: columns,
     previousVersionId: '',

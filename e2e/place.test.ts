@@ -72,11 +72,11 @@ describe('a new chapter', () => {
     [
       'a book in the book list',
       'Acts 1',
-      (page) =>
-        page
-          .getByRole('complementary', { name: 'Books' })
-          .getByRole('button', { name: 'Acts', exact: true })
-          .click(),
+      async (page) => {
+        const books = page.getByRole('complementary', { name: 'Books' });
+        await books.getByRole('button', { name: 'Acts', exact: true }).click();
+        await books.getByRole('button', { name: 'Acts 1', exact: true }).click();
+      },
     ],
     [
       'the chapter drop-down',
@@ -93,6 +93,7 @@ describe('a new chapter', () => {
     await open(page);
     await settled(page, title);
     await bookList(page).getByRole('button', { name: 'John', exact: true }).click();
+    await bookList(page).getByRole('button', { name: 'John 1', exact: true }).click();
     await settled(page, 'John 1');
     await scrollPane(page, 'bottom');
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(1000);

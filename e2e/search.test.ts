@@ -92,10 +92,10 @@ describe('the search box', () => {
     await screenshots(page, 'search-reference');
     await field(page).press('Enter');
     await expect.poll(() => heading(page)).toBe('1 Corinthians 13');
-    const marked = await page
-      .locator('.verse.is-target')
-      .evaluateAll((verses) => verses.map((verse) => verse.id));
-    expect(marked).toEqual(['v-4', 'v-5', 'v-6', 'v-7']);
+    // The new chapter's verses, once they have replaced the old one's.
+    const marked = () =>
+      page.locator('.verse.is-target').evaluateAll((verses) => verses.map((verse) => verse.id));
+    await expect.poll(marked).toEqual(['v-4', 'v-5', 'v-6', 'v-7']);
   });
 
   it('gives the true total of "love", scrolls past the first hundred and looks in Romans alone', async () => {

@@ -54,7 +54,8 @@ describe('the undo toast after a deletion', () => {
     await page.locator('body').press('Control+z');
     await expect
       .poll(async () => (await app.bridge.value<{ notes: Note[] }>('getAnnotations', 'John', 3)).notes)
-      .toEqual([note]);
+      // Whole, but for its last change, which is the undo's.
+      .toEqual([{ ...note, updatedAt: expect.any(Number) }]);
     await expect.poll(() => tools.locator('.note-body').textContent()).toBe('So loved');
     await app.bridge.value('deleteNote', note.id);
   });
@@ -81,7 +82,9 @@ describe('the undo toast after a deletion', () => {
     )
       await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await expect.poll(() => app.bridge.value('getDiaryEntries')).toEqual([entry]);
+    await expect
+      .poll(() => app.bridge.value('getDiaryEntries'))
+      .toEqual([{ ...entry, updatedAt: expect.any(Number) }]);
     await expect.poll(() => page.getByRole('list', { name: 'Entries' }).getByRole('button').count()).toBe(1);
     await app.bridge.value('deleteDiaryEntry', entry.id);
   });
