@@ -38,11 +38,29 @@ describe('keyboard paths', () => {
     await expectAccessible(page);
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('reader-heading');
-    const toVerse3 = await tabsUntil(page, '(element) => Boolean(element.closest("#v-3"))');
-    expect(toVerse3).toBeGreaterThan(0);
-    // From load: one Tab to the link, Enter, then these.
-    console.log(`[keyboard] Tab presses from load to verse 3: 1 + Enter + ${toVerse3}`);
-    expect(toVerse3).toBeLessThan(12);
+    // The verse numbers are one stop: Tab reaches verse 1's, the arrows go on to verse 3's.
+    const toVerses = await tabsUntil(page, '(element) => element.classList.contains("verse-number")');
+    expect(await focusedText(page)).toBe('1');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.closest('.verse')?.id)).toBe('v-3');
+    console.log(`[keyboard] from load to verse 3: Tab, Enter, ${toVerses} Tab, 2 arrows`);
+    expect(toVerses).toBeLessThan(8);
+    // Tab from the verses leaves them: the next stop is not another verse number.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('verse-number'))).toBe(false);
+
+    // The book list is one stop too, at the book read; the arrows walk it.
+    await page.locator('#reader-heading').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    const books = page.getByRole('complementary', { name: 'Books' });
+    await books.getByRole('button', { name: 'John', exact: true }).focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText(page)).toMatch(/^Acts/);
+    await page.keyboard.press('Home');
+    expect(await focusedText(page)).toMatch(/^Matthew/);
+    expect(await books.locator('.book-list button[tabindex="0"]').count()).toBe(1);
 
     // The second link goes to the study panel's chosen tab.
     await page.reload();

@@ -104,9 +104,11 @@ describe('the chapter grid', () => {
     expect(await focusedName(page)).toBe('Psalms');
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Psalms 2');
+    // The book list is one stop as well: the next Tab leaves it, not for the next book.
     await page.keyboard.press('Tab');
-    expect(await focusedName(page)).toBe('Proverbs');
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.book-list')))).toBe(false);
     // Focus gone from the book's entry closes its grid, and ← → turn chapters again.
+    await page.locator('#reader-heading').focus();
     expect(await books(page).getByRole('group').count()).toBe(0);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => heading(page)).toMatch(/^Psalms? 3$/);

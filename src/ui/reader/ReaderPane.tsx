@@ -33,6 +33,13 @@ export function ReaderPane() {
   const [rangeEnd, setRangeEnd] = useState<number | null>(null);
   const [openFootnotes, setOpenFootnotes] = useState<ReadonlySet<string>>(new Set());
   const [commentaryShown, setCommentaryShown] = useState(false);
+  // The verse number that takes the Tab key: the selected verse's, else the last one
+  // focused in this chapter, else the first.
+  const [focusedVerse, setFocusedVerse] = useState<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter starts from its first verse
+  useEffect(() => setFocusedVerse(null), [bookName, chapter, mode]);
+  const firstVerse = mode === 'single' ? verses[0]?.verse : reading.rows[0]?.verse;
+  const isVerseStop = (verse: number) => verse === (selectedVerse ?? focusedVerse ?? firstVerse);
   const pane = useRef<HTMLDivElement>(null);
   usePaneScroll(pane, {
     key: `${bookName} ${chapter} ${mode}`,
@@ -241,6 +248,8 @@ export function ReaderPane() {
                           verse={verse}
                           selected={selected}
                           onSelect={(shift) => clickVerse(verse, shift)}
+                          tabStop={isVerseStop(verse)}
+                          onFocus={() => setFocusedVerse(verse)}
                         />
                         <VerseText
                           verse={verse}
@@ -312,6 +321,8 @@ export function ReaderPane() {
               range={range}
               onVerse={clickVerse}
               onCopy={(verse, numbers) => copy(verse, verse, numbers)}
+              isVerseStop={isVerseStop}
+              onFocusVerse={setFocusedVerse}
             />
           )}
         </div>
@@ -487,6 +498,8 @@ function ParallelTable(props: {
   range: { first: number; last: number } | null;
   onVerse: (verse: number, shift: boolean) => void;
   onCopy: (verse: number, numbers: boolean) => void;
+  isVerseStop: (verse: number) => boolean;
+  onFocusVerse: (verse: number) => void;
 }) {
   const { range } = props;
   return (
@@ -541,6 +554,8 @@ function ParallelTable(props: {
                     verse={verse}
                     selected={selected}
                     onSelect={(shift) => props.onVerse(verse, shift)}
+                    tabStop={props.isVerseStop(verse)}
+                    onFocus={() => props.onFocusVerse(verse)}
                   />
                   <VerseMarks
                     hasNotes={(props.notesByVerse.get(verse)?.length ?? 0) > 0}

@@ -1,11 +1,26 @@
-/** The verse number: the keyboard path to selecting its verse, as a click on the verse's text is the mouse's. */
-export function VerseNumber(props: { verse: number; selected: boolean; onSelect: (shift: boolean) => void }) {
+import type { KeyboardEvent } from 'react';
+
+/**
+ * The verse number: the keyboard path to selecting its verse, as a click on the verse's
+ * text is the mouse's. The chapter's numbers are one stop of the Tab key (`tabStop` on
+ * one of them); the arrows up and down, Home and End move among them.
+ */
+export function VerseNumber(props: {
+  verse: number;
+  selected: boolean;
+  onSelect: (shift: boolean) => void;
+  tabStop?: boolean;
+  onFocus?: () => void;
+}) {
   return (
     <button
       type="button"
       className="verse-number"
       aria-label={`Verse ${props.verse}`}
       aria-expanded={props.selected}
+      tabIndex={props.tabStop === false ? -1 : 0}
+      onFocus={props.onFocus}
+      onKeyDown={moveAmongNumbers}
       onClick={(event) => {
         event.stopPropagation();
         props.onSelect(event.shiftKey);
@@ -14,4 +29,25 @@ export function VerseNumber(props: { verse: number; selected: boolean; onSelect:
       {props.verse}
     </button>
   );
+}
+
+function moveAmongNumbers(event: KeyboardEvent<HTMLButtonElement>): void {
+  const numbers = [
+    ...(event.currentTarget.closest('.reader-main')?.querySelectorAll<HTMLButtonElement>('.verse-number') ??
+      []),
+  ];
+  const index = numbers.indexOf(event.currentTarget);
+  const target =
+    event.key === 'ArrowDown'
+      ? index + 1
+      : event.key === 'ArrowUp'
+        ? index - 1
+        : event.key === 'Home'
+          ? 0
+          : event.key === 'End'
+            ? numbers.length - 1
+            : null;
+  if (target === null || index < 0) return;
+  event.preventDefault();
+  numbers[Math.max(0, Math.min(target, numbers.length - 1))]?.focus();
 }

@@ -38,6 +38,28 @@ export function BookSidebar({
     if (refocus) expandedButton.current?.focus();
   };
   const books = testament === 'OT' ? OT_BOOKS : NT_BOOKS;
+  // The books are one stop of the Tab key: the book read (else the last focused, else the
+  // first); the arrows up and down, Home and End move among them.
+  const [focusedBook, setFocusedBook] = useState<string | null>(null);
+  const bookButtons = useRef(new Map<string, HTMLButtonElement>());
+  const listed = (osis: string | null) => (osis && books.some((book) => book.osis === osis) ? osis : null);
+  const bookStop = listed(focusedBook) ?? listed(activeOsis) ?? books[0]?.osis;
+  const moveBook = (event: React.KeyboardEvent, index: number) => {
+    const target =
+      event.key === 'ArrowDown'
+        ? index + 1
+        : event.key === 'ArrowUp'
+          ? index - 1
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? books.length - 1
+              : null;
+    const book = target === null ? undefined : books[Math.max(0, Math.min(target, books.length - 1))];
+    if (!book) return;
+    event.preventDefault();
+    bookButtons.current.get(book.osis)?.focus();
+  };
   const moveTab = (event: React.KeyboardEvent, index: number) => {
     const next = tabAfterKey(event.key, index, TABS.length);
     const tab = next === null ? undefined : TABS[next];
@@ -70,14 +92,21 @@ export function BookSidebar({
       </div>
       <div id="book-list" className="book-list" role="tabpanel" aria-labelledby={`tab-${testament}`}>
         <ul>
-          {books.map((book) => {
+          {books.map((book, index) => {
             const open = expanded === book.osis;
             const several = book.chapters > 1;
             return (
               <li key={book.osis} ref={open ? expandedEntry : undefined}>
                 <button
-                  ref={open ? expandedButton : undefined}
+                  ref={(element) => {
+                    if (element) bookButtons.current.set(book.osis, element);
+                    else bookButtons.current.delete(book.osis);
+                    if (open) expandedButton.current = element;
+                  }}
                   type="button"
+                  tabIndex={book.osis === bookStop ? 0 : -1}
+                  onFocus={() => setFocusedBook(book.osis)}
+                  onKeyDown={(event) => moveBook(event, index)}
                   aria-current={book.osis === activeOsis ? 'true' : undefined}
                   aria-expanded={several ? open : undefined}
                   aria-controls={open ? gridId : undefined}
