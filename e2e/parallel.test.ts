@@ -163,6 +163,8 @@ describe('parallel view', () => {
     expect(await menu.getByRole('button', { name: 'Add a version' }).count()).toBe(1);
     await expectAccessible(page);
     await screenshots(page, 'parallel-folded-3');
+    // Taking the pictures at the wider size unfolds the chips, and the menu with them.
+    if (!(await menu.isVisible())) await folded.click();
     await menu.getByRole('button', { name: 'Remove RV1909 from comparison' }).click();
     await expect.poll(() => columnHeads(page)).toEqual(['Verse', 'KJV', 'WEB']);
     expect(await call(page, 'getSetting', 'parallelVersionIds')).toBe('["KJV","WEB"]');
