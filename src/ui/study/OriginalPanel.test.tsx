@@ -243,8 +243,8 @@ describe('the concordance dialog', () => {
     ['LORD · 1 occurrence', { total: 1, verses: [hit(1)], truncated: false }],
     ['LORD · 2 occurrences', { total: 2, verses: [hit(1), hit(2)], truncated: false }],
     [
-      // Grouped as the user's locale writes numbers: "6,828" in English.
-      `LORD · ${(6828).toLocaleString()} occurrences · showing first 300`,
+      // Grouped as English writes numbers, the language of every screen, in any locale.
+      'LORD · 6,828 occurrences · showing first 300',
       { total: 6828, verses: Array.from({ length: 300 }, (_, index) => hit(index + 1)), truncated: true },
     ],
   ])('heads the list with "%s"', async (header, result) => {
