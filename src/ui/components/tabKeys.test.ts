@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tabAfterKey } from './tabKeys';
+import { rowAfterKey, tabAfterKey } from './tabKeys';
 
 describe('moving through a tab list by key', () => {
   it.each([
@@ -12,5 +12,20 @@ describe('moving through a tab list by key', () => {
     ['Enter', 1, null],
   ])('%s from tab %i of three goes to %s', (key, index, next) => {
     expect(tabAfterKey(key, index, 3)).toBe(next);
+  });
+});
+
+describe('a list that is one Tab stop', () => {
+  it.each([
+    ['ArrowDown', 0, 5, 1],
+    ['ArrowDown', 4, 5, 4],
+    ['ArrowUp', 0, 5, 0],
+    ['ArrowUp', 3, 5, 2],
+    ['Home', 3, 5, 0],
+    ['End', 1, 5, 4],
+    ['ArrowRight', 1, 5, null],
+    ['ArrowDown', 0, 0, null],
+  ])('%s from row %i of %i goes to %s', (key, index, count, expected) => {
+    expect(rowAfterKey(key, index, count)).toBe(expected);
   });
 });

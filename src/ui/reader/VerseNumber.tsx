@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from 'react';
+import { rowAfterKey } from '../components/tabKeys';
 
 /**
  * The verse number: the keyboard path to selecting its verse, as a click on the verse's
@@ -37,17 +38,8 @@ function moveAmongNumbers(event: KeyboardEvent<HTMLButtonElement>): void {
       []),
   ];
   const index = numbers.indexOf(event.currentTarget);
-  const target =
-    event.key === 'ArrowDown'
-      ? index + 1
-      : event.key === 'ArrowUp'
-        ? index - 1
-        : event.key === 'Home'
-          ? 0
-          : event.key === 'End'
-            ? numbers.length - 1
-            : null;
-  if (target === null || index < 0) return;
+  const target = index < 0 ? null : rowAfterKey(event.key, index, numbers.length);
+  if (target === null) return;
   event.preventDefault();
-  numbers[Math.max(0, Math.min(target, numbers.length - 1))]?.focus();
+  numbers[target]?.focus();
 }

@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import type { Testament } from '../../shared/api';
 import { type CanonBook, NT_BOOKS, OT_BOOKS } from '../../shared/canon';
-import { tabAfterKey } from '../components/tabKeys';
+import { rowAfterKey, tabAfterKey } from '../components/tabKeys';
 import { ChapterGrid } from './ChapterGrid';
 
 const TABS: { key: Testament; label: string }[] = [
@@ -45,17 +45,8 @@ export function BookSidebar({
   const listed = (osis: string | null) => (osis && books.some((book) => book.osis === osis) ? osis : null);
   const bookStop = listed(focusedBook) ?? listed(activeOsis) ?? books[0]?.osis;
   const moveBook = (event: React.KeyboardEvent, index: number) => {
-    const target =
-      event.key === 'ArrowDown'
-        ? index + 1
-        : event.key === 'ArrowUp'
-          ? index - 1
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? books.length - 1
-              : null;
-    const book = target === null ? undefined : books[Math.max(0, Math.min(target, books.length - 1))];
+    const target = rowAfterKey(event.key, index, books.length);
+    const book = target === null ? undefined : books[target];
     if (!book) return;
     event.preventDefault();
     bookButtons.current.get(book.osis)?.focus();
