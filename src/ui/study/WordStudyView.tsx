@@ -287,7 +287,9 @@ function OccurrenceList({
   }, [lastShown, hits.length, loadMore]);
   // A related word opened in the view starts its list at the top.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new number resets the scroll
-  useEffect(() => scroller.current?.scrollTo?.({ top: 0 }), [strongs]);
+  useEffect(() => {
+    scroller.current?.scrollTo?.({ top: 0 });
+  }, [strongs]);
 
   return (
     <section className="word-study-occurrences" aria-label="Occurrences">

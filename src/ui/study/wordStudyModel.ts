@@ -31,7 +31,7 @@ export interface ChartSize {
   labelHeight: number;
 }
 
-export const CHART_SIZE: ChartSize = { width: 440, plotHeight: 120, labelHeight: 36 };
+export const CHART_SIZE: ChartSize = { width: 360, plotHeight: 100, labelHeight: 30 };
 
 // A bar of one occurrence beside one of hundreds would round to nothing; it keeps a sliver.
 const SMALLEST_BAR = 1.5;
