@@ -183,8 +183,8 @@ describe('the word study of a number', () => {
       .toMatch(/^Matthew /);
   });
 
-  it('opens from a search for "H3068", the verses of the number still listed below it', async () => {
-    const page = await openAt('Rom', 1);
+  it('opens from a search for "H3068", the verses of the number still listed below it, in the light theme', async () => {
+    const page = await openAt('Rom', 1, { theme: 'light' });
     const field = page.getByRole('combobox', { name: 'Search the Bible' });
     await field.fill('H3068');
     const results = page.getByRole('listbox', { name: 'Search results' });
@@ -196,6 +196,29 @@ describe('the word study of a number', () => {
     await expect
       .poll(() => dialog.locator('.word-study-renderings li').first().textContent())
       .toMatch(/^LORD /);
+    await expect.poll(() => dialog.locator('.word-study-row').count()).toBeGreaterThan(0);
+    expect(await page.locator('html').getAttribute('data-theme')).toBe('light');
+    // The bars and the marks take the theme's gold, which the light theme darkens.
+    const gold = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--accent'),
+    );
+    expect(
+      await dialog
+        .locator('.word-study-bar')
+        .first()
+        .evaluate((bar) => getComputedStyle(bar).fill),
+    ).toBe(
+      await page.evaluate((value) => {
+        const probe = document.createElement('span');
+        probe.style.color = value;
+        document.body.append(probe);
+        const color = getComputedStyle(probe).color;
+        probe.remove();
+        return color;
+      }, gold),
+    );
+    await expectAccessible(page);
+    await screenshots(page, 'word-study-light');
     // At the narrow window the two columns still fit beside each other.
     await page.setViewportSize({ width: 960, height: 600 });
     const [facts, list] = await Promise.all(

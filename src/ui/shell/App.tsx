@@ -23,8 +23,7 @@ import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SettingsPage } from '../settings/SettingsPage';
 import { StudyPanel } from '../study/StudyPanel';
-import { WordStudyView } from '../study/WordStudyView';
-import { WordStudyContext } from '../study/wordStudyLink';
+import { WordStudyHost } from '../study/WordStudyHost';
 import { VersionPicker } from '../versions/VersionPicker';
 import { BookmarksMenu } from './BookmarksMenu';
 import { BookSidebar } from './BookSidebar';
@@ -79,7 +78,6 @@ export function App() {
   const [showPicker, setShowPicker] = useState(false);
   const [showBookmarks, setShowBookmarks] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
-  const [wordStudy, setWordStudy] = useState<string | null>(null);
   const [selectedRange, setSelectedRange] = useState<{ first: number; last: number } | null>(null);
   const [storedStudy, toggleStoredStudy] = useStudyPanelShown();
   const bookmarksButton = useRef<HTMLButtonElement>(null);
@@ -467,19 +465,11 @@ export function App() {
         />
       )}
       {showHelp && <ShortcutsHelp onClose={() => setShowHelp(false)} />}
-      {wordStudy && (
-        <WordStudyView
-          strongs={wordStudy}
-          onOpenWordStudy={setWordStudy}
-          onOpenReading={openReading}
-          onClose={() => setWordStudy(null)}
-        />
-      )}
       <UpdateBanner />
     </div>
   );
   // Any view of the shell, the search box among them, can open the word study of a number.
-  return <WordStudyContext.Provider value={setWordStudy}>{shell}</WordStudyContext.Provider>;
+  return <WordStudyHost onOpenReading={openReading}>{shell}</WordStudyHost>;
 }
 
 /** Links to the text and the study panel, the first stops of the keyboard, shown while focused. */

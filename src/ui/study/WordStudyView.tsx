@@ -145,7 +145,7 @@ function WordStudyFacts({
             {renderings.length > shownRenderings.length && (
               <li>
                 <button type="button" className="word-study-more" onClick={() => setAllRenderings(true)}>
-                  {countOf(renderings.length - shownRenderings.length, 'more')} …
+                  {formatCount(renderings.length - shownRenderings.length)} more …
                 </button>
               </li>
             )}
