@@ -1,7 +1,7 @@
 // The word study of H3068 (some 6,500 occurrences in 5,500 verses) in headless Chromium: how long
 // from pressing "Word study" on Genesis 2:4's Yahweh until its first screen (heading, renderings,
-// chart and the first rows of verses) is painted, against inserting that same first screen as
-// static markup with the same styles into a page (the floor).
+// chart and the first rows of verses) is painted, against inserting that same screen (the study
+// over the reading screen under it) as static markup with the same styles into a page (the floor).
 import type { Page } from 'playwright-core';
 import { launchBrowser, startBackend } from '../e2e/backend';
 import { contentDbPath } from '../src/main/paths';
@@ -66,12 +66,12 @@ export async function benchWordStudy(): Promise<void> {
       await page.waitForSelector('.original-find-all');
     };
 
-    // The floor's markup is the app's own first screen, taken once it has painted.
+    // The floor's markup is the app's own screen with the study open, taken once it has painted.
     await openApp();
     await timeToPaint(page, PRESS_WORD_STUDY, 1);
     await page.waitForTimeout(300);
     const { markup, rows } = await page.evaluate(() => ({
-      markup: document.querySelector('.word-study-dialog')?.closest('.backdrop')?.outerHTML ?? '',
+      markup: document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ''),
       rows: document.querySelectorAll('.word-study-row').length,
     }));
     const occurrences = await client.value<{ total: number }>('getWordOccurrences', 'H3068', 0, 1);
