@@ -116,7 +116,13 @@ export function ConcordanceOverlay({
             {count}
           </p>
         </div>
-        <button type="button" className="concordance-close" aria-label="Close" onClick={onClose}>
+        <button
+          type="button"
+          className="concordance-close"
+          aria-label="Close"
+          data-autofocus
+          onClick={onClose}
+        >
           ✕
         </button>
       </div>
