@@ -56,6 +56,7 @@ describe('the word study of a number', () => {
   it('shows Yahweh from the Original tab: renderings, the chart per book, and a paged verse list', async () => {
     const { page, panel } = await chooseWord('Gen', 2, 4, /Yahweh/);
     const opener = panel.getByRole('button', { name: 'Word study' });
+    await screenshots(page, 'word-study-original-tab');
     await opener.click();
     const dialog = studyDialog(page, 'H3068');
     const study = await app.bridge.value<WordStudy>('getWordStudy', 'H3068');
@@ -154,6 +155,8 @@ describe('the word study of a number', () => {
     const { page, panel } = await chooseWord('John', 1, 1, /λόγος/);
     await panel.getByRole('button', { name: 'Find all occurrences →' }).click();
     const concordance = page.getByRole('dialog', { name: 'Occurrences of G3056' });
+    await expect.poll(() => concordance.locator('.concordance-row').count()).toBeGreaterThan(0);
+    await screenshots(page, 'word-study-concordance');
     await concordance.getByRole('button', { name: 'Word study' }).click();
     expect(await concordance.count()).toBe(0);
     const dialog = studyDialog(page, 'G3056');
