@@ -24,6 +24,7 @@ import { benchContentBuild, benchStudyQueries } from './study';
 import { benchSync } from './sync';
 import { benchSyncKill } from './syncKill';
 import { benchUserData } from './userdata';
+import { benchWordStudy } from './wordStudy';
 
 const TOKEN = 'bench-token';
 const WORDS = { rare: 'Melchizedek', common: 'the' };
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
     build: () => benchContentBuild(),
     reading: () => benchReading(),
     original: () => benchOriginal(),
+    'word-study': () => benchWordStudy(),
     ai: () => benchAi(),
     sync: () => benchSync(),
     backup: () => benchBackup(),

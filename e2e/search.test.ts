@@ -166,7 +166,9 @@ describe('the search box', () => {
     // Virtualised: a few dozen rows in the page for some six thousand verses.
     expect(await results(page).count()).toBeLessThan(60);
     await screenshots(page, 'search-strongs');
-    await results(page).first().click();
+    // The number's word study leads the list; its verses still open in the reader.
+    expect(await results(page).first().textContent()).toBe('Word study of H3068');
+    await page.locator('.verse-search-row').first().click();
     await expect.poll(() => heading(page)).toBe('Genesis 2');
   });
 });

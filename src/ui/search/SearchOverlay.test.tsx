@@ -10,6 +10,7 @@ import type {
   SearchPage,
   TranslationRow,
 } from '../../shared/api';
+import { WordStudyContext } from '../study/wordStudyLink';
 import { deferred } from '../testing/deferred';
 import { useFakeClock, useRealClock } from '../testing/fakeClock';
 import { type OnScreenVersion, SearchOverlay } from './SearchOverlay';
@@ -88,17 +89,18 @@ const page = (hits: SearchHit[], total = hits.length): SearchPage => ({ total, h
 async function setup(onScreen: OnScreenVersion | null = BSB) {
   const onNavigate = vi.fn();
   const onOpenDiaryEntry = vi.fn();
+  const onOpenWordStudy = vi.fn();
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   render(
-    <>
+    <WordStudyContext.Provider value={onOpenWordStudy}>
       <button type="button">Elsewhere</button>
       <SearchOverlay onScreen={onScreen} onNavigate={onNavigate} onOpenDiaryEntry={onOpenDiaryEntry} />
-    </>,
+    </WordStudyContext.Provider>,
   );
   // The list of shipped versions arrives.
   await wait(0);
   const field = screen.getByRole('combobox', { name: 'Search the Bible' });
-  return { user, field, onNavigate, onOpenDiaryEntry };
+  return { user, field, onNavigate, onOpenDiaryEntry, onOpenWordStudy };
 }
 
 async function wait(ms: number) {
@@ -454,7 +456,7 @@ describe('a Strong number in the search field', () => {
   it('lists every verse of the concordance with the total and lemma, the original word and the gloss marked', async () => {
     fake.getConcordance.mockResolvedValue(YHWH);
     fake.getLexicon.mockResolvedValue(YHWH_ENTRY);
-    const { user, field, onNavigate } = await setup();
+    const { user, field, onNavigate, onOpenWordStudy } = await setup();
     await user.type(field, 'h3068');
     await wait(49);
     expect(fake.getConcordance).not.toHaveBeenCalled();
@@ -465,7 +467,9 @@ describe('a Strong number in the search field', () => {
     expect(statusLine()).toBe('6 occurrences of יְהֹוָה');
     expect(liveRegion()).toBe('6 occurrences of יְהֹוָה');
     expect(document.querySelector('.verse-search-lemma')?.getAttribute('lang')).toBe('he');
-    expect(references()).toEqual(['Genesis 2:4יְהוָ֥ה', 'Psalm 23:1יְהוָ֥ה']);
+    // The number's word study leads the list; the verses follow it.
+    expect(results()[0]?.textContent).toBe('Word study of H3068');
+    expect(references().slice(1)).toEqual(['Genesis 2:4יְהוָ֥ה', 'Psalm 23:1יְהוָ֥ה']);
     const original = document.querySelector('.verse-search-original');
     expect([original?.getAttribute('lang'), original?.getAttribute('dir')]).toEqual(['he', 'rtl']);
     expect(marks()).toEqual(['Yahweh']);
@@ -473,6 +477,12 @@ describe('a Strong number in the search field', () => {
     expect(psalm.querySelector('.verse-search-text')?.textContent).toBe('LORD');
     await user.click(psalm);
     expect(onNavigate.mock.calls).toEqual([['Ps', 23, 1]]);
+    expect(onOpenWordStudy).not.toHaveBeenCalled();
+    // Enter with no row chosen opens the word study.
+    await user.click(field);
+    await user.keyboard('{Enter}');
+    expect(onOpenWordStudy.mock.calls).toEqual([['H3068']]);
+    expect(onNavigate).toHaveBeenCalledTimes(1);
   });
 
   it.each([

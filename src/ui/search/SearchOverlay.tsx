@@ -8,6 +8,7 @@ import { useEscapeToClose, useOutsidePress } from '../components/overlayStack';
 import { useLoad } from '../components/useLoad';
 import { observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
+import { useOpenWordStudy } from '../study/wordStudyLink';
 import {
   type MarkedText,
   markFirst,
@@ -46,6 +47,7 @@ interface VerseRow {
 /** One option of the drop-down, in the order the arrow keys walk them. */
 type Option =
   | { kind: 'goto'; target: ReferenceQuery; label: string }
+  | { kind: 'study'; strongs: string }
   | { kind: 'verse'; row: VerseRow }
   | { kind: 'own'; hit: OwnHit; key: string };
 
@@ -82,6 +84,7 @@ export function SearchOverlay({
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const ids = useId();
+  const openWordStudy = useOpenWordStudy();
 
   const translations =
     useLoad(() => orLogged(quillorn.getTranslations(), () => {}, NO_TRANSLATIONS), []).value ??
@@ -96,15 +99,26 @@ export function SearchOverlay({
   const target = useMemo(() => parseReferenceQuery(query), [query]);
   const verseRows = useMemo(() => toRows(listing, version === ALL_SHIPPED), [listing, version]);
   const own = listing?.kind === 'verses' ? listing.own.hits : [];
+  const studied = listing?.kind === 'strongs' ? listing.strongs : null;
+  // A typed reference, or the word study of a typed number, leads the list; Enter alone opens it.
+  const lead = useMemo<Option | null>(
+    () =>
+      target
+        ? { kind: 'goto', target, label: referenceQueryLabel(target) }
+        : studied
+          ? { kind: 'study', strongs: studied }
+          : null,
+    [target, studied],
+  );
   const options = useMemo<Option[]>(
     () => [
-      ...(target ? [{ kind: 'goto' as const, target, label: referenceQueryLabel(target) }] : []),
+      ...(lead ? [lead] : []),
       ...verseRows.map((row) => ({ kind: 'verse' as const, row })),
       ...own.map((hit, index) => ({ kind: 'own' as const, hit, key: ownKey(hit, index) })),
     ],
-    [target, verseRows, own],
+    [lead, verseRows, own],
   );
-  const gotoCount = target ? 1 : 0;
+  const gotoCount = lead ? 1 : 0;
 
   const shown = open && query.trim().length >= 2;
   const listed = shown && options.length > 0;
@@ -152,6 +166,8 @@ export function SearchOverlay({
       // A range that runs into the next chapter is marked to the end of this one.
       const end = endChapter !== undefined && endChapter !== chapter ? Number.MAX_SAFE_INTEGER : endVerse;
       onNavigate(osis, chapter, verse, end);
+    } else if (option.kind === 'study') {
+      openWordStudy(option.strongs);
     } else if (option.kind === 'verse') {
       onNavigate(option.row.osis, option.row.chapter, option.row.verse);
     } else if (option.hit.kind === 'diary') {
@@ -173,8 +189,8 @@ export function SearchOverlay({
       event.preventDefault();
       setActive((index) => Math.max(index - 1, -1));
     } else if (event.key === 'Enter') {
-      // Enter with no row chosen opens a typed reference.
-      const option = listed || target ? options[active < 0 ? (target ? 0 : -1) : active] : undefined;
+      // Enter with no row chosen opens what leads the list.
+      const option = listed || target ? options[active < 0 ? (lead ? 0 : -1) : active] : undefined;
       if (!option) return;
       event.preventDefault();
       choose(option);
@@ -271,6 +287,11 @@ export function SearchOverlay({
           {options[0]?.kind === 'goto' && (
             <button type="button" className="verse-search-result verse-search-goto" {...optionProps(0)}>
               Go to {options[0].label}
+            </button>
+          )}
+          {options[0]?.kind === 'study' && (
+            <button type="button" className="verse-search-result verse-search-goto" {...optionProps(0)}>
+              Word study of {options[0].strongs}
             </button>
           )}
           {target && verseRows.length > 0 && (

@@ -23,6 +23,7 @@ import { SavedPage } from '../saved/SavedPage';
 import { SearchOverlay } from '../search/SearchOverlay';
 import { SettingsPage } from '../settings/SettingsPage';
 import { StudyPanel } from '../study/StudyPanel';
+import { WordStudyHost } from '../study/WordStudyHost';
 import { VersionPicker } from '../versions/VersionPicker';
 import { BookmarksMenu } from './BookmarksMenu';
 import { BookSidebar } from './BookSidebar';
@@ -285,7 +286,7 @@ export function App() {
   };
   const page = view === 'read' ? null : pages[view];
 
-  return (
+  const shell = (
     <div className="app">
       <header className="app-header">
         {reading && <SkipLinks study={showStudy} />}
@@ -467,6 +468,8 @@ export function App() {
       <UpdateBanner />
     </div>
   );
+  // Any view of the shell, the search box among them, can open the word study of a number.
+  return <WordStudyHost onOpenReading={openReading}>{shell}</WordStudyHost>;
 }
 
 /** Links to the text and the study panel, the first stops of the keyboard, shown while focused. */

@@ -9,6 +9,7 @@ import { useLoad } from '../components/useLoad';
 import { observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
 import type { OpenReading } from './studyView';
+import { useOpenWordStudy } from './wordStudyLink';
 import './OriginalPanel.css';
 import { countOf, formatCount } from '../components/counts';
 
@@ -66,6 +67,7 @@ export function ConcordanceOverlay({
   );
   const result = load.loading ? null : (load.value ?? null);
   const scroller = useRef<HTMLDivElement>(null);
+  const openWordStudy = useOpenWordStudy();
 
   const hits = result?.verses ?? [];
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
@@ -93,7 +95,18 @@ export function ConcordanceOverlay({
           >
             {surface}
           </span>{' '}
-          <span className="concordance-strongs muted">{strongs}</span>
+          <span className="concordance-strongs muted">{strongs}</span>{' '}
+          <button
+            type="button"
+            className="concordance-word-study"
+            onClick={() => {
+              // The study takes the concordance's place, so focus goes back where the concordance was opened.
+              onClose();
+              openWordStudy(strongs);
+            }}
+          >
+            Word study
+          </button>
           <p className="concordance-count muted" aria-live="polite">
             {gloss && (
               <>
@@ -103,7 +116,13 @@ export function ConcordanceOverlay({
             {count}
           </p>
         </div>
-        <button type="button" className="concordance-close" aria-label="Close" onClick={onClose}>
+        <button
+          type="button"
+          className="concordance-close"
+          aria-label="Close"
+          data-autofocus
+          onClick={onClose}
+        >
           ✕
         </button>
       </div>

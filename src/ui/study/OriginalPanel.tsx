@@ -8,6 +8,7 @@ import { ConcordanceOverlay } from './ConcordanceOverlay';
 import { type CompoundDivineName, type DivineName, divineNameOfWord, scanCompoundNames } from './divineNames';
 import { pronunciationGuide } from './pronunciation';
 import type { StudyViewProps } from './studyView';
+import { useOpenWordStudy } from './wordStudyLink';
 import './OriginalPanel.css';
 
 const logFailure = failureLogger('study');
@@ -40,6 +41,7 @@ export function OriginalPanel({
   const [concordanceWord, setConcordanceWord] = useState<InterlinearWord | null>(null);
   const wordArea = useRef<HTMLDivElement>(null);
   const revealed = useRef<InterlinearWord | null>(null);
+  const openWordStudy = useOpenWordStudy();
 
   // A chapter whose words could not be read shows none.
   const interlinear = useLoad(
@@ -271,9 +273,18 @@ export function OriginalPanel({
             </dd>
           </dl>
           {active.strongs && (
-            <button type="button" className="original-find-all" onClick={() => setConcordanceWord(active)}>
-              Find all occurrences →
-            </button>
+            <div className="original-word-actions">
+              <button type="button" className="original-find-all" onClick={() => setConcordanceWord(active)}>
+                Find all occurrences →
+              </button>
+              <button
+                type="button"
+                className="original-find-all"
+                onClick={() => openWordStudy(active.strongs)}
+              >
+                Word study
+              </button>
+            </div>
           )}
         </section>
       )}
