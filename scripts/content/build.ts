@@ -18,7 +18,7 @@ import { greekMendsLine } from './greek';
 import { headingsDetail, readKjvTitles, type TranslationHeadings, translationHeadings } from './headings';
 import type { WordRow } from './hebrew';
 import { hebrewSenseSummary } from './hebrewSenses';
-import { kjvWordsFile, readKjvWords } from './kjvWords';
+import { kjvWordsFile, placeTitleWords, placeWords, readKjvWords, readTaggedVerses } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
 import { CONTENT_INDEXES, CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
 import { type ChapterList, chapterSelection, type Selection } from './selection';
@@ -162,6 +162,8 @@ async function fillDatabase(
     });
   });
 
+  fillKjvWords(db, sources, selection, log);
+
   const commentary = readMatthewHenry(
     path.join(sources, 'matthew-henry-complete'),
     selection.books,
@@ -243,6 +245,86 @@ async function fillSearchWords(
     );
   }
   log(`[build] verse search indexes: ${sizes.join('; ')}`);
+}
+
+/**
+ * The KJV's Strong's-tagged words, each placed in its verse's stored text (heading
+ * 0) or, for a psalm title's words, in the title heading (its seq); a word found in
+ * neither keeps its number with no place.
+ */
+function fillKjvWords(
+  db: Database.Database,
+  sources: string,
+  selection: Selection,
+  log: (line: string) => void,
+): void {
+  const kjvId = TRANSLATIONS.findIndex((definition) => definition.abbr === 'KJV') + 1;
+  const verseText = db
+    .prepare('SELECT text FROM verses WHERE translation_id = ? AND book_id = ? AND chapter = ? AND verse = ?')
+    .pluck();
+  const titleHeadings = db.prepare(
+    'SELECT seq, text FROM headings WHERE translation_id = ? AND book_id = ? AND chapter = ? AND verse = ? ORDER BY seq',
+  );
+  const insert = db.prepare(
+    `INSERT INTO kjv_words (book_id, chapter, verse, seq, strongs, text, heading, start_offset, end_offset)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const counts = { verse: 0, title: 0, verseUnplaced: 0, titleUnplaced: 0 };
+  db.transaction(() => {
+    for (const tagged of readTaggedVerses(kjvWordsFile(sources), selection.includes)) {
+      const where = [kjvId, tagged.bookId, tagged.chapter, tagged.verse] as const;
+      const body = tagged.words.filter((word) => !word.inTitle);
+      const title = tagged.words.filter((word) => word.inTitle);
+      const text = (verseText.get(...where) as string | undefined) ?? '';
+      placeWords(
+        text,
+        body.map((word) => word.text),
+      ).forEach((span, index) => {
+        const word = body[index] as (typeof body)[number];
+        if (span) counts.verse += 1;
+        else counts.verseUnplaced += 1;
+        insert.run(
+          tagged.bookId,
+          tagged.chapter,
+          tagged.verse,
+          word.seq,
+          word.strongs,
+          word.text,
+          0,
+          span?.[0] ?? null,
+          span?.[1] ?? null,
+        );
+      });
+      if (!title.length) continue;
+      const headings = titleHeadings.all(...where) as Array<{ seq: number; text: string }>;
+      placeTitleWords(
+        headings,
+        title.map((word) => word.text),
+      ).forEach((place, index) => {
+        const word = title[index] as (typeof title)[number];
+        if (place) counts.title += 1;
+        else counts.titleUnplaced += 1;
+        insert.run(
+          tagged.bookId,
+          tagged.chapter,
+          tagged.verse,
+          word.seq,
+          word.strongs,
+          word.text,
+          place?.seq ?? 0,
+          place?.span[0] ?? null,
+          place?.span[1] ?? null,
+        );
+      });
+    }
+  })();
+  const all = counts.verse + counts.title + counts.verseUnplaced + counts.titleUnplaced;
+  const share = (part: number) => `${((100 * part) / Math.max(all, 1)).toFixed(2)}%`;
+  log(
+    `[build] KJV tagged words: ${formatCount(all)}; placed in their verse's text ${formatCount(counts.verse)} (${share(counts.verse)}), ` +
+      `in a psalm's title ${formatCount(counts.title)} (${share(counts.title)}); ` +
+      `not found in the text ${formatCount(counts.verseUnplaced)}, in the title ${formatCount(counts.titleUnplaced)}`,
+  );
 }
 
 function insertWords(db: Database.Database, words: readonly WordRow[]): void {

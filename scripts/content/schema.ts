@@ -11,6 +11,10 @@
 // (accents dropped), kept only where that is not the text with A–Z made small.
 // original_words.divine is 1 where a word names God in its verse, 0 where its
 // number could but does not, and NULL where the number alone tells.
+// kjv_words holds the KJV's Strong's-tagged English, one row per tagged word in
+// its verse (KJV numbering, seq the source's order): heading 0 places it in the
+// verse's KJV text, any other the title heading of that seq; start_offset and
+// end_offset are its UTF-16 range there, NULL where the text does not print it.
 
 /** Every table, in creation order; the build reports a row count for each. */
 export const CONTENT_TABLES = [
@@ -29,6 +33,7 @@ export const CONTENT_TABLES = [
   'credits',
   'reference_works',
   'search_words',
+  'kjv_words',
 ] as const;
 
 export type ContentTable = (typeof CONTENT_TABLES)[number];
@@ -49,6 +54,7 @@ CREATE TABLE dictionary (slug TEXT NOT NULL, term TEXT NOT NULL, source TEXT NOT
 CREATE TABLE topics (slug TEXT PRIMARY KEY, subject TEXT NOT NULL, outline TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE credits (seq INTEGER PRIMARY KEY, name TEXT NOT NULL, licence TEXT NOT NULL, detail TEXT NOT NULL, attribution TEXT);
 CREATE TABLE reference_works (code TEXT PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE kjv_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, seq INTEGER NOT NULL, strongs TEXT NOT NULL, text TEXT NOT NULL, heading INTEGER NOT NULL, start_offset INTEGER, end_offset INTEGER, PRIMARY KEY (book_id, chapter, verse, seq)) WITHOUT ROWID;
 CREATE TABLE search_words (translation_id INTEGER NOT NULL, accents INTEGER NOT NULL, codes BLOB NOT NULL, words TEXT NOT NULL, gaps TEXT NOT NULL, tokens BLOB NOT NULL, partings BLOB NOT NULL, counts BLOB NOT NULL, PRIMARY KEY (translation_id, accents));
 `;
 
@@ -56,5 +62,6 @@ CREATE TABLE search_words (translation_id INTEGER NOT NULL, accents INTEGER NOT 
 export const CONTENT_INDEXES = `
 CREATE INDEX original_words_strongs ON original_words (strongs, book_id, chapter, verse, position);
 CREATE INDEX cross_references_from ON cross_references (from_osis, from_chapter, from_verse, votes DESC);
+CREATE INDEX kjv_words_strongs ON kjv_words (strongs, book_id, chapter, verse, seq);
 CREATE INDEX dictionary_slug ON dictionary (slug, source);
 `;

@@ -16,5 +16,8 @@ export function studyOperations({ content }: Pick<BackEnd, 'content'>): Handlers
     getTopic: (slug) => study.getTopic(content, slug),
     getContentCredits: () => study.getContentCredits(content),
     getReferenceWorkNames: () => study.getReferenceWorkNames(content),
+    getKjvWords: (osis, chapter) => study.getKjvWords(content, osis, chapter),
+    getWordStudy: (strongs) => study.getWordStudy(content, strongs),
+    getWordOccurrences: (strongs, offset, limit) => study.getWordOccurrences(content, strongs, offset, limit),
   };
 }

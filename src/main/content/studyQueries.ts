@@ -10,12 +10,20 @@ import type {
   CrossReference,
   DictionarySection,
   InterlinearWord,
+  KjvWordSpan,
   LexiconEntry,
   ReferenceMatch,
   ReferenceWorkName,
+  RelatedWord,
   Topic,
   TopicOutlineEntry,
+  WordBookCount,
+  WordOccurrence,
+  WordOccurrencePage,
+  WordRendering,
+  WordStudy,
 } from '../../shared/api';
+import { MAX_SEARCH_PAGE } from '../../shared/api';
 import { normalizeStrongs } from '../../shared/strongs';
 import { FALLBACK_TRANSLATION } from '../../shared/versions';
 import { type ContentDb, effectiveLimit, likePattern, MAX_QUERY_LENGTH } from './contentDb';
@@ -261,4 +269,123 @@ export function getReferenceWorkNames(content: ContentDb): ReferenceWorkName[] {
   } catch {
     return [];
   }
+}
+
+/** The KJV's tagged spans of a chapter placed in its verse texts, in verse and reading order. */
+export function getKjvWords(content: ContentDb, osis: string, chapter: number): KjvWordSpan[] {
+  return content
+    .statement(
+      `SELECT w.verse, w.start_offset AS start, w.end_offset AS "end", w.strongs
+         FROM kjv_words w
+         JOIN books b ON b.id = w.book_id
+        WHERE b.osis = ? AND w.chapter = ? AND w.heading = 0 AND w.start_offset IS NOT NULL
+        ORDER BY w.verse, w.start_offset`,
+    )
+    .all(osis, chapter) as KjvWordSpan[];
+}
+
+// A Strong's number named in a lexicon entry's text ("from G25", "corresponding to H1").
+const NAMED_NUMBER = /\b([HG])0*([1-9]\d*)\b/g;
+
+/**
+ * A number's word study: its lexicon entry; the English the KJV gives it, most used
+ * first, counted over the tagged words the text prints; the books it occurs in,
+ * counted as the concordance counts (every original word); and the numbers its
+ * entry names, each with its lemma. Null where the lexicon has no entry.
+ */
+export function getWordStudy(content: ContentDb, strongs: string): WordStudy | null {
+  const entry = getLexicon(content, strongs);
+  if (!entry) return null;
+  const printed = content
+    .statement(
+      `SELECT text, count(*) AS count FROM kjv_words
+        WHERE strongs = ? AND start_offset IS NOT NULL
+        GROUP BY text`,
+    )
+    .all(entry.strongs) as WordRendering[];
+  const renderings = countedRenderings(printed);
+  const books = content
+    .statement(
+      `SELECT b.osis, b.name AS bookName, hits.count
+         FROM (SELECT book_id, count(*) AS count FROM original_words WHERE strongs = ? GROUP BY book_id) hits
+         JOIN books b ON b.id = hits.book_id
+        ORDER BY hits.book_id`,
+    )
+    .all(entry.strongs) as WordBookCount[];
+  const named = new Set<string>();
+  for (const match of `${entry.definition} ${entry.kjv_def}`.matchAll(NAMED_NUMBER)) {
+    const number = `${match[1]}${match[2]}`;
+    if (number !== entry.strongs) named.add(number);
+  }
+  const related: RelatedWord[] = [];
+  for (const number of named) {
+    const found = getLexicon(content, number);
+    if (found) related.push({ strongs: found.strongs, lemma: found.lemma, translit: found.translit });
+  }
+  return { entry, renderings, books, related };
+}
+
+// The possessive the KJV prints on a rendering ("the LORD’s house") is the same rendering.
+const POSSESSIVE = /['’]s$/;
+
+/** Renderings counted once each with their possessive forms, most used first (then by text). */
+export function countedRenderings(printed: readonly WordRendering[]): WordRendering[] {
+  const counts = new Map<string, number>();
+  for (const { text, count } of printed) {
+    const plain = text.replace(POSSESSIVE, '');
+    counts.set(plain, (counts.get(plain) ?? 0) + count);
+  }
+  return [...counts]
+    .map(([text, count]) => ({ text, count }))
+    .sort(
+      (left, right) =>
+        right.count - left.count || (left.text < right.text ? -1 : left.text > right.text ? 1 : 0),
+    );
+}
+
+const DEFAULT_OCCURRENCE_PAGE = 100;
+
+/**
+ * The verses whose KJV text renders the number, in canon order, `limit` (at most
+ * MAX_SEARCH_PAGE) from `offset`, each with the spans that render it; `total`
+ * counts every such verse.
+ */
+export function getWordOccurrences(
+  content: ContentDb,
+  strongs: string,
+  offset?: number,
+  limit?: number,
+): WordOccurrencePage {
+  const key = storedStrongs(strongs);
+  const placed = 'strongs = ? AND heading = 0 AND start_offset IS NOT NULL';
+  const { total } = content
+    .statement(
+      `SELECT count(*) AS total FROM (SELECT 1 FROM kjv_words WHERE ${placed} GROUP BY book_id, chapter, verse)`,
+    )
+    .get(key) as { total: number };
+  const count = Math.min(effectiveLimit(limit, DEFAULT_OCCURRENCE_PAGE), MAX_SEARCH_PAGE);
+  const skip = typeof offset === 'number' && Number.isInteger(offset) && offset > 0 ? offset : 0;
+  const rows = content
+    .statement(
+      `SELECT b.osis, b.name AS bookName, hit.chapter, hit.verse, v.text, hit.spans
+         FROM (SELECT book_id, chapter, verse, group_concat(start_offset || ':' || end_offset, ' ') AS spans
+                 FROM kjv_words WHERE ${placed}
+                GROUP BY book_id, chapter, verse
+                ORDER BY book_id, chapter, verse
+                LIMIT ? OFFSET ?) hit
+         JOIN books b ON b.id = hit.book_id
+         JOIN verses v
+           ON v.translation_id = (SELECT id FROM translations WHERE abbr = 'KJV')
+          AND v.book_id = hit.book_id AND v.chapter = hit.chapter AND v.verse = hit.verse
+        ORDER BY hit.book_id, hit.chapter, hit.verse`,
+    )
+    .all(key, count, skip) as Array<Omit<WordOccurrence, 'marks'> & { spans: string }>;
+  const hits = rows.map(({ spans, ...verse }): WordOccurrence => {
+    const marks = spans
+      .split(' ')
+      .map((span) => span.split(':').map(Number) as [number, number])
+      .sort((left, right) => left[0] - right[0]);
+    return { ...verse, marks };
+  });
+  return { total, hits };
 }

@@ -120,6 +120,64 @@ export interface ReferenceWorkName {
   name: string;
 }
 
+/**
+ * A span of the KJV's English that renders one original word: its characters in the
+ * verse's stored KJV text (UTF-16 offsets, end exclusive) and the number it renders.
+ */
+export interface KjvWordSpan {
+  verse: number;
+  start: number;
+  end: number;
+  strongs: string;
+}
+
+/** One English form the KJV gives a number ("LORD") and how many times it does. */
+export interface WordRendering {
+  text: string;
+  count: number;
+}
+
+/** A book's share of a number's occurrences, counted as the concordance counts them. */
+export interface WordBookCount {
+  osis: string;
+  bookName: string;
+  count: number;
+}
+
+/** A word the lexicon entry derives this one from or names beside it. */
+export interface RelatedWord {
+  strongs: string;
+  lemma: string;
+  translit: string;
+}
+
+/** What the word study of a Strong's number shows above its occurrences. */
+export interface WordStudy {
+  entry: LexiconEntry;
+  /** The KJV's renderings of the number, most used first. */
+  renderings: WordRendering[];
+  /** The books it occurs in, in canon order. */
+  books: WordBookCount[];
+  related: RelatedWord[];
+}
+
+/** A verse where the KJV renders the number, with the spans of `text` that render it. */
+export interface WordOccurrence {
+  osis: string;
+  bookName: string;
+  chapter: number;
+  verse: number;
+  /** The verse's KJV text. */
+  text: string;
+  /** [start, end) UTF-16 offsets into `text`, in order. */
+  marks: Array<[number, number]>;
+}
+
+export interface WordOccurrencePage {
+  total: number;
+  hits: WordOccurrence[];
+}
+
 /** The limit that asks a concordance for every verse of a number (the most used, H3068, has under 7,000). */
 export const EVERY_OCCURRENCE = 10_000;
 
@@ -140,6 +198,12 @@ export interface StudyOperations {
   getTopic(slug: string): Topic | null;
   getContentCredits(): ContentCredit[];
   getReferenceWorkNames(): ReferenceWorkName[];
+  /** The KJV's tagged spans of a chapter, in verse and reading order (KJV numbering). */
+  getKjvWords(osis: string, chapter: number): KjvWordSpan[];
+  /** The word study of a number, or null where the lexicon has no entry for it. */
+  getWordStudy(strongs: string): WordStudy | null;
+  /** The verses where the KJV renders a number, in canon order, a page at a time. */
+  getWordOccurrences(strongs: string, offset?: number, limit?: number): WordOccurrencePage;
 }
 
 export const STUDY_ARGS = {
@@ -152,6 +216,9 @@ export const STUDY_ARGS = {
   getTopic: ['text'],
   getContentCredits: [],
   getReferenceWorkNames: [],
+  getKjvWords: ['text', 'int'],
+  getWordStudy: ['text'],
+  getWordOccurrences: ['text', 'int?', 'int?'],
 } as const satisfies ArgSpecsOf<StudyOperations>;
 
 /**
@@ -166,4 +233,5 @@ export const NEVER_FAIL_ANSWERS: {
   getDictionaryEntry: () => [],
   getTopic: () => null,
   getReferenceWorkNames: () => [],
+  getKjvWords: () => [],
 };
