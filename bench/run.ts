@@ -14,6 +14,7 @@ import { benchAi } from './ai';
 import { benchBackup } from './backup';
 import { benchImportKill } from './importKill';
 import { benchImportWait } from './importWait';
+import { benchKjvTap } from './kjvTap';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
     build: () => benchContentBuild(),
     reading: () => benchReading(),
     original: () => benchOriginal(),
+    'kjv-tap': () => benchKjvTap(),
     ai: () => benchAi(),
     sync: () => benchSync(),
     backup: () => benchBackup(),

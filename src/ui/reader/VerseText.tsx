@@ -51,18 +51,23 @@ export function VerseText({ verse, text, footnotes, open, onToggle, words, stron
           <Fragment key={index}>
             {part.word === null ? (
               part.text
+            ) : strongs && part.endsWord ? (
+              // The number keeps to its word's line.
+              <span className="strongs-pair">
+                <span className="kjv-word" data-span={part.word}>
+                  {part.text}
+                </span>
+                <StrongsNumber
+                  strongs={words?.[part.word]?.strongs ?? ''}
+                  tabStop={strongs.isTabStop(part.word)}
+                  onFocus={() => strongs.onFocus(part.word as number)}
+                  onOpen={() => strongs.onOpen(part.word as number)}
+                />
+              </span>
             ) : (
               <span className="kjv-word" data-span={part.word}>
                 {part.text}
               </span>
-            )}
-            {strongs && part.word !== null && part.endsWord && (
-              <StrongsNumber
-                strongs={words?.[part.word]?.strongs ?? ''}
-                tabStop={strongs.isTabStop(part.word)}
-                onFocus={() => strongs.onFocus(part.word as number)}
-                onOpen={() => strongs.onOpen(part.word as number)}
-              />
             )}
             {index < parts.length - 1 && part.notes.map(marker)}
           </Fragment>

@@ -111,13 +111,13 @@ export function App() {
   const kjvOnShow =
     isShipped(KJV_ID) && (parallel ? versions.columnIds.includes(KJV_ID) : primaryId === KJV_ID);
   const kjv = useKjvWords(osis, chapter, kjvOnShow, placeKnown && !loading && error === null);
-  // A tapped KJV word opens the Original tab at once; the word is chosen there once it is found.
+  // A tapped KJV word opens the Original tab on the word it renders (chosen once found).
   const openWord = (verse: number, index: number) => {
     setStudyTab('original');
     if (!study.shown) study.toggle();
-    void kjv.originalWord(verse, index).then((word) => {
-      if (word) setOriginalWord({ osis, chapter, verse, position: word.position });
-    });
+    kjv.chooseOriginal(verse, index, (word) =>
+      setOriginalWord({ osis, chapter, verse, position: word.position }),
+    );
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: each failure of the primary version is reported once
   useEffect(() => {
