@@ -15,6 +15,7 @@ const TOKEN = 'bench-kjv-tap-token';
 const ROUNDS = 15;
 const WARM_UP = 2;
 const TAPS_A_PAGE = 4;
+const REST_MS = 300;
 const GOAL_MS = 50;
 
 function escapeHtml(text: string): string {
@@ -142,6 +143,8 @@ export async function benchKjvTap(): Promise<void> {
       await page.goto(`${origin}/#token=${TOKEN}`);
       await page.waitForSelector('.kjv-word');
       await page.waitForSelector('.original-word');
+      // A reader taps once the chapter is read, not in the frame it paints.
+      await page.waitForTimeout(REST_MS);
       for (const [at, tap] of pageTaps.entries()) {
         const app = await timeTap(page, tap, detailsOf(tap));
         if (round >= WARM_UP) (at === 0 ? firsts : laters).push(app);

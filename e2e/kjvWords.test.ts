@@ -82,17 +82,26 @@ describe('tapping a KJV word', () => {
     await screenshots(page, 'kjv-word-tapped');
   });
 
-  it('opens the word from the KJV column of parallel view', async () => {
-    const page = await openGenesis1('WEB', { viewMode: 'parallel', parallelVersionIds: '["WEB","KJV"]' });
-    const kjvCell = reader(page).locator('#v-1 td').nth(1);
+  it('opens the word from the KJV column of parallel view, where alone the numbers show', async () => {
+    const page = await openGenesis1('WEB', {
+      viewMode: 'parallel',
+      parallelVersionIds: '["WEB","KJV"]',
+      showStrongs: '1',
+    });
+    const [webCell, kjvCell] = [0, 1].map((column) => reader(page).locator('#v-1 td').nth(column));
+    if (!webCell || !kjvCell) throw new Error('the parallel row has no cells');
     await expect.poll(() => kjvCell.locator('.kjv-word').count()).toBeGreaterThan(0);
-    expect(await reader(page).locator('#v-1 td').first().locator('.kjv-word').count()).toBe(0);
+    expect(await kjvCell.getByRole('button', { name: "Strong's H1254" }).count()).toBe(1);
+    expect(await webCell.locator('.kjv-word, .strongs-number').count()).toBe(0);
     await kjvCell
       .locator('.kjv-word')
       .filter({ hasText: /^created$/ })
       .click();
     await expect.poll(() => chosenSurface(page)).toBe(BARA);
     expect(await details(page).textContent()).toContain('H1254');
+    expect(await reader(page).locator('#v-1').getAttribute('class')).toContain('is-selected');
+    await expectAccessible(page);
+    await screenshots(page, 'kjv-parallel-strongs');
   });
 
   it('in the WEB selects the verse only', async () => {
