@@ -14,6 +14,7 @@ import { benchAi } from './ai';
 import { benchBackup } from './backup';
 import { benchImportKill } from './importKill';
 import { benchImportWait } from './importWait';
+import { benchKjvTap } from './kjvTap';
 import { format, median, percentile, timeEach, timeRounds } from './measure';
 import { benchOriginal } from './original';
 import { benchParsers } from './parsers';
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
     reading: () => benchReading(),
     original: () => benchOriginal(),
     'word-study': () => benchWordStudy(),
+    'kjv-tap': () => benchKjvTap(),
     ai: () => benchAi(),
     sync: () => benchSync(),
     backup: () => benchBackup(),

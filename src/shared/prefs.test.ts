@@ -28,6 +28,7 @@ describe('preferences', () => {
       textSize: 3,
       lineSpacing: 'normal',
       scriptureFace: 'literata',
+      showStrongs: false,
     });
   });
 
@@ -45,6 +46,7 @@ describe('preferences', () => {
     ['textSize', '6', 6],
     ['lineSpacing', 'relaxed', 'relaxed'],
     ['scriptureFace', 'source-serif', 'source-serif'],
+    ['showStrongs', '1', true],
     ['readerPlace', 'John.3.16', { osis: 'John', chapter: 3, verse: 16 }],
     ['readerPlace', '1Cor.13.4', { osis: '1Cor', chapter: 13, verse: 4 }],
     ['readerPlace', '', null],

@@ -46,6 +46,8 @@ export interface Prefs {
   textSize: number;
   lineSpacing: LineSpacing;
   scriptureFace: ScriptureFace;
+  /** Whether the KJV shows each tagged word's Strong's number after it. */
+  showStrongs: boolean;
 }
 
 export const THEMES = ['system', 'dark', 'light', 'sepia'] as const;
@@ -75,6 +77,7 @@ export const PREF_DEFAULTS: Readonly<Prefs> = {
   textSize: Math.floor(TEXT_SIZE_STEPS / 2),
   lineSpacing: 'normal',
   scriptureFace: 'literata',
+  showStrongs: false,
 };
 
 /** How one preference is stored: its text, and its value read back (undefined when the text is damaged). */
@@ -157,6 +160,7 @@ const CODECS: { readonly [K in PrefKey]: PrefCodec<Prefs[K]> } = {
   textSize: integer(0, TEXT_SIZE_STEPS - 1),
   lineSpacing: oneOf(LINE_SPACINGS),
   scriptureFace: oneOf(SCRIPTURE_FACES),
+  showStrongs: flag,
 };
 
 export const PREF_KEYS = Object.keys(PREF_DEFAULTS) as PrefKey[];

@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import type { CommentaryBlock, Note, PassageRecord } from '../../shared/api';
+import { Fragment, type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import type { CommentaryBlock, KjvWordSpan, Note, PassageRecord } from '../../shared/api';
 import { COMMENTARY_NAME } from '../../shared/config';
 import { AiSetupHint } from '../components/AiSetupHint';
 import { useEscapeToClose } from '../components/overlayStack';
@@ -11,6 +11,7 @@ import { keepTextSelectionOnShift } from './rangeClick';
 
 import { commentaryLabels, type ParallelRow, renderNotes, verseCount } from './readerModel';
 import { SelectedVerseTools } from './SelectedVerseTools';
+import { StrongsSwitch } from './StrongsSwitch';
 import { usePaneScroll } from './usePaneScroll';
 import { useVerseCopy } from './useVerseCopy';
 import { headingTexts, VerseHeadings } from './VerseHeadings';
@@ -21,7 +22,32 @@ import './ReaderPane.css';
 import './ReaderPrint.css';
 
 const NO_NOTES: readonly Note[] = [];
+const NO_SPANS: readonly KjvWordSpan[] = [];
+const NO_OPEN: ReadonlySet<string> = new Set();
 const IGNORE_TOP_VERSE = () => {};
+const IGNORE_TOGGLE = () => {};
+
+/** How the KJV's Strong's numbers of a verse are drawn and reached, null where they are not shown. */
+type StrongsOfVerse = (verse: number) => {
+  isTabStop: (index: number) => boolean;
+  onFocus: (index: number) => void;
+  onOpen: (index: number) => void;
+} | null;
+
+/**
+ * The tagged word a click on a verse landed on, as its index among the verse's spans; null
+ * for a Shift-click (a range), a click beside the words, and the end of a drag that
+ * selected text to copy.
+ */
+function tappedSpan(event: MouseEvent): number | null {
+  if (event.shiftKey || !(event.target instanceof Element)) return null;
+  const word = event.target.closest<HTMLElement>('.kjv-word');
+  if (!word || !event.currentTarget.contains(word)) return null;
+  const selection = window.getSelection();
+  if (selection && !selection.isCollapsed && selection.toString().trim() !== '') return null;
+  const index = Number(word.dataset.span);
+  return Number.isInteger(index) ? index : null;
+}
 
 /** One chapter in one version, or several side by side, as the reading context has it; it loads nothing itself. */
 export function ReaderPane() {
@@ -40,6 +66,15 @@ export function ReaderPane() {
   useEffect(() => setFocusedVerse(null), [bookName, chapter, mode]);
   const firstVerse = mode === 'single' ? verses[0]?.verse : reading.rows[0]?.verse;
   const isVerseStop = (verse: number) => verse === (selectedVerse ?? focusedVerse ?? firstVerse);
+  // The Strong's number that takes the Tab key: the last one focused in this chapter, else the first.
+  const [focusedNumber, setFocusedNumber] = useState<{ verse: number; index: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter starts from its first number
+  useEffect(() => setFocusedNumber(null), [bookName, chapter, mode]);
+  const kjvWords = reading.kjvWords;
+  const wordsOf = (verse: number) => kjvWords?.get(verse) ?? NO_SPANS;
+  const firstTagged = (mode === 'single' ? verses : reading.rows).find(
+    (row) => wordsOf(row.verse).length > 0,
+  )?.verse;
   const pane = useRef<HTMLDivElement>(null);
   usePaneScroll(pane, {
     key: `${bookName} ${chapter} ${mode}`,
@@ -119,6 +154,29 @@ export function ReaderPane() {
     setRangeEnd(verse);
   };
 
+  // A tapped KJV word selects its verse (leaving it selected) and opens the word it renders.
+  const openWord = (verse: number, index: number) => {
+    clearRange();
+    if (selectedVerse !== verse) reading.onSelectVerse(verse);
+    reading.onOpenWord?.(verse, index);
+  };
+  const onVerseClick = (verse: number, event: MouseEvent) => {
+    const span = tappedSpan(event);
+    if (span === null) clickVerse(verse, event.shiftKey);
+    else openWord(verse, span);
+  };
+  const strongsOf: StrongsOfVerse = (verse) =>
+    reading.strongsShown
+      ? {
+          isTabStop: (index) =>
+            focusedNumber
+              ? focusedNumber.verse === verse && focusedNumber.index === index
+              : verse === firstTagged && index === 0,
+          onFocus: (index) => setFocusedNumber({ verse, index }),
+          onOpen: (index) => openWord(verse, index),
+        }
+      : null;
+
   const toggleFootnote = (key: string) =>
     setOpenFootnotes((open) => {
       const next = new Set(open);
@@ -155,6 +213,12 @@ export function ReaderPane() {
               ? reading.translationName
               : `Parallel · ${reading.columns.map((column) => column.abbr).join(' · ')}`}
           </span>
+          {reading.kjvOnShow && (
+            <StrongsSwitch
+              on={reading.strongsShown ?? false}
+              onChange={(on) => reading.onStrongsShown?.(on)}
+            />
+          )}
           <button type="button" className="button-quiet reader-print" onClick={() => window.print()}>
             Print chapter
           </button>
@@ -242,7 +306,7 @@ export function ReaderPane() {
                         className={classes.join(' ')}
                         style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
                         onMouseDown={keepTextSelectionOnShift}
-                        onClick={(event) => clickVerse(verse, event.shiftKey)}
+                        onClick={(event) => onVerseClick(verse, event)}
                       >
                         <VerseNumber
                           verse={verse}
@@ -257,6 +321,8 @@ export function ReaderPane() {
                           footnotes={footnotes}
                           open={openFootnotes}
                           onToggle={toggleFootnote}
+                          words={wordsOf(verse)}
+                          strongs={strongsOf(verse)}
                         />
                         <VerseMarks hasNotes={verseNotes.length > 0} saved={reading.savedVerses.has(verse)} />
                       </p>
@@ -320,6 +386,10 @@ export function ReaderPane() {
               selectedVerse={range ? null : selectedVerse}
               range={range}
               onVerse={clickVerse}
+              onVerseClick={onVerseClick}
+              kjvColumn={reading.kjvColumn ?? null}
+              wordsOf={wordsOf}
+              strongsOf={strongsOf}
               onCopy={(verse, numbers) => copy(verse, verse, numbers)}
               isVerseStop={isVerseStop}
               onFocusVerse={setFocusedVerse}
@@ -497,6 +567,11 @@ function ParallelTable(props: {
   selectedVerse: number | null;
   range: { first: number; last: number } | null;
   onVerse: (verse: number, shift: boolean) => void;
+  /** A click on the verse's row: on a KJV word, that word; elsewhere, the verse. */
+  onVerseClick: (verse: number, event: MouseEvent) => void;
+  kjvColumn: string | null;
+  wordsOf: (verse: number) => readonly KjvWordSpan[];
+  strongsOf: StrongsOfVerse;
   onCopy: (verse: number, numbers: boolean) => void;
   isVerseStop: (verse: number) => boolean;
   onFocusVerse: (verse: number) => void;
@@ -547,7 +622,7 @@ function ParallelTable(props: {
                 id={`v-${verse}`}
                 className={classes.join(' ') || undefined}
                 style={color && HIGHLIGHT_BG[color] ? { background: HIGHLIGHT_BG[color] } : undefined}
-                onClick={(event) => props.onVerse(verse, event.shiftKey)}
+                onClick={(event) => props.onVerseClick(verse, event)}
               >
                 <th scope="row" className="parallel-verse">
                   <VerseNumber
@@ -563,7 +638,21 @@ function ParallelTable(props: {
                   />
                 </th>
                 {props.columns.map((column) => (
-                  <td key={column.key}>{row.texts[column.key] ?? ''}</td>
+                  <td key={column.key}>
+                    {column.key === props.kjvColumn ? (
+                      <VerseText
+                        verse={verse}
+                        text={row.texts[column.key] ?? ''}
+                        footnotes={[]}
+                        open={NO_OPEN}
+                        onToggle={IGNORE_TOGGLE}
+                        words={props.wordsOf(verse)}
+                        strongs={props.strongsOf(verse)}
+                      />
+                    ) : (
+                      (row.texts[column.key] ?? '')
+                    )}
+                  </td>
                 ))}
               </tr>
               {selected && (

@@ -1,5 +1,12 @@
 import { createContext, useContext } from 'react';
-import type { CommentaryBlock, Footnote, Note, PassageHeading, PassageRecord } from '../../shared/api';
+import type {
+  CommentaryBlock,
+  Footnote,
+  KjvWordSpan,
+  Note,
+  PassageHeading,
+  PassageRecord,
+} from '../../shared/api';
 import type { ParallelRow } from './readerModel';
 
 export interface Column {
@@ -75,6 +82,17 @@ export interface Reading {
   onMemorizePassage: (first: number, last: number, text: string) => void;
   /** Opens the parallel view on the chapter with the verse ringed. */
   onCompare: (verse: number) => void;
+  /** Whether the KJV is on show (in parallel view, as one of the columns). */
+  kjvOnShow?: boolean;
+  /** In parallel view, the key of the KJV's column. */
+  kjvColumn?: string | null;
+  /** The KJV's tagged words by verse, once they have come; empty while the KJV is not on show. */
+  kjvWords?: ReadonlyMap<number, readonly KjvWordSpan[]>;
+  /** Whether the KJV shows its tagged words' Strong's numbers. */
+  strongsShown?: boolean;
+  onStrongsShown?: (shown: boolean) => void;
+  /** Opens the original word that a verse's tagged span renders (its index among the verse's spans). */
+  onOpenWord?: (verse: number, index: number) => void;
 }
 
 export const ReadingContext = createContext<Reading | null>(null);

@@ -1,4 +1,5 @@
 import type { CommentaryBlock, Footnote, PassageHeading, PassageRecord } from '../../shared/api';
+import { composeVerse } from './kjvWords';
 
 /** One verse across the compared versions: each column's text, empty where a version lacks it. */
 export interface ParallelRow {
@@ -123,14 +124,5 @@ export interface MarkedText {
  * Notes keep their order where several stand at one place.
  */
 export function placeMarkers(text: string, notes: readonly Footnote[]): MarkedText[] {
-  const at = (note: Footnote) =>
-    note.offset !== undefined && note.offset >= 0 && note.offset < text.length ? note.offset : text.length;
-  const cuts = [...new Set(notes.map(at))].sort((a, b) => a - b);
-  if (cuts.at(-1) !== text.length) cuts.push(text.length);
-  let start = 0;
-  return cuts.map((cut) => {
-    const part = { text: text.slice(start, cut), notes: notes.filter((note) => at(note) === cut) };
-    start = cut;
-    return part;
-  });
+  return composeVerse(text, notes).map((piece) => ({ text: piece.text, notes: piece.notes }));
 }

@@ -15,6 +15,7 @@ import { ReaderPane } from '../reader/ReaderPane';
 import { type Reading, ReadingContext } from '../reader/ReadingContext';
 import { useAnnotations } from '../reader/useAnnotations';
 import { useChapterNotes } from '../reader/useChapterNotes';
+import { useKjvWords } from '../reader/useKjvWords';
 import { usePassage } from '../reader/usePassage';
 import { useReaderPlace } from '../reader/useReaderPlace';
 import { ReferencePage } from '../reference/ReferencePage';
@@ -49,6 +50,8 @@ type ViewMode = 'single' | 'parallel';
 const logFailure = failureLogger('reader');
 // The longest the reader waits for its stored place before it shows what it has.
 const PLACE_READ_CAP_MS = 1500;
+// The shipped version whose words carry Strong's numbers.
+const KJV_ID = 'KJV';
 
 /** A screen's page in the main area: its landmark's class and name (the rail's label by default). */
 interface Page {
@@ -66,6 +69,7 @@ export function App() {
   const [viewMode, setViewMode, viewModeRead] = useStoredPref('viewMode');
   const [studyTab, setStudyTab, studyTabRead] = useStoredPref('studyTab');
   const [originalWord, setOriginalWord, originalWordRead] = useStoredPref('originalWord');
+  const [showStrongs, setShowStrongs] = useStoredPref('showStrongs');
   const place = useReaderPlace();
   // Nothing of the chapter paints before the stored place is known: no other chapter flashes first.
   const placeKnown = useHeldUntil(
@@ -105,6 +109,17 @@ export function App() {
   });
   const showStudy = study.shown;
   const { primaryUnreadable, fallback, isShipped } = versions;
+  const kjvOnShow =
+    isShipped(KJV_ID) && (parallel ? versions.columnIds.includes(KJV_ID) : primaryId === KJV_ID);
+  const kjv = useKjvWords(osis, chapter, kjvOnShow, placeKnown && !loading && error === null);
+  // A tapped KJV word opens the Original tab on the word it renders (chosen once found).
+  const openWord = (verse: number, index: number) => {
+    setStudyTab('original');
+    if (!study.shown) study.toggle();
+    kjv.chooseOriginal(verse, index, (word) =>
+      setOriginalWord({ osis, chapter, verse, position: word.position }),
+    );
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: each failure of the primary version is reported once
   useEffect(() => {
     if (error !== null && viewMode === 'single') primaryUnreadable();
@@ -246,6 +261,12 @@ export function App() {
       setViewMode('parallel');
       move({ type: 'open', osis, chapter, verse });
     },
+    kjvOnShow,
+    kjvColumn: parallel && kjvOnShow ? KJV_ID : null,
+    kjvWords: kjv.byVerse,
+    strongsShown: showStrongs,
+    onStrongsShown: setShowStrongs,
+    onOpenWord: openWord,
   };
 
   useShortcuts({

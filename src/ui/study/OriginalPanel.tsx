@@ -54,7 +54,9 @@ export function OriginalPanel({
   const words = useMemo(() => (loading ? [] : (interlinear.value ?? [])), [loading, interlinear.value]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter starts with no word chosen
   useEffect(() => setActive(null), [osis, chapter]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the word chosen before is found again once, when its chapter's words arrive
+  // The word chosen before is found again when its chapter's words arrive, and a word
+  // chosen from outside the panel (a tapped KJV word) when it is chosen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chosen word's place, not its object, tells a new choice
   useEffect(() => {
     if (chosenWord?.osis !== osis || chosenWord.chapter !== chapter) return;
     const found = words.find(
@@ -63,7 +65,7 @@ export function OriginalPanel({
     if (!found) return;
     setActive(found);
     revealed.current = found;
-  }, [words]);
+  }, [words, chosenWord?.osis, chosenWord?.chapter, chosenWord?.verse, chosenWord?.position]);
   const choose = (word: InterlinearWord) => {
     setActive(word);
     onChooseWord?.({ osis, chapter, verse: word.verse, position: word.position });
