@@ -57,6 +57,9 @@ function word(
     lemma: '',
     strongs,
     morph: 'HNcmpa',
+    parsing: 'Noun · common · masculine · plural · absolute',
+    parts: '',
+    after: '',
   };
 }
 
