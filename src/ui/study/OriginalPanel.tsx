@@ -132,7 +132,8 @@ export function OriginalPanel({
     const area = wordArea.current;
     if (firstSelected === null || !area || groups.length === 0) return;
     const group = area.querySelector<HTMLElement>(`[data-verse="${firstSelected}"]`);
-    if (group) area.scrollTop = group.offsetTop - area.offsetTop;
+    // The word area is the verses' offset parent.
+    if (group) area.scrollTop = group.offsetTop;
   }, [firstSelected, groups]);
 
   const divineEntry = (word: InterlinearWord): DivineName | null =>
@@ -212,6 +213,7 @@ export function OriginalPanel({
                         if (word.after === MAQAF) classes.push('joined-next');
                         if (run.indexOf(word) > 0) classes.push('joined-previous');
                         const mark = word.after.trim();
+                        if (mark) classes.push('marked');
                         return (
                           <Fragment key={word.position}>
                             <button
