@@ -238,7 +238,10 @@ export function OriginalPanel({
                             </button>
                             {mark && (
                               // The printed mark is no part of the word: it sits between the buttons, unread.
-                              <span className={`original-mark ${surfaceClass}`} aria-hidden="true">
+                              <span
+                                className={`original-mark ${surfaceClass}${word.after.startsWith(' ') ? ' spaced' : ''}`}
+                                aria-hidden="true"
+                              >
                                 {mark}
                               </span>
                             )}
