@@ -152,6 +152,63 @@ describe('the original-language panel', () => {
     await screenshots(greek.page, 'original-john-4');
   });
 
+  it('prints Genesis 1:2 as written, parses בָּרָא in words and glosses a prefixed word in parts', async () => {
+    const { page, panel } = await openOriginal('Gen', 1);
+    const second = verseWords(panel, 2);
+    // עַל־פְּנֵי: two buttons with the maqaf between them and no gap, the verse closed by its sof pasuq.
+    const joined = second
+      .locator('.original-run')
+      .filter({ has: page.locator('.original-mark') })
+      .first();
+    const printed = await joined.locator('.original-surface, .original-mark').allTextContents();
+    // The letters and the maqaf, without points and accents: עַל־פְּנֵי.
+    expect(printed.join('').replace(/[\u0591-\u05bd\u05bf-\u05c7]/gu, '')).toBe('על־פני');
+    const gaps = await joined.evaluate((run) => {
+      const [upon, maqaf, face] = [...run.children].map((child) => child.getBoundingClientRect());
+      return [(upon?.left ?? 0) - (maqaf?.right ?? 0), (maqaf?.left ?? 0) - (face?.right ?? 0)];
+    });
+    for (const gap of gaps) expect(Math.abs(gap)).toBeLessThan(1);
+    expect(await joined.getByRole('button').count()).toBe(2);
+    expect(await second.locator('.original-mark').last().textContent()).toBe('׃');
+
+    const created = verseWords(panel, 1).getByRole('button', { name: /create/ });
+    await created.click();
+    expect(await fact(panel, 'Parsing').textContent()).toBe('Verb · Qal · perfect · 3rd masculine singular');
+    expect(await panel.locator('.original-morph').textContent()).toBe('HVqp3ms');
+    // The surface shown is the word alone, without the marks printed around it.
+    const surface = (await panel.locator('.original-details-surface').textContent()) ?? '';
+    expect(surface.replace(/[\u0591-\u05c7]/gu, '')).toBe('ברא');
+
+    await second.getByRole('button').first().click();
+    expect(await fact(panel, 'Parts').textContent()).toBe('and + the + earth');
+    await expectAccessible(page);
+    await screenshots(page, 'original-genesis-1-printed');
+  });
+
+  it('follows the reader: selecting Genesis 24:40 brings its words into view, marked, focus left alone', async () => {
+    const { page, panel } = await openOriginal('Gen', 24);
+    const verse = page.locator('#v-40 .verse-text');
+    await verse.click();
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80));
+    const words = verseWords(panel, 40);
+    await expect.poll(() => words.getAttribute('aria-current')).toBe('location');
+    const area = panel.locator('.original-word-area');
+    await expect
+      .poll(async () => {
+        const [box, view] = [await words.boundingBox(), await area.boundingBox()];
+        // At the top of the words, not merely somewhere in view.
+        return Boolean(box && view && Math.abs(box.y - view.y) < 12);
+      })
+      .toBe(true);
+    expect(await words.evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe(
+      'rgba(0, 0, 0, 0)',
+    );
+    expect(await panel.locator('[aria-current="location"]').count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))).toBe(focused);
+    await expectAccessible(page);
+    await screenshots(page, 'original-genesis-24-40');
+  });
+
   it('shows Psalm 23 right to left with its points and accents', async () => {
     const { page, panel } = await openOriginal('Ps', 23);
     expect(await panel.locator('.original-where').textContent()).toBe('Psalm 23 · Hebrew');

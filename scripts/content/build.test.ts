@@ -378,6 +378,13 @@ function studySources(): Record<string, string | Buffer> {
       'TBESH header\neStrong#\tdStrong\tuStrong\tHebrew\tTransliteration\tMorph\tGloss\tMeaning\n' +
       'H0430\tH0430G =\tH0430G\tאֱלֹהִים\te.lo.him\tH:N-M\tGod\tgods\n' +
       'H1254a\tH1254A =\tH1254A\tבָּרָא\tba.ra\tH:V\tto create\tto shape\n',
+    // The morphology tables: a header, then the full codes with their fields.
+    'stepbible/TEHMC - Translators Expansion of Hebrew Morphology Codes - STEPBible.org CC BY.txt':
+      'TEHMC header\nFULL MORPHOLOGY CODES:\n' +
+      'HR\tFunction=Preposition \n\tPreposition\n\n' +
+      'HVqp3ms\tFunction=Verb ; Stem=Qal (hence Action=Simple; Voice=Active); Form=Perfect; Person=Third; Gender=Masculine; Number=Singular\n',
+    'stepbible/TEGMC - Translators Expansion of Greek Morphhology Codes - STEPBible.org CC BY.txt':
+      'TEGMC header\nFULL MORPHOLOGY CODES:\nN-NSF\tFunction=Noun; Case=Nominative; Number=Singular; Gender=Feminine\n',
     'strongs-greek/strongsgreek.xml':
       '<?xml version="1.0"?><!DOCTYPE strongsdictionary [ <!ELEMENT entry (#PCDATA) > ]><strongsdictionary><entries>' +
       '<entry strongs="03056"><strongs>3056</strongs><greek BETA="LO/GOS" unicode="λόγος" translit="lógos"/>' +
@@ -547,6 +554,14 @@ describe('a build from a sources folder written here', () => {
         { startVerse: 1, text: 'On the first verses.' },
         { startVerse: 3, text: 'Light.\n\nDay and night.\n\nEvening.' },
       ]);
+      expect(db.prepare('SELECT code, parsing FROM morph_codes ORDER BY code').all()).toEqual([
+        { code: 'HNcmpa', parsing: 'Noun · common · masculine · plural · absolute' },
+        { code: 'HR/Ncfsa', parsing: 'Preposition + Noun · common · feminine · singular · absolute' },
+        { code: 'HVqp3ms', parsing: 'Verb · Qal · perfect · 3rd masculine singular' },
+      ]);
+      expect(
+        db.prepare("SELECT verse, position FROM original_words WHERE trailing = '\u05c3'").all(),
+      ).toEqual([{ verse: 1, position: 3 }]);
       expect(
         db
           .prepare('SELECT verse, position, surface, translit, gloss, lemma, strongs FROM original_words')
@@ -673,6 +688,7 @@ describe('a build from a sources folder written here', () => {
     } finally {
       db.close();
     }
+    expect(lines).toContainEqual('[build] morphology codes: 3 in words, 0 left unexpanded');
     expect(summary.commentary).toMatchObject({ chapters: 1, blocks: 3, joins: 1 });
     expect(summary.tables).toMatchObject({
       original_words: 5,

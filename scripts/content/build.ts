@@ -20,6 +20,7 @@ import type { WordRow } from './hebrew';
 import { hebrewSenseSummary } from './hebrewSenses';
 import { kjvWordsFile, placeTitleWords, placeWords, readKjvWords, readTaggedVerses } from './kjvWords';
 import { lexiconRows, readLexiconSources } from './lexicon';
+import { expandMorph, type MorphTable, readMorphTables } from './morphology';
 import { CONTENT_INDEXES, CONTENT_SCHEMA, CONTENT_TABLES, type ContentTable } from './schema';
 import { type ChapterList, chapterSelection, type Selection } from './selection';
 import { checkSourcesFolder } from './sources';
@@ -329,8 +330,8 @@ function fillKjvWords(
 
 function insertWords(db: Database.Database, words: readonly WordRow[]): void {
   const insert = db.prepare(
-    `INSERT INTO original_words (book_id, chapter, verse, position, language, surface, translit, gloss, lemma, strongs, morph, divine)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO original_words (book_id, chapter, verse, position, language, surface, translit, gloss, lemma, strongs, morph, divine, prefixes, trailing)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (const word of words) {
@@ -347,9 +348,29 @@ function insertWords(db: Database.Database, words: readonly WordRow[]): void {
         word.strongs,
         word.morph,
         word.divine === undefined ? null : Number(word.divine),
+        word.prefixes,
+        word.after,
       );
     }
   })();
+}
+
+/** Every code the words use with its parsing; answers the build's log line, naming the codes left unexpanded. */
+function insertMorphCodes(db: Database.Database, table: MorphTable, words: readonly WordRow[]): string {
+  const insert = db.prepare('INSERT INTO morph_codes (code, parsing) VALUES (?, ?)');
+  const codes = [...new Set(words.map((word) => word.morph))].sort();
+  const unexpanded: string[] = [];
+  db.transaction(() => {
+    for (const code of codes) {
+      const parsing = expandMorph(table, code);
+      if (parsing) insert.run(code, parsing);
+      else unexpanded.push(code);
+    }
+  })();
+  return (
+    `morphology codes: ${formatCount(codes.length - unexpanded.length)} in words, ` +
+    `${formatCount(unexpanded.length)} left unexpanded${unexpanded.length ? ` (${unexpanded.slice(0, 20).join(', ')})` : ''}`
+  );
 }
 
 /** Original-language words, lexicon, cross-references, dictionaries, topics and the credits. */
@@ -374,6 +395,7 @@ async function fillStudyTables(
       (kjvVerse.get(kjvId, bookId, chapter, verse) as { text: string } | undefined)?.text ?? '',
   );
   insertWords(db, senses.words);
+  log(`[build] ${insertMorphCodes(db, readMorphTables(sources), senses.words)}`);
   const aramaic = hebrew.words.filter((word) => word.language === 'aramaic').length;
   const untransliterated = hebrew.words.filter((word) => !word.translit).length;
   log(

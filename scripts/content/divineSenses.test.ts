@@ -78,6 +78,8 @@ const word = (
   translit: '',
   gloss,
   lemma: '',
+  prefixes: '',
+  after: '',
   strongs,
   morph: '',
 });

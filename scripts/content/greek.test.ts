@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanGloss, readGreekWords, splitGrammar, splitGreek, trReading } from './greek';
+import { cleanGloss, greekAfter, readGreekWords, splitGrammar, splitGreek, trReading } from './greek';
 import { transliterateGreek } from './greek-translit';
 import { readLexiconSources } from './lexicon';
 import { defaultSourcesFolder } from './paths';
@@ -106,7 +106,7 @@ describe('Greek transliteration', () => {
 });
 
 describe('the New Testament words', () => {
-  const chapters = new Set(['Matt 1', 'Matt 5', 'Matt 7', 'John 1', 'Acts 17', 'Acts 19']);
+  const chapters = new Set(['Matt 1', 'Matt 5', 'Matt 7', 'John 1', 'John 3', 'Acts 17', 'Acts 19']);
   const lexicon = readLexiconSources(defaultSourcesFolder());
   const content = readGreekWords(
     defaultSourcesFolder(),
@@ -133,8 +133,25 @@ describe('the New Testament words', () => {
       lemma: 'ἐν',
       strongs: 'G1722',
       morph: 'PREP',
+      prefixes: '',
+      after: '',
     });
     expect(first[4]).toMatchObject({ surface: 'λόγος', strongs: 'G3056', lemma: 'λόγος', gloss: 'Word' });
+  });
+
+  it('keeps the punctuation printed after a word apart from the word', () => {
+    const loved = verse(43, 3, 16);
+    const printedAfter = (surface: string) => loved.find((word) => word.surface === surface)?.after;
+    expect([
+      printedAfter('κόσμον'),
+      printedAfter('ἔδωκεν'),
+      printedAfter('αἰώνιον'),
+      printedAfter('θεὸς'),
+    ]).toEqual([',', ',', '.', '']);
+    expect(loved.every((word) => !/[.,;·]/.test(word.surface))).toBe(true);
+    expect(greekAfter('ἀρχῇ.¶')).toBe('.');
+    expect(greekAfter('λέγει·')).toBe('·');
+    expect(greekAfter('ἀλλ᾽')).toBe('');
   });
 
   it('stores the TR’s Amon in Matthew 1:10 where the other editions read Amos', () => {

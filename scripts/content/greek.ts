@@ -51,6 +51,12 @@ export function greekForm(text: string): string {
   return text.normalize('NFC').replace(WORD_PUNCTUATION, '').replace(/\s+/g, ' ').trim();
 }
 
+/** The sentence punctuation printed after a word ("κόσμον," → ","), without the editorial marks. */
+export function greekAfter(text: string): string {
+  const tail = /[^\p{L}\p{M}\u1fbd\u2019]*$/u.exec(text.normalize('NFC').trim())?.[0] ?? '';
+  return tail.replace(/[^.,;:·]/g, '');
+}
+
 /** "Βίβλος (Biblos)" → the word and its transliteration (made from the word). */
 export function splitGreek(cell: string): { surface: string; translit: string } {
   const open = cell.lastIndexOf('(');
@@ -334,6 +340,8 @@ export function readGreekWords(
         lemma: row.lemma,
         strongs,
         morph,
+        prefixes: '',
+        after: greekAfter(row.form),
       });
       continue;
     }
@@ -359,6 +367,9 @@ export function readGreekWords(
           lemma: lemmaFor(part.strongs),
           strongs: part.strongs,
           morph: part.morph,
+          prefixes: '',
+          // The row's punctuation follows the last word of its reading.
+          after: wordIndex === forms.length - 1 ? greekAfter(row.form) : '',
         });
       });
       continue;
@@ -373,6 +384,8 @@ export function readGreekWords(
       lemma: strongs === own ? row.lemma : lemmaFor(strongs),
       strongs,
       morph: parts.map((part) => part.morph).join(' + '),
+      prefixes: '',
+      after: greekAfter(row.form),
     });
   }
   return content;

@@ -96,7 +96,17 @@ describe('the qamats of an unstressed closed syllable', () => {
 });
 
 describe('the Old Testament words at their English verses', () => {
-  const chapters = new Set(['Gen 31', 'Gen 32', '1Kgs 18', 'Ps 13', 'Ps 51', 'Dan 2', 'Mal 3', 'Mal 4']);
+  const chapters = new Set([
+    'Gen 1',
+    'Gen 31',
+    'Gen 32',
+    '1Kgs 18',
+    'Ps 13',
+    'Ps 51',
+    'Dan 2',
+    'Mal 3',
+    'Mal 4',
+  ]);
   let content: HebrewContent;
   const words = (osis: string, chapter: number, verse?: number): WordRow[] => {
     const bookId = BOOKS.findIndex((book) => book.osis === osis) + 1;
@@ -158,6 +168,27 @@ describe('the Old Testament words at their English verses', () => {
     expect(daniel.slice(aramaic).every((word) => word.language === 'aramaic')).toBe(true);
     expect(daniel[aramaic - 1]?.strongs).toBe('H762');
     expect(words('Dan', 2, 5).every((word) => word.language === 'aramaic')).toBe(true);
+  });
+
+  it('notes the prefixes a gloss is shown with and what is printed after each word', () => {
+    const [beginning, ...first] = words('Gen', 1, 1);
+    // בְּ/רֵאשִׁית "in + beginning"; the verse ends on הָ/אָרֶץ with its sof pasuq.
+    expect(beginning).toMatchObject({ gloss: 'beginning', prefixes: 'in', after: '' });
+    expect(first.at(-1)).toMatchObject({ strongs: 'H776', prefixes: 'the', after: '\u05c3' });
+    expect(first.slice(0, -1).map((word) => word.after)).toEqual(first.slice(0, -1).map(() => ''));
+    const second = words('Gen', 1, 2);
+    // וְ/הָ/אָרֶץ "and + the + earth"; עַל־פְּנֵי is two words joined by a maqqef.
+    expect(second[0]).toMatchObject({ strongs: 'H776', gloss: 'earth', prefixes: 'and + the' });
+    const upon = second.findIndex((word) => word.strongs === 'H5921');
+    expect(second[upon]?.after).toBe('\u05be');
+    expect(second[upon + 1]?.strongs).toBe('H6440');
+    expect(second[upon + 1]?.surface).not.toContain('\u05be');
+    // A word that is only a prefix keeps its gloss whole: לוֹ is "to/for", not "to + to/for".
+    const prefixOnly = content.words.filter((word) => !word.strongs);
+    expect(prefixOnly.length).toBeGreaterThan(0);
+    expect(prefixOnly.every((word) => word.prefixes === '' || !word.prefixes.endsWith(word.gloss))).toBe(
+      true,
+    );
   });
 
   it('gives each word its surface without slashes, lemma, gloss and number', () => {

@@ -22,13 +22,25 @@ import { normalizeStrongs } from '../../src/shared/strongs';
 import { DIVINE_SENSE_NUMBERS } from './divineSenses';
 import { chooseHebrewSenses, type HebrewSenseCounts, type SenseWord } from './hebrewSenses';
 import { kjvWordsFile, readKjvWords } from './kjvWords';
-import { hebrewGloss, type LexiconSources, mainMorphCode, prefixGloss, senseKind } from './lexicon';
+import {
+  hebrewGloss,
+  type LexiconSources,
+  mainMorphCode,
+  prefixGloss,
+  prefixWords,
+  senseKind,
+} from './lexicon';
 import { readText } from './sources';
 import { analyzeHebrew, type HebrewAnalysis, transliterateAnalysis } from './translit';
 import { xmlTokens } from './xml';
 
-/** An `original_words` row: the interlinear word of a verse, with its book's id and chapter. */
-export interface WordRow extends InterlinearWord {
+/**
+ * An `original_words` row: the interlinear word of a verse, with its book's id and
+ * chapter. Its parsing is not stored with it but by code, in `morph_codes`.
+ */
+export interface WordRow extends Omit<InterlinearWord, 'parsing' | 'parts'> {
+  /** See glossPrefixes. */
+  prefixes: string;
   bookId: number;
   chapter: number;
 }
@@ -40,6 +52,7 @@ interface SourceWord {
   ketiv: boolean;
   maqqef: boolean;
   verseFinal: boolean;
+  paseq: boolean;
 }
 
 interface SourceVerse {
@@ -137,12 +150,14 @@ export function readHebrewBook(xml: string, where: string): { verses: SourceVers
         ketiv: attribute(wordAttributes, 'type') === 'x-ketiv',
         maqqef: false,
         verseFinal: false,
+        paseq: false,
       };
       (inReading ? reading : words())?.push(word);
     } else if (segType !== undefined) {
       const last = (inReading ? reading : words())?.at(-1);
       if (last && segType === 'x-maqqef') last.maqqef = true;
       if (last && segType === 'x-sof-pasuq') last.verseFinal = true;
+      if (last && segType === 'x-paseq') last.paseq = true;
     } else if (kjvNote !== undefined) {
       verse?.segments.push({ note: kjvNote.trim(), words: [] });
       settled = 0;
@@ -293,6 +308,27 @@ const RULES = ['shvaAfterLongVowel', 'vavAfterAlef', 'divineReading'] as const;
 
 function stressKey(text: string): string {
   return text.replace(/[\u0591-\u05af\u05bd/]/g, '');
+}
+
+/**
+ * What is printed after a word: the maqqef that joins it to the next word, the
+ * sof pasuq that ends the verse, or a paseq (set off by a space on each side).
+ */
+export function hebrewAfter(word: { maqqef: boolean; verseFinal: boolean; paseq: boolean }): string {
+  if (word.maqqef) return '\u05be';
+  if (word.verseFinal) return '\u05c3';
+  return word.paseq ? ' \u05c0' : '';
+}
+
+/**
+ * The words of a word's prefixes that go before its gloss when the gloss is shown
+ * as its parts ("in" for בְּרֵאשִׁית, "and + the" for וְהָאָרֶץ); the query adds the
+ * gloss, so a gloss chosen later by sense is the one shown. A word that is only
+ * prefixes has its last prefix's gloss as its own, so that prefix is left out.
+ */
+export function glossPrefixes(lexicon: LexiconSources, lemma: string, morph: string): string {
+  const parts = prefixWords(lexicon.glosses, lemma, morph);
+  return (mainLemma(lemma) ? parts : parts.slice(0, -1)).flat().join(' + ');
 }
 
 /** The main lemma's number part ("c/d/1254 a" → "1254 a"); prefixes are letters only. */
@@ -458,6 +494,8 @@ export function readHebrewWords(
       lemma: lemma.lemma,
       strongs: lemma.strongs,
       morph: word.morph,
+      prefixes: glossPrefixes(lexicon, word.lemma, word.morph),
+      after: hebrewAfter(word),
     };
     words.push(row);
     senseWords.push({ row, lemma: word.lemma, morph: word.morph, lemmaNumber: mainLemma(word.lemma) });

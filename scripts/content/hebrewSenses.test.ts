@@ -43,6 +43,8 @@ function row(verse: number, strongs: string, gloss: string): WordRow {
     lemma: '',
     strongs,
     morph: '',
+    prefixes: '',
+    after: '',
   };
 }
 

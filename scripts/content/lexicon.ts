@@ -336,6 +336,34 @@ export function prefixGloss(glosses: HebrewGlosses, lemma: string): string {
   return (number && glosses.tbesh.get(number)?.[0]?.gloss) || '';
 }
 
+/** A prefix's TBESH gloss as one word of a gloss's parts: its first sense, without brackets ("[the]" → "the"). */
+function prefixWord(gloss: string): string {
+  const first = gloss.split('/')[0]?.trim() ?? '';
+  return /^\[[a-z]+\]$/.test(first) ? first.slice(1, -1) : first;
+}
+
+/**
+ * The words of each of a word's prefixes (its lemma's parts before the main one,
+ * or all of them for a word that is only prefixes), in order: "c/d/776" gives
+ * ["and"], ["the"]. A preposition that has taken in the article (morphology "Rd",
+ * as in בָּאָרֶץ "in the earth") gives both words.
+ */
+export function prefixWords(glosses: HebrewGlosses, lemma: string, morph: string): string[][] {
+  const parts = lemma.split('/').map((part) => part.trim());
+  let main = parts.length;
+  parts.forEach((part, index) => {
+    if (/\d/.test(part)) main = index;
+  });
+  const codes = morph.slice(1).split('/');
+  const article = glosses.tbesh.get(PREFIX_NUMBERS.d as string)?.[0]?.gloss;
+  return parts.slice(0, main).map((part, index) => {
+    const number = PREFIX_NUMBERS[part];
+    const gloss = number ? glosses.tbesh.get(number)?.[0]?.gloss : undefined;
+    if (!gloss) return [];
+    return codes[index] === 'Rd' && article ? [prefixWord(gloss), prefixWord(article)] : [prefixWord(gloss)];
+  });
+}
+
 const HEBREW_LANGUAGES: Record<string, string> = { heb: 'hebrew', arc: 'aramaic' };
 
 /**

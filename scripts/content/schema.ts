@@ -15,6 +15,10 @@
 // its verse (KJV numbering, seq the source's order): heading 0 places it in the
 // verse's KJV text, any other the title heading of that seq; start_offset and
 // end_offset are its UTF-16 range there, NULL where the text does not print it.
+// original_words.prefixes are the words of a Hebrew word's prefixes that show
+// its gloss as parts ("and + the" before "earth"), and trailing is what is
+// printed after the word (a maqqef, a sof pasuq, Greek punctuation).
+// morph_codes gives every morphology code the words use in words.
 
 /** Every table, in creation order; the build reports a row count for each. */
 export const CONTENT_TABLES = [
@@ -34,6 +38,7 @@ export const CONTENT_TABLES = [
   'reference_works',
   'search_words',
   'kjv_words',
+  'morph_codes',
 ] as const;
 
 export type ContentTable = (typeof CONTENT_TABLES)[number];
@@ -47,7 +52,7 @@ CREATE TABLE headings (translation_id INTEGER NOT NULL, book_id INTEGER NOT NULL
 CREATE TABLE commentaries (source TEXT NOT NULL, book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, start_verse INTEGER NOT NULL, text TEXT NOT NULL);
 CREATE UNIQUE INDEX commentaries_chapter ON commentaries (source, book_id, chapter, start_verse);
 CREATE TABLE chapter_notes (osis TEXT NOT NULL, chapter INTEGER NOT NULL, body TEXT NOT NULL, PRIMARY KEY (osis, chapter));
-CREATE TABLE original_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, position INTEGER NOT NULL, language TEXT NOT NULL, surface TEXT NOT NULL, translit TEXT NOT NULL, gloss TEXT NOT NULL, lemma TEXT NOT NULL, strongs TEXT NOT NULL, morph TEXT NOT NULL, divine INTEGER, PRIMARY KEY (book_id, chapter, verse, position)) WITHOUT ROWID;
+CREATE TABLE original_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, position INTEGER NOT NULL, language TEXT NOT NULL, surface TEXT NOT NULL, translit TEXT NOT NULL, gloss TEXT NOT NULL, lemma TEXT NOT NULL, strongs TEXT NOT NULL, morph TEXT NOT NULL, divine INTEGER, prefixes TEXT NOT NULL DEFAULT '', trailing TEXT NOT NULL DEFAULT '', PRIMARY KEY (book_id, chapter, verse, position)) WITHOUT ROWID;
 CREATE TABLE lexicon (strongs TEXT PRIMARY KEY, language TEXT NOT NULL, lemma TEXT NOT NULL, translit TEXT NOT NULL, definition TEXT NOT NULL, kjv_def TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE cross_references (from_osis TEXT NOT NULL, from_chapter INTEGER NOT NULL, from_verse INTEGER NOT NULL, to_osis TEXT NOT NULL, to_chapter INTEGER NOT NULL, to_verse INTEGER NOT NULL, to_end_verse INTEGER, votes INTEGER NOT NULL, to_end_chapter INTEGER, to_end_osis TEXT);
 CREATE TABLE dictionary (slug TEXT NOT NULL, term TEXT NOT NULL, source TEXT NOT NULL, text TEXT NOT NULL);
@@ -55,6 +60,7 @@ CREATE TABLE topics (slug TEXT PRIMARY KEY, subject TEXT NOT NULL, outline TEXT 
 CREATE TABLE credits (seq INTEGER PRIMARY KEY, name TEXT NOT NULL, licence TEXT NOT NULL, detail TEXT NOT NULL, attribution TEXT);
 CREATE TABLE reference_works (code TEXT PRIMARY KEY, kind TEXT NOT NULL, name TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE kjv_words (book_id INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, seq INTEGER NOT NULL, strongs TEXT NOT NULL, text TEXT NOT NULL, heading INTEGER NOT NULL, start_offset INTEGER, end_offset INTEGER, PRIMARY KEY (book_id, chapter, verse, seq)) WITHOUT ROWID;
+CREATE TABLE morph_codes (code TEXT PRIMARY KEY, parsing TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE search_words (translation_id INTEGER NOT NULL, accents INTEGER NOT NULL, codes BLOB NOT NULL, words TEXT NOT NULL, gaps TEXT NOT NULL, tokens BLOB NOT NULL, partings BLOB NOT NULL, counts BLOB NOT NULL, PRIMARY KEY (translation_id, accents));
 `;
 

@@ -56,6 +56,24 @@ describe('the words of a database built before it stored which words name God', 
   });
 });
 
+describe('the words of a database built before it stored parsings, prefixes and printed marks', () => {
+  beforeAll(async () =>
+    database.point(
+      await fixtureCopy((db) =>
+        db.exec(
+          'DROP TABLE morph_codes; ALTER TABLE original_words DROP COLUMN prefixes; ALTER TABLE original_words DROP COLUMN trailing',
+        ),
+      ),
+    ),
+  );
+
+  it('are answered with those empty', () => {
+    const first = getInterlinear(content, 'Gen', 1).filter((word) => word.verse === 1);
+    expect(first.map((word) => word.strongs)).toContain('H430');
+    expect(first.every((word) => word.parsing === '' && word.parts === '' && word.after === '')).toBe(true);
+  });
+});
+
 describe('the original-language words of a chapter', () => {
   beforeAll(async () => database.point(await contentFixture()));
 
@@ -83,6 +101,9 @@ describe('the original-language words of a chapter', () => {
       lemma: getLexicon(content, 'H7225')?.lemma,
       strongs: 'H7225',
       morph: 'HR/Ncfsa',
+      parsing: 'Preposition + Noun · common · feminine · singular · absolute',
+      parts: 'in + beginning',
+      after: '',
     });
     // The letters without their points: "in the beginning", the preposition joined to the noun.
     expect(first[0]?.surface.replace(/[\u0591-\u05c7]/g, '')).toBe('בראשית');
@@ -93,6 +114,20 @@ describe('the original-language words of a chapter', () => {
           (previous?.verse === word?.verse && (previous?.position ?? 0) < (word?.position ?? 0)),
       ).toBe(true);
     }
+  });
+
+  it('glosses Genesis 1:2 in parts and joins its words as printed', () => {
+    const second = getInterlinear(content, 'Gen', 1).filter((word) => word.verse === 2);
+    expect(second[0]).toMatchObject({
+      parts: 'and + the + earth',
+      parsing:
+        'Conjunction + Particle · definite article + Noun · common · either gender · singular · absolute',
+    });
+    const upon = second.findIndex((word) => word.strongs === 'H5921');
+    expect(second[upon]?.after).toBe('\u05be');
+    expect(second.at(-1)?.after).toBe('\u05c3');
+    // A word without prefixes shows its gloss whole.
+    expect(second.find((word) => word.morph === 'HVqp3fs')?.parts).toBe('');
   });
 
   it('answers John 1 in Greek with the Word in verse 1', () => {

@@ -49,18 +49,27 @@ type InterlinearRow = Omit<InterlinearWord, 'divine'> & { divine: 0 | 1 | null }
 /**
  * The chapter's words in reading order. A word carries `divine` only where the
  * database decided it; a database built before it stored the decisions has no
- * `divine` column, and its words carry none.
+ * `divine` column, and its words carry none. One built before the parsings, the
+ * prefixes and the printed marks gives them empty.
  */
 export function getInterlinear(content: ContentDb, osis: string, chapter: number): InterlinearWord[] {
-  const { decided } = content
-    .statement("SELECT count(*) AS decided FROM pragma_table_info('original_words') WHERE name = 'divine'")
-    .get() as { decided: number };
+  const { decided, printed, parsed } = content
+    .statement(
+      `SELECT (SELECT count(*) FROM pragma_table_info('original_words') WHERE name = 'divine') AS decided,
+              (SELECT count(*) FROM pragma_table_info('original_words') WHERE name = 'trailing') AS printed,
+              (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'morph_codes') AS parsed`,
+    )
+    .get() as { decided: number; printed: number; parsed: number };
   const rows = (
     content.statement(
       `SELECT w.verse, w.position, w.language, w.surface, w.translit, w.gloss, w.lemma, w.strongs, w.morph,
+              ${parsed ? "coalesce(m.parsing, '')" : "''"} AS parsing,
+              ${printed ? "CASE WHEN w.prefixes = '' THEN '' ELSE w.prefixes || ' + ' || w.gloss END" : "''"} AS parts,
+              ${printed ? 'w.trailing' : "''"} AS after,
               ${decided ? 'w.divine' : 'NULL AS divine'}
        FROM original_words w
        JOIN books b ON b.id = w.book_id
+       ${parsed ? 'LEFT JOIN morph_codes m ON m.code = w.morph' : ''}
       WHERE b.osis = ? AND w.chapter = ?
       ORDER BY w.verse, w.position`,
     ) as Database.Statement<[string, number], InterlinearRow>

@@ -15,6 +15,12 @@ export interface InterlinearWord {
   /** "H430", "G3056", or empty for a word without a number. */
   strongs: string;
   morph: string;
+  /** The morphology code in words ("Noun · common · masculine · plural · absolute"), or empty where unknown. */
+  parsing: string;
+  /** The gloss as its parts where the word has prefixes ("and + the + earth"), else empty. */
+  parts: string;
+  /** What is printed after the word: "־" joins it to the next with no space, "׃" ends a verse, Greek "," "." "·" ";". */
+  after: string;
   /**
    * Whether this occurrence names God, where the content decided it per verse (Elohim
    * is also "gods", Kyrios also "Sir"); absent where the word's number alone tells.

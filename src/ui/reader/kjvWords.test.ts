@@ -95,6 +95,9 @@ const word = (verse: number, position: number, strongs: string): InterlinearWord
   gloss: '',
   lemma: '',
   morph: '',
+  parsing: '',
+  parts: '',
+  after: '',
 });
 
 describe('the original word a tapped span renders', () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConcordanceResult, InterlinearWord, LexiconEntry } from '../../shared/api';
-import { OriginalPanel, wordIndexAfterKey } from './OriginalPanel';
+import { OriginalPanel, printedRuns, wordIndexAfterKey } from './OriginalPanel';
 
 interface Pending<T> {
   args: unknown[];
@@ -57,6 +57,9 @@ function word(
     lemma: '',
     strongs,
     morph: 'HNcmpa',
+    parsing: 'Noun · common · masculine · plural · absolute',
+    parts: '',
+    after: '',
   };
 }
 
@@ -305,6 +308,91 @@ describe('the concordance dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(fake.calls.getConcordance).toHaveLength(4);
+  });
+});
+
+describe('the words as printed and the verses the reader selects', () => {
+  it('joins maqaf-linked words in one run with the marks between them, unread, and the details unchanged', async () => {
+    const user = userEvent.setup();
+    const { container } = renderPanel();
+    await answer(fake.calls.getInterlinear[0], [
+      { ...word(2, 1, 'H5921', 'upon'), after: '\u05be' },
+      { ...word(2, 2, 'H6440', 'face'), after: '' },
+      { ...word(2, 3, 'H8415', 'deep'), after: '\u05c3', parts: 'the + deep' },
+    ]);
+    const runs = [...container.querySelectorAll('.original-run')].map((run) =>
+      [...run.children].map((child) => child.textContent),
+    );
+    expect(runs).toEqual([
+      ['w2.1upon', '\u05be', 'w2.2face'],
+      ['w2.3deep', '\u05c3'],
+    ]);
+    expect(
+      [...container.querySelectorAll('.original-mark')].every((mark) => mark.ariaHidden === 'true'),
+    ).toBe(true);
+    expect(wordButton('w2.1').className).toContain('joined-next');
+    expect(wordButton('w2.2').className).toContain('joined-previous');
+    await user.click(wordButton('w2.3'));
+    expect(
+      screen.getByLabelText('Word details').querySelector('.original-details-surface')?.textContent,
+    ).toBe('w2.3');
+    expect(fact('Parsing')).toBe('Noun · common · masculine · plural · absolute');
+    expect(fact('Gloss')).toBe('deep');
+    expect(fact('Parts')).toBe('the + deep');
+    await user.click(wordButton('w2.1'));
+    expect(screen.queryByText('Parts', { selector: 'dt' })).toBeNull();
+  });
+
+  it('marks the selected verses and scrolls the words to the first, without taking focus', async () => {
+    const props = { osis: 'Gen', bookName: 'Genesis', chapter: 1, onOpenReading: vi.fn() };
+    const { container, rerender } = render(<OriginalPanel {...props} selectedVerse={3} />);
+    const area = container.querySelector('.original-word-area') as HTMLElement;
+    // jsdom lays nothing out: each verse block stands 100 pixels below the last.
+    Object.defineProperty(HTMLElement.prototype, 'offsetTop', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return 100 * Number(this.dataset.verse ?? 0);
+      },
+    });
+    try {
+      await answer(
+        fake.calls.getInterlinear[0],
+        [1, 2, 3, 4, 5].map((verse) => word(verse, 1, 'H776', 'land')),
+      );
+      const current = () =>
+        [...container.querySelectorAll('[aria-current="location"]')].map((group) =>
+          group.getAttribute('data-verse'),
+        );
+      expect(current()).toEqual(['3']);
+      expect(container.querySelector('[data-verse="3"]')?.className).toContain('selected');
+      expect(area.scrollTop).toBe(300);
+      rerender(<OriginalPanel {...props} selectedVerse={5} selectedRange={{ first: 4, last: 5 }} />);
+      expect(current()).toEqual(['4', '5']);
+      expect(area.scrollTop).toBe(400);
+      rerender(<OriginalPanel {...props} selectedVerse={null} />);
+      expect(current()).toEqual([]);
+      expect(document.activeElement).toBe(document.body);
+    } finally {
+      delete (HTMLElement.prototype as { offsetTop?: number }).offsetTop;
+    }
+  });
+
+  it.each([
+    [[''], [[0]]],
+    [
+      ['\u05be', '', '\u05be', '\u05be', '\u05c3'],
+      [
+        [0, 1],
+        [2, 3, 4],
+      ],
+    ],
+    [
+      [',', '.', ''],
+      [[0], [1], [2]],
+    ],
+  ])('prints %j in the runs %j', (marks, expected) => {
+    const words = marks.map((after, index) => ({ after, index }));
+    expect(printedRuns(words).map((run) => run.map((entry) => entry.index))).toEqual(expected);
   });
 });
 

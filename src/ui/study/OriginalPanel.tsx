@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { InterlinearWord } from '../../shared/api';
 import { chapterLabel } from '../../shared/canon';
 import { failureLogger, orLogged } from '../components/logFailure';
@@ -13,6 +13,22 @@ import './OriginalPanel.css';
 
 const logFailure = failureLogger('study');
 const NO_WORDS: InterlinearWord[] = [];
+
+/** The maqaf, printed after a word to join it to the next with no space. */
+const MAQAF = '\u05be';
+
+/** A verse's words in runs printed without a space between them: words joined by a maqaf. */
+export function printedRuns<Word extends { after: string }>(words: readonly Word[]): Word[][] {
+  const runs: Word[][] = [];
+  let joined = false;
+  for (const word of words) {
+    const last = runs[runs.length - 1];
+    if (joined && last) last.push(word);
+    else runs.push([word]);
+    joined = word.after === MAQAF;
+  }
+  return runs;
+}
 
 const wordKey = (word: { verse: number; position: number }) => `${word.verse}:${word.position}`;
 
@@ -32,6 +48,8 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
 export function OriginalPanel({
   osis,
   chapter,
+  selectedVerse = null,
+  selectedRange = null,
   version,
   onOpenReading,
   chosenWord,
@@ -108,6 +126,20 @@ export function OriginalPanel({
     return { groups: [...byVerse], compounds: members };
   }, [words]);
 
+  // The reader's selected verses are marked, and the first of them is brought to the top of
+  // the words whenever it changes or its chapter's words arrive; focus stays where it is.
+  const firstSelected = selectedRange?.first ?? selectedVerse;
+  const lastSelected = selectedRange?.last ?? selectedVerse;
+  const isSelected = (verse: number) =>
+    firstSelected !== null && lastSelected !== null && verse >= firstSelected && verse <= lastSelected;
+  useEffect(() => {
+    const area = wordArea.current;
+    if (firstSelected === null || !area || groups.length === 0) return;
+    const group = area.querySelector<HTMLElement>(`[data-verse="${firstSelected}"]`);
+    // The word area is the verses' offset parent.
+    if (group) area.scrollTop = group.offsetTop;
+  }, [firstSelected, groups]);
+
   const divineEntry = (word: InterlinearWord): DivineName | null =>
     divineNameOfWord(word) ?? compounds.get(wordKey(word)) ?? null;
 
@@ -163,41 +195,65 @@ export function OriginalPanel({
           // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the word buttons inside
           <div className="original-verses" onKeyDown={moveFocus}>
             {groups.map(([verse, group]) => (
-              <div key={verse} className="original-verse" dir={rightToLeft ? 'rtl' : 'ltr'}>
+              <div
+                key={verse}
+                className={isSelected(verse) ? 'original-verse selected' : 'original-verse'}
+                dir={rightToLeft ? 'rtl' : 'ltr'}
+                data-verse={verse}
+                aria-current={isSelected(verse) ? 'location' : undefined}
+              >
                 <span className="original-verse-label muted">v{verse}</span>
                 <div className="original-words">
-                  {group.map((word) => {
-                    const index = words.indexOf(word);
-                    const entry = divineEntry(word);
-                    const single = divineNameOfWord(word);
-                    const isActive = active !== null && wordKey(active) === wordKey(word);
-                    const classes = ['original-word'];
-                    if (entry) classes.push('divine');
-                    if (isActive) classes.push('active');
-                    return (
-                      <button
-                        key={word.position}
-                        type="button"
-                        className={classes.join(' ')}
-                        title={entry ? `${entry.name} — ${entry.meaning}` : word.gloss}
-                        aria-pressed={isActive}
-                        data-word={index}
-                        tabIndex={index === tabStop ? 0 : -1}
-                        onFocus={() => setRoving(index)}
-                        onClick={() => choose(word)}
-                      >
-                        <span
-                          className={`original-surface ${surfaceClass}`}
-                          lang={languageTag(word.language)}
-                        >
-                          {word.surface}
-                        </span>
-                        <span className="original-gloss" dir="ltr">
-                          {single ? single.name : word.gloss}
-                        </span>
-                      </button>
-                    );
-                  })}
+                  {printedRuns(group).map((run) => (
+                    <span key={run[0]?.position} className="original-run">
+                      {run.map((word) => {
+                        const index = words.indexOf(word);
+                        const entry = divineEntry(word);
+                        const single = divineNameOfWord(word);
+                        const isActive = active !== null && wordKey(active) === wordKey(word);
+                        const classes = ['original-word'];
+                        if (entry) classes.push('divine');
+                        if (isActive) classes.push('active');
+                        if (word.after === MAQAF) classes.push('joined-next');
+                        if (run.indexOf(word) > 0) classes.push('joined-previous');
+                        const mark = word.after.trim();
+                        if (mark) classes.push('marked');
+                        return (
+                          <Fragment key={word.position}>
+                            <button
+                              type="button"
+                              className={classes.join(' ')}
+                              title={entry ? `${entry.name} — ${entry.meaning}` : word.gloss}
+                              aria-pressed={isActive}
+                              data-word={index}
+                              tabIndex={index === tabStop ? 0 : -1}
+                              onFocus={() => setRoving(index)}
+                              onClick={() => choose(word)}
+                            >
+                              <span
+                                className={`original-surface ${surfaceClass}`}
+                                lang={languageTag(word.language)}
+                              >
+                                {word.surface}
+                              </span>
+                              <span className="original-gloss" dir="ltr">
+                                {single ? single.name : word.gloss}
+                              </span>
+                            </button>
+                            {mark && (
+                              // The printed mark is no part of the word: it sits between the buttons, unread.
+                              <span
+                                className={`original-mark ${surfaceClass}${word.after.startsWith(' ') ? ' spaced' : ''}`}
+                                aria-hidden="true"
+                              >
+                                {mark}
+                              </span>
+                            )}
+                          </Fragment>
+                        );
+                      })}
+                    </span>
+                  ))}
                 </div>
               </div>
             ))}
@@ -250,8 +306,20 @@ export function OriginalPanel({
                 <dd>{active.translit}</dd>
               </>
             )}
+            {active.parsing && (
+              <>
+                <dt>Parsing</dt>
+                <dd className="original-parsing">{active.parsing}</dd>
+              </>
+            )}
             <dt>Gloss</dt>
             <dd>{active.gloss}</dd>
+            {active.parts && (
+              <>
+                <dt>Parts</dt>
+                <dd>{active.parts}</dd>
+              </>
+            )}
             <dt>Strong's</dt>
             <dd>{active.strongs || '—'}</dd>
             <dt>Definition</dt>
