@@ -7,6 +7,7 @@ import { failureLogger } from '../components/logFailure';
 import { useAiConfigured } from '../components/useAiConfigured';
 import { useHeldUntil } from '../components/useHeldUntil';
 import { useStoredPref } from '../components/useStoredPref';
+import { type VerseLinks, VerseLinksContext } from '../components/verseLinks';
 import { DiaryPage } from '../diary/DiaryPage';
 import { MemorizePage } from '../memorize/MemorizePage';
 import { PlansPage } from '../plans/PlansPage';
@@ -285,7 +286,13 @@ export function App() {
   };
   const page = view === 'read' ? null : pages[view];
 
-  return (
+  // Every reference written in a text (commentary, dictionaries, lexicon) opens and previews through these.
+  const verseLinks: VerseLinks = {
+    openReading,
+    version: searchedId ? { id: searchedId, abbr: searchedEntry?.abbr ?? searchedId } : null,
+  };
+
+  const shell = (
     <div className="app">
       <header className="app-header">
         {reading && <SkipLinks study={showStudy} />}
@@ -467,6 +474,7 @@ export function App() {
       <UpdateBanner />
     </div>
   );
+  return <VerseLinksContext.Provider value={verseLinks}>{shell}</VerseLinksContext.Provider>;
 }
 
 /** Links to the text and the study panel, the first stops of the keyboard, shown while focused. */
