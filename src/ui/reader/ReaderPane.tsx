@@ -2,6 +2,7 @@ import { Fragment, type MouseEvent, useEffect, useMemo, useRef, useState } from 
 import type { CommentaryBlock, KjvWordSpan, Note, PassageRecord } from '../../shared/api';
 import { COMMENTARY_NAME } from '../../shared/config';
 import { AiSetupHint } from '../components/AiSetupHint';
+import { LinkedText } from '../components/LinkedText';
 import { useEscapeToClose } from '../components/overlayStack';
 import { CopyButtons } from './CopyButtons';
 import { CopyNotice } from './CopyNotice';
@@ -544,7 +545,9 @@ function Commentary(props: {
               <h3>{labels[index]}</h3>
               {block.text.split('\n\n').map((paragraph, at) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the paragraphs of one block, in place
-                <p key={at}>{paragraph}</p>
+                <p key={at}>
+                  <LinkedText text={paragraph} />
+                </p>
               ))}
             </article>
           ))}

@@ -9,7 +9,9 @@ import type {
   TopicOutlineEntry,
   TopicReference,
 } from '../../shared/api';
+import { LinkedText } from '../components/LinkedText';
 import { createRunCounter, messageOf, useLoad } from '../components/useLoad';
+import { VerseLink } from '../components/VerseLink';
 import { quillorn } from '../quillorn';
 import './ReferencePage.css';
 import { descParts } from './seeLinks';
@@ -232,7 +234,9 @@ export function ReferencePage({
                 {sections.map((section) => (
                   <article key={`${section.source}:${section.term}`} className="reference-section">
                     <h2>{dictionaryHeading(works, section.source)}</h2>
-                    <p className="reference-text">{section.text}</p>
+                    <p className="reference-text">
+                      <LinkedText text={section.text} />
+                    </p>
                   </article>
                 ))}
               </section>
@@ -315,13 +319,13 @@ function TopicOutline({
                   <span key={key}>
                     {/* The separator stays on the line of the reference it follows. */}
                     <span className="reference-ref">
-                      <button
-                        type="button"
+                      <VerseLink
                         className="reference-link"
-                        onClick={() => openReading(reference.osis, reference.chapter, reference.verse)}
+                        target={reference}
+                        onOpen={() => openReading(reference.osis, reference.chapter, reference.verse)}
                       >
                         {reference.label}
-                      </button>
+                      </VerseLink>
                       {last ? '' : ';'}
                     </span>
                     {last ? '' : ' '}

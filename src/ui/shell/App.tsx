@@ -7,6 +7,7 @@ import { failureLogger } from '../components/logFailure';
 import { useAiConfigured } from '../components/useAiConfigured';
 import { useHeldUntil } from '../components/useHeldUntil';
 import { useStoredPref } from '../components/useStoredPref';
+import { type VerseLinks, VerseLinksContext } from '../components/verseLinks';
 import { DiaryPage } from '../diary/DiaryPage';
 import { MemorizePage } from '../memorize/MemorizePage';
 import { PlansPage } from '../plans/PlansPage';
@@ -307,6 +308,12 @@ export function App() {
   };
   const page = view === 'read' ? null : pages[view];
 
+  // Every reference written in a text (commentary, dictionaries, lexicon) opens and previews through these.
+  const verseLinks: VerseLinks = {
+    openReading,
+    version: searchedId ? { id: searchedId, abbr: searchedEntry?.abbr ?? searchedId } : null,
+  };
+
   const shell = (
     <div className="app">
       <header className="app-header">
@@ -489,8 +496,13 @@ export function App() {
       <UpdateBanner />
     </div>
   );
-  // Any view of the shell, the search box among them, can open the word study of a number.
-  return <WordStudyHost onOpenReading={openReading}>{shell}</WordStudyHost>;
+  // Any view of the shell, the search box among them, can open the word study of a number, and
+  // the references written in its texts (the word study's among them) open and preview verses.
+  return (
+    <VerseLinksContext.Provider value={verseLinks}>
+      <WordStudyHost onOpenReading={openReading}>{shell}</WordStudyHost>
+    </VerseLinksContext.Provider>
+  );
 }
 
 /** Links to the text and the study panel, the first stops of the keyboard, shown while focused. */

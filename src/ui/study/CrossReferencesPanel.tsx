@@ -3,6 +3,8 @@ import { chapterLabel } from '../../shared/canon';
 import { CROSS_REFERENCE_SOURCE } from '../../shared/config';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
+import { VerseLink } from '../components/VerseLink';
+import type { VerseTarget } from '../components/verseLinks';
 import { quillorn } from '../quillorn';
 import { crossReferenceLabel } from './crossReferenceLabel';
 import type { StudyViewProps } from './studyView';
@@ -87,6 +89,19 @@ export function CrossReferencesPanel({
   );
 }
 
+/** What a reference's preview shows: its verses, up to the end of its first chapter where it runs on. */
+function crossReferenceTarget(reference: CrossReference): VerseTarget {
+  const target: VerseTarget = { osis: reference.osis, chapter: reference.chapter, verse: reference.verse };
+  if (reference.endOsis !== undefined && reference.endOsis !== reference.osis) return target;
+  if (reference.endChapter !== undefined && reference.endChapter !== reference.chapter) {
+    if (reference.endVerse !== null) target.endVerse = reference.endVerse;
+    target.endChapter = reference.endChapter;
+  } else if (reference.endVerse !== null && reference.endVerse > reference.verse) {
+    target.endVerse = reference.endVerse;
+  }
+  return target;
+}
+
 function versesFrom(first: number, last: number): number[] {
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
 }
@@ -103,13 +118,14 @@ function ReferenceList({
     <ul className="cross-reference-list">
       {references.map((reference) => (
         <li key={crossReferenceLabel(reference)}>
-          <button
-            type="button"
-            onClick={() => onOpenReading(reference.osis, reference.chapter, reference.verse)}
+          <VerseLink
+            className="cross-reference-entry"
+            target={crossReferenceTarget(reference)}
+            onOpen={() => onOpenReading(reference.osis, reference.chapter, reference.verse)}
           >
             <span className="cross-reference-target">{crossReferenceLabel(reference)}</span>
             {reference.text && <span className="cross-reference-text"> {reference.text}</span>}
-          </button>
+          </VerseLink>
         </li>
       ))}
     </ul>

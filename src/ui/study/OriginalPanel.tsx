@@ -1,6 +1,7 @@
 import { Fragment, type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { InterlinearWord } from '../../shared/api';
 import { chapterLabel } from '../../shared/canon';
+import { LinkedText } from '../components/LinkedText';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
 import { quillorn } from '../quillorn';
@@ -335,7 +336,7 @@ export function OriginalPanel({
                       </span>{' '}
                     </>
                   )}
-                  {entry.definition || entry.kjv_def || 'No definition available.'}
+                  <LinkedText text={entry.definition || entry.kjv_def || 'No definition available.'} />
                 </>
               ) : (
                 'No lexicon entry.'

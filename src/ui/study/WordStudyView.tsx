@@ -5,7 +5,9 @@ import type { WordOccurrence, WordStudy } from '../../shared/api';
 import { chapterLabel } from '../../shared/canon';
 import { countOf, formatCount } from '../components/counts';
 import { Dialog } from '../components/Dialog';
+import { LinkedText } from '../components/LinkedText';
 import { useLoad } from '../components/useLoad';
+import { useVerseLinks, VerseLinksContext } from '../components/verseLinks';
 import { observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
 import { languageTag } from './OriginalPanel';
@@ -53,39 +55,53 @@ export function WordStudyView({
   const study = useLoad(() => quillorn.getWordStudy(strongs), [strongs]);
   const occurrences = useWordOccurrences(strongs);
   const current = study.loading ? undefined : study.value;
+  // A reference in the definition opens the reader as a verse of the list does: the study closes.
+  const links = useVerseLinks();
+  const closingLinks = useMemo(
+    () => ({
+      ...links,
+      openReading: (osis: string, chapter: number, verse?: number) => {
+        links.openReading(osis, chapter, verse);
+        onClose();
+      },
+    }),
+    [links, onClose],
+  );
 
   return createPortal(
-    <Dialog label={`Word study of ${strongs}`} onClose={onClose} className="word-study-dialog">
-      <div className="word-study-head">
-        <WordStudyHeading strongs={strongs} study={current} />
-        <button type="button" className="concordance-close" aria-label="Close" onClick={onClose}>
-          ✕
-        </button>
-      </div>
-      <div className="word-study-body">
-        <div className="word-study-facts">
-          {study.loading ? (
-            <p className="muted">Loading…</p>
-          ) : study.error !== null ? (
-            <p className="error-box" role="alert">
-              {study.error}
-            </p>
-          ) : current ? (
-            <WordStudyFacts study={current} onOpenWordStudy={onOpenWordStudy} />
-          ) : (
-            <p className="muted">The lexicon has no entry for {strongs}.</p>
-          )}
+    <VerseLinksContext.Provider value={closingLinks}>
+      <Dialog label={`Word study of ${strongs}`} onClose={onClose} className="word-study-dialog">
+        <div className="word-study-head">
+          <WordStudyHeading strongs={strongs} study={current} />
+          <button type="button" className="concordance-close" aria-label="Close" onClick={onClose}>
+            ✕
+          </button>
         </div>
-        <OccurrenceList
-          strongs={strongs}
-          occurrences={occurrences}
-          onOpen={(hit) => {
-            onOpenReading(hit.osis, hit.chapter, hit.verse);
-            onClose();
-          }}
-        />
-      </div>
-    </Dialog>,
+        <div className="word-study-body">
+          <div className="word-study-facts">
+            {study.loading ? (
+              <p className="muted">Loading…</p>
+            ) : study.error !== null ? (
+              <p className="error-box" role="alert">
+                {study.error}
+              </p>
+            ) : current ? (
+              <WordStudyFacts study={current} onOpenWordStudy={onOpenWordStudy} />
+            ) : (
+              <p className="muted">The lexicon has no entry for {strongs}.</p>
+            )}
+          </div>
+          <OccurrenceList
+            strongs={strongs}
+            occurrences={occurrences}
+            onOpen={(hit) => {
+              onOpenReading(hit.osis, hit.chapter, hit.verse);
+              onClose();
+            }}
+          />
+        </div>
+      </Dialog>
+    </VerseLinksContext.Provider>,
     document.body,
   );
 }
@@ -121,11 +137,13 @@ function WordStudyFacts({
   return (
     <>
       <section className="word-study-section" aria-label="Definition">
-        <p className="word-study-definition">{definition || 'No definition available.'}</p>
+        <p className="word-study-definition">
+          <LinkedText text={definition || 'No definition available.'} />
+        </p>
         {entry.definition && entry.kjv_def && (
           <p className="word-study-kjv-def">
             <span className="muted">KJV: </span>
-            {entry.kjv_def}
+            <LinkedText text={entry.kjv_def} />
           </p>
         )}
       </section>
