@@ -48,7 +48,20 @@ describe('the study operations through the bridge', () => {
       'H776',
     ]);
     expect(Object.keys(words[0] ?? {}).sort()).toEqual(
-      ['gloss', 'language', 'lemma', 'morph', 'position', 'strongs', 'surface', 'translit', 'verse'].sort(),
+      [
+        'after',
+        'gloss',
+        'language',
+        'lemma',
+        'morph',
+        'parsing',
+        'parts',
+        'position',
+        'strongs',
+        'surface',
+        'translit',
+        'verse',
+      ].sort(),
     );
     expect(await client.value('getLexicon', 'G3056')).toMatchObject({
       lemma: 'λόγος',

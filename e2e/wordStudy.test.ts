@@ -177,7 +177,7 @@ describe('the word study of a number', () => {
     // Its entry names G3004: that number's study takes this one's place.
     const related = study.related[0];
     if (!related) throw new Error('G3056 names no related word');
-    await dialog.getByRole('button', { name: new RegExp(`^${related.strongs}`) }).click();
+    await dialog.locator('.word-study-related-link', { hasText: related.strongs }).click();
     const next = studyDialog(page, related.strongs);
     await expect.poll(() => next.locator('.word-study-strongs').textContent()).toBe(related.strongs);
     await expect.poll(() => next.locator('.word-study-lemma').textContent()).toBe(related.lemma);
