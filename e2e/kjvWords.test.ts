@@ -55,6 +55,9 @@ describe('tapping a KJV word', () => {
       .toBe('true');
     await expect.poll(() => chosenSurface(page)).toBe(BARA);
     expect(await details(page).textContent()).toContain('H1254');
+    expect(await details(page).locator('.original-parsing').textContent()).toBe(
+      'Verb · Qal · perfect · 3rd masculine singular',
+    );
     await expect
       .poll(async () => (await details(page).locator('.original-definition').textContent())?.normalize('NFC'))
       .toContain(BARA);

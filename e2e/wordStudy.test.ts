@@ -186,6 +186,15 @@ describe('the word study of a number', () => {
       .toMatch(/^Matthew /);
   });
 
+  it("opens from a Strong's number written in the Original tab's definition", async () => {
+    const { page, panel } = await chooseWord('John', 1, 1, /λόγος/);
+    const definition = panel.locator('.original-definition');
+    await definition.getByRole('button', { name: 'G3004' }).click();
+    const dialog = studyDialog(page, 'G3004');
+    await expect.poll(() => dialog.locator('.word-study-strongs').textContent()).toBe('G3004');
+    await expect.poll(() => dialog.locator('.word-study-lemma').textContent()).toBe('λέγω');
+  });
+
   it('opens from a search for "H3068", the verses of the number still listed below it, in the light theme', async () => {
     const page = await openAt('Rom', 1, { theme: 'light' });
     const field = page.getByRole('combobox', { name: 'Search the Bible' });
