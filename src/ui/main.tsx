@@ -18,6 +18,7 @@ import {
 } from './appearance/appearance';
 import { failureLogger } from './components/logFailure';
 import { UndoToastHost } from './components/UndoToast';
+import { warmStudyFaces } from './fontWarmup';
 import { quillorn } from './quillorn';
 import { App } from './shell/App';
 
@@ -44,4 +45,5 @@ readAppearance()
         </AppearanceProvider>
       </StrictMode>,
     );
+    warmStudyFaces();
   });

@@ -74,17 +74,24 @@ export function OriginalPanel({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new chapter starts with no word chosen
   useEffect(() => setActive(null), [osis, chapter]);
   // The word chosen before is found again when its chapter's words arrive, and a word
-  // chosen from outside the panel (a tapped KJV word) when it is chosen.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the chosen word's place, not its object, tells a new choice
-  useEffect(() => {
-    if (chosenWord?.osis !== osis || chosenWord.chapter !== chapter) return;
-    const found = words.find(
-      (word) => word.verse === chosenWord.verse && word.position === chosenWord.position,
-    );
-    if (!found) return;
-    setActive(found);
-    revealed.current = found;
-  }, [words, chosenWord?.osis, chosenWord?.chapter, chosenWord?.verse, chosenWord?.position]);
+  // chosen from outside the panel (a tapped KJV word) in the render that brings the
+  // choice, not an effect after it, so its details start loading a commit sooner.
+  const choice =
+    chosenWord?.osis === osis && chosenWord.chapter === chapter
+      ? `${chosenWord.verse}:${chosenWord.position}`
+      : null;
+  const [choiceSeen, setChoiceSeen] = useState<{ words: InterlinearWord[]; choice: string | null }>({
+    words: NO_WORDS,
+    choice: null,
+  });
+  if (choiceSeen.words !== words || choiceSeen.choice !== choice) {
+    setChoiceSeen({ words, choice });
+    const found = choice === null ? undefined : words.find((word) => wordKey(word) === choice);
+    if (found) {
+      setActive(found);
+      revealed.current = found;
+    }
+  }
   const choose = (word: InterlinearWord) => {
     setActive(word);
     onChooseWord?.({ osis, chapter, verse: word.verse, position: word.position });
