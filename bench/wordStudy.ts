@@ -1,7 +1,8 @@
 // The word study of H3068 (some 6,500 occurrences in 5,500 verses) in headless Chromium: how long
 // from pressing "Word study" on Genesis 2:4's Yahweh until its first screen (heading, renderings,
-// chart and the first rows of verses) is painted, against inserting that same screen (the study
-// over the reading screen under it) as static markup with the same styles into a page (the floor).
+// chart and the first rows of verses) is painted, against inserting that same study as static
+// markup with the same styles over the same screen, itself already painted as static markup
+// (the floor): both then add the study alone to a screen that is there.
 import type { Page } from 'playwright-core';
 import { launchBrowser, startBackend } from '../e2e/backend';
 import { contentDbPath } from '../src/main/paths';
@@ -70,15 +71,22 @@ export async function benchWordStudy(): Promise<void> {
     await openApp();
     await timeToPaint(page, PRESS_WORD_STUDY, 1);
     await page.waitForTimeout(300);
-    const { markup, rows } = await page.evaluate(() => ({
-      markup: document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ''),
-      rows: document.querySelectorAll('.word-study-row').length,
-    }));
+    const { screen, markup, rows } = await page.evaluate(() => {
+      const body = document.body.cloneNode(true) as HTMLElement;
+      const study = [...body.children].find((element) => element.querySelector('.word-study-dialog'));
+      study?.remove();
+      for (const script of body.querySelectorAll('script')) script.remove();
+      return {
+        screen: body.innerHTML,
+        markup: study?.outerHTML ?? '',
+        rows: document.querySelectorAll('.word-study-row').length,
+      };
+    });
     const occurrences = await client.value<{ total: number }>('getWordOccurrences', 'H3068', 0, 1);
     const index = await (await fetch(`${origin}/`)).text();
     const styles = [...index.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0]).join('');
     const floor = `<!doctype html><html lang="en"><head><meta charset="utf-8">${styles}</head><body>
-      <div id="root"></div>
+      ${screen}
       <script type="application/json" id="markup">${JSON.stringify(markup).replace(/</g, '\\u003c')}</script>
       </body></html>`;
     await page.route(`${origin}/floor.html`, (route) =>
@@ -89,9 +97,10 @@ export async function benchWordStudy(): Promise<void> {
     const apps: number[] = [];
     for (let round = 0; round < ROUNDS + WARM_UP; round++) {
       await page.goto(`${origin}/floor.html`);
+      await page.evaluate(() => document.fonts.ready);
       const reference = await timeToPaint(
         page,
-        `document.getElementById('root').innerHTML = JSON.parse(document.getElementById('markup').textContent);`,
+        `document.body.insertAdjacentHTML('beforeend', JSON.parse(document.getElementById('markup').textContent));`,
         rows,
       );
       await openApp();
@@ -104,7 +113,7 @@ export async function benchWordStudy(): Promise<void> {
     const app = median(apps);
     const reference = median(floors);
     console.log(
-      `word study of H3068 (${occurrences.total} verses, first screen of ${rows} rows) painted: app ${format(app)}, static markup ${format(reference)}, ratio ${(app / reference).toFixed(2)}`,
+      `word study of H3068 (${occurrences.total} verses, first screen of ${rows} rows) painted: app ${format(app)}, the same study added as static markup to the same screen ${format(reference)}, ratio ${(app / reference).toFixed(2)}`,
     );
   } finally {
     client.close();

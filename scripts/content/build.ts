@@ -277,13 +277,7 @@ function fillKjvWords(
       const body = tagged.words.filter((word) => !word.inTitle);
       const title = tagged.words.filter((word) => word.inTitle);
       const text = (verseText.get(...where) as string | undefined) ?? '';
-      placeWords(
-        text,
-        body.map((word) => word.text),
-      ).forEach((span, index) => {
-        const word = body[index] as (typeof body)[number];
-        if (span) counts.verse += 1;
-        else counts.verseUnplaced += 1;
+      const store = (word: (typeof tagged.words)[number], heading: number, span: [number, number] | null) =>
         insert.run(
           tagged.bookId,
           tagged.chapter,
@@ -291,10 +285,17 @@ function fillKjvWords(
           word.seq,
           word.strongs,
           word.text,
-          0,
+          heading,
           span?.[0] ?? null,
           span?.[1] ?? null,
         );
+      placeWords(
+        text,
+        body.map((word) => word.text),
+      ).forEach((span, index) => {
+        if (span) counts.verse += 1;
+        else counts.verseUnplaced += 1;
+        store(body[index] as (typeof body)[number], 0, span);
       });
       if (!title.length) continue;
       const headings = titleHeadings.all(...where) as Array<{ seq: number; text: string }>;
@@ -302,20 +303,9 @@ function fillKjvWords(
         headings,
         title.map((word) => word.text),
       ).forEach((place, index) => {
-        const word = title[index] as (typeof title)[number];
         if (place) counts.title += 1;
         else counts.titleUnplaced += 1;
-        insert.run(
-          tagged.bookId,
-          tagged.chapter,
-          tagged.verse,
-          word.seq,
-          word.strongs,
-          word.text,
-          place?.seq ?? 0,
-          place?.span[0] ?? null,
-          place?.span[1] ?? null,
-        );
+        store(title[index] as (typeof title)[number], place?.seq ?? 0, place?.span ?? null);
       });
     }
   })();

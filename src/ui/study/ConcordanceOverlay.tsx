@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { type ConcordanceResult, EVERY_OCCURRENCE } from '../../shared/api';
@@ -6,7 +6,7 @@ import { chapterLabel } from '../../shared/canon';
 import { Dialog } from '../components/Dialog';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
-import { observeListRect } from '../components/virtualList';
+import { measureRowOr, observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
 import type { OpenReading } from './studyView';
 import { useOpenWordStudy } from './wordStudyLink';
@@ -23,17 +23,6 @@ const NOTHING_FOUND = (strongs: string): ConcordanceResult => ({
   verses: [],
   truncated: false,
 });
-
-// A row that measures nothing is not laid out; it keeps its estimate so the rows
-// after it are not all placed at one offset.
-function measureRow(
-  element: HTMLDivElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-) {
-  const height = measureElement(element, entry, instance);
-  return height > 0 ? height : ESTIMATED_ROW_HEIGHT;
-}
 
 /**
  * Every verse that uses one Strong's number, in a modal dialog over the window. The
@@ -77,7 +66,7 @@ export function ConcordanceOverlay({
     overscan: 8,
     initialRect: FIRST_PAINT_RECT,
     observeElementRect: observeListRect(FIRST_PAINT_RECT),
-    measureElement: measureRow,
+    measureElement: measureRowOr(ESTIMATED_ROW_HEIGHT),
   });
 
   const greek = strongs.startsWith('G');

@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { WordOccurrence, WordStudy } from '../../shared/api';
@@ -8,7 +8,7 @@ import { Dialog } from '../components/Dialog';
 import { LinkedText } from '../components/LinkedText';
 import { useLoad } from '../components/useLoad';
 import { useVerseLinks, VerseLinksContext } from '../components/verseLinks';
-import { observeListRect } from '../components/virtualList';
+import { measureRowOr, observeListRect } from '../components/virtualList';
 import { quillorn } from '../quillorn';
 import { languageTag } from './OriginalPanel';
 import type { OpenReading } from './studyView';
@@ -23,17 +23,6 @@ const FIRST_PAINT_RECT = { width: 480, height: 480 };
 const LOAD_AHEAD = 20;
 /** Renderings listed before the rest are folded behind a button. */
 const RENDERINGS_SHOWN = 12;
-
-// A row that measures nothing is not laid out; it keeps its estimate so the rows
-// after it are not all placed at one offset.
-function measureRow(
-  element: HTMLDivElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLElement, HTMLDivElement>,
-) {
-  const height = measureElement(element, entry, instance);
-  return height > 0 ? height : ESTIMATED_ROW_HEIGHT;
-}
 
 /**
  * The word study of a Strong's number in a large dialog over the reading screen: the
@@ -296,7 +285,7 @@ function OccurrenceList({
     overscan: 6,
     initialRect: FIRST_PAINT_RECT,
     observeElementRect: observeListRect(FIRST_PAINT_RECT),
-    measureElement: measureRow,
+    measureElement: measureRowOr(ESTIMATED_ROW_HEIGHT),
   });
   const items = virtualizer.getVirtualItems();
   const lastShown = items[items.length - 1]?.index ?? -1;
