@@ -8,6 +8,7 @@ export function studyOperations({ content }: Pick<BackEnd, 'content'>): Handlers
   return {
     getInterlinear: (osis, chapter) => study.getInterlinear(content, osis, chapter),
     getLexicon: (strongs) => study.getLexicon(content, strongs),
+    getLexiconEntries: (strongs) => study.getLexiconEntries(content, strongs),
     getConcordance: (strongs, limit, version) => study.getConcordance(content, strongs, limit, version),
     getCrossReferences: (osis, chapter, verse, limit, version) =>
       study.getCrossReferences(content, osis, chapter, verse, limit, version),

@@ -23,7 +23,7 @@ import type {
   WordRendering,
   WordStudy,
 } from '../../shared/api';
-import { MAX_SEARCH_PAGE } from '../../shared/api';
+import { MAX_LEXICON_BATCH, MAX_SEARCH_PAGE } from '../../shared/api';
 import { normalizeStrongs } from '../../shared/strongs';
 import { FALLBACK_TRANSLATION } from '../../shared/versions';
 import { type ContentDb, effectiveLimit, likePattern, MAX_QUERY_LENGTH } from './contentDb';
@@ -84,6 +84,18 @@ export function getLexicon(content: ContentDb, strongs: string): LexiconEntry | 
     ) as Database.Statement<[string], LexiconEntry>
   ).get(storedStrongs(strongs));
   return row ?? null;
+}
+
+/** The entries of the numbers given (each spelling normalised, repeats once), in number order; past `MAX_LEXICON_BATCH` numbers, none. */
+export function getLexiconEntries(content: ContentDb, strongs: readonly string[]): LexiconEntry[] {
+  const wanted = [...new Set(strongs.map(storedStrongs))];
+  if (wanted.length === 0 || wanted.length > MAX_LEXICON_BATCH) return [];
+  return content
+    .statement(
+      `SELECT strongs, language, lemma, translit, definition, kjv_def FROM lexicon
+        WHERE strongs IN (SELECT value FROM json_each(?)) ORDER BY strongs`,
+    )
+    .all(JSON.stringify(wanted)) as LexiconEntry[];
 }
 
 /**

@@ -4,6 +4,8 @@ import {
   countedRenderings,
   getConcordance,
   getKjvWords,
+  getLexicon,
+  getLexiconEntries,
   getWordOccurrences,
   getWordStudy,
 } from './studyQueries';
@@ -89,6 +91,20 @@ describe('the word study of a number', () => {
       { text: 'JEHOVAH', count: 4 },
       { text: 'Lord', count: 2 },
     ]);
+  });
+});
+
+describe('the lexicon entries of many numbers at once', () => {
+  it('answers each number the lexicon has once, whatever its spelling, and none for too many', () => {
+    const entries = getLexiconEntries(content, ['H430', 'H0430', 'G2316', 'H99999', 'nonsense']);
+    expect(entries).toEqual([getLexicon(content, 'G2316'), getLexicon(content, 'H430')]);
+    expect(getLexiconEntries(content, [])).toEqual([]);
+    expect(
+      getLexiconEntries(
+        content,
+        Array.from({ length: 2_001 }, (_, index) => `H${index + 1}`),
+      ),
+    ).toEqual([]);
   });
 });
 

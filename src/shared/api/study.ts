@@ -184,12 +184,17 @@ export interface WordOccurrencePage {
   hits: WordOccurrence[];
 }
 
+/** The most numbers one `getLexiconEntries` call answers; the longest chapter uses under 1,000. */
+export const MAX_LEXICON_BATCH = 2_000;
+
 /** The limit that asks a concordance for every verse of a number (the most used, H3068, has under 7,000). */
 export const EVERY_OCCURRENCE = 10_000;
 
 export interface StudyOperations {
   getInterlinear(osis: string, chapter: number): InterlinearWord[];
   getLexicon(strongs: string): LexiconEntry | null;
+  /** The entries of many numbers at once (a chapter's, at most `MAX_LEXICON_BATCH`), those the lexicon has. */
+  getLexiconEntries(strongs: string[]): LexiconEntry[];
   /** `version` is the abbreviation of a shipped translation for the verse texts; any other reads the WEB. */
   getConcordance(strongs: string, limit?: number, version?: string): ConcordanceResult;
   getCrossReferences(
@@ -215,6 +220,7 @@ export interface StudyOperations {
 export const STUDY_ARGS = {
   getInterlinear: ['text', 'int'],
   getLexicon: ['text'],
+  getLexiconEntries: ['text[]'],
   getConcordance: ['text', 'int?', 'text?'],
   getCrossReferences: ['text', 'int', 'int', 'int?', 'text?'],
   searchReference: ['text', 'int?'],
@@ -240,4 +246,5 @@ export const NEVER_FAIL_ANSWERS: {
   getTopic: () => null,
   getReferenceWorkNames: () => [],
   getKjvWords: () => [],
+  getLexiconEntries: () => [],
 };

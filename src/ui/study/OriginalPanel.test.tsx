@@ -15,6 +15,7 @@ const fake = vi.hoisted(() => {
   const calls = {
     getInterlinear: [] as Pending<InterlinearWord[]>[],
     getLexicon: [] as Pending<LexiconEntry | null>[],
+    getLexiconEntries: [] as Pending<LexiconEntry[]>[],
     getConcordance: [] as Pending<ConcordanceResult>[],
   };
   const deferred =
@@ -28,6 +29,7 @@ const fake = vi.hoisted(() => {
     quillorn: {
       getInterlinear: deferred(calls.getInterlinear),
       getLexicon: deferred(calls.getLexicon),
+      getLexiconEntries: deferred(calls.getLexiconEntries),
       getConcordance: deferred(calls.getConcordance),
     },
   };
@@ -206,6 +208,22 @@ describe('the original-language panel', () => {
     });
     expect(fact('Definition')).toBe('No lexicon entry.');
     expect(fake.calls.getLexicon).toHaveLength(1);
+  });
+
+  it("shows a word's entry at once from the chapter's entries, read in one call, once they are there", async () => {
+    const user = userEvent.setup();
+    renderPanel();
+    await answer(fake.calls.getInterlinear[0], [word(1, 1, 'H7225', 'first'), word(1, 2, 'H0430', 'God')]);
+    expect(fake.calls.getLexiconEntries[0]?.args).toEqual([['H7225', 'H0430']]);
+    await answer(fake.calls.getLexiconEntries[0], [
+      { strongs: 'H430', language: 'hebrew', lemma: 'אֱלֹהִים', translit: '', definition: 'gods', kjv_def: '' },
+    ]);
+    await user.click(wordButton('w1.2'));
+    expect(fact('Definition')).toBe('אֱלֹהִים gods');
+    // A number the chapter's entries lack is asked for on its own.
+    await user.click(wordButton('w1.1'));
+    expect(fact('Definition')).toBe('…');
+    expect(fake.calls.getLexicon.map((call) => call.args)).toEqual([['H7225']]);
   });
 
   it.each([

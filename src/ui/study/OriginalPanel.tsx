@@ -1,6 +1,7 @@
 import { Fragment, type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
-import type { InterlinearWord } from '../../shared/api';
+import type { InterlinearWord, LexiconEntry } from '../../shared/api';
 import { chapterLabel } from '../../shared/canon';
+import { normalizeStrongs } from '../../shared/strongs';
 import { LinkedText } from '../components/LinkedText';
 import { failureLogger, orLogged } from '../components/logFailure';
 import { useLoad } from '../components/useLoad';
@@ -14,6 +15,7 @@ import './OriginalPanel.css';
 
 const logFailure = failureLogger('study');
 const NO_WORDS: InterlinearWord[] = [];
+const NO_ENTRIES: ReadonlyMap<string, LexiconEntry> = new Map();
 
 /** The maqaf, printed after a word to join it to the next with no space. */
 const MAQAF = '\u05be';
@@ -97,19 +99,34 @@ export function OriginalPanel({
     onChooseWord?.({ osis, chapter, verse: word.verse, position: word.position });
   };
 
+  // The entries of the chapter's numbers are read in one call once its words are there, so a
+  // word chosen after that shows its entry in the frame it is chosen, with no call of its own.
+  const chapterEntries = useLoad(async () => {
+    const numbers = [...new Set(words.map((word) => word.strongs).filter(Boolean))];
+    if (numbers.length === 0) return NO_ENTRIES;
+    const entries = await orLogged(
+      quillorn.getLexiconEntries(numbers),
+      logFailure("loading the chapter's lexicon entries"),
+      [],
+    );
+    return new Map(entries.map((entry) => [entry.strongs, entry]));
+  }, [words]).value;
+  const knownEntry = active?.strongs ? chapterEntries?.get(normalizeStrongs(active.strongs)) : undefined;
+
   // A word whose entry could not be read shows no entry.
   const lookup = useLoad(async () => {
-    if (!active?.strongs) return null;
+    if (!active?.strongs || knownEntry) return null;
     const entry = await orLogged(
       quillorn.getLexicon(active.strongs),
       logFailure('loading the lexicon entry'),
       null,
     );
     return { word: active, entry };
-  }, [active]).value;
+  }, [active, knownEntry]).value;
   // An answer counts only for the word it was asked for, so no frame shows a previous word's entry.
-  const entry = lookup && lookup.word === active ? lookup.entry : null;
-  const lookupPending = active !== null && active.strongs !== '' && lookup?.word !== active;
+  const entry = knownEntry ?? (lookup && lookup.word === active ? lookup.entry : null);
+  const lookupPending =
+    active !== null && active.strongs !== '' && knownEntry === undefined && lookup?.word !== active;
   // A word found again may sit far down the list: it is brought into view once, when its
   // entry has taken its room below the list.
   useEffect(() => {
