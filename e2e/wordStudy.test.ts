@@ -129,12 +129,14 @@ describe('the word study of a number', () => {
     };
     await expect.poll(lastIndex, { interval: 50 }).toBeGreaterThanOrEqual(300);
     expect(await rows.count()).toBeLessThan(40);
-    const reached = Number(await rows.last().getAttribute('data-index'));
+    // The row's index and its reference are read together: more pages may still be arriving.
+    const { reached, target } = await rows.last().evaluate((row) => ({
+      reached: Number(row.getAttribute('data-index')),
+      target: row.querySelector('.concordance-target')?.textContent ?? null,
+    }));
     const [far] = (await app.bridge.value<WordOccurrencePage>('getWordOccurrences', 'H3068', reached, 1))
       .hits;
-    expect(await rows.last().locator('.concordance-target').textContent()).toBe(
-      far && `${chapterLabel(far.osis, far.chapter)}:${far.verse}`,
-    );
+    expect(target).toBe(far && `${chapterLabel(far.osis, far.chapter)}:${far.verse}`);
 
     // Escape closes it and gives focus back to the button that opened it.
     await page.keyboard.press('Escape');
